@@ -1,0 +1,174 @@
+/**
+ * Browser journeys: the app's web export and the development backend on 127.0.0.1, driven in
+ * headless Chromium by playwright-core at a phone-sized viewport with a Polish locale.
+ *
+ * Each journey file calls `openApp(name)` once per scenario and `close()` when done. The web
+ * export is built once per run by `scripts/e2e.ts` with the backend address baked in, so the
+ * backend always listens on E2E_BACKEND_PORT. Every session gets a fresh database in a
+ * temporary file, so a journey can stop the backend (to test a cold start without a
+ * connection) and start it again with its data intact.
+ *
+ * Screenshots go to e2e/screenshots/<journey>/ (not committed): look at them.
+ */
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import type { Server } from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { buildServer } from '../server/src/app';
+import { findChromium } from '../scripts/findChromium';
+import { serveStatic } from '../scripts/staticServer';
+
+export const E2E_BACKEND_PORT = 8797;
+export const E2E_APP_PORT = 8798;
+export const HOST = '127.0.0.1';
+export const BACKEND_URL = `http://${HOST}:${E2E_BACKEND_PORT}`;
+export const APP_URL = `http://${HOST}:${E2E_APP_PORT}`;
+
+const DIST_DIR = process.env.E2E_DIST_DIR ?? path.resolve(__dirname, '..', 'dist-e2e');
+const SCREENSHOT_DIR = path.resolve(__dirname, 'screenshots');
+
+type Backend = Awaited<ReturnType<typeof buildServer>>;
+
+export interface OutboxMessage {
+  to: string;
+  subject: string;
+  body: string;
+  link: string | null;
+  created_at: string;
+}
+
+export interface AppSession {
+  page: Page;
+  context: BrowserContext;
+  /** Every browser console line of the session, in order. */
+  consoleLines: string[];
+  /** Uncaught page errors: a journey should end with none. */
+  pageErrors: string[];
+  /** Saves a full-page screenshot as NN-name.png and returns its path. */
+  shot(name: string): Promise<string>;
+  /** Stops the backend (the app then has no connection); its data stays for `startBackend`. */
+  stopBackend(): Promise<void>;
+  startBackend(): Promise<void>;
+  /** The development backend's outbox for one address. */
+  outbox(email: string): Promise<OutboxMessage[]>;
+  /** Reads a text the app wrote to the clipboard. */
+  readClipboard(): Promise<string>;
+  close(): Promise<void>;
+}
+
+let browserPromise: Promise<Browser> | null = null;
+let appServer: Server | null = null;
+
+function launchBrowser(): Promise<Browser> {
+  if (!browserPromise) {
+    const executablePath = findChromium();
+    if (!executablePath) throw new Error('Chromium not found on PATH (set CHROMIUM_PATH)');
+    browserPromise = chromium.launch({
+      executablePath,
+      headless: true,
+      args: [
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--no-first-run',
+        '--disable-gpu',
+        '--disable-quic',
+      ],
+    });
+  }
+  return browserPromise;
+}
+
+async function ensureAppServer(): Promise<void> {
+  if (!appServer) appServer = await serveStatic(DIST_DIR, HOST, E2E_APP_PORT);
+}
+
+/** Shuts the shared browser and web server down; call once after the last journey of a file. */
+export async function shutdown(): Promise<void> {
+  if (browserPromise) await (await browserPromise).close();
+  browserPromise = null;
+  if (appServer) await new Promise<void>((resolve) => appServer!.close(() => resolve()));
+  appServer = null;
+}
+
+export async function openApp(journey: string): Promise<AppSession> {
+  await ensureAppServer();
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'strefa-e2e-'));
+  const dbPath = path.join(dataDir, 'journey.sqlite');
+  let backend: Backend | null = null;
+
+  const startBackend = async () => {
+    if (backend) return;
+    backend = await buildServer({
+      dbPath,
+      devMode: true,
+      allowedOrigins: [APP_URL],
+      publicBaseUrl: BACKEND_URL,
+      logger: false,
+    });
+    await backend.listen({ host: HOST, port: E2E_BACKEND_PORT });
+  };
+  const stopBackend = async () => {
+    if (!backend) return;
+    const closing = backend;
+    backend = null;
+    await closing.close();
+  };
+  await startBackend();
+
+  const browser = await launchBrowser();
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'pl-PL',
+    timezoneId: 'Europe/Warsaw',
+  });
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: APP_URL });
+  const page = await context.newPage();
+  const consoleLines: string[] = [];
+  const pageErrors: string[] = [];
+  page.on('console', (message) => consoleLines.push(message.text()));
+  page.on('pageerror', (error) => pageErrors.push(String(error)));
+
+  const shotDir = path.join(SCREENSHOT_DIR, journey);
+  rmSync(shotDir, { recursive: true, force: true });
+  mkdirSync(shotDir, { recursive: true });
+  let shots = 0;
+
+  return {
+    page,
+    context,
+    consoleLines,
+    pageErrors,
+    async shot(name) {
+      shots += 1;
+      const file = path.join(shotDir, `${String(shots).padStart(2, '0')}-${name}.png`);
+      await page.screenshot({ path: file, fullPage: true });
+      return file;
+    },
+    stopBackend,
+    startBackend,
+    async outbox(email) {
+      const response = await fetch(`${BACKEND_URL}/__dev/outbox?email=${encodeURIComponent(email)}`);
+      const body = (await response.json()) as { messages: OutboxMessage[] };
+      return body.messages;
+    },
+    readClipboard: () => page.evaluate(() => navigator.clipboard.readText()),
+    async close() {
+      await context.close();
+      await stopBackend();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Opens the app at its start address and waits for the first screen. */
+export async function gotoApp(session: AppSession, text = 'Strefa rodzica'): Promise<void> {
+  await session.page.goto(APP_URL);
+  await session.page.getByText(text, { exact: true }).first().waitFor({ timeout: 30_000 });
+}

@@ -1,0 +1,17 @@
+/**
+ * Builds the app's web export pointed at a given backend, printing Expo's progress.
+ */
+import { spawn } from 'node:child_process';
+
+export function exportWeb(outputDir: string, apiUrl: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir], {
+      stdio: ['ignore', 'inherit', 'inherit'],
+      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_PUBLIC_API_URL: apiUrl, CI: '1' },
+    });
+    child.on('error', reject);
+    child.on('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error('expo export --platform web failed with code ' + code)),
+    );
+  });
+}

@@ -1,0 +1,51 @@
+/**
+ * `npm test`: every check of the project, in order, stopping at the first that fails.
+ * Type checks, Jest (unit, backend client, screens; the time-zone tests under two zones), the
+ * development backend's own tests, then the browser journeys.
+ */
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+
+const root = path.resolve(__dirname, '..');
+
+interface Step {
+  name: string;
+  command: string[];
+  when?: () => boolean;
+}
+
+const steps: Step[] = [
+  { name: 'Type check (app)', command: ['npx', 'tsc', '--noEmit'] },
+  { name: 'Type check (development backend)', command: ['npx', 'tsc', '-p', 'server', '--noEmit'] },
+  { name: 'Jest', command: ['npx', 'jest', '--ci'] },
+  {
+    name: 'Jest under two time zones',
+    command: ['node', 'scripts/jest-timezones.mjs'],
+    when: () => existsSync(path.join(root, 'scripts/jest-timezones.mjs')),
+  },
+  {
+    name: 'Development backend tests',
+    command: ['npx', 'tsx', '--test', '--test-reporter=spec', 'server/test/*.test.ts'],
+  },
+  { name: 'Browser journeys', command: ['npx', 'tsx', 'scripts/e2e.ts'] },
+];
+
+const started = Date.now();
+for (const step of steps) {
+  if (step.when && !step.when()) continue;
+  const stepStarted = Date.now();
+  console.log(`\n=== ${step.name} ===`);
+  const result = spawnSync(step.command[0], step.command.slice(1), {
+    cwd: root,
+    stdio: 'inherit',
+    shell: step.command.some((part) => part.includes('*')),
+  });
+  const seconds = ((Date.now() - stepStarted) / 1000).toFixed(1);
+  if (result.status !== 0) {
+    console.error(`\n✗ ${step.name} failed after ${seconds} s`);
+    process.exit(result.status ?? 1);
+  }
+  console.log(`✓ ${step.name} (${seconds} s)`);
+}
+console.log(`\nAll checks passed in ${((Date.now() - started) / 1000).toFixed(1)} s`);

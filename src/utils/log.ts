@@ -1,0 +1,33 @@
+/**
+ * The app's one debug log: an English fixed phrase followed by a value.
+ *
+ * Silent in release builds. Callers never pass the session token, the push token or a password.
+ */
+type Sink = (line: string) => void;
+
+const defaultSink: Sink = (line) => {
+  // eslint-disable-next-line no-console
+  console.log(line);
+};
+
+let sink: Sink | null = typeof __DEV__ !== 'undefined' && !__DEV__ ? null : defaultSink;
+
+export function log(phrase: string, value?: unknown): void {
+  if (!sink) return;
+  sink(value === undefined ? phrase : phrase + stringify(value));
+}
+
+/** Replaces where log lines go (tests read them; `null` silences the log). */
+export function setLogSink(next: Sink | null): void {
+  sink = next;
+}
+
+function stringify(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value instanceof Error) return String(value);
+  try {
+    return typeof value === 'object' ? JSON.stringify(value) : String(value);
+  } catch {
+    return String(value);
+  }
+}

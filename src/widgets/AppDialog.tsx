@@ -1,0 +1,174 @@
+/**
+ * Dialogs that look and behave the same on the phone and in the web build (the platform alert
+ * does nothing on the web). `AppDialog` is the declarative form for dialogs with their own
+ * content (a password field); `showConfirmDialog` asks a yes/no question and completes with
+ * true, false, or undefined when the dialog was dismissed by a tap outside or the back button.
+ */
+import React, { useEffect, useState } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { colors, fonts } from '../theme';
+
+export interface DialogAction {
+  label: string;
+  onPress: () => void;
+  kind?: 'default' | 'destructive' | 'primary';
+  disabled?: boolean;
+}
+
+export interface AppDialogProps {
+  visible: boolean;
+  title: string;
+  message?: string;
+  /** Whether a tap outside or the back button closes the dialog (then `onDismiss` runs). */
+  dismissible?: boolean;
+  onDismiss?: () => void;
+  actions: DialogAction[];
+  children?: React.ReactNode;
+}
+
+export function AppDialog({ visible, title, message, dismissible = true, onDismiss, actions, children }: AppDialogProps) {
+  const dismiss = () => {
+    if (dismissible) onDismiss?.();
+  };
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={dismiss} statusBarTranslucent>
+      <View style={styles.backdrop}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={dismiss}
+          accessibilityLabel={dismissible ? 'Zamknij okno' : undefined}
+          accessible={dismissible}
+        />
+        <View accessibilityRole="alert" accessibilityViewIsModal style={styles.card}>
+          <ScrollView bounces={false} contentContainerStyle={styles.content}>
+            <Text accessibilityRole="header" style={styles.title}>
+              {title}
+            </Text>
+            {message ? <Text style={styles.message}>{message}</Text> : null}
+            {children}
+          </ScrollView>
+          <View style={styles.actions}>
+            {actions.map((action) => (
+              <Pressable
+                key={action.label}
+                accessibilityRole="button"
+                accessibilityState={{ disabled: !!action.disabled }}
+                disabled={action.disabled}
+                onPress={action.onPress}
+                style={({ pressed }) => [styles.action, pressed && styles.pressed, action.disabled && styles.disabled]}
+              >
+                <Text style={[styles.actionLabel, actionColour(action.kind)]}>{action.label}</Text>
+              </Pressable>
+            ))}
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+function actionColour(kind: DialogAction['kind']) {
+  if (kind === 'destructive') return { color: colors.error };
+  if (kind === 'primary') return { color: colors.primary };
+  return { color: colors.text };
+}
+
+export interface ConfirmDialogOptions {
+  title: string;
+  message?: string;
+  cancelLabel: string;
+  confirmLabel: string;
+  destructive?: boolean;
+}
+
+interface PendingConfirm extends ConfirmDialogOptions {
+  resolve: (answer: boolean | undefined) => void;
+}
+
+let presentConfirm: ((request: PendingConfirm) => void) | null = null;
+
+/** Asks a yes/no question; needs `DialogHost` mounted at the root. */
+export function showConfirmDialog(options: ConfirmDialogOptions): Promise<boolean | undefined> {
+  return new Promise((resolve) => {
+    if (!presentConfirm) throw new Error('showConfirmDialog needs a DialogHost mounted at the root');
+    presentConfirm({ ...options, resolve });
+  });
+}
+
+/** Shows the dialogs asked for with `showConfirmDialog`. Mounted once at the root. */
+export function DialogHost({ children }: { children?: React.ReactNode }) {
+  const [pending, setPending] = useState<PendingConfirm | null>(null);
+
+  useEffect(() => {
+    presentConfirm = (request) =>
+      setPending((current) => {
+        // A new question answers an open one as dismissed, so no caller waits forever.
+        current?.resolve(undefined);
+        return request;
+      });
+    return () => {
+      presentConfirm = null;
+    };
+  }, []);
+
+  const answer = (value: boolean | undefined) => {
+    pending?.resolve(value);
+    setPending(null);
+  };
+
+  return (
+    <>
+      {children}
+      {pending && (
+        <AppDialog
+          visible
+          title={pending.title}
+          message={pending.message}
+          onDismiss={() => answer(undefined)}
+          actions={[
+            { label: pending.cancelLabel, onPress: () => answer(false) },
+            {
+              label: pending.confirmLabel,
+              onPress: () => answer(true),
+              kind: pending.destructive ? 'destructive' : 'primary',
+            },
+          ]}
+        />
+      )}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  card: {
+    width: '100%',
+    maxWidth: 420,
+    maxHeight: '85%',
+    backgroundColor: colors.white,
+    borderRadius: 20,
+    overflow: 'hidden',
+  },
+  content: { padding: 24, gap: 12 },
+  title: { fontFamily: fonts.bold, fontSize: 20, color: colors.text },
+  message: { fontFamily: fonts.regular, fontSize: 16, color: colors.text, lineHeight: 22 },
+  actions: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+    paddingHorizontal: 12,
+    paddingBottom: 12,
+    gap: 4,
+  },
+  action: { paddingHorizontal: 16, paddingVertical: 12, borderRadius: 20 },
+  pressed: { opacity: 0.6 },
+  disabled: { opacity: 0.4 },
+  actionLabel: { fontFamily: fonts.semiBold, fontSize: 16 },
+});

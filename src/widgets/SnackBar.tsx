@@ -1,0 +1,130 @@
+/**
+ * Snack bars: one short message at the bottom of the screen, shown by any screen through
+ * `useSnackBar()`. A new message replaces the one on screen. The provider sits once at the root.
+ */
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { colors, fonts } from '../theme';
+
+export type SnackBarKind = 'success' | 'error' | 'info';
+
+export interface SnackBarOptions {
+  kind?: SnackBarKind;
+  durationMs?: number;
+}
+
+export interface SnackBarApi {
+  show(message: string, options?: SnackBarOptions): void;
+  hide(): void;
+}
+
+interface ShownMessage {
+  id: number;
+  message: string;
+  kind: SnackBarKind;
+}
+
+const DEFAULT_DURATION_MS = 4000;
+
+const BACKGROUNDS: Record<SnackBarKind, string> = {
+  success: colors.primary,
+  error: colors.error,
+  info: colors.text,
+};
+
+const SnackBarContext = createContext<SnackBarApi | null>(null);
+
+export function SnackBarProvider({ children }: { children: React.ReactNode }) {
+  const [shown, setShown] = useState<ShownMessage | null>(null);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const nextId = useRef(1);
+
+  const clearTimer = () => {
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = null;
+  };
+
+  const hide = useCallback(() => {
+    clearTimer();
+    setShown(null);
+  }, []);
+
+  const show = useCallback((message: string, options?: SnackBarOptions) => {
+    clearTimer();
+    const id = nextId.current++;
+    setShown({ id, message, kind: options?.kind ?? 'info' });
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      setShown((current) => (current?.id === id ? null : current));
+    }, options?.durationMs ?? DEFAULT_DURATION_MS);
+  }, []);
+
+  useEffect(() => clearTimer, []);
+
+  const api = useMemo(() => ({ show, hide }), [show, hide]);
+  return (
+    <SnackBarContext.Provider value={api}>
+      <View style={styles.root}>
+        {children}
+        {shown && <SnackBarView key={shown.id} message={shown.message} kind={shown.kind} onClose={hide} />}
+      </View>
+    </SnackBarContext.Provider>
+  );
+}
+
+export function useSnackBar(): SnackBarApi {
+  const api = useContext(SnackBarContext);
+  if (!api) throw new Error('useSnackBar needs a SnackBarProvider above it');
+  return api;
+}
+
+function SnackBarView({ message, kind, onClose }: { message: string; kind: SnackBarKind; onClose: () => void }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View pointerEvents="box-none" style={[styles.host, { paddingBottom: insets.bottom + 16 }]}>
+      <View
+        accessibilityRole="alert"
+        accessibilityLiveRegion="polite"
+        style={[styles.bar, { backgroundColor: BACKGROUNDS[kind] }]}
+      >
+        <Text style={styles.message}>{message}</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Zamknij komunikat"
+          hitSlop={12}
+          onPress={onClose}
+        >
+          <MaterialIcons name="close" size={20} color={colors.white} />
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  host: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    paddingHorizontal: 16,
+  },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    borderRadius: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    shadowColor: colors.black,
+    shadowOpacity: 0.2,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 3 },
+    elevation: 6,
+  },
+  message: { flex: 1, color: colors.white, fontFamily: fonts.medium, fontSize: 14 },
+});

@@ -1,0 +1,58 @@
+/**
+ * The loading, error and empty states shared by the list and document screens.
+ */
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import React from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors, fonts } from '../theme';
+import type { MaterialIconName } from './icons';
+
+export function LoadingView() {
+  return (
+    <View style={styles.centre}>
+      <ActivityIndicator accessibilityLabel="Ładowanie" size="large" color={colors.primary} />
+    </View>
+  );
+}
+
+export function ErrorView({ message, onRetry }: { message: string; onRetry: () => void }) {
+  return (
+    <View style={styles.centre}>
+      <MaterialIcons name="error-outline" size={64} color={colors.error} />
+      <Text style={styles.errorText}>{message}</Text>
+      <Pressable
+        accessibilityRole="button"
+        onPress={onRetry}
+        style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
+      >
+        <Text style={styles.retryLabel}>Spróbuj ponownie</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+export function EmptyView({ icon, title, subtitle }: { icon: MaterialIconName; title: string; subtitle?: string }) {
+  return (
+    <View style={styles.centre}>
+      <MaterialIcons name={icon} size={64} color={colors.textMuted} />
+      <Text style={styles.emptyTitle}>{title}</Text>
+      {subtitle ? <Text style={styles.emptySubtitle}>{subtitle}</Text> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
+  errorText: { fontFamily: fonts.regular, fontSize: 16, color: colors.text, textAlign: 'center' },
+  retry: {
+    backgroundColor: colors.primary,
+    borderRadius: 24,
+    paddingHorizontal: 24,
+    paddingVertical: 12,
+  },
+  pressed: { opacity: 0.8 },
+  retryLabel: { fontFamily: fonts.semiBold, fontSize: 16, color: colors.white },
+  emptyTitle: { fontFamily: fonts.semiBold, fontSize: 18, color: colors.text, textAlign: 'center' },
+  emptySubtitle: { fontFamily: fonts.regular, fontSize: 14, color: colors.textMuted, textAlign: 'center' },
+});

@@ -1,0 +1,68 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { Modal, Pressable, Text } from 'react-native';
+
+import { TestProviders } from '../testing/TestProviders';
+import { showConfirmDialog } from './AppDialog';
+import { useSnackBar } from './SnackBar';
+
+function SnackButtons() {
+  const snack = useSnackBar();
+  return (
+    <>
+      <Pressable onPress={() => snack.show('Pierwszy', { kind: 'success', durationMs: 2000 })}>
+        <Text>pierwszy</Text>
+      </Pressable>
+      <Pressable onPress={() => snack.show('Drugi', { kind: 'error' })}>
+        <Text>drugi</Text>
+      </Pressable>
+    </>
+  );
+}
+
+describe('snack bar', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('shows a message for its duration and lets a new one replace it', () => {
+    render(
+      <TestProviders>
+        <SnackButtons />
+      </TestProviders>,
+    );
+    fireEvent.press(screen.getByText('pierwszy'));
+    expect(screen.getByText('Pierwszy')).toBeTruthy();
+
+    act(() => jest.advanceTimersByTime(1500));
+    fireEvent.press(screen.getByText('drugi'));
+    expect(screen.queryByText('Pierwszy')).toBeNull();
+
+    // The first message's timer must not close its replacement.
+    act(() => jest.advanceTimersByTime(1000));
+    expect(screen.getByText('Drugi')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(3000));
+    expect(screen.queryByText('Drugi')).toBeNull();
+  });
+});
+
+describe('confirm dialog', () => {
+  const ask = () =>
+    showConfirmDialog({ title: 'Wylogowanie', message: 'Na pewno?', cancelLabel: 'Anuluj', confirmLabel: 'Wyloguj' });
+
+  it.each([
+    ['Wyloguj', true],
+    ['Anuluj', false],
+    ['back', undefined],
+  ])('answering with "%s" gives %s', async (label, expected) => {
+    render(<TestProviders>{null}</TestProviders>);
+    let answer: Promise<boolean | undefined> = Promise.resolve(null as never);
+    act(() => {
+      answer = ask();
+    });
+    expect(screen.getByText('Na pewno?')).toBeTruthy();
+    if (label === 'back') fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
+    else fireEvent.press(screen.getByText(label));
+    await expect(answer).resolves.toBe(expected);
+    expect(screen.queryByText('Na pewno?')).toBeNull();
+  });
+});
