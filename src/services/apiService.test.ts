@@ -1,0 +1,399 @@
+import { API_BASE_URL } from '../config';
+import { refusedUrl, sendBytes, sendJson, startLocalServer, type LocalServer } from '../testing/localServer';
+import { failureOf, storedSessionKeys, storeSessionKeys } from '../testing/session';
+import { setLogSink } from '../utils/log';
+import { ApiService, type JsonObject } from './apiService';
+import { keyValueStorage, secureStorage, StorageKeys } from './storage';
+
+let server: LocalServer;
+let logLines: string[];
+
+beforeAll(async () => {
+  server = await startLocalServer();
+});
+
+afterAll(() => server.close());
+
+beforeEach(() => {
+  server.requests.length = 0;
+  server.handle((_req, res) => sendJson(res, 200, {}));
+  ApiService.baseUrl = server.url;
+  ApiService.timeoutMs = 2000;
+  logLines = [];
+  setLogSink((line) => logLines.push(line));
+});
+
+afterEach(() => {
+  ApiService.baseUrl = API_BASE_URL;
+  ApiService.timeoutMs = 30_000;
+  setLogSink(null);
+});
+
+const storeSession = (token = 'stored-token') => storeSessionKeys(token, '{"id":1}');
+
+const userJson = { id: 7, name: 'Anna', email: 'anna@example.com', survey_completed: true };
+
+describe('error statuses', () => {
+  const cases: [string, number, unknown, string][] = [
+    ['401 ignores the body', 401, { message: 'Unauthenticated.' }, 'Sesja wygasła. Zaloguj się ponownie.'],
+    ['403 unverified e-mail wins over the message', 403, { error_code: 'EMAIL_NOT_VERIFIED', message: 'Nope' },
+      'Musisz najpierw potwierdzić swój adres email. Sprawdź swoją skrzynkę pocztową.'],
+    ['403 other error_code falls to the message', 403, { error_code: 'OTHER', message: 'Konto zablokowane' }, 'Konto zablokowane'],
+    ['403 message', 403, { message: 'Konto zablokowane' }, 'Konto zablokowane'],
+    ['403 null message is "null"', 403, { message: null }, 'null'],
+    ['403 without message', 403, {}, 'Brak uprawnień'],
+    ['404 ignores the body', 404, { message: 'Not found' }, 'Zasób nie został znaleziony'],
+    ['422 first message of the first field', 422, { message: 'Invalid', errors: { email: ['Pierwszy', 'Drugi'], password: ['Hasło'] } }, 'Pierwszy'],
+    ['422 first field with no messages', 422, { errors: { email: [], password: ['Hasło'] } }, 'Wystąpił błąd'],
+    ['422 first field not an array', 422, { errors: { email: 'Zły' } }, 'Wystąpił błąd'],
+    ['422 fields in document order, numeric names too', 422, '{"errors":{"zip":["Kod"],"0":["Zero"]}}', 'Kod'],
+    ['422 repeated "errors": the last one counts', 422, '{"errors":{"a":["A"]},"x":[1,{"y":"}"}],"errors":{"b":["B"]}}', 'B'],
+    ['422 without errors: the message', 422, { message: 'Dane są niepoprawne' }, 'Dane są niepoprawne'],
+    ['422 without errors or message', 422, {}, 'Wystąpił błąd'],
+    ['500 ignores the body', 500, { message: 'Boom' }, 'Błąd serwera. Spróbuj ponownie później.'],
+    ['other status: the message', 418, { message: 'Czajnik' }, 'Czajnik'],
+    ['other status: a number message as text', 503, { message: 5 }, '5'],
+    ['other status without message', 409, {}, 'Wystąpił błąd'],
+  ];
+
+  test.each(cases)('%s', async (_name, status, body, message) => {
+    server.handle((_req, res) => sendJson(res, status, body));
+    expect(await failureOf(ApiService._makeRequest('/api/x', 'GET'))).toBe('Exception: ' + message);
+  });
+
+  test.each([
+    ['not an object', { errors: 'Zły' }],
+    ['an empty object', { errors: {} }],
+    ['null', { errors: null }],
+  ])('422 whose "errors" is %s is an unexpected failure', async (_name, body) => {
+    server.handle((_req, res) => sendJson(res, 422, body));
+    expect(await failureOf(ApiService._makeRequest('/api/x', 'GET'))).toMatch(/^Exception: Nieoczekiwany błąd: TypeError: /);
+  });
+
+  test('401 removes both session keys even on an unauthorised route', async () => {
+    await storeSession();
+    server.handle((_req, res) => sendJson(res, 401, { message: 'Unauthenticated.' }));
+    expect(await failureOf(ApiService.getVouchers())).toBe('Exception: Sesja wygasła. Zaloguj się ponownie.');
+    expect(await storedSessionKeys()).toEqual([null, null]);
+  });
+
+  test('other error statuses leave the session keys alone', async () => {
+    await storeSession();
+    server.handle((_req, res) => sendJson(res, 500, {}));
+    await failureOf(ApiService.getVouchers());
+    expect(await storedSessionKeys()).toEqual(['stored-token', '{"id":1}']);
+  });
+
+  test('a 500 with an HTML page fails with the JSON parser\'s own error', async () => {
+    const html = '<html><body>Internal Server Error</body></html>';
+    let parserText = '';
+    try {
+      JSON.parse(html);
+    } catch (error) {
+      parserText = String(error);
+    }
+    server.handle((_req, res) => sendJson(res, 500, html, 'text/html'));
+    const text = await failureOf(ApiService._makeRequest('/api/x', 'GET'));
+    expect(text).toBe(parserText);
+    expect(text).toMatch(/^SyntaxError: /);
+  });
+});
+
+describe('response bodies', () => {
+  test.each([
+    ['200 with an empty body', 200],
+    ['201 with an empty body', 201],
+    ['204', 204],
+  ])('%s gives an empty object', async (_name, status) => {
+    server.handle((_req, res) => {
+      res.writeHead(status);
+      res.end();
+    });
+    expect(await ApiService._makeRequest('/api/x', 'GET')).toEqual({});
+  });
+
+  test('a 2xx object is returned as decoded', async () => {
+    server.handle((_req, res) => sendJson(res, 200, { a: [1, { b: null }], c: 'ą' }));
+    expect(await ApiService._makeRequest('/api/x', 'GET')).toEqual({ a: [1, { b: null }], c: 'ą' });
+  });
+
+  test.each([
+    ['an array', '[1,2]'],
+    ['a string', '"tekst"'],
+    ['null', 'null'],
+  ])('valid JSON that is %s is an unexpected failure', async (_name, body) => {
+    server.handle((_req, res) => sendJson(res, 200, body));
+    expect(await failureOf(ApiService._makeRequest('/api/x', 'GET'))).toMatch(/^Exception: Nieoczekiwany błąd: TypeError: /);
+  });
+
+  test('an error status with a non-object body is also an unexpected failure', async () => {
+    server.handle((_req, res) => sendJson(res, 404, '[]'));
+    expect(await failureOf(ApiService._makeRequest('/api/x', 'GET'))).toMatch(/^Exception: Nieoczekiwany błąd: /);
+  });
+});
+
+describe('charsets', () => {
+  const polish = 'Zażółć gęślą jaźń';
+  const utf8 = (text: string) => Buffer.from(JSON.stringify({ name: text }), 'utf8');
+  const cases: [string, Buffer, string | null, string][] = [
+    ['JSON without charset is UTF-8', utf8(polish), 'application/json', polish],
+    ['JSON with charset=utf-8', utf8(polish), 'application/json; charset=utf-8', polish],
+    ['a quoted, upper-case charset', utf8(polish), 'text/plain; charset="UTF-8"', polish],
+    ['+json type without charset is UTF-8', utf8(polish), 'application/problem+json', polish],
+    ['text with charset=iso-8859-1', Buffer.from('{"name":"Café ó"}', 'latin1'), 'text/plain; charset=iso-8859-1', 'Café ó'],
+    ['text without charset is Latin-1', utf8(polish), 'text/plain', Buffer.from(polish, 'utf8').toString('latin1')],
+    ['no Content-Type at all is Latin-1', utf8(polish), null, Buffer.from(polish, 'utf8').toString('latin1')],
+    ['an unknown charset is Latin-1', utf8(polish), 'application/json; charset=windows-1250', Buffer.from(polish, 'utf8').toString('latin1')],
+  ];
+
+  test.each(cases)('%s', async (_name, bytes, contentType, name) => {
+    server.handle((_req, res) => sendBytes(res, 200, bytes, contentType));
+    expect(await ApiService._makeRequest('/api/x', 'GET')).toEqual({ name });
+  });
+
+  test('UTF-8 is decoded by hand where the platform has no TextDecoder', async () => {
+    const text = 'Zażółć 😀 ok';
+    const bytes = Buffer.concat([
+      Buffer.from([0xef, 0xbb, 0xbf]),
+      Buffer.from('{"name":"' + text + ' ', 'utf8'),
+      Buffer.from([0xff, 0xc3, 0x41, 0xe2, 0x82]),
+      Buffer.from('"}', 'utf8'),
+    ]);
+    const expected = JSON.parse(new TextDecoder('utf-8').decode(bytes)) as JsonObject;
+    expect(expected.name).toBe(text + ' \ufffd\ufffdA\ufffd');
+    const original = globalThis.TextDecoder;
+    try {
+      delete (globalThis as { TextDecoder?: unknown }).TextDecoder;
+      server.handle((_req, res) => sendBytes(res, 200, bytes, 'application/json'));
+      expect(await ApiService._makeRequest('/api/x', 'GET')).toEqual(expected);
+    } finally {
+      globalThis.TextDecoder = original;
+    }
+  });
+});
+
+describe('transport failures', () => {
+  test('no answer within the limit', async () => {
+    ApiService.timeoutMs = 150;
+    server.handle(() => undefined);
+    const started = Date.now();
+    expect(await failureOf(ApiService._makeRequest('/api/x', 'GET'))).toBe('Exception: Przekroczono czas oczekiwania na odpowiedź');
+    expect(Date.now() - started).toBeLessThan(1500);
+  });
+
+  test('the limit covers reading the body', async () => {
+    ApiService.timeoutMs = 200;
+    server.handle((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '100' });
+      res.write('{"slow":');
+    });
+    expect(await failureOf(ApiService._makeRequest('/api/x', 'GET'))).toBe('Exception: Przekroczono czas oczekiwania na odpowiedź');
+  });
+
+  test('a connection closed in the middle of the body', async () => {
+    server.handle((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '100' });
+      res.write('{"partial":');
+      setTimeout(() => res.socket?.destroy(), 50);
+    });
+    expect(await failureOf(ApiService._makeRequest('/api/x', 'GET'))).toBe('Exception: Błąd połączenia z serwerem');
+  });
+
+  test('a refused connection', async () => {
+    ApiService.baseUrl = await refusedUrl();
+    expect(await failureOf(ApiService._makeRequest('/api/x', 'GET'))).toBe('Exception: Brak połączenia z internetem');
+  });
+});
+
+describe('requests', () => {
+  test('headers and the bearer token, read afresh for every request', async () => {
+    await storeSession('first-token');
+    await ApiService._makeRequest('/api/x', 'GET', undefined, true);
+    await secureStorage.setItem(StorageKeys.authToken, 'second-token');
+    await ApiService._makeRequest('/api/x', 'GET', undefined, true);
+    await ApiService._makeRequest('/api/x', 'GET');
+    const [first, second, open] = server.requests;
+    expect(first.headers['content-type']).toBe('application/json');
+    expect(first.headers.accept).toBe('application/json');
+    expect(first.headers.authorization).toBe('Bearer first-token');
+    expect(second.headers.authorization).toBe('Bearer second-token');
+    expect(open.headers.authorization).toBeUndefined();
+  });
+
+  test.each([
+    ['get', undefined, 'GET', ''],
+    ['Post', { a: 1 }, 'POST', '{"a":1}'],
+    ['POST', undefined, 'POST', 'null'],
+    ['put', { a: 'ż' }, 'PUT', '{"a":"ż"}'],
+    ['PUT', undefined, 'PUT', 'null'],
+    ['delete', { password: 'x' }, 'DELETE', '{"password":"x"}'],
+    ['DELETE', undefined, 'DELETE', ''],
+  ])('method %s with body %j is sent as %s with %j', async (method, body, sent, sentBody) => {
+    await ApiService._makeRequest('/api/x', method, body);
+    expect(server.requests).toHaveLength(1);
+    expect(server.requests[0].method).toBe(sent);
+    expect(server.requests[0].body).toBe(sentBody);
+    expect(logLines[0]).toBe(`API Request: ${method} ${server.url}/api/x`);
+  });
+
+  test.each(['PATCH', 'patch', 'HEAD'])('%s fails and sends nothing', async (method) => {
+    expect(await failureOf(ApiService._makeRequest('/api/x', method, { a: 1 }))).toBe('Exception: Nieobsługiwana metoda HTTP: ' + method);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  test('an authorised request without a stored token fails and sends nothing', async () => {
+    expect(await failureOf(ApiService.getVouchers())).toBe('Exception: Nie znaleziono tokenu autoryzacji');
+    expect(server.requests).toHaveLength(0);
+  });
+
+  test('log lines: request, status and body', async () => {
+    server.handle((_req, res) => sendJson(res, 201, '{"ok": true}'));
+    await ApiService._makeRequest('/api/x', 'POST', {});
+    expect(logLines).toEqual([
+      `API Request: POST ${server.url}/api/x`,
+      'API Response Status: 201',
+      'API Response Body: {"ok": true}',
+    ]);
+  });
+
+  test('the session token never reaches the log', async () => {
+    const secret = 'secret-token-8d1f';
+    server.handle((_req, res) => sendJson(res, 200, { token: secret, user: userJson, message: 'Zalogowano' }));
+    await ApiService.login('anna@example.com', 'password1');
+    await ApiService._makeRequest('/api/x', 'GET', undefined, true);
+    expect(logLines.join('\n')).not.toContain(secret);
+    expect(logLines).toContain('API Response Body: ' + JSON.stringify({ user: userJson, message: 'Zalogowano' }));
+  });
+});
+
+describe('operations', () => {
+  beforeEach(() => storeSession('tok'));
+
+  const cases: [string, string, string, string, boolean, () => Promise<unknown>][] = [
+    ['login', 'POST', '/api/login', '{"email":"a@b.pl","password":"pw"}', false, () => ApiService.login('a@b.pl', 'pw')],
+    ['register', 'POST', '/api/register', '{"name":"Anna","email":"a@b.pl","password":"pw"}', false, () => ApiService.register('a@b.pl', 'Anna', 'pw')],
+    ['logout', 'POST', '/api/logout', 'null', true, () => ApiService.logout()],
+    ['getCurrentUser', 'GET', '/api/me', '', true, () => ApiService.getCurrentUser()],
+    ['deleteAccount', 'DELETE', '/api/account', '{"password":"pw"}', true, () => ApiService.deleteAccount('pw')],
+    ['resendVerificationEmail', 'POST', '/api/email/resend-verification', '{"email":"a@b.pl"}', false, () => ApiService.resendVerificationEmail('a@b.pl')],
+    ['requestPasswordReset', 'POST', '/api/forgot-password', '{"email":"a@b.pl"}', false, () => ApiService.requestPasswordReset('a@b.pl')],
+    ['registerDeviceToken', 'POST', '/api/device-token', '{"fcm_token":"fcm","device_type":"android"}', true, () => ApiService.registerDeviceToken('fcm')],
+    ['removeDeviceToken', 'DELETE', '/api/device-token', '', true, () => ApiService.removeDeviceToken()],
+    ['getLocations', 'GET', '/api/locations', '', false, () => ApiService.getLocations()],
+    ['submitSurvey', 'POST', '/api/survey', '{"date_of_birth":"2020-05-01","phone":"500600700","preferred_location_id":3,"terms_accepted":true}', true, () => ApiService.submitSurvey('2020-05-01', '500600700', 3)],
+    ['getEvents', 'GET', '/api/events?upcoming=1', '', false, () => ApiService.getEvents()],
+    ['cancelReservation', 'DELETE', '/api/reservations/15', '', true, () => ApiService.cancelReservation(15)],
+    ['getVouchers', 'GET', '/api/vouchers', '', true, () => ApiService.getVouchers()],
+    ['getLoyaltyAccount', 'GET', '/api/loyalty', '', true, () => ApiService.getLoyaltyAccount()],
+    ['getLoyaltyVisits', 'GET', '/api/loyalty/visits', '', true, () => ApiService.getLoyaltyVisits()],
+    ['getTerms', 'GET', '/api/terms?lang=pl', '', false, () => ApiService.getTerms()],
+    ['getPrivacyPolicy', 'GET', '/api/privacy-policy?lang=pl', '', false, () => ApiService.getPrivacyPolicy()],
+  ];
+
+  test.each(cases)('%s sends %s %s %j (authorised: %s)', async (_name, method, path, body, auth, call) => {
+    server.handle((_req, res) => sendJson(res, 200, { token: 't', user: userJson, loyalty: { progress: 1 } }));
+    await call();
+    expect(server.requests).toHaveLength(1);
+    const [request] = server.requests;
+    expect([request.method, request.path, request.body]).toEqual([method, path, body]);
+    expect(request.headers.authorization).toBe(auth ? 'Bearer tok' : undefined);
+  });
+
+  test.each([
+    [false, false, '/api/reservations'],
+    [true, false, '/api/reservations?upcoming=1'],
+    [false, true, '/api/reservations?past=1'],
+    [true, true, '/api/reservations?upcoming=1&past=1'],
+  ])('getReservations(upcoming=%s, past=%s) requests %s', async (upcoming, past, path) => {
+    server.handle((_req, res) => sendJson(res, 200, { reservations: [{ id: 1 }] }));
+    expect(await ApiService.getReservations(upcoming, past)).toEqual([{ id: 1 }]);
+    expect(server.requests.map((r) => r.path)).toEqual([path]);
+  });
+
+  test.each([
+    ['absent', {}, []],
+    ['null', { vouchers: null }, []],
+    ['a list of objects', { vouchers: [{ id: 1 }, { id: 2 }] }, [{ id: 1 }, { id: 2 }]],
+  ])('a list member that is %s', async (_name, body, list) => {
+    server.handle((_req, res) => sendJson(res, 200, body));
+    expect(await ApiService.getVouchers()).toEqual(list);
+  });
+
+  test.each([
+    ['not an array', { vouchers: { id: 1 } }],
+    ['holding a non-object', { vouchers: [{ id: 1 }, 2] }],
+  ])('a list member %s fails', async (_name, body) => {
+    server.handle((_req, res) => sendJson(res, 200, body));
+    expect(await failureOf(ApiService.getVouchers())).toMatch(/^TypeError: /);
+  });
+
+  test('getLoyaltyAccount needs a "loyalty" object', async () => {
+    server.handle((_req, res) => sendJson(res, 200, { loyalty: { progress: { visits: 3 } } }));
+    expect(await ApiService.getLoyaltyAccount()).toEqual({ progress: { visits: 3 } });
+    server.handle((_req, res) => sendJson(res, 200, {}));
+    expect(await failureOf(ApiService.getLoyaltyAccount())).toMatch(/^TypeError: /);
+  });
+
+  test('getTerms returns the whole document object', async () => {
+    server.handle((_req, res) => sendJson(res, 200, { title: 'Regulamin', sections: [] }));
+    expect(await ApiService.getTerms()).toEqual({ title: 'Regulamin', sections: [] });
+  });
+
+  test.each([
+    ['absent', undefined, false],
+    ['null', null, false],
+    ['true', true, true],
+    ['false', false, false],
+  ])('getCurrentUser with top-level survey_completed %s', async (_name, flag, expected) => {
+    const body: JsonObject = { user: { ...userJson, survey_completed: !expected } };
+    if (flag !== undefined) body.survey_completed = flag;
+    server.handle((_req, res) => sendJson(res, 200, body));
+    const user = await ApiService.getCurrentUser();
+    expect(user.surveyCompleted).toBe(expected);
+    const stored = JSON.parse((await keyValueStorage.getItem(StorageKeys.userData))!);
+    expect(stored).toEqual({ ...userJson, survey_completed: expected });
+    expect(Object.keys(stored)).toEqual(Object.keys(userJson));
+  });
+
+  test('getCurrentUser without a "user" object fails and stores nothing', async () => {
+    server.handle((_req, res) => sendJson(res, 200, { survey_completed: true }));
+    expect(await failureOf(ApiService.getCurrentUser())).toMatch(/^TypeError: /);
+    expect(await keyValueStorage.getItem(StorageKeys.userData)).toBe('{"id":1}');
+  });
+
+  test('login stores the token and the user as received', async () => {
+    const user = { name: 'Anna', id: '7', survey_completed: false, extra: 'kept' };
+    server.handle((_req, res) => sendJson(res, 200, { token: 'new-token', user, survey_completed: true }));
+    const response = await ApiService.login('anna@example.com', 'pw');
+    expect(response.token).toBe('new-token');
+    expect(response.user.id).toBe(7);
+    expect(response.user.surveyCompleted).toBe(true);
+    expect(await storedSessionKeys()).toEqual(['new-token', JSON.stringify(user)]);
+  });
+
+  test.each([
+    ['without a token', { user: userJson }],
+    ['with a non-string token', { token: 5, user: userJson }],
+    ['without a user', { token: 'new-token' }],
+  ])('login %s fails and stores nothing', async (_name, body) => {
+    server.handle((_req, res) => sendJson(res, 200, body));
+    expect(await failureOf(ApiService.login('a@b.pl', 'pw'))).toMatch(/^TypeError: /);
+    expect(await storedSessionKeys()).toEqual(['tok', '{"id":1}']);
+  });
+
+  test('logout removes both keys when the backend answers', async () => {
+    await ApiService.logout();
+    expect(await storedSessionKeys()).toEqual([null, null]);
+  });
+
+  test.each([
+    ['unreachable', async () => {
+      ApiService.baseUrl = await refusedUrl();
+    }],
+    ['answering 500', async () => server.handle((_req, res) => sendJson(res, 500, {}))],
+  ])('logout with the backend %s still completes and removes both keys', async (_name, arrange) => {
+    await arrange();
+    await expect(ApiService.logout()).resolves.toBeUndefined();
+    expect(await storedSessionKeys()).toEqual([null, null]);
+  });
+});

@@ -1,0 +1,516 @@
+/**
+ * The app's only road to the backend: one request routine and a thin static operation per
+ * backend call.
+ *
+ * `_makeRequest` owns the headers, the bearer token, the accepted methods, the time limit, the
+ * decoding of responses, the Polish messages for error statuses and transport failures, and the
+ * log lines. Every failure leaves it as one `Error`: an `AppException` with a Polish message, or
+ * the JSON parser's `SyntaxError` unchanged.
+ */
+import { API_BASE_URL } from '../config';
+import { isJsonObject, type JsonObject, type JsonValue } from '../models/json';
+import { AuthResponse } from '../models/authResponse';
+import { User } from '../models/user';
+import { AppException } from '../utils/errors';
+import { log } from '../utils/log';
+import { keyValueStorage, secureStorage, StorageKeys } from './storage';
+
+export type { JsonObject, JsonValue } from '../models/json';
+
+const MESSAGES = {
+  noNetwork: 'Brak połączenia z internetem',
+  connectionBroken: 'Błąd połączenia z serwerem',
+  timeout: 'Przekroczono czas oczekiwania na odpowiedź',
+  noToken: 'Nie znaleziono tokenu autoryzacji',
+  unsupportedMethod: 'Nieobsługiwana metoda HTTP: ',
+  unexpected: 'Nieoczekiwany błąd: ',
+  sessionExpired: 'Sesja wygasła. Zaloguj się ponownie.',
+  emailNotVerified: 'Musisz najpierw potwierdzić swój adres email. Sprawdź swoją skrzynkę pocztową.',
+  forbidden: 'Brak uprawnień',
+  notFound: 'Zasób nie został znaleziony',
+  serverError: 'Błąd serwera. Spróbuj ponownie później.',
+  generic: 'Wystąpił błąd',
+} as const;
+
+/** Transport failures, tagged where they happen and turned into messages in one place. */
+class TransportFailure extends Error {
+  constructor(
+    readonly kind: 'noNetwork' | 'connectionBroken' | 'timeout',
+    readonly cause: unknown,
+  ) {
+    super(kind);
+  }
+}
+
+/** Removes the persisted session ("auth_token" and "user_data"). */
+export async function clearStoredSession(): Promise<void> {
+  await secureStorage.removeItem(StorageKeys.authToken);
+  await keyValueStorage.removeItem(StorageKeys.userData);
+}
+
+export class ApiService {
+  /** The backend origin; tests point it at a local server. */
+  static baseUrl: string = API_BASE_URL;
+  /** The limit on one whole exchange (sending, headers and the complete body), in milliseconds. */
+  static timeoutMs = 30_000;
+
+  // ---- Session ----
+
+  /** Signs in; stores the session token and the user as received, and returns the parsed response. */
+  static async login(email: string, password: string): Promise<AuthResponse> {
+    const response = await ApiService._makeRequest('/api/login', 'POST', { email, password });
+    const token = response.token;
+    if (typeof token !== 'string') throw new TypeError('Login response "token" must be a string');
+    const user = response.user;
+    if (!isJsonObject(user)) throw new TypeError('Login response "user" must be a JSON object');
+    await secureStorage.setItem(StorageKeys.authToken, token);
+    await keyValueStorage.setItem(StorageKeys.userData, JSON.stringify(user));
+    return AuthResponse.fromJson(response);
+  }
+
+  static async register(email: string, name: string, password: string): Promise<JsonObject> {
+    return ApiService._makeRequest('/api/register', 'POST', { name, email, password });
+  }
+
+  /** Ends the session on the backend if it can; the stored session is removed in every case. */
+  static async logout(): Promise<void> {
+    try {
+      await ApiService._makeRequest('/api/logout', 'POST', undefined, true);
+    } catch {
+      // The backend's answer does not matter: the device forgets the session either way.
+    } finally {
+      await clearStoredSession();
+    }
+  }
+
+  /**
+   * The signed-in user. Their "survey_completed" comes from the response's top level (false when
+   * it says nothing); the merged object is stored as "user_data".
+   */
+  static async getCurrentUser(): Promise<User> {
+    const response = await ApiService._makeRequest('/api/me', 'GET', undefined, true);
+    const user = response.user;
+    if (!isJsonObject(user)) throw new TypeError('Response "user" must be a JSON object');
+    const merged: JsonObject = { ...user, survey_completed: response.survey_completed ?? false };
+    const result = User.fromJson(merged);
+    await keyValueStorage.setItem(StorageKeys.userData, JSON.stringify(merged));
+    return result;
+  }
+
+  static async deleteAccount(password: string): Promise<void> {
+    await ApiService._makeRequest('/api/account', 'DELETE', { password }, true);
+  }
+
+  static async resendVerificationEmail(email: string): Promise<void> {
+    await ApiService._makeRequest('/api/email/resend-verification', 'POST', { email });
+  }
+
+  static async requestPasswordReset(email: string): Promise<void> {
+    await ApiService._makeRequest('/api/forgot-password', 'POST', { email });
+  }
+
+  // ---- Push token ----
+
+  static async registerDeviceToken(token: string): Promise<void> {
+    await ApiService._makeRequest('/api/device-token', 'POST', { fcm_token: token, device_type: 'android' }, true);
+  }
+
+  static async removeDeviceToken(): Promise<void> {
+    await ApiService._makeRequest('/api/device-token', 'DELETE', undefined, true);
+  }
+
+  // ---- Onboarding ----
+
+  static async getLocations(): Promise<JsonObject[]> {
+    return listOfObjects(await ApiService._makeRequest('/api/locations', 'GET'), 'locations');
+  }
+
+  /** `dateOfBirth` is "yyyy-MM-dd". */
+  static async submitSurvey(dateOfBirth: string, phone: string, preferredLocationId: number): Promise<void> {
+    const body = {
+      date_of_birth: dateOfBirth,
+      phone,
+      preferred_location_id: preferredLocationId,
+      terms_accepted: true,
+    };
+    await ApiService._makeRequest('/api/survey', 'POST', body, true);
+  }
+
+  // ---- Activity and loyalty ----
+
+  static async getEvents(): Promise<JsonObject[]> {
+    const path = withQuery('/api/events', [['upcoming', '1']]);
+    return listOfObjects(await ApiService._makeRequest(path, 'GET'), 'events');
+  }
+
+  static async getReservations(upcoming: boolean, past: boolean): Promise<JsonObject[]> {
+    const params: [string, string][] = [];
+    if (upcoming) params.push(['upcoming', '1']);
+    if (past) params.push(['past', '1']);
+    const path = withQuery('/api/reservations', params);
+    return listOfObjects(await ApiService._makeRequest(path, 'GET', undefined, true), 'reservations');
+  }
+
+  static async cancelReservation(id: number): Promise<void> {
+    if (!Number.isSafeInteger(id)) throw new TypeError('Reservation id must be an integer, got ' + id);
+    await ApiService._makeRequest('/api/reservations/' + String(id), 'DELETE', undefined, true);
+  }
+
+  static async getVouchers(): Promise<JsonObject[]> {
+    return listOfObjects(await ApiService._makeRequest('/api/vouchers', 'GET', undefined, true), 'vouchers');
+  }
+
+  static async getLoyaltyAccount(): Promise<JsonObject> {
+    const response = await ApiService._makeRequest('/api/loyalty', 'GET', undefined, true);
+    const loyalty = response.loyalty;
+    if (!isJsonObject(loyalty)) throw new TypeError('Response "loyalty" must be a JSON object');
+    return loyalty;
+  }
+
+  static async getLoyaltyVisits(): Promise<JsonObject[]> {
+    return listOfObjects(await ApiService._makeRequest('/api/loyalty/visits', 'GET', undefined, true), 'visits');
+  }
+
+  // ---- Legal documents ----
+
+  static async getTerms(): Promise<JsonObject> {
+    return ApiService._makeRequest('/api/terms?lang=pl', 'GET');
+  }
+
+  static async getPrivacyPolicy(): Promise<JsonObject> {
+    return ApiService._makeRequest('/api/privacy-policy?lang=pl', 'GET');
+  }
+
+  // ---- The request routine ----
+
+  /**
+   * Sends one request and returns the decoded response object for a 2xx status. Every request
+   * has its own abort controller (its client), aborted before the routine returns whatever
+   * happened, so a timed-out exchange is abandoned.
+   */
+  static async _makeRequest(
+    path: string,
+    method: string,
+    body?: JsonObject | null,
+    requiresAuth = false,
+  ): Promise<JsonObject> {
+    const client = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    try {
+      const url = ApiService.baseUrl + path;
+      log('API Request: ', method + ' ' + url);
+
+      const headers: Record<string, string> = {
+        'Content-Type': 'application/json',
+        Accept: 'application/json',
+      };
+      if (requiresAuth) {
+        const token = await secureStorage.getItem(StorageKeys.authToken);
+        if (token === null) throw new AppException(MESSAGES.noToken);
+        headers.Authorization = 'Bearer ' + token;
+      }
+
+      const init: RequestInit = { method: method.toUpperCase(), headers, signal: client.signal };
+      switch (init.method) {
+        case 'GET':
+          break;
+        case 'POST':
+        case 'PUT':
+          init.body = JSON.stringify(body ?? null);
+          break;
+        case 'DELETE':
+          if (body != null) init.body = JSON.stringify(body);
+          break;
+        default:
+          throw new AppException(MESSAGES.unsupportedMethod + method);
+      }
+
+      const timeLimit = new Promise<never>((_, reject) => {
+        timer = setTimeout(() => {
+          reject(new TransportFailure('timeout', null));
+          client.abort();
+        }, ApiService.timeoutMs);
+      });
+      const { status, contentType, bytes } = await Promise.race([exchange(url, init), timeLimit]);
+
+      const text = decodeBody(bytes, contentType);
+      let parsed: unknown = {};
+      let parseError: unknown = null;
+      if (text !== '') {
+        try {
+          parsed = JSON.parse(text);
+        } catch (error) {
+          parseError = error;
+        }
+      }
+      log('API Response Status: ', String(status));
+      log('API Response Body: ', textForLog(text, parsed, parseError));
+      if (parseError !== null) throw parseError;
+      if (!isJsonObject(parsed)) {
+        throw new TypeError('Response body is not a JSON object: ' + describeJson(parsed));
+      }
+
+      if (status >= 200 && status <= 299) return parsed;
+      throw new AppException(await messageForStatus(status, parsed, text));
+    } catch (error) {
+      throw translateFailure(error);
+    } finally {
+      clearTimeout(timer);
+      client.abort();
+    }
+  }
+}
+
+/** Sends and reads the complete body, tagging where a transport failure happened. */
+async function exchange(url: string, init: RequestInit): Promise<{ status: number; contentType: string | null; bytes: Uint8Array }> {
+  let response: Response;
+  try {
+    response = await fetch(url, init);
+  } catch (error) {
+    // fetch() itself failed: nothing was received (refused, unreachable, name not resolved).
+    throw new TransportFailure('noNetwork', error);
+  }
+  try {
+    const buffer = await response.arrayBuffer();
+    return { status: response.status, contentType: response.headers.get('content-type'), bytes: new Uint8Array(buffer) };
+  } catch (error) {
+    // The response had started: the connection broke while the body was arriving.
+    throw new TransportFailure('connectionBroken', error);
+  }
+}
+
+/** The translation rules, first match wins. */
+function translateFailure(error: unknown): Error {
+  if (error instanceof TransportFailure) return new AppException(MESSAGES[error.kind]);
+  if (error instanceof AppException || error instanceof SyntaxError) return error;
+  return new AppException(MESSAGES.unexpected + String(error));
+}
+
+async function messageForStatus(status: number, body: JsonObject, text: string): Promise<string> {
+  switch (status) {
+    case 401:
+      await clearStoredSession();
+      return MESSAGES.sessionExpired;
+    case 403:
+      if ('error_code' in body && body.error_code === 'EMAIL_NOT_VERIFIED') return MESSAGES.emailNotVerified;
+      return 'message' in body ? jsonText(body.message) : MESSAGES.forbidden;
+    case 404:
+      return MESSAGES.notFound;
+    case 422:
+      return 'errors' in body ? firstValidationMessage(body.errors, text) : messageOrGeneric(body);
+    case 500:
+      return MESSAGES.serverError;
+    default:
+      return messageOrGeneric(body);
+  }
+}
+
+function messageOrGeneric(body: JsonObject): string {
+  return 'message' in body ? jsonText(body.message) : MESSAGES.generic;
+}
+
+/** The first message of the first field of a validation answer, fields in document order. */
+function firstValidationMessage(errors: JsonValue, text: string): string {
+  if (!isJsonObject(errors)) throw new TypeError('"errors" is not an object of field messages');
+  const field = firstErrorsFieldInDocument(text) ?? Object.keys(errors)[0];
+  if (field === undefined) throw new TypeError('"errors" names no field');
+  const messages = errors[field];
+  return Array.isArray(messages) && messages.length > 0 ? jsonText(messages[0]) : MESSAGES.generic;
+}
+
+/** A present value as text: a string stays itself, anything else is its JSON text ("null"). */
+function jsonText(value: JsonValue): string {
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}
+
+function describeJson(value: unknown): string {
+  return Array.isArray(value) ? 'an array' : value === null ? 'null' : typeof value;
+}
+
+/** The body as logged: a top-level "token" member is left out. */
+function textForLog(text: string, parsed: unknown, parseError: unknown): string {
+  if (parseError !== null || !isJsonObject(parsed) || !('token' in parsed)) return text;
+  const { token: _omitted, ...rest } = parsed;
+  return JSON.stringify(rest);
+}
+
+function withQuery(path: string, params: [string, string][]): string {
+  if (params.length === 0) return path;
+  return path + '?' + params.map(([name, value]) => name + '=' + value).join('&');
+}
+
+function listOfObjects(response: JsonObject, member: string): JsonObject[] {
+  const value = response[member];
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw new TypeError(`Response "${member}" must be an array`);
+  return value.map((item, index) => {
+    if (!isJsonObject(item)) throw new TypeError(`Response "${member}"[${index}] must be a JSON object`);
+    return item;
+  });
+}
+
+// ---- Decoding ----
+
+const UTF8_NAMES = new Set(['utf-8', 'utf8', 'unicode-1-1-utf-8']);
+const LATIN1_NAMES = new Set(['iso-8859-1', 'iso8859-1', 'iso_8859-1', 'latin1', 'latin-1', 'l1', 'us-ascii', 'ascii', 'cp819', 'ibm819']);
+
+/**
+ * The body's text: by the charset of its Content-Type; JSON without a charset is UTF-8, anything
+ * else without a known charset is Latin-1.
+ */
+function decodeBody(bytes: Uint8Array, contentType: string | null): string {
+  const { mimeType, charset } = parseContentType(contentType);
+  if (charset !== null && UTF8_NAMES.has(charset)) return decodeUtf8(bytes);
+  if (charset !== null && LATIN1_NAMES.has(charset)) return decodeLatin1(bytes);
+  if (charset === null && (mimeType === 'application/json' || mimeType.endsWith('+json'))) return decodeUtf8(bytes);
+  return decodeLatin1(bytes);
+}
+
+function parseContentType(header: string | null): { mimeType: string; charset: string | null } {
+  const [mimeType = '', ...params] = (header ?? '').split(';');
+  let charset: string | null = null;
+  for (const param of params) {
+    const eq = param.indexOf('=');
+    if (eq < 0 || param.slice(0, eq).trim().toLowerCase() !== 'charset') continue;
+    charset = param.slice(eq + 1).trim().replace(/^"(.*)"$/, '$1').toLowerCase();
+  }
+  return { mimeType: mimeType.trim().toLowerCase(), charset };
+}
+
+/** Latin-1 maps every byte to the code point of the same value; decoded by hand on every platform. */
+function decodeLatin1(bytes: Uint8Array): string {
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 8192) {
+    text += String.fromCharCode(...bytes.subarray(i, i + 8192));
+  }
+  return text;
+}
+
+/** UTF-8 with the platform's decoder when there is one, by hand otherwise; malformed bytes become U+FFFD. */
+function decodeUtf8(bytes: Uint8Array): string {
+  if (typeof TextDecoder !== 'undefined') return new TextDecoder('utf-8').decode(bytes);
+  return decodeUtf8ByHand(bytes);
+}
+
+function decodeUtf8ByHand(bytes: Uint8Array): string {
+  const units: number[] = [];
+  let text = '';
+  let i = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
+  while (i < bytes.length) {
+    const first = bytes[i];
+    let needed = 0;
+    let codePoint = first;
+    let min = 0;
+    if (first >= 0xc2 && first <= 0xdf) [needed, codePoint, min] = [1, first & 0x1f, 0x80];
+    else if (first >= 0xe0 && first <= 0xef) [needed, codePoint, min] = [2, first & 0x0f, 0x800];
+    else if (first >= 0xf0 && first <= 0xf4) [needed, codePoint, min] = [3, first & 0x07, 0x10000];
+    else if (first >= 0x80) codePoint = 0xfffd;
+    i += 1;
+    let complete = true;
+    for (let k = 0; k < needed; k += 1) {
+      const next = bytes[i];
+      if (next === undefined || (next & 0xc0) !== 0x80) {
+        complete = false;
+        break;
+      }
+      codePoint = (codePoint << 6) | (next & 0x3f);
+      i += 1;
+    }
+    if (!complete || codePoint < min || codePoint > 0x10ffff || (codePoint >= 0xd800 && codePoint <= 0xdfff)) {
+      codePoint = 0xfffd;
+    }
+    if (codePoint > 0xffff) {
+      codePoint -= 0x10000;
+      units.push(0xd800 + (codePoint >> 10), 0xdc00 + (codePoint & 0x3ff));
+    } else {
+      units.push(codePoint);
+    }
+    if (units.length >= 8192) text += String.fromCharCode(...units.splice(0));
+  }
+  return text + String.fromCharCode(...units);
+}
+
+// ---- Document order of validation fields ----
+
+/**
+ * The first field name of the top-level "errors" object as written in the body. JSON.parse puts
+ * integer-like keys first, so the parsed object alone cannot tell; with a repeated "errors" the
+ * last one counts, as in the parsed value. Null when the text has no such object.
+ */
+function firstErrorsFieldInDocument(text: string): string | null {
+  const scanner = new JsonScanner(text);
+  let found: string | null = null;
+  scanner.skipSpace();
+  if (!scanner.take('{')) return null;
+  scanner.skipSpace();
+  if (scanner.take('}')) return null;
+  for (;;) {
+    scanner.skipSpace();
+    const key = scanner.readString();
+    scanner.skipSpace();
+    scanner.take(':');
+    scanner.skipSpace();
+    if (key === 'errors') {
+      const start = scanner.position;
+      if (scanner.take('{')) {
+        scanner.skipSpace();
+        found = scanner.peek() === '"' ? scanner.readString() : null;
+      }
+      scanner.position = start;
+    }
+    scanner.skipValue();
+    scanner.skipSpace();
+    if (!scanner.take(',')) return found;
+  }
+}
+
+/** Walks JSON text that is already known to be valid. */
+class JsonScanner {
+  position = 0;
+  constructor(private readonly text: string) {}
+
+  peek(): string {
+    return this.text[this.position];
+  }
+
+  take(char: string): boolean {
+    if (this.text[this.position] !== char) return false;
+    this.position += 1;
+    return true;
+  }
+
+  skipSpace(): void {
+    while (/\s/.test(this.text[this.position] ?? '')) this.position += 1;
+  }
+
+  readString(): string {
+    const start = this.position;
+    this.position += 1;
+    while (this.text[this.position] !== '"') this.position += this.text[this.position] === '\\' ? 2 : 1;
+    this.position += 1;
+    return JSON.parse(this.text.slice(start, this.position)) as string;
+  }
+
+  skipValue(): void {
+    const first = this.peek();
+    if (first === '"') {
+      this.readString();
+      return;
+    }
+    if (first !== '{' && first !== '[') {
+      while (this.position < this.text.length && !/[,}\]\s]/.test(this.text[this.position])) this.position += 1;
+      return;
+    }
+    let depth = 0;
+    do {
+      const char = this.peek();
+      if (char === '"') {
+        this.readString();
+        continue;
+      }
+      if (char === '{' || char === '[') depth += 1;
+      if (char === '}' || char === ']') depth -= 1;
+      this.position += 1;
+    } while (depth > 0 && this.position < this.text.length);
+  }
+}

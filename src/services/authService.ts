@@ -1,0 +1,202 @@
+/**
+ * The signed-in state every screen shares: the session token and the current user.
+ *
+ * One instance lives as long as the app's root. Every operation that changes the signed-in state
+ * goes through it, and each change is announced to the subscribed listeners once, at the step
+ * that makes it. The state survives restarts in "auth_token" (secure store) and "user_data".
+ */
+import { User } from '../models/user';
+import { expectJsonObject } from '../models/json';
+import { AppException, errorText } from '../utils/errors';
+import { log } from '../utils/log';
+import { ApiService, clearStoredSession, type JsonObject } from './apiService';
+import { NotificationService } from './notificationService';
+import { keyValueStorage, secureStorage, StorageKeys } from './storage';
+
+export type AuthListener = () => void;
+
+/** Texts of a refresh failure that mean the stored session itself is no longer valid. */
+const SESSION_REJECTED = ['401', 'Sesja wygasła', 'Nie znaleziono tokenu autoryzacji'];
+
+export class AuthService {
+  private _token: string | null = null;
+  private _user: User | null = null;
+  private _changeCount = 0;
+  private readonly _listeners = new Set<AuthListener>();
+
+  /** Settles when the restore of the stored session has finished (it never rejects). */
+  readonly restored: Promise<void>;
+
+  constructor() {
+    this.restored = this._loadStoredAuth();
+  }
+
+  get token(): string | null {
+    return this._token;
+  }
+
+  get user(): User | null {
+    return this._user;
+  }
+
+  get isAuthenticated(): boolean {
+    return this._token !== null && this._user !== null;
+  }
+
+  /** Grows by one with every announced change; a snapshot for `useSyncExternalStore`. */
+  get changeCount(): number {
+    return this._changeCount;
+  }
+
+  /** Adds a listener called after every announced change; returns the function that removes it. */
+  readonly subscribe = (listener: AuthListener): (() => void) => {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  };
+
+  /** Drops every listener; the service announces nothing afterwards. */
+  dispose(): void {
+    this._listeners.clear();
+  }
+
+  /** Signs in, stores the session, registers the push token, and returns the login result's JSON. */
+  async login(email: string, password: string): Promise<JsonObject> {
+    try {
+      const response = await ApiService.login(email, password);
+      this._token = response.token;
+      this._user = response.user;
+      await secureStorage.setItem(StorageKeys.authToken, response.token);
+      await keyValueStorage.setItem(StorageKeys.userData, JSON.stringify(response.user.toJson()));
+      // Registering the push token is an authorised request: it runs after the token is stored.
+      try {
+        await NotificationService.instance.updateTokenForUser();
+      } catch (error) {
+        log('Error registering FCM token: ', error);
+      }
+      this._notify();
+      return response.toJson();
+    } catch (error) {
+      this._clearSession();
+      this._notify();
+      throw error;
+    }
+  }
+
+  /** Creates the account; the parent signs in separately once the address is confirmed. */
+  async register(email: string, name: string, password: string): Promise<void> {
+    try {
+      await ApiService.register(email, name, password);
+    } finally {
+      this._clearSession();
+      this._notify();
+    }
+  }
+
+  /** Withdraws the push token, ends the backend session and forgets it here; never fails because of the backend. */
+  async logout(): Promise<void> {
+    try {
+      // The withdrawal is an authorised request: it runs while "auth_token" is still stored.
+      try {
+        await NotificationService.instance.removeToken();
+      } catch (error) {
+        log('Error removing FCM token: ', error);
+      }
+      await ApiService.logout();
+    } catch (error) {
+      log('Logout API error: ', error);
+    }
+    this._clearSession();
+    try {
+      await clearStoredSession();
+    } finally {
+      this._notify();
+    }
+  }
+
+  /** Deletes the account after the backend has checked the password. */
+  async deleteAccount(password: string): Promise<void> {
+    if (this._token === null || this._user === null) {
+      throw new AppException('Musisz być zalogowany aby usunąć konto');
+    }
+    try {
+      await ApiService.deleteAccount(password);
+    } catch (error) {
+      log('Delete account error: ', error);
+      const text = errorText(error);
+      if (['validation', 'password', '401'].some((part) => text.includes(part))) {
+        throw new AppException('Nieprawidłowe hasło');
+      }
+      if (text.includes('403')) throw new AppException('Nie możesz usunąć tego konta');
+      throw error;
+    }
+    this._clearSession();
+    await clearStoredSession();
+    this._notify();
+  }
+
+  /** Reloads the user from the backend; a rejected session signs the parent out. */
+  async refreshUserData(): Promise<void> {
+    if (this._token === null || this._user === null) return;
+    try {
+      const user = await ApiService.getCurrentUser();
+      this._user = user;
+      await keyValueStorage.setItem(StorageKeys.userData, JSON.stringify(user.toJson()));
+      this._notify();
+    } catch (error) {
+      log('Error refreshing user data: ', error);
+      const text = errorText(error);
+      if (text.includes('401') || text.includes('Sesja wygasła')) await this.logout();
+      throw error;
+    }
+  }
+
+  /**
+   * Restores the stored session, then refreshes the user from the backend. Only a refresh that
+   * the backend rejects as unauthorised ends the session; without a connection, after a time-out
+   * or a server failure the stored session stays, so the app (and the offline loyalty card)
+   * still opens.
+   */
+  private async _loadStoredAuth(): Promise<void> {
+    try {
+      const token = await secureStorage.getItem(StorageKeys.authToken);
+      const userData = await keyValueStorage.getItem(StorageKeys.userData);
+      if (token === null || userData === null) return;
+      this._token = token;
+      this._user = User.fromJson(expectJsonObject(JSON.parse(userData), 'Stored user data'));
+      this._notify();
+    } catch (error) {
+      log('Error loading stored auth: ', error);
+      return;
+    }
+
+    try {
+      this._user = await ApiService.getCurrentUser();
+      this._notify();
+    } catch (error) {
+      const text = errorText(error);
+      if (SESSION_REJECTED.some((part) => text.includes(part))) {
+        await this.logout().catch((logoutError: unknown) => log('Logout API error: ', logoutError));
+      } else {
+        log('Error refreshing stored session: ', error);
+      }
+    }
+  }
+
+  private _clearSession(): void {
+    this._token = null;
+    this._user = null;
+  }
+
+  private _notify(): void {
+    this._changeCount += 1;
+    for (const listener of [...this._listeners]) {
+      try {
+        listener();
+      } catch (error) {
+        log('Error in auth listener: ', error);
+      }
+    }
+  }
+}
