@@ -1,0 +1,52 @@
+import { isIP } from 'node:net';
+import { resolve } from 'node:path';
+
+export interface Config {
+  host: string;
+  port: number;
+  dbPath: string;
+  allowedOrigins: string[];
+  devMode: boolean;
+  publicBaseUrl?: string;
+}
+
+export class ConfigError extends Error {}
+
+export const DEFAULT_ORIGINS = 'http://127.0.0.1:8081,http://localhost:8081';
+// The folder is ignored by git; resolved from this file so the working directory does not matter.
+export const DEFAULT_DB_PATH = resolve(__dirname, '..', 'data', 'dev.sqlite');
+
+export function isLoopbackHost(host: string): boolean {
+  const bare = host.replace(/^\[(.*)\]$/, '$1').toLowerCase();
+  if (bare === 'localhost' || bare === '::1') return true;
+  return isIP(bare) === 4 && bare.startsWith('127.');
+}
+
+/** Reads the server's settings from the environment; throws ConfigError on a bad value. */
+export function loadConfig(env: NodeJS.ProcessEnv): Config {
+  const host = env.HOST?.trim() || '127.0.0.1';
+  if (!isLoopbackHost(host) && env.ALLOW_NON_LOOPBACK !== '1') {
+    throw new ConfigError(
+      `Refusing to listen on ${host}: the development backend binds only loopback addresses. Set ALLOW_NON_LOOPBACK=1 to override.`,
+    );
+  }
+  const portText = env.PORT?.trim() || '8787';
+  const port = Number(portText);
+  if (!/^\d+$/.test(portText) || port > 65535) throw new ConfigError(`Invalid PORT: ${portText}`);
+
+  const allowedOrigins = (env.APP_ORIGINS ?? DEFAULT_ORIGINS)
+    .split(',')
+    .map((o) => o.trim().replace(/\/+$/, ''))
+    .filter((o) => o !== '');
+
+  const devMode = env.DEV_MODE !== undefined ? env.DEV_MODE === '1' : env.NODE_ENV !== 'production';
+
+  return {
+    host,
+    port,
+    dbPath: env.DB_PATH?.trim() ? resolve(env.DB_PATH.trim()) : DEFAULT_DB_PATH,
+    allowedOrigins,
+    devMode,
+    publicBaseUrl: env.PUBLIC_BASE_URL?.trim() || undefined,
+  };
+}

@@ -1,0 +1,289 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { authOf, requireAuth } from '../auth';
+import type { Context } from '../context';
+import { escapeHtml, sendPage } from '../html';
+import { sendMail } from '../mail';
+import { userJson, type UserRow } from '../records';
+import { dummyPasswordHash, hashPassword, newToken, sha256, TOKEN_PATTERN, verifyPassword } from '../security';
+import { addMs, DAY_MS, HOUR_MS, isoNow } from '../time';
+import { bodyOf, FieldErrors, sendValidation } from '../validation';
+
+const VERIFY_TTL_MS = DAY_MS;
+const RESET_TTL_MS = HOUR_MS;
+
+const CREDENTIALS_INCORRECT = 'The provided credentials are incorrect.';
+const PASSWORD_INCORRECT = 'The provided password is incorrect.';
+
+export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
+  const { db } = ctx;
+  const auth = requireAuth(ctx);
+
+  const userByEmail = db.prepare('SELECT * FROM users WHERE email = ?');
+  const userById = db.prepare('SELECT * FROM users WHERE id = ?');
+  const insertUser = db.prepare(
+    'INSERT INTO users (name, email, password_hash, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
+  );
+  const insertSession = db.prepare('INSERT INTO sessions (user_id, token_hash, created_at) VALUES (?, ?, ?)');
+  const deleteSession = db.prepare('DELETE FROM sessions WHERE id = ?');
+  const deleteUserSessions = db.prepare('DELETE FROM sessions WHERE user_id = ?');
+  const deleteUser = db.prepare('DELETE FROM users WHERE id = ?');
+  const dropTokens = db.prepare('DELETE FROM email_tokens WHERE user_id = ? AND purpose = ? AND used_at IS NULL');
+  const insertToken = db.prepare(
+    'INSERT INTO email_tokens (user_id, purpose, token_hash, expires_at, created_at) VALUES (?, ?, ?, ?, ?)',
+  );
+  const findToken = db.prepare(
+    'SELECT id, user_id, expires_at, used_at FROM email_tokens WHERE token_hash = ? AND purpose = ?',
+  );
+  const useToken = db.prepare('UPDATE email_tokens SET used_at = ? WHERE id = ?');
+  const markVerified = db.prepare(
+    'UPDATE users SET email_verified_at = ?, updated_at = ? WHERE id = ? AND email_verified_at IS NULL',
+  );
+  const setPassword = db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?');
+
+  const findUserByEmail = (email: string) => userByEmail.get(email) as UserRow | undefined;
+  const findUserById = (id: number) => userById.get(id) as UserRow | undefined;
+
+  /** A new single-use link token; earlier unused ones of the same kind stop working. */
+  function issueToken(userId: number, purpose: 'verify' | 'reset', ttlMs: number): string {
+    const token = newToken();
+    const now = isoNow();
+    db.transaction(() => {
+      dropTokens.run(userId, purpose);
+      insertToken.run(userId, purpose, sha256(token), addMs(now, ttlMs), now);
+    })();
+    return token;
+  }
+
+  interface TokenRow {
+    id: number;
+    user_id: number;
+    expires_at: string;
+    used_at: string | null;
+  }
+  function lookUpToken(token: string, purpose: 'verify' | 'reset'): TokenRow | undefined {
+    if (!TOKEN_PATTERN.test(token)) return undefined;
+    return findToken.get(sha256(token), purpose) as TokenRow | undefined;
+  }
+
+  function sendVerificationMail(user: UserRow): void {
+    const link = `${ctx.baseUrl()}/api/email/verify/${issueToken(user.id, 'verify', VERIFY_TTL_MS)}`;
+    sendMail(db, app.log, ctx.devMode, {
+      userId: user.id,
+      to: user.email,
+      subject: 'Potwierdź swój adres e-mail – Strefa rodzica',
+      body:
+        `Dzień dobry ${user.name},\n\n` +
+        `aby dokończyć zakładanie konta w aplikacji Strefa rodzica, potwierdź adres e-mail, otwierając link:\n${link}\n\n` +
+        'Link jest ważny przez 24 godziny. Jeśli to nie Ty zakładałeś konto, zignoruj tę wiadomość.',
+      link,
+    });
+  }
+
+  const userPayload = (user: UserRow) => userJson(user, ctx.location);
+
+  app.post('/api/register', async (request, reply) => {
+    const body = bodyOf(request.body);
+    const errors = new FieldErrors();
+    const name = errors.requiredString(body, 'name', { min: 2, max: 255 });
+    const email = errors.email(body);
+    const password = errors.requiredString(body, 'password', { min: 8, max: 128, trim: false });
+    if (email !== undefined && findUserByEmail(email)) {
+      errors.add('email', 'The email has already been taken.');
+    }
+    if (!errors.empty || name === undefined || email === undefined || password === undefined) {
+      return errors.send(reply);
+    }
+    const hash = await hashPassword(password);
+    const now = isoNow();
+    let id: number;
+    try {
+      id = Number(insertUser.run(name, email, hash, now, now).lastInsertRowid);
+    } catch (err) {
+      // Two registrations of one address at once: the unique index decides.
+      if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
+        return sendValidation(reply, { email: ['The email has already been taken.'] });
+      }
+      throw err;
+    }
+    const user = findUserById(id)!;
+    sendVerificationMail(user);
+    return reply.code(201).send({
+      success: true,
+      message: 'Konto zostało utworzone. Sprawdź skrzynkę e-mail i potwierdź adres, aby się zalogować.',
+      user: userPayload(user),
+      email_verified: false,
+    });
+  });
+
+  app.post('/api/login', async (request, reply) => {
+    const body = bodyOf(request.body);
+    const errors = new FieldErrors();
+    const email = errors.email(body);
+    const password = errors.requiredString(body, 'password', { trim: false });
+    if (!errors.empty || email === undefined || password === undefined) return errors.send(reply);
+
+    const user = findUserByEmail(email);
+    // The password is checked before anything else is said about the account,
+    // so the answer for an unknown address is the same as for a wrong password.
+    const matches = await verifyPassword(password, user?.password_hash ?? (await dummyPasswordHash()));
+    if (!user || !matches) {
+      return sendValidation(reply, { email: [CREDENTIALS_INCORRECT] });
+    }
+    if (user.email_verified_at === null) {
+      return reply.code(403).send({
+        error_code: 'EMAIL_NOT_VERIFIED',
+        message: 'Adres e-mail nie został jeszcze potwierdzony. Sprawdź swoją skrzynkę pocztową.',
+      });
+    }
+    const token = newToken();
+    insertSession.run(user.id, sha256(token), isoNow());
+    const surveyCompleted = user.survey_completed_at !== null;
+    return {
+      success: true,
+      message: 'Zalogowano pomyślnie.',
+      token,
+      user: userPayload(user),
+      survey_completed: surveyCompleted,
+      email_verified: true,
+    };
+  });
+
+  app.post('/api/logout', { preHandler: auth }, async (request) => {
+    deleteSession.run(authOf(request).sessionId);
+    return { message: 'Wylogowano pomyślnie.' };
+  });
+
+  app.get('/api/me', { preHandler: auth }, async (request) => {
+    const { user } = authOf(request);
+    return { user: userPayload(user), survey_completed: user.survey_completed_at !== null };
+  });
+
+  app.delete('/api/account', { preHandler: auth }, async (request, reply) => {
+    const { user } = authOf(request);
+    const errors = new FieldErrors();
+    const password = errors.requiredString(bodyOf(request.body), 'password', { trim: false });
+    if (password === undefined) return errors.send(reply);
+    if (!(await verifyPassword(password, user.password_hash))) {
+      return sendValidation(reply, { password: [PASSWORD_INCORRECT] });
+    }
+    // Sessions, device tokens, reservations, vouchers, visits, link tokens and
+    // mails go with the account (foreign keys cascade).
+    deleteUser.run(user.id);
+    request.log.info(`Account deleted: id=${user.id}`);
+    return { message: 'Konto zostało usunięte.' };
+  });
+
+  app.post('/api/email/resend-verification', async (request, reply) => {
+    const errors = new FieldErrors();
+    const email = errors.email(bodyOf(request.body));
+    if (email === undefined) return errors.send(reply);
+    const user = findUserByEmail(email);
+    if (user && user.email_verified_at === null) sendVerificationMail(user);
+    return {
+      message: 'Jeśli konto z tym adresem czeka na potwierdzenie, wysłaliśmy nowy link aktywacyjny.',
+    };
+  });
+
+  app.get<{ Params: { token: string } }>('/api/email/verify/:token', async (request, reply) => {
+    const row = lookUpToken(request.params.token, 'verify');
+    const user = row ? findUserById(row.user_id) : undefined;
+    if (!row || !user) return invalidLink(reply);
+    if (row.used_at !== null) {
+      return sendPage(reply, 200, 'Adres e-mail jest już potwierdzony', [
+        `Adres ${user.email} został potwierdzony wcześniej. Możesz zalogować się w aplikacji.`,
+      ]);
+    }
+    if (Date.parse(row.expires_at) <= Date.now()) return invalidLink(reply);
+    const now = isoNow();
+    db.transaction(() => {
+      useToken.run(now, row.id);
+      markVerified.run(now, now, user.id);
+    })();
+    request.log.info(`E-mail verified: user id=${user.id}`);
+    return sendPage(reply, 200, 'Adres e-mail potwierdzony', [
+      `Dziękujemy, ${user.name}! Adres ${user.email} został potwierdzony.`,
+      'Możesz wrócić do aplikacji Strefa rodzica i się zalogować.',
+    ]);
+  });
+
+  app.post('/api/forgot-password', async (request, reply) => {
+    const errors = new FieldErrors();
+    const email = errors.email(bodyOf(request.body));
+    if (email === undefined) return errors.send(reply);
+    const user = findUserByEmail(email);
+    if (user) {
+      const link = `${ctx.baseUrl()}/api/password/reset/${issueToken(user.id, 'reset', RESET_TTL_MS)}`;
+      sendMail(db, app.log, ctx.devMode, {
+        userId: user.id,
+        to: user.email,
+        subject: 'Resetowanie hasła – Strefa rodzica',
+        body:
+          `Dzień dobry ${user.name},\n\n` +
+          `otrzymaliśmy prośbę o zresetowanie hasła do aplikacji Strefa rodzica. Nowe hasło ustawisz pod adresem:\n${link}\n\n` +
+          'Link jest ważny przez godzinę. Jeśli to nie Ty prosiłeś o zmianę hasła, zignoruj tę wiadomość.',
+        link,
+      });
+    }
+    return {
+      message: 'Jeśli konto z tym adresem istnieje, wysłaliśmy na nie link do zresetowania hasła.',
+    };
+  });
+
+  // The page behind the link in the reset mail: a form for the new password.
+  app.get<{ Params: { token: string } }>('/api/password/reset/:token', async (request, reply) => {
+    const row = lookUpToken(request.params.token, 'reset');
+    if (!row || row.used_at !== null || Date.parse(row.expires_at) <= Date.now()) return invalidLink(reply);
+    const form = `<form method="post" action="/api/password/reset">
+<input type="hidden" name="token" value="${escapeHtml(request.params.token)}">
+<label>Nowe hasło <input type="password" name="password" minlength="8" required autocomplete="new-password"></label>
+<label>Powtórz hasło <input type="password" name="password_confirmation" minlength="8" required autocomplete="new-password"></label>
+<button type="submit">Zmień hasło</button>
+</form>`;
+    return sendPage(reply, 200, 'Ustaw nowe hasło', ['Hasło musi mieć co najmniej 8 znaków.'], form);
+  });
+
+  // Accepts the form above (urlencoded, answers with a page) or JSON (answers with JSON).
+  app.post('/api/password/reset', async (request, reply) => {
+    const asPage = isFormPost(request);
+    const body = bodyOf(request.body);
+    const errors = new FieldErrors();
+    const token = errors.requiredString(body, 'token');
+    const password = errors.requiredString(body, 'password', { min: 8, max: 128, trim: false });
+    if (password !== undefined && body.password_confirmation !== password) {
+      errors.add('password', 'The password field confirmation does not match.');
+    }
+    const row = token === undefined ? undefined : lookUpToken(token, 'reset');
+    const usable = row && row.used_at === null && Date.parse(row.expires_at) > Date.now();
+    if (token !== undefined && !usable) errors.add('token', 'This password reset token is invalid.');
+    if (!errors.empty || !row || password === undefined) {
+      if (!asPage) return errors.send(reply);
+      if (errors.has('token')) return invalidLink(reply);
+      return sendPage(reply, 422, 'Nie udało się zmienić hasła', [
+        'Hasła muszą być identyczne i mieć co najmniej 8 znaków. Wróć i spróbuj ponownie.',
+      ]);
+    }
+    const hash = await hashPassword(password);
+    const now = isoNow();
+    db.transaction(() => {
+      setPassword.run(hash, now, row.user_id);
+      useToken.run(now, row.id);
+      // Whoever knew the old password is signed out everywhere.
+      deleteUserSessions.run(row.user_id);
+    })();
+    request.log.info(`Password reset: user id=${row.user_id}`);
+    if (asPage) {
+      return sendPage(reply, 200, 'Hasło zostało zmienione', ['Możesz zalogować się w aplikacji nowym hasłem.']);
+    }
+    return { message: 'Hasło zostało zmienione.' };
+  });
+}
+
+function isFormPost(request: FastifyRequest): boolean {
+  return (request.headers['content-type'] ?? '').toLowerCase().startsWith('application/x-www-form-urlencoded');
+}
+
+function invalidLink(reply: FastifyReply): FastifyReply {
+  return sendPage(reply, 400, 'Link jest nieprawidłowy lub wygasł', [
+    'Ten link nie działa. Poproś w aplikacji o nowy i użyj najnowszej wiadomości.',
+  ]);
+}

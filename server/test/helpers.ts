@@ -1,0 +1,76 @@
+import type { FastifyInstance } from 'fastify';
+import { buildServer, type BuildServerOptions } from '../src/app';
+import { DEMO_PARENT, DEMO_PARENT_WITHOUT_SURVEY } from '../src/demo';
+
+export const APP_ORIGIN = 'http://127.0.0.1:8081';
+export { DEMO_PARENT, DEMO_PARENT_WITHOUT_SURVEY };
+
+export interface Answer {
+  status: number;
+  headers: Headers;
+  text: string;
+  /** The parsed body; undefined when it is not JSON. */
+  json: any;
+}
+
+export interface RequestOptions {
+  body?: unknown;
+  /** Sent as is, instead of JSON.stringify(body). */
+  rawBody?: string;
+  token?: string;
+  headers?: Record<string, string>;
+}
+
+export interface TestServer {
+  app: FastifyInstance;
+  base: string;
+  request(method: string, path: string, options?: RequestOptions): Promise<Answer>;
+  /** Signs in and returns the session token; fails the test when login does not succeed. */
+  login(email: string, password: string): Promise<string>;
+  outbox(email: string): Promise<Array<{ to: string; subject: string; body: string; link: string | null; created_at: string }>>;
+  close(): Promise<void>;
+}
+
+/** Starts the backend on 127.0.0.1 with a random port, in memory unless told otherwise. */
+export async function startServer(overrides: Partial<BuildServerOptions> = {}): Promise<TestServer> {
+  const app = await buildServer({ dbPath: ':memory:', devMode: true, allowedOrigins: [APP_ORIGIN], ...overrides });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const { port } = app.server.address() as { port: number };
+  const base = `http://127.0.0.1:${port}`;
+
+  const request = async (method: string, path: string, options: RequestOptions = {}): Promise<Answer> => {
+    const headers: Record<string, string> = { accept: 'application/json', ...options.headers };
+    let body: string | undefined;
+    if (options.rawBody !== undefined) body = options.rawBody;
+    else if (options.body !== undefined) body = JSON.stringify(options.body);
+    if (body !== undefined && !Object.keys(headers).some((h) => h.toLowerCase() === 'content-type')) {
+      headers['content-type'] = 'application/json';
+    }
+    if (options.token !== undefined) headers.authorization = `Bearer ${options.token}`;
+    const response = await fetch(base + path, { method, headers, body });
+    const text = await response.text();
+    let json: unknown;
+    try {
+      json = text === '' ? undefined : JSON.parse(text);
+    } catch {
+      json = undefined;
+    }
+    return { status: response.status, headers: response.headers, text, json };
+  };
+
+  return {
+    app,
+    base,
+    request,
+    async login(email, password) {
+      const answer = await request('POST', '/api/login', { body: { email, password } });
+      if (answer.status !== 200) throw new Error(`login of ${email} failed: ${answer.status} ${answer.text}`);
+      return answer.json.token as string;
+    },
+    async outbox(email) {
+      const answer = await request('GET', `/__dev/outbox?email=${encodeURIComponent(email)}`);
+      return answer.json.messages;
+    },
+    close: () => app.close(),
+  };
+}
