@@ -24,9 +24,34 @@ export function resolveApiBaseUrl(raw: string | undefined, isReleaseBuild: boole
 
 export const API_BASE_URL = resolveApiBaseUrl(process.env.EXPO_PUBLIC_API_URL, !__DEV__);
 
-/** The EU funding footer's project title and amounts. */
+/**
+ * An amount of the EU funding footer: a plain number ("1234567.89"); group spaces and a decimal
+ * comma are accepted too ("1 234 567,89"). Unset or empty gives `fallback`; anything else throws,
+ * so a mistyped build setting shows up at the first start instead of as a wrong amount.
+ */
+export function parseEuAmount(raw: string | undefined, name: string, fallback: number): number {
+  const text = (raw ?? '').replace(/[\s\u00a0]/g, '').replace(',', '.');
+  if (text === '') return fallback;
+  const value = /^\d+(\.\d+)?$/.test(text) ? Number(text) : NaN;
+  if (!Number.isFinite(value)) throw new Error(name + ' is not an amount: ' + raw);
+  return value;
+}
+
+/**
+ * The EU funding footer's project title and amounts, in PLN. The defaults describe this app's
+ * project; a release build sets the funded project's own texts through the three settings.
+ */
+const euProjectTitle = process.env.EXPO_PUBLIC_EU_PROJECT_TITLE ?? '';
+
 export const EU_PROJECT = {
-  title: process.env.EXPO_PUBLIC_EU_PROJECT_TITLE ?? '',
-  totalValue: Number(process.env.EXPO_PUBLIC_EU_PROJECT_VALUE ?? '0'),
-  euContribution: Number(process.env.EXPO_PUBLIC_EU_PROJECT_CONTRIBUTION ?? '0'),
+  // Shown exactly as set; a blank setting falls back to the default.
+  title: euProjectTitle.trim()
+    ? euProjectTitle
+    : 'Wdrożenie aplikacji mobilnej Strefa rodzica dla klientów sieci Pimbaro',
+  totalValue: parseEuAmount(process.env.EXPO_PUBLIC_EU_PROJECT_VALUE, 'EXPO_PUBLIC_EU_PROJECT_VALUE', 480000),
+  euContribution: parseEuAmount(
+    process.env.EXPO_PUBLIC_EU_PROJECT_CONTRIBUTION,
+    'EXPO_PUBLIC_EU_PROJECT_CONTRIBUTION',
+    384000,
+  ),
 };

@@ -1,0 +1,172 @@
+/**
+ * The secondary action: an outlined button with a green border and a green label. Busy, a green
+ * spinner replaces the label (with a 200 ms cross-fade) and the button takes no taps.
+ */
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import React, { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { ActivityIndicator, Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+import { colors, fonts } from '../theme';
+import type { MaterialIconName } from './icons';
+
+export interface CustomButtonProps {
+  text: string;
+  onPressed?: () => void;
+  isLoading: boolean;
+  /** The outlined look; the only one the app uses. */
+  isOutlined: boolean;
+  height?: number;
+  icon?: MaterialIconName;
+}
+
+const CROSS_FADE_MS = 200;
+const RIPPLE = { color: 'rgba(27, 139, 90, 0.12)' };
+
+export function CustomButton(props: CustomButtonProps) {
+  const { text, onPressed, isLoading, isOutlined, height = 56, icon } = props;
+  const disabled = isLoading || !onPressed;
+
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={text}
+      accessibilityState={{ disabled, busy: isLoading }}
+      disabled={disabled}
+      onPress={() => {
+        if (!isLoading) onPressed?.();
+      }}
+      android_ripple={RIPPLE}
+      style={[styles.button, isOutlined ? styles.outlined : styles.filled, { minHeight: height }]}
+    >
+      <CrossFade contentKey={isLoading ? 'busy' : 'idle'}>
+        {isLoading ? (
+          <ActivityIndicator testID="custom-button-spinner" size={24} color={colors.primary} />
+        ) : (
+          <ButtonLabel text={text} icon={icon} filled={!isOutlined} />
+        )}
+      </CrossFade>
+    </Pressable>
+  );
+}
+
+function ButtonLabel(props: { text: string; icon?: MaterialIconName; filled: boolean }) {
+  const color = props.filled ? colors.white : colors.primary;
+  const label = (
+    <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.label, { color }]}>
+      {props.text}
+    </Text>
+  );
+  if (!props.icon) return label;
+  return (
+    <View style={styles.row}>
+      <MaterialIcons name={props.icon} size={20} color={color} style={styles.icon} />
+      {label}
+    </View>
+  );
+}
+
+/**
+ * Shows `children`; when `contentKey` changes, the previous content fades out over the new one
+ * as the new one fades in, and is removed once the fade ends.
+ */
+function CrossFade(props: { contentKey: string; children: ReactNode }) {
+  const { contentKey, children } = props;
+  const fadeIn = useRef(new Animated.Value(1)).current;
+  // The children last put on screen, kept so that they can fade out when the key changes.
+  const lastChildren = useRef<ReactNode>(children);
+  const [shownKey, setShownKey] = useState(contentKey);
+  const [outgoing, setOutgoing] = useState<{ key: string; node: ReactNode } | null>(null);
+
+  if (shownKey !== contentKey) {
+    // Adjusted during render, so the outgoing content stays on screen in the very same frame.
+    setShownKey(contentKey);
+    setOutgoing({ key: shownKey, node: lastChildren.current });
+  }
+  useLayoutEffect(() => {
+    lastChildren.current = children;
+  });
+
+  useEffect(() => {
+    if (!outgoing) return;
+    fadeIn.setValue(0);
+    const animation = Animated.timing(fadeIn, {
+      toValue: 1,
+      duration: CROSS_FADE_MS,
+      easing: Easing.linear,
+      useNativeDriver: false,
+    });
+    animation.start(({ finished }) => {
+      if (finished) setOutgoing(null);
+    });
+    return () => animation.stop();
+  }, [outgoing, fadeIn]);
+
+  const fadeOut = fadeIn.interpolate({ inputRange: [0, 1], outputRange: [1, 0] });
+  return (
+    <View style={styles.stack}>
+      {outgoing ? (
+        <Animated.View
+          key={outgoing.key}
+          style={[styles.layer, { opacity: fadeOut }]}
+          importantForAccessibility="no-hide-descendants"
+          accessibilityElementsHidden
+        >
+          {outgoing.node}
+        </Animated.View>
+      ) : null}
+      <Animated.View key={contentKey} style={[styles.current, { opacity: fadeIn }]}>
+        {children}
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    alignSelf: 'stretch',
+    justifyContent: 'center',
+    alignItems: 'center',
+    paddingHorizontal: 24,
+    paddingVertical: 12,
+    borderRadius: 24,
+    overflow: 'hidden',
+  },
+  outlined: {
+    backgroundColor: 'transparent',
+    borderWidth: 2,
+    borderColor: colors.primary,
+  },
+  filled: {
+    backgroundColor: colors.primary,
+  },
+  stack: {
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  layer: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  current: {
+    maxWidth: '100%',
+    alignItems: 'center',
+  },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    maxWidth: '100%',
+  },
+  icon: {
+    marginRight: 8,
+  },
+  label: {
+    flexShrink: 1,
+    fontSize: 16,
+    fontFamily: fonts.semiBold,
+  },
+});

@@ -1,0 +1,350 @@
+/**
+ * The app's single-line text input: filled, outlined, with a floating label, a hint, a leading
+ * icon and, for passwords, a show/hide button. Inside a `<Form>` it registers its validator, and
+ * the form's `validate()` shows the message under the field; nothing validates while typing.
+ */
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import React, { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import {
+  Animated,
+  Easing,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
+import { colors, fonts } from '../theme';
+import { useEnclosingForm, type FormFieldEntry, type TextController } from './form';
+import type { MaterialIconName } from './icons';
+
+export interface CustomTextFieldProps {
+  label: string;
+  hint?: string;
+  controller: TextController;
+  validator?: (text: string) => string | null;
+  isPassword: boolean;
+  keyboardType: 'email-address' | 'default' | 'phone-pad';
+  prefixIcon?: MaterialIconName;
+  enabled: boolean;
+  textInputAction?: 'next' | 'done';
+  onSubmitted?: (text: string) => void;
+  testID?: string;
+}
+
+const GREEN = colors.primary;
+const TEXT_70 = 'rgba(51, 51, 51, 0.7)';
+const TEXT_50 = 'rgba(51, 51, 51, 0.5)';
+const TEXT_20 = 'rgba(51, 51, 51, 0.2)';
+const TEXT_10 = 'rgba(51, 51, 51, 0.1)';
+const ICON_GREEN_70 = 'rgba(27, 139, 90, 0.7)';
+const DISABLED_FILL = '#F5F5F5';
+
+const PADDING = 16;
+const PREFIX_WIDTH = 48;
+const LABEL_RESTING_SIZE = 16;
+const LABEL_SCALE = 12 / 16;
+const LABEL_FLOATING_LEFT = 12;
+const LABEL_ANIMATION_MS = 150;
+
+interface Outline {
+  width: number;
+  color: string;
+}
+
+/** The outline for the field's state; disabled first, then focus, each with its error form. */
+export function outlineFor(state: { enabled: boolean; focused: boolean; hasError: boolean }): Outline {
+  if (!state.enabled) return state.hasError ? { width: 1, color: colors.error } : { width: 1, color: TEXT_10 };
+  if (state.focused) return { width: 2, color: state.hasError ? colors.error : GREEN };
+  return { width: 1, color: state.hasError ? colors.error : TEXT_20 };
+}
+
+export function CustomTextField(props: CustomTextFieldProps) {
+  const { label, hint, controller, isPassword, keyboardType, prefixIcon, enabled, textInputAction, testID } = props;
+
+  const inputRef = useRef<TextInput>(null);
+  const [isFocused, setIsFocused] = useState(false);
+  // Set once from isPassword; later rebuilds keep the parent's choice of shown/hidden text.
+  const [obscureText, setObscureText] = useState(isPassword);
+  const [errorText, setErrorText] = useState<string | null>(null);
+  const text = useControllerText(controller);
+  const entry = useFormRegistration(props, inputRef, setErrorText);
+  const form = useEnclosingForm();
+
+  const hasError = errorText != null;
+  const outline = outlineFor({ enabled, focused: isFocused, hasError });
+  const fill = enabled ? colors.white : DISABLED_FILL;
+  const floated = isFocused || text.length > 0;
+
+  const handleSubmit = () => {
+    if (textInputAction === 'next' && form) form.focusNext(entry);
+    props.onSubmitted?.(controller.text);
+  };
+
+  return (
+    <View style={styles.container}>
+      <View
+        style={[
+          styles.box,
+          // Thicker outlines eat into the padding so the text does not jump on focus.
+          { borderWidth: outline.width, borderColor: outline.color, backgroundColor: fill },
+        ]}
+      >
+        {prefixIcon ? (
+          <View style={[styles.prefix, { marginLeft: 1 - outline.width }]} pointerEvents="none">
+            <MaterialIcons name={prefixIcon} size={24} color={ICON_GREEN_70} />
+          </View>
+        ) : null}
+        <TextInput
+          ref={inputRef}
+          testID={testID}
+          style={[
+            styles.input,
+            {
+              paddingLeft: prefixIcon ? 4 : PADDING + 1 - outline.width,
+              paddingVertical: PADDING + 1 - outline.width,
+            },
+          ]}
+          value={text}
+          onChangeText={(value) => {
+            controller.text = value;
+          }}
+          onFocus={() => setIsFocused(true)}
+          onBlur={() => setIsFocused(false)}
+          editable={enabled}
+          secureTextEntry={isPassword && obscureText}
+          keyboardType={keyboardType}
+          autoCapitalize={keyboardType === 'default' && !isPassword ? 'sentences' : 'none'}
+          autoCorrect={keyboardType === 'default' && !isPassword}
+          autoComplete={autoCompleteFor(keyboardType, isPassword)}
+          returnKeyType={textInputAction}
+          submitBehavior={textInputAction === 'next' ? 'submit' : 'blurAndSubmit'}
+          onSubmitEditing={handleSubmit}
+          placeholder={hint}
+          // The hint shows only once the label has floated away from the text line.
+          placeholderTextColor={floated ? TEXT_50 : 'transparent'}
+          multiline={false}
+          numberOfLines={1}
+          accessibilityLabel={label}
+          accessibilityHint={errorText ?? undefined}
+          accessibilityState={{ disabled: !enabled }}
+        />
+        {isPassword ? (
+          <EyeButton shown={!obscureText} onPress={() => setObscureText((value) => !value)} />
+        ) : null}
+        <FloatingLabel
+          label={label}
+          floated={floated}
+          focused={isFocused}
+          // The label's own 4 of side padding lines its text up with the input's text.
+          restingLeft={(prefixIcon ? PREFIX_WIDTH : PADDING - 4) + 1 - outline.width}
+          restingTop={PADDING + 1 - outline.width}
+          borderWidth={outline.width}
+          fill={fill}
+        />
+      </View>
+      {hasError ? (
+        <Text style={styles.error} accessibilityLiveRegion="polite">
+          {errorText}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+/** The controller's text, re-rendering whenever someone replaces it. */
+function useControllerText(controller: TextController): string {
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => controller.addListener(rerender), [controller]);
+  return controller.text;
+}
+
+/** Registers the field with its form for the field's whole life, always using the latest props. */
+function useFormRegistration(
+  props: CustomTextFieldProps,
+  inputRef: React.RefObject<TextInput | null>,
+  setErrorText: (message: string | null) => void,
+): FormFieldEntry {
+  const form = useEnclosingForm();
+  const latest = useRef(props);
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
+  const mounted = useRef(false);
+  const [entry] = useState<FormFieldEntry>(() => ({
+    runValidator: () => {
+      const { validator, controller } = latest.current;
+      return validator ? (validator(controller.text) ?? null) : null;
+    },
+    showError: (message) => {
+      if (mounted.current) setErrorText(message);
+    },
+    focus: () => inputRef.current?.focus(),
+    isEnabled: () => latest.current.enabled,
+  }));
+  useEffect(() => {
+    mounted.current = true;
+    const unregister = form?.register(entry);
+    return () => {
+      mounted.current = false;
+      unregister?.();
+    };
+  }, [form, entry]);
+  return entry;
+}
+
+function autoCompleteFor(keyboardType: CustomTextFieldProps['keyboardType'], isPassword: boolean) {
+  if (isPassword) return 'password' as const;
+  if (keyboardType === 'email-address') return 'email' as const;
+  if (keyboardType === 'phone-pad') return 'tel' as const;
+  return undefined;
+}
+
+function EyeButton(props: { shown: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={props.onPress}
+      accessibilityRole="button"
+      accessibilityLabel={props.shown ? 'Ukryj hasło' : 'Pokaż hasło'}
+      hitSlop={4}
+      style={styles.eye}
+    >
+      <MaterialIcons name={props.shown ? 'visibility-off' : 'visibility'} size={24} color={TEXT_50} />
+    </Pressable>
+  );
+}
+
+/**
+ * The label sits on the text line while the field is empty and unfocused, and floats onto the
+ * top outline otherwise, shrunk to 12 of 16; a strip in the fill colour cuts the outline behind
+ * it. It moves by transforms only, so the animation runs on the native driver.
+ */
+function FloatingLabel(props: {
+  label: string;
+  floated: boolean;
+  focused: boolean;
+  restingLeft: number;
+  restingTop: number;
+  borderWidth: number;
+  fill: string;
+}) {
+  const { floated, focused, borderWidth, restingLeft, restingTop } = props;
+  const progress = useRef(new Animated.Value(floated ? 1 : 0)).current;
+  const [size, setSize] = useState({ width: 0, height: LABEL_RESTING_SIZE * 1.3 });
+
+  useEffect(() => {
+    const animation = Animated.timing(progress, {
+      toValue: floated ? 1 : 0,
+      duration: LABEL_ANIMATION_MS,
+      easing: Easing.out(Easing.quad),
+      useNativeDriver: true,
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [floated, progress]);
+
+  const onLayout = (event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    if (width !== size.width || height !== size.height) setSize({ width, height });
+  };
+
+  // Positions are relative to the inside of the outline. The label scales about its left
+  // middle, so floating means: move its left edge to 12 and its middle onto the outline.
+  const floatedLeft = LABEL_FLOATING_LEFT - borderWidth;
+  const translateX = progress.interpolate({ inputRange: [0, 1], outputRange: [0, floatedLeft - restingLeft] });
+  const translateY = progress.interpolate({
+    inputRange: [0, 1],
+    outputRange: [0, -borderWidth / 2 - (restingTop + size.height / 2)],
+  });
+  const scale = progress.interpolate({ inputRange: [0, 1], outputRange: [1, LABEL_SCALE] });
+
+  return (
+    <>
+      <Animated.View
+        pointerEvents="none"
+        style={[
+          styles.notch,
+          {
+            top: -borderWidth,
+            height: borderWidth,
+            left: floatedLeft,
+            width: size.width * LABEL_SCALE,
+            backgroundColor: props.fill,
+            opacity: progress,
+          },
+        ]}
+      />
+      <Animated.Text
+        pointerEvents="none"
+        numberOfLines={1}
+        onLayout={onLayout}
+        importantForAccessibility="no"
+        accessibilityElementsHidden
+        style={[
+          styles.label,
+          focused ? styles.labelFocused : styles.labelIdle,
+          { top: restingTop, left: restingLeft, transform: [{ translateX }, { translateY }, { scale }] },
+        ]}
+      >
+        {props.label}
+      </Animated.Text>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: {
+    marginVertical: 8,
+  },
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 16,
+  },
+  prefix: {
+    width: PREFIX_WIDTH,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  input: {
+    flex: 1,
+    paddingRight: PADDING,
+    fontFamily: fonts.regular,
+    fontSize: 16,
+    color: colors.text,
+    // The browser build draws no focus ring of its own: the field's outline shows focus.
+    outlineStyle: 'solid',
+    outlineWidth: 0,
+  },
+  eye: {
+    paddingHorizontal: 12,
+    alignSelf: 'stretch',
+    justifyContent: 'center',
+  },
+  notch: {
+    position: 'absolute',
+  },
+  label: {
+    position: 'absolute',
+    paddingHorizontal: 4,
+    maxWidth: '80%',
+    fontSize: LABEL_RESTING_SIZE,
+    transformOrigin: 'left center',
+  },
+  labelIdle: {
+    color: TEXT_70,
+    fontFamily: fonts.regular,
+  },
+  labelFocused: {
+    color: GREEN,
+    fontFamily: fonts.semiBold,
+  },
+  error: {
+    color: colors.error,
+    fontSize: 12,
+    fontFamily: fonts.regular,
+    marginTop: 6,
+    paddingHorizontal: 12,
+  },
+});

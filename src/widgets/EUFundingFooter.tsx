@@ -1,0 +1,112 @@
+/**
+ * The fixed card stating that the app's project was co-financed by the EU under the national
+ * recovery plan. The title and the two amounts are build-time settings.
+ */
+import React, { useState } from 'react';
+import { Image, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { EU_PROJECT } from '../config';
+import { colors, fonts } from '../theme';
+import { formatPolishAmount } from '../utils/money';
+
+const LOGO: ImageSourcePropType = require('../../assets/kpo-logo.jpg');
+const LOGO_HEIGHT = 60;
+
+export function EUFundingFooter() {
+  return (
+    <View style={styles.card}>
+      <FundingLogo />
+      <Text style={[styles.leftStartCentred, styles.sentence]}>
+        Projekt dofinansowany w ramach Krajowego Planu Odbudowy i Zwiększania Odporności
+      </Text>
+      <Text style={[styles.leftStartCentred, styles.title]}>{'Tytuł: „' + EU_PROJECT.title + '"'}</Text>
+      <View style={styles.amounts}>
+        <Text style={[styles.centred, styles.totalValue]}>
+          {'Wartość: ' + formatPolishAmount(EU_PROJECT.totalValue) + ' PLN'}
+        </Text>
+        <Text style={[styles.centred, styles.contribution]}>
+          {'Dofinansowanie UE: ' + formatPolishAmount(EU_PROJECT.euContribution) + ' PLN'}
+        </Text>
+      </View>
+      <Text style={[styles.centred, styles.hashtags]}>#FunduszeUE #FunduszeEuropejskie</Text>
+    </View>
+  );
+}
+
+/** The programme's logo, 60 high at its own aspect ratio; nothing at all if it fails to load. */
+function FundingLogo() {
+  const [failed, setFailed] = useState(false);
+  if (failed) return null;
+  return (
+    <Image
+      source={LOGO}
+      onError={() => setFailed(true)}
+      resizeMode="contain"
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel="Logo Krajowego Planu Odbudowy"
+      style={[styles.logo, { aspectRatio: logoAspectRatio() }]}
+    />
+  );
+}
+
+function logoAspectRatio(): number {
+  const resolved = Image.resolveAssetSource?.(LOGO as never);
+  if (resolved && resolved.width > 0 && resolved.height > 0) return resolved.width / resolved.height;
+  return 3; // the bundled logo is 300 × 100
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: colors.white,
+    borderRadius: 16,
+    padding: 16,
+    boxShadow: '0px 5px 10px rgba(0, 0, 0, 0.05)',
+  },
+  logo: {
+    alignSelf: 'center',
+    height: LOGO_HEIGHT,
+  },
+  // Short lines start at the card's left edge; wrapped lines are centred within the block.
+  leftStartCentred: {
+    alignSelf: 'flex-start',
+    textAlign: 'center',
+  },
+  centred: {
+    alignSelf: 'stretch',
+    textAlign: 'center',
+  },
+  sentence: {
+    // The gap below the logo; it stays when the logo could not be shown.
+    marginTop: 16,
+    color: colors.text,
+    fontSize: 12,
+    fontFamily: fonts.bold,
+  },
+  title: {
+    marginTop: 8,
+    color: 'rgba(51, 51, 51, 0.8)',
+    fontSize: 11,
+    fontFamily: fonts.regular,
+  },
+  amounts: {
+    marginTop: 8,
+    alignSelf: 'stretch',
+    gap: 2,
+  },
+  totalValue: {
+    color: 'rgba(51, 51, 51, 0.7)',
+    fontSize: 11,
+    fontFamily: fonts.regular,
+  },
+  contribution: {
+    color: colors.primary,
+    fontSize: 11,
+    fontFamily: fonts.semiBold,
+  },
+  hashtags: {
+    marginTop: 8,
+    color: colors.primary,
+    fontSize: 10,
+    fontFamily: fonts.medium,
+  },
+});

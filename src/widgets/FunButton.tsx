@@ -1,0 +1,160 @@
+/**
+ * The primary call to action: a green gradient pill that shrinks slightly under the finger.
+ * Busy or without an action it is dimmed to 70 %, never moves and ignores taps.
+ */
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { LinearGradient } from 'expo-linear-gradient';
+import React, { useEffect, useRef } from 'react';
+import { ActivityIndicator, Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+import { colors, fonts } from '../theme';
+import type { MaterialIconName } from './icons';
+
+export interface FunButtonProps {
+  text: string;
+  onPressed?: () => void;
+  isLoading: boolean;
+  icon?: MaterialIconName;
+}
+
+const PRESS_MS = 150;
+const FADE_MS = 200;
+const PRESSED_SCALE = 0.95;
+const DIMMED_OPACITY = 0.7;
+const GRADIENT = ['#1B8B5A', '#15694A'] as const;
+const pressCurve = Easing.bezier(0.42, 0, 0.58, 1);
+
+const AnimatedPressable = Animated.createAnimatedComponent(Pressable);
+
+export function FunButton(props: FunButtonProps) {
+  const { text, onPressed, isLoading, icon } = props;
+  const inert = isLoading || !onPressed;
+  const press = usePressAnimation();
+  const opacity = useFade(inert ? DIMMED_OPACITY : 1);
+
+  // Read at event time, so a parent's new busy flag or action counts from its next render on.
+  const latest = useRef({ inert, onPressed });
+  latest.current = { inert, onPressed };
+
+  // A button that turns busy or loses its action mid-press returns to full size at once.
+  useEffect(() => {
+    if (inert) press.toRest();
+  }, [inert]);
+
+  return (
+    <AnimatedPressable
+      accessibilityRole="button"
+      accessibilityLabel={text}
+      accessibilityState={{ disabled: inert, busy: isLoading }}
+      disabled={inert}
+      onPressIn={() => {
+        if (!latest.current.inert) press.toPressed();
+      }}
+      onPressOut={() => {
+        // Also runs when the finger slides off or a scroll takes the gesture.
+        press.toRest();
+      }}
+      onPress={() => {
+        if (!latest.current.inert) latest.current.onPressed?.();
+      }}
+      style={[styles.shadow, { opacity, transform: [{ scale: press.scale }] }]}
+    >
+      <LinearGradient colors={GRADIENT} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.pill}>
+        <View style={styles.row}>
+          {isLoading ? (
+            <ActivityIndicator testID="fun-button-spinner" size={20} color={colors.white} style={styles.spinner} />
+          ) : icon ? (
+            <MaterialIcons name={icon} size={24} color={colors.white} style={styles.icon} />
+          ) : null}
+          <Text style={styles.label}>{text}</Text>
+        </View>
+      </LinearGradient>
+    </AnimatedPressable>
+  );
+}
+
+/**
+ * A 0→1 progress run linearly over 150 ms, shown through an ease-in-out curve as a scale from
+ * 1.0 to 0.95. Each run continues from where the last one stands.
+ */
+function usePressAnimation() {
+  const progress = useRef(new Animated.Value(0)).current;
+  const value = useRef(0);
+  useEffect(() => {
+    const id = progress.addListener((state) => {
+      value.current = state.value;
+    });
+    return () => {
+      progress.removeListener(id);
+      progress.stopAnimation();
+    };
+  }, [progress]);
+
+  const runTo = (target: number) => {
+    progress.stopAnimation();
+    if (value.current === target) return;
+    const duration = Math.abs(target - value.current) * PRESS_MS;
+    Animated.timing(progress, { toValue: target, duration, easing: Easing.linear, useNativeDriver: false }).start();
+  };
+
+  const scale = progress.interpolate({
+    inputRange: [0, 1],
+    outputRange: [1, PRESSED_SCALE],
+    easing: pressCurve,
+  });
+  return { scale, toPressed: () => runTo(1), toRest: () => runTo(0) };
+}
+
+/** An opacity that follows `target` with a 200 ms linear fade (none at mount). */
+function useFade(target: number) {
+  const opacity = useRef(new Animated.Value(target)).current;
+  const shownTarget = useRef(target);
+  useEffect(() => {
+    if (shownTarget.current === target) return;
+    shownTarget.current = target;
+    const animation = Animated.timing(opacity, {
+      toValue: target,
+      duration: FADE_MS,
+      easing: Easing.linear,
+      useNativeDriver: false,
+    });
+    animation.start();
+  }, [target, opacity]);
+  useEffect(() => () => opacity.stopAnimation(), [opacity]);
+  return opacity;
+}
+
+const styles = StyleSheet.create({
+  shadow: {
+    alignSelf: 'stretch',
+    borderRadius: 30,
+    boxShadow: '0px 4px 8px rgba(27, 139, 90, 0.4)',
+  },
+  pill: {
+    minHeight: 60,
+    borderRadius: 30,
+    paddingHorizontal: 24,
+    paddingVertical: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    maxWidth: '100%',
+  },
+  spinner: {
+    width: 20,
+    height: 20,
+    marginRight: 12,
+  },
+  icon: {
+    marginRight: 8,
+  },
+  label: {
+    flexShrink: 1,
+    color: colors.white,
+    fontSize: 18,
+    fontFamily: fonts.bold,
+    textAlign: 'center',
+  },
+});
