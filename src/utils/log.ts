@@ -1,8 +1,11 @@
 /**
  * The app's one debug log: an English fixed phrase followed by a value.
  *
- * Silent in release builds. Callers never pass the session token, the push token or a password.
+ * Silent in release builds (except the web build, see platform/releaseLog). Callers never pass
+ * the session token, the push token or a password.
  */
+import { LOG_IN_RELEASE_BUILDS } from '../platform/releaseLog';
+
 type Sink = (line: string) => void;
 
 const defaultSink: Sink = (line) => {
@@ -10,7 +13,8 @@ const defaultSink: Sink = (line) => {
   console.log(line);
 };
 
-let sink: Sink | null = typeof __DEV__ !== 'undefined' && !__DEV__ ? null : defaultSink;
+let sink: Sink | null =
+  typeof __DEV__ !== 'undefined' && !__DEV__ && !LOG_IN_RELEASE_BUILDS ? null : defaultSink;
 
 export function log(phrase: string, value?: unknown): void {
   if (!sink) return;

@@ -1,0 +1,89 @@
+/**
+ * The Expo app config: Android packaging, orientation, push notifications and the web build.
+ *
+ * Build-time settings:
+ * - GOOGLE_SERVICES_JSON: path to the Firebase configuration file (google-services.json). It is
+ *   never committed; a build without it runs without push notifications.
+ * - EXPO_PUBLIC_API_URL: the backend origin (read in src/config.ts).
+ */
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { AndroidConfig, withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
+
+const ANDROID_PACKAGE = 'pl.pimbaro.strefarodzica';
+const NOTIFICATION_CHANNEL_ID = 'pimbaro_channel';
+/** The tray icon of push and local notifications. */
+const NOTIFICATION_ICON = '@mipmap/ic_launcher';
+
+const googleServicesFile = process.env.GOOGLE_SERVICES_JSON?.trim() || undefined;
+
+/**
+ * Manifest settings that the config schema has no field for:
+ * - the default notification icon for FCM and for the app's own notifications;
+ * - no cleartext HTTP (the debug manifest of a development build still allows it, for the
+ *   loopback development backend).
+ */
+const withPimbaroManifest: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (mod) => {
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(mod.modResults);
+    for (const name of [
+      'com.google.firebase.messaging.default_notification_icon',
+      'expo.modules.notifications.default_notification_icon',
+    ]) {
+      AndroidConfig.Manifest.addMetaDataItemToMainApplication(
+        application,
+        name,
+        NOTIFICATION_ICON,
+        'resource',
+      );
+    }
+    application.$['android:usesCleartextTraffic'] = 'false';
+    return mod;
+  });
+
+const baseConfig = ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Pimbaro',
+  slug: 'strefa-rodzica',
+  version: '1.0.0',
+  orientation: 'portrait',
+  icon: './assets/icon.png',
+  android: {
+    package: ANDROID_PACKAGE,
+    adaptiveIcon: {
+      foregroundImage: './assets/android-icon-foreground.png',
+      backgroundImage: './assets/android-icon-background.png',
+      monochromeImage: './assets/android-icon-monochrome.png',
+      backgroundColor: '#FFFFFF',
+    },
+    permissions: ['android.permission.POST_NOTIFICATIONS'],
+    // The session token sits in the Keystore-backed secure store: no backup of app data, which
+    // could otherwise restore stored values that the new device's keys cannot decrypt.
+    allowBackup: false,
+    ...(googleServicesFile ? { googleServicesFile } : {}),
+  },
+  web: {
+    name: 'Pimbaro',
+    lang: 'pl',
+    shortName: 'Pimbaro',
+    favicon: './assets/favicon.png',
+    bundler: 'metro',
+  },
+  plugins: [
+    [
+      'expo-notifications',
+      {
+        defaultChannel: NOTIFICATION_CHANNEL_ID,
+      },
+    ],
+    'expo-font',
+    'expo-secure-store',
+    'expo-screen-orientation',
+  ],
+  extra: {
+    ...config.extra,
+    /** Read at start-up: without a Firebase configuration the app runs without push. */
+    pushMessaging: googleServicesFile !== undefined,
+  },
+});
+
+export default (context: ConfigContext): ExpoConfig => withPimbaroManifest(baseConfig(context));

@@ -1,0 +1,213 @@
+/**
+ * Start-up, the root view and the session gate.
+ *
+ * `main` prepares the platform in a fixed order; `AppEntry` (registered by index.ts) runs it
+ * once and then shows `PimbaroApp`, which loads the fonts, creates the one `AuthService`, and
+ * holds the theme and the route table. Its first screen, `AuthWrapper`, shows the login screen,
+ * the onboarding wizard or the home shell in place, whichever fits the signed-in state.
+ */
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import {
+  createNativeStackNavigator,
+  type NativeStackScreenProps,
+} from '@react-navigation/native-stack';
+import {
+  InstrumentSans_400Regular,
+  InstrumentSans_500Medium,
+  InstrumentSans_600SemiBold,
+  InstrumentSans_700Bold,
+  useFonts,
+} from '@expo-google-fonts/instrument-sans';
+import { setDefaultOptions } from 'date-fns';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { pl } from 'date-fns/locale/pl';
+
+import type { RootStackParamList } from './navigation';
+import { initializePushMessaging } from './platform/pushMessaging';
+import { lockPortrait, styleStatusBar } from './platform/systemUi';
+import { EmailVerificationScreen } from './screens/auth/EmailVerificationScreen';
+import { ForgotPasswordScreen } from './screens/auth/ForgotPasswordScreen';
+import { LoginScreen } from './screens/auth/LoginScreen';
+import { RegisterScreen } from './screens/auth/RegisterScreen';
+import { HomeScreen } from './screens/home/HomeScreen';
+import { LegalDocumentScreen } from './screens/legal/LegalDocumentScreen';
+import { OnboardingScreen } from './screens/onboarding/OnboardingScreen';
+import { AuthServiceProvider, useAuthState } from './services/authContext';
+import { AuthService } from './services/authService';
+import { NotificationService } from './services/notificationService';
+import { colors, fonts, headerOptions, navigationTheme } from './theme';
+import { log } from './utils/log';
+import { DialogHost } from './widgets/AppDialog';
+import { SnackBarProvider } from './widgets/SnackBar';
+
+export const APP_TITLE = 'Pimbaro';
+
+/** How long the first screen waits for the fonts before it goes on with the system font. */
+export const FONT_LOAD_TIMEOUT_MS = 10_000;
+
+/** The root stack: the gate at "/" below the named routes. */
+type AppStackParamList = RootStackParamList & { '/': undefined };
+
+const Stack = createNativeStackNavigator<AppStackParamList>();
+
+const FONT_FILES = {
+  [fonts.regular]: InstrumentSans_400Regular,
+  [fonts.medium]: InstrumentSans_500Medium,
+  [fonts.semiBold]: InstrumentSans_600SemiBold,
+  [fonts.bold]: InstrumentSans_700Bold,
+};
+
+// ---- Start-up ----
+
+/** Date formatting: every date-fns call formats in Polish unless it says otherwise. */
+function _initializeDateFormatting(): void {
+  setDefaultOptions({ locale: pl });
+}
+
+/**
+ * Push messaging and the notification service. A failure never stops start-up: the app then
+ * runs without push notifications.
+ */
+async function _initializePushNotifications(): Promise<void> {
+  try {
+    await initializePushMessaging();
+    await NotificationService.instance.initialize();
+  } catch (error) {
+    log('Firebase initialization failed: ', error);
+    log('Running without push notifications support');
+  }
+}
+
+/**
+ * Start-up, each step finished before the next begins: date formatting, push notifications,
+ * the portrait lock, the status bar. Resolves when the root may be shown.
+ */
+export async function main(): Promise<void> {
+  _initializeDateFormatting();
+  await _initializePushNotifications();
+  await lockPortrait();
+  styleStatusBar();
+}
+
+/** The registered root component: runs `main` once, then shows `PimbaroApp`. */
+export function AppEntry() {
+  const [started, setStarted] = useState(false);
+  useEffect(() => {
+    let active = true;
+    main()
+      .catch((error: unknown) => log('Start-up step failed: ', error))
+      .finally(() => {
+        // Shown in every case: a failed platform step must not leave a blank screen.
+        if (active) setStarted(true);
+      });
+    return () => {
+      active = false;
+    };
+  }, []);
+  return started ? <PimbaroApp /> : <View style={styles.blank} />;
+}
+
+// ---- Root ----
+
+/** Loads InstrumentSans; after a failure or a time-out the app goes on with the system font. */
+function useAppFonts(): boolean {
+  const [loaded, error] = useFonts(FONT_FILES);
+  const [timedOut, setTimedOut] = useState(false);
+
+  useEffect(() => {
+    if (error) log('Font loading failed: ', error);
+  }, [error]);
+
+  useEffect(() => {
+    if (loaded || error) return;
+    const timer = setTimeout(() => {
+      log('Font loading timed out after ms: ', FONT_LOAD_TIMEOUT_MS);
+      setTimedOut(true);
+    }, FONT_LOAD_TIMEOUT_MS);
+    return () => clearTimeout(timer);
+  }, [loaded, error]);
+
+  return loaded || error !== null || timedOut;
+}
+
+/** The root view: fonts first, then the shared session service, the theme and the routes. */
+export function PimbaroApp() {
+  const fontsReady = useAppFonts();
+  // A plain background until the fonts are in, so no screen flashes in the system font.
+  if (!fontsReady) return <View style={styles.blank} />;
+  return <SessionRoot />;
+}
+
+/**
+ * Owns the one `AuthService` (created when this component first renders, that is when the gate
+ * first asks for it, and released with the root) and the app-wide hosts every screen relies on:
+ * safe-area insets, snack bars and dialogs.
+ */
+function SessionRoot() {
+  const [service] = useState(() => new AuthService());
+  useEffect(() => () => service.dispose(), [service]);
+  return (
+    <SafeAreaProvider>
+      <AuthServiceProvider service={service}>
+        <SnackBarProvider>
+          <DialogHost>
+            <NavigationContainer
+              theme={navigationTheme}
+              documentTitle={{ formatter: () => APP_TITLE }}
+            >
+              <RouteTable />
+            </NavigationContainer>
+          </DialogHost>
+        </SnackBarProvider>
+      </AuthServiceProvider>
+    </SafeAreaProvider>
+  );
+}
+
+/** "/email-verification" builds its screen from the route's argument, the e-mail address. */
+function EmailVerificationRoute({
+  route,
+}: NativeStackScreenProps<AppStackParamList, '/email-verification'>) {
+  const raw: unknown = route.params?.email;
+  return <EmailVerificationScreen email={typeof raw === 'string' ? raw : String(raw ?? '')} />;
+}
+
+/** Every route is a full page; screens draw their own top bar or turn on the themed one. */
+function RouteTable() {
+  return (
+    <Stack.Navigator
+      initialRouteName="/"
+      screenOptions={{ ...headerOptions, headerShown: false, title: APP_TITLE }}
+    >
+      <Stack.Screen name="/" component={AuthWrapper} />
+      <Stack.Screen name="/login" component={LoginScreen} />
+      <Stack.Screen name="/register" component={RegisterScreen} />
+      <Stack.Screen name="/home" component={HomeScreen} />
+      <Stack.Screen name="/onboarding" component={OnboardingScreen} />
+      <Stack.Screen name="/email-verification" component={EmailVerificationRoute} />
+      <Stack.Screen name="/forgot-password" component={ForgotPasswordScreen} />
+      <Stack.Screen name="/legal" component={LegalDocumentScreen} />
+    </Stack.Navigator>
+  );
+}
+
+// ---- Session gate ----
+
+/**
+ * Chooses the first screen from the signed-in state, again after every change the session
+ * service announces, and shows it in place at the bottom of the stack: no token or no user →
+ * login; survey not completed → onboarding; otherwise → home.
+ */
+export function AuthWrapper() {
+  const { token, user } = useAuthState();
+  if (token === null) return <LoginScreen />;
+  if (user === null) return <LoginScreen />;
+  if (!user.surveyCompleted) return <OnboardingScreen />;
+  return <HomeScreen />;
+}
+
+const styles = StyleSheet.create({
+  blank: { flex: 1, backgroundColor: colors.background },
+});

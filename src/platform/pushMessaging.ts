@@ -1,0 +1,25 @@
+/**
+ * Brings up the push messaging platform (Firebase Cloud Messaging through expo-notifications).
+ *
+ * Firebase itself starts natively from the configuration file packaged with the Android build;
+ * what can fail here is a build without that file, or without the native push module. Either
+ * way push notifications cannot work for this run, and the caller is told so by a thrown error.
+ */
+import Constants from 'expo-constants';
+import { requireOptionalNativeModule } from 'expo';
+
+/** Whether the app config said at build time that a Firebase configuration file was packaged. */
+function buildHasFirebaseConfig(): boolean {
+  const extra = Constants.expoConfig?.extra as { pushMessaging?: unknown } | undefined;
+  // Only an explicit `false` means "built without it"; an unknown config is given the benefit.
+  return extra?.pushMessaging !== false;
+}
+
+export async function initializePushMessaging(): Promise<void> {
+  if (!requireOptionalNativeModule('ExpoPushTokenManager')) {
+    throw new Error('The push messaging module is not part of this build');
+  }
+  if (!buildHasFirebaseConfig()) {
+    throw new Error('This build has no Firebase configuration');
+  }
+}
