@@ -55,7 +55,7 @@ describe('POST /api/register', () => {
     ['blank name', { name: '   ', email: 'a@example.com', password: '12345678' }, { name: ['The name field is required.'] }],
     ['one-letter name', { name: 'E', email: 'a@example.com', password: '12345678' }, { name: ['The name field must be at least 2 characters.'] }],
     ['bad e-mail', { name: 'Ewa', email: 'ewa@localhost', password: '12345678' }, { email: ['The email field must be a valid email address.'] }],
-    ['seven-character password', { name: 'Ewa', email: 'a@example.com', password: '1234567' }, { password: ['The password field must be at least 8 characters.'] }],
+    ['five-character password', { name: 'Ewa', email: 'a@example.com', password: '12345' }, { password: ['The password field must be at least 6 characters.'] }],
     ['password not a string', { name: 'Ewa', email: 'a@example.com', password: 12345678 }, { password: ['The password field must be a string.'] }],
   ];
   for (const [name, body, errors] of invalid) {

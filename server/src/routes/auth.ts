@@ -86,7 +86,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
     const errors = new FieldErrors();
     const name = errors.requiredString(body, 'name', { min: 2, max: 255 });
     const email = errors.email(body);
-    const password = errors.requiredString(body, 'password', { min: 8, max: 128, trim: false });
+    const password = errors.requiredString(body, 'password', { min: 6, max: 128, trim: false });
     if (email !== undefined && findUserByEmail(email)) {
       errors.add('email', 'The email has already been taken.');
     }
@@ -235,8 +235,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
     if (!row || row.used_at !== null || Date.parse(row.expires_at) <= Date.now()) return invalidLink(reply);
     const form = `<form method="post" action="/api/password/reset">
 <input type="hidden" name="token" value="${escapeHtml(request.params.token)}">
-<label>Nowe hasło <input type="password" name="password" minlength="8" required autocomplete="new-password"></label>
-<label>Powtórz hasło <input type="password" name="password_confirmation" minlength="8" required autocomplete="new-password"></label>
+<label>Nowe hasło <input type="password" name="password" minlength="6" required autocomplete="new-password"></label>
+<label>Powtórz hasło <input type="password" name="password_confirmation" minlength="6" required autocomplete="new-password"></label>
 <button type="submit">Zmień hasło</button>
 </form>`;
     return sendPage(reply, 200, 'Ustaw nowe hasło', ['Hasło musi mieć co najmniej 8 znaków.'], form);
@@ -248,7 +248,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
     const body = bodyOf(request.body);
     const errors = new FieldErrors();
     const token = errors.requiredString(body, 'token');
-    const password = errors.requiredString(body, 'password', { min: 8, max: 128, trim: false });
+    const password = errors.requiredString(body, 'password', { min: 6, max: 128, trim: false });
     if (password !== undefined && body.password_confirmation !== password) {
       errors.add('password', 'The password field confirmation does not match.');
     }

@@ -1,0 +1,153 @@
+/**
+ * The sign-in screens against the development backend: a new parent registers, confirms the
+ * address through the link in the development outbox and signs in to the onboarding wizard; an
+ * unconfirmed address and a wrong password are refused as they should be; the password reset
+ * request really reaches the backend, and says so when the backend is gone.
+ */
+import assert from 'node:assert/strict';
+import { after, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { DEMO_PARENT } from '../server/src/demo';
+import { BACKEND_URL, gotoApp, openApp, shutdown, type AppSession } from './harness';
+
+after(shutdown);
+
+/** Screenshots after the entrance animations (800 ms) have settled, so the picture shows the screen at rest. */
+async function settledShot(session: AppSession, name: string) {
+  await session.page.waitForTimeout(900);
+  await session.shot(name);
+}
+
+const PASSWORD = 'Bezpieczne123';
+
+function newAddress(tag: string): string {
+  return `rodzic.${tag}.${Date.now()}@example.com`;
+}
+
+/** The text field with this label on the screen in front (screens beneath stay in the page). */
+function field(page: Page, label: string) {
+  return page.getByLabel(label, { exact: true }).filter({ visible: true });
+}
+
+async function logIn(page: Page, email: string, password: string) {
+  await field(page, 'Email').fill(email);
+  await field(page, 'Hasło').fill(password);
+  await page.getByRole('button', { name: 'Zaloguj się' }).click();
+}
+
+/** Registers through the backend directly, for scenarios that need an account but not the form. */
+async function registerByApi(email: string) {
+  const response = await fetch(`${BACKEND_URL}/api/register`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    body: JSON.stringify({ name: 'Ewa Nowak', email, password: PASSWORD }),
+  });
+  assert.equal(response.status, 201);
+}
+
+async function withSession(name: string, run: (session: AppSession, page: Page) => Promise<void>) {
+  const session = await openApp(name);
+  try {
+    await gotoApp(session);
+    await run(session, session.page);
+    assert.deepEqual(session.pageErrors, []);
+  } finally {
+    await session.close();
+  }
+}
+
+test('a new parent registers, confirms the address from the outbox and signs in to the onboarding', async () => {
+  await withSession('auth', async (session, page) => {
+    const email = newAddress('nowy');
+    await page.getByText('Zaloguj się do swojego konta').waitFor();
+    await settledShot(session, 'login');
+
+    await page.getByRole('button', { name: 'Zarejestruj się' }).click();
+    await page.getByText('Stwórz konto rodzica').waitFor();
+    // Terms not accepted yet: the form says so and sends nothing.
+    await field(page, 'Imię i nazwisko').fill('Ewa Nowak');
+    await field(page, 'Email').fill(email);
+    await field(page, 'Hasło').fill(PASSWORD);
+    await field(page, 'Potwierdź hasło').fill(PASSWORD);
+    await page.getByRole('button', { name: 'Zarejestruj się' }).click();
+    await page.getByText('Musisz zaakceptować regulamin').waitFor();
+    assert.equal((await session.outbox(email)).length, 0);
+    // A tap on the sentence ticks the box.
+    await page.getByText('regulamin', { exact: true }).click();
+    assert.equal(await page.getByRole('checkbox').isChecked(), true);
+    await settledShot(session, 'register-filled');
+
+    await page.getByRole('button', { name: 'Zarejestruj się' }).click();
+    await page.getByText('Potwierdź swój email').waitFor({ timeout: 15_000 });
+    await page.getByText(email, { exact: true }).waitFor();
+    await settledShot(session, 'verification-notice');
+
+    const mails = await session.outbox(email);
+    assert.equal(mails.length, 1);
+    const link = mails[0].link;
+    assert.ok(link, 'the verification mail carries a link');
+    const confirmation = await fetch(link);
+    assert.equal(confirmation.status, 200);
+    assert.match(await confirmation.text(), /potwierdzony/);
+
+    await page.getByRole('button', { name: 'Przejdź do logowania' }).click();
+    await page.getByText('Zaloguj się do swojego konta').waitFor();
+    await logIn(page, email, PASSWORD);
+    await page.getByText('Data urodzenia dziecka').waitFor({ timeout: 15_000 });
+    await settledShot(session, 'onboarding');
+  });
+});
+
+test('an unconfirmed address leads to the notice, which resends the link; a wrong password is refused', async () => {
+  await withSession('auth-refusals', async (session, page) => {
+    const email = newAddress('niepotwierdzony');
+    await registerByApi(email);
+
+    await logIn(page, email, PASSWORD);
+    await page.getByText('Potwierdź swój email').waitFor({ timeout: 15_000 });
+    await page.getByText(email, { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Wyślij ponownie' }).click();
+    await page.getByText('Email weryfikacyjny został wysłany ponownie').waitFor({ timeout: 15_000 });
+    await settledShot(session, 'verification-resent');
+    assert.equal((await session.outbox(email)).length, 2);
+    // The notice goes away by itself after five seconds.
+    await page.getByText('Email weryfikacyjny został wysłany ponownie').waitFor({ state: 'detached', timeout: 8_000 });
+
+    await page.getByRole('button', { name: 'Przejdź do logowania' }).click();
+    await page.getByText('Zaloguj się do swojego konta').waitFor();
+    await logIn(page, DEMO_PARENT.email, 'zle-haslo-123');
+    await page.getByText('Nieprawidłowy email lub hasło').waitFor({ timeout: 15_000 });
+    await settledShot(session, 'login-wrong-password');
+  });
+});
+
+test('the password reset request reaches the backend, and reports a missing backend in a red snack bar', async () => {
+  await withSession('auth-reset', async (session, page) => {
+    await page.getByRole('button', { name: 'Zapomniałeś hasła?' }).click();
+    await page.getByText('Odzyskiwanie hasła').waitFor();
+    await settledShot(session, 'reset-form');
+
+    await field(page, 'Adres email').fill(DEMO_PARENT.email);
+    await page.getByRole('button', { name: 'Wyślij link resetowania' }).click();
+    await page.getByText('Email wysłany!').waitFor({ timeout: 15_000 });
+    await page.getByText('Link do resetowania hasła został wysłany na podany adres email').waitFor();
+    await settledShot(session, 'reset-sent');
+    const mails = await session.outbox(DEMO_PARENT.email);
+    assert.ok(mails.some((mail) => mail.subject.startsWith('Resetowanie hasła')), 'a reset mail is in the outbox');
+
+    await page.getByRole('button', { name: 'Wyślij ponownie' }).click();
+    assert.equal(await field(page, 'Adres email').inputValue(), '');
+    await session.stopBackend();
+    await field(page, 'Adres email').fill(DEMO_PARENT.email);
+    await page.getByRole('button', { name: 'Wyślij link resetowania' }).click();
+    await page.getByText('Brak połączenia z internetem').waitFor({ timeout: 15_000 });
+    await settledShot(session, 'reset-no-backend');
+    assert.equal(await page.getByText('Email wysłany!').count(), 0);
+    await session.startBackend();
+
+    await page.getByRole('button', { name: 'Zaloguj się' }).click();
+    await page.getByText('Zaloguj się do swojego konta').waitFor();
+  });
+});

@@ -1,0 +1,223 @@
+/**
+ * Tells a parent whose address is not confirmed yet where the verification link went, lets them
+ * ask for it again, and leads back to the login screen.
+ */
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import React, { useEffect, useRef, useState } from 'react';
+import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useAppNavigation, type RootStackParamList } from '../../navigation';
+import { ApiService } from '../../services/apiService';
+import { colors, fonts } from '../../theme';
+import { log } from '../../utils/log';
+import { useIsMounted } from '../../utils/useIsMounted';
+import { CustomButton } from '../../widgets/CustomButton';
+import { FunButton } from '../../widgets/FunButton';
+import { GradientCircle } from './GradientCircle';
+import { hapticTap } from './haptics';
+import { USE_NATIVE_DRIVER } from './nativeDriver';
+
+/** Either the address itself, or the route whose argument it is. */
+export type EmailVerificationScreenProps =
+  | { email: string }
+  | NativeStackScreenProps<RootStackParamList, '/email-verification'>;
+
+interface Notice {
+  text: string;
+  success: boolean;
+}
+
+const RESENT: Notice = { text: 'Email weryfikacyjny został wysłany ponownie', success: true };
+const RESEND_FAILED: Notice = { text: 'Nie udało się wysłać emaila. Spróbuj ponownie później.', success: false };
+const NOTICE_MS = 5000;
+const PULSE_MS = 2000;
+
+export function EmailVerificationScreen(props: EmailVerificationScreenProps) {
+  const email = 'email' in props ? props.email : props.route.params.email;
+  const navigation = useAppNavigation();
+  const isMounted = useIsMounted();
+  const [isLoading, setIsLoading] = useState(false);
+  const [notice, setNotice] = useState<Notice | null>(null);
+  const busy = useRef(false);
+  const scaleAnimation = usePulse();
+  const clearNoticeLater = useNoticeTimers(() => setNotice(null));
+
+  const _resendVerificationEmail = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    setIsLoading(true);
+    setNotice(null);
+    let shown: Notice;
+    try {
+      await ApiService.resendVerificationEmail(email);
+      shown = RESENT;
+    } catch (error) {
+      log('Resending the verification e-mail failed: ', error);
+      shown = RESEND_FAILED;
+    }
+    busy.current = false;
+    if (!isMounted()) return;
+    setNotice(shown);
+    hapticTap(shown.success ? 'light' : 'medium');
+    setIsLoading(false);
+    // Each attempt's timer clears whatever notice is shown when it fires, even a later one.
+    clearNoticeLater(NOTICE_MS);
+  };
+
+  return (
+    <SafeAreaView style={styles.safeArea}>
+      <ScrollView contentContainerStyle={styles.scroll}>
+        <View style={styles.flexGap} />
+        <Animated.View testID="envelope-badge" style={[styles.badgeShadow, { transform: [{ scale: scaleAnimation }] }]}>
+          <GradientCircle size={120}>
+            <MaterialIcons name="mail-outline" size={60} color={colors.white} />
+          </GradientCircle>
+        </Animated.View>
+        <Text style={styles.title} accessibilityRole="header">
+          Potwierdź swój email
+        </Text>
+        <Text style={styles.sentTo}>Wysłaliśmy link weryfikacyjny na adres:</Text>
+        <View style={styles.emailBox}>
+          <Text style={styles.emailText}>{email}</Text>
+        </View>
+        {_buildSteps()}
+        {notice ? _buildNotice(notice) : null}
+        <View style={styles.flexGap} />
+        <CustomButton
+          text="Wyślij ponownie"
+          isOutlined
+          height={56}
+          isLoading={isLoading}
+          onPressed={isLoading ? undefined : _resendVerificationEmail}
+        />
+        <View style={styles.gap16} />
+        <FunButton
+          text="Przejdź do logowania"
+          icon="arrow-forward"
+          isLoading={false}
+          onPressed={() => navigation.reset({ index: 0, routes: [{ name: '/login' }] })}
+        />
+        <Pressable accessibilityRole="button" onPress={() => undefined} style={styles.noEmail}>
+          <Text style={styles.noEmailText}>Nie otrzymałeś emaila?</Text>
+        </Pressable>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+/** The badge's pulse: 95 % to 105 % over 2 s through ease-in-out, then again from 95 %. */
+function usePulse() {
+  const progress = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.timing(progress, {
+        toValue: 1,
+        duration: PULSE_MS,
+        easing: Easing.inOut(Easing.ease),
+        useNativeDriver: USE_NATIVE_DRIVER,
+      }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [progress]);
+  return progress.interpolate({ inputRange: [0, 1], outputRange: [0.95, 1.05] });
+}
+
+/** One-shot timers that run `clear` unless the screen has left first. */
+function useNoticeTimers(clear: () => void) {
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const latestClear = useRef(clear);
+  latestClear.current = clear;
+  useEffect(() => {
+    const pending = timers.current;
+    return () => {
+      pending.forEach(clearTimeout);
+      pending.clear();
+    };
+  }, []);
+  return (delayMs: number) => {
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      latestClear.current();
+    }, delayMs);
+    timers.current.add(timer);
+  };
+}
+
+function _buildSteps() {
+  return (
+    <View style={styles.card}>
+      {_buildStep('1', 'Sprawdź swoją skrzynkę email')}
+      {_buildStep('2', 'Kliknij w link weryfikacyjny')}
+      {_buildStep('3', 'Wróć do aplikacji i zaloguj się')}
+    </View>
+  );
+}
+
+function _buildStep(number: string, text: string) {
+  return (
+    <View style={styles.step} key={number}>
+      <GradientCircle size={32}>
+        <Text style={styles.stepNumber}>{number}</Text>
+      </GradientCircle>
+      <Text style={styles.stepText}>{text}</Text>
+    </View>
+  );
+}
+
+function _buildNotice(notice: Notice) {
+  const color = notice.success ? colors.primary : colors.error;
+  return (
+    <View
+      style={[styles.notice, notice.success ? styles.noticeSuccess : styles.noticeFailure]}
+      accessibilityRole="alert"
+      accessibilityLiveRegion="polite"
+    >
+      <MaterialIcons name={notice.success ? 'check-circle-outline' : 'error-outline'} size={20} color={color} />
+      <Text style={[styles.noticeText, { color }]}>{notice.text}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  safeArea: { flex: 1, backgroundColor: colors.background },
+  scroll: { flexGrow: 1, padding: 24, alignItems: 'stretch' },
+  flexGap: { flexGrow: 1, minHeight: 24 },
+  badgeShadow: {
+    alignSelf: 'center',
+    borderRadius: 60,
+    boxShadow: '0px 8px 20px rgba(27, 139, 90, 0.3)',
+  },
+  title: { marginTop: 32, fontFamily: fonts.bold, fontSize: 28, color: colors.primary, textAlign: 'center' },
+  sentTo: { marginTop: 16, fontFamily: fonts.regular, fontSize: 16, color: colors.textMuted, textAlign: 'center' },
+  emailBox: {
+    marginTop: 8,
+    alignSelf: 'center',
+    maxWidth: '100%',
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    borderRadius: 12,
+    backgroundColor: 'rgba(27, 139, 90, 0.1)',
+  },
+  emailText: { fontFamily: fonts.semiBold, fontSize: 18, color: colors.primary, textAlign: 'center' },
+  card: {
+    marginTop: 32,
+    padding: 20,
+    gap: 16,
+    borderRadius: 16,
+    backgroundColor: colors.white,
+    boxShadow: '0px 2px 10px rgba(0, 0, 0, 0.05)',
+  },
+  step: { flexDirection: 'row', alignItems: 'center', gap: 16 },
+  stepNumber: { fontFamily: fonts.bold, fontSize: 14, color: colors.white },
+  stepText: { flex: 1, fontFamily: fonts.regular, fontSize: 15, color: colors.text },
+  notice: { marginTop: 16, flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12, borderRadius: 12 },
+  noticeSuccess: { backgroundColor: 'rgba(27, 139, 90, 0.1)' },
+  noticeFailure: { backgroundColor: 'rgba(239, 83, 80, 0.1)' },
+  noticeText: { flex: 1, fontFamily: fonts.medium, fontSize: 14 },
+  gap16: { height: 16 },
+  noEmail: { alignSelf: 'center', marginTop: 16, padding: 8 },
+  noEmailText: { fontFamily: fonts.regular, fontSize: 14, color: colors.textMuted },
+});

@@ -1,0 +1,221 @@
+/**
+ * Asks the backend to e-mail a password reset link. The form turns into a confirmation once the
+ * backend has accepted the request; a failed request keeps the form and says why in a red snack
+ * bar. Every way out closes this screen and uncovers the login screen beneath it.
+ */
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import React, { useEffect, useRef, useState } from 'react';
+import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useAppNavigation } from '../../navigation';
+import { ApiService } from '../../services/apiService';
+import { colors, fonts } from '../../theme';
+import { shownErrorText } from '../../utils/errors';
+import { log } from '../../utils/log';
+import { useIsMounted } from '../../utils/useIsMounted';
+import { Validators } from '../../utils/validators';
+import { CustomButton } from '../../widgets/CustomButton';
+import { CustomTextField } from '../../widgets/CustomTextField';
+import { Form, useFormController, useTextController, type FormController, type TextController } from '../../widgets/form';
+import { FunButton } from '../../widgets/FunButton';
+import { useSnackBar } from '../../widgets/SnackBar';
+import { GradientCircle } from './GradientCircle';
+import { USE_NATIVE_DRIVER } from './nativeDriver';
+import { TextLink } from './TextLink';
+
+const SENT_MESSAGE = 'Link do resetowania hasła został wysłany na podany adres email';
+const LIGHT_GREEN = '#4CAF50';
+const MUTED = 'rgba(51, 51, 51, 0.7)';
+
+export function ForgotPasswordScreen() {
+  const navigation = useAppNavigation();
+  const snackBar = useSnackBar();
+  const isMounted = useIsMounted();
+  const formKey = useFormController();
+  const emailController = useTextController();
+  const [isLoading, setIsLoading] = useState(false);
+  const [emailSent, setEmailSent] = useState(false);
+  const busy = useRef(false);
+  const fadeAnimation = useFadeIn();
+  const close = () => navigation.goBack();
+
+  const _handleResetPassword = async () => {
+    if (busy.current) return;
+    if (!formKey.validate()) return;
+    busy.current = true;
+    setIsLoading(true);
+    try {
+      await ApiService.requestPasswordReset(emailController.text);
+      if (!isMounted()) return;
+      setEmailSent(true);
+      snackBar.show(SENT_MESSAGE, { kind: 'success', durationMs: 5000 });
+    } catch (error) {
+      log('Password reset request failed: ', error);
+      if (isMounted()) snackBar.show(shownErrorText(error), { kind: 'error' });
+    } finally {
+      busy.current = false;
+      if (isMounted()) setIsLoading(false);
+    }
+  };
+
+  const _sendAgain = () => {
+    emailController.clear();
+    setEmailSent(false);
+  };
+
+  return (
+    <SafeAreaView style={styles.safeArea}>
+      {_buildAppBar(close)}
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <Animated.View style={{ opacity: fadeAnimation }}>
+          <View style={styles.badge}>
+            <GradientCircle size={100}>
+              <MaterialIcons name={emailSent ? 'mark-email-read' : 'lock-reset'} size={50} color={colors.white} />
+            </GradientCircle>
+          </View>
+          {emailSent
+            ? _buildConfirmation(emailController.text, close, _sendAgain)
+            : _buildForm({ formKey, emailController, isLoading, onSubmit: _handleResetPassword })}
+          <View style={styles.gap24} />
+          {emailSent ? null : _buildRememberRow(close)}
+        </Animated.View>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+/** The body's one-time 800 ms fade-in; switching between form and confirmation keeps it. */
+function useFadeIn() {
+  const opacity = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    const run = Animated.timing(opacity, {
+      toValue: 1,
+      duration: 800,
+      easing: Easing.inOut(Easing.ease),
+      useNativeDriver: USE_NATIVE_DRIVER,
+    });
+    run.start();
+    return () => run.stop();
+  }, [opacity]);
+  return opacity;
+}
+
+function _buildAppBar(onBack: () => void) {
+  return (
+    <View style={styles.appBar}>
+      <Pressable accessibilityRole="button" accessibilityLabel="Wróć" hitSlop={8} onPress={onBack} style={styles.back}>
+        <MaterialIcons name="arrow-back-ios-new" size={22} color={colors.primary} />
+      </Pressable>
+      <Text style={styles.appBarTitle} accessibilityRole="header" numberOfLines={1}>
+        Odzyskiwanie hasła
+      </Text>
+    </View>
+  );
+}
+
+function _buildForm(props: {
+  formKey: FormController;
+  emailController: TextController;
+  isLoading: boolean;
+  onSubmit: () => void;
+}) {
+  return (
+    <View>
+      <Text style={styles.title}>Zapomniałeś hasła?</Text>
+      <Text style={[styles.body, styles.gapBelow]}>
+        Nie martw się! Wprowadź swój adres email, a wyślemy Ci link do resetowania hasła.
+      </Text>
+      <Form controller={props.formKey}>
+        <CustomTextField
+          label="Adres email"
+          hint="jan.kowalski@example.com"
+          controller={props.emailController}
+          validator={Validators.validateEmail}
+          isPassword={false}
+          keyboardType="email-address"
+          prefixIcon="mail-outline"
+          enabled
+          textInputAction="done"
+          onSubmitted={props.onSubmit}
+        />
+      </Form>
+      <View style={styles.sendButton}>
+        <FunButton text="Wyślij link resetowania" icon="send" isLoading={props.isLoading} onPressed={props.onSubmit} />
+      </View>
+    </View>
+  );
+}
+
+function _buildConfirmation(email: string, onBackToLogin: () => void, onSendAgain: () => void) {
+  return (
+    <View>
+      <Text style={[styles.title, styles.sentTitle]}>Email wysłany!</Text>
+      <Text style={styles.checkInbox}>Sprawdź swoją skrzynkę pocztową</Text>
+      <View style={styles.card}>
+        <MaterialIcons name="mail-outline" size={32} color={colors.primary} />
+        <Text style={styles.cardEmail}>{email}</Text>
+      </View>
+      <Text style={styles.body}>
+        Wysłaliśmy link do resetowania hasła na Twój adres email. Sprawdź również folder SPAM.
+      </Text>
+      <View style={styles.gap48} />
+      <CustomButton
+        text="Wróć do logowania"
+        icon="arrow-back"
+        isOutlined
+        height={56}
+        isLoading={false}
+        onPressed={onBackToLogin}
+      />
+      <View style={styles.centred}>
+        <TextLink label="Wyślij ponownie" onPress={onSendAgain} />
+      </View>
+    </View>
+  );
+}
+
+function _buildRememberRow(onLogin: () => void) {
+  return (
+    <View>
+      <View style={styles.divider} />
+      <View style={styles.rememberRow}>
+        <MaterialIcons name="info-outline" size={16} color="#9E9E9E" />
+        <Text style={styles.rememberText}>Pamiętasz hasło?</Text>
+        <TextLink label="Zaloguj się" onPress={onLogin} style={styles.loginLink} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  safeArea: { flex: 1, backgroundColor: colors.background },
+  appBar: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 8 },
+  back: { padding: 8 },
+  appBarTitle: { flex: 1, marginLeft: 8, fontFamily: fonts.bold, fontSize: 20, color: colors.primary },
+  scroll: { flexGrow: 1, padding: 24 },
+  badge: { alignItems: 'center', marginTop: 24, marginBottom: 48 },
+  title: { fontFamily: fonts.bold, fontSize: 24, color: colors.primary, textAlign: 'center', marginBottom: 12 },
+  sentTitle: { color: LIGHT_GREEN },
+  body: { fontFamily: fonts.regular, fontSize: 16, color: MUTED, textAlign: 'center', lineHeight: 24 },
+  gapBelow: { marginBottom: 32 },
+  sendButton: { marginTop: 24 },
+  checkInbox: { fontFamily: fonts.semiBold, fontSize: 20, color: colors.text, textAlign: 'center', marginBottom: 24 },
+  card: {
+    alignItems: 'center',
+    gap: 12,
+    padding: 20,
+    marginBottom: 24,
+    borderRadius: 16,
+    backgroundColor: colors.white,
+    boxShadow: '0px 2px 10px rgba(0, 0, 0, 0.05)',
+  },
+  cardEmail: { fontFamily: fonts.bold, fontSize: 16, color: colors.primary, textAlign: 'center' },
+  gap24: { height: 24 },
+  gap48: { height: 48 },
+  centred: { alignItems: 'center', marginTop: 16 },
+  divider: { height: 1, backgroundColor: 'rgba(51, 51, 51, 0.12)', marginBottom: 24 },
+  rememberRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'center', gap: 4 },
+  rememberText: { fontFamily: fonts.regular, fontSize: 16, color: MUTED },
+  loginLink: { fontFamily: fonts.bold, fontSize: 16 },
+});

@@ -1,0 +1,32 @@
+/** The row of the two legal documents' links under the sign-in forms. */
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors, fonts } from '../../theme';
+
+export type LegalDocumentType = 'terms' | 'privacy';
+
+export function LegalLinks({ onOpen }: { onOpen: (type: LegalDocumentType) => void }) {
+  return (
+    <View style={styles.row}>
+      <LegalLink label="Regulamin" onPress={() => onOpen('terms')} />
+      <Text style={styles.separator}>•</Text>
+      <LegalLink label="Polityka Prywatności" onPress={() => onOpen('privacy')} />
+    </View>
+  );
+}
+
+function LegalLink({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="link" onPress={onPress} hitSlop={8} style={styles.link}>
+      <Text style={styles.linkText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center', marginTop: 8 },
+  link: { paddingHorizontal: 8, paddingVertical: 6 },
+  linkText: { color: colors.textMuted, fontFamily: fonts.regular, fontSize: 12 },
+  separator: { color: colors.textMuted, fontSize: 12 },
+});

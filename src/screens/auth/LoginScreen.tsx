@@ -1,0 +1,178 @@
+/**
+ * Sign-in with e-mail address and password. A successful login replaces the whole stack with the
+ * home shell or the onboarding wizard; a login refused because the address is not confirmed yet
+ * replaces this screen with the verification notice.
+ */
+import React, { useRef, useState } from 'react';
+import { Animated, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useAppNavigation } from '../../navigation';
+import { useAuthService } from '../../services/authContext';
+import { colors, fonts } from '../../theme';
+import { shownErrorText } from '../../utils/errors';
+import { log } from '../../utils/log';
+import { useIsMounted } from '../../utils/useIsMounted';
+import { Validators } from '../../utils/validators';
+import { CustomTextField } from '../../widgets/CustomTextField';
+import { EUFundingFooter } from '../../widgets/EUFundingFooter';
+import { Form, useFormController, useTextController, type FormController, type TextController } from '../../widgets/form';
+import { FunButton } from '../../widgets/FunButton';
+import { ErrorBox } from './ErrorBox';
+import { hapticTap } from './haptics';
+import { isEmailNotVerified, loginFailureMessage } from './authMessages';
+import { LegalLinks } from './LegalLinks';
+import { PimbaroLogo } from './PimbaroLogo';
+import { TextLink } from './TextLink';
+import { useEntranceAnimation } from './useEntranceAnimation';
+
+export function LoginScreen() {
+  const navigation = useAppNavigation();
+  const authService = useAuthService();
+  const isMounted = useIsMounted();
+  const formKey = useFormController();
+  const emailController = useTextController();
+  const passwordController = useTextController();
+  const [isLoading, setIsLoading] = useState(false);
+  const [errorMessage, setErrorMessage] = useState<string | null>(null);
+  // Guards against a second submit arriving before the busy state has been drawn.
+  const busy = useRef(false);
+  const entrance = useEntranceAnimation();
+
+  const _handleLogin = async () => {
+    if (busy.current) return;
+    setErrorMessage(null);
+    if (!formKey.validate()) return;
+
+    busy.current = true;
+    setIsLoading(true);
+    const email = emailController.text.trim();
+    try {
+      const result = await authService.login(email, passwordController.text);
+      if (!isMounted()) return;
+      // A result that says nothing about the survey counts as a completed one.
+      const surveyCompleted = result.survey_completed !== false;
+      navigation.reset({ index: 0, routes: [{ name: surveyCompleted ? '/home' : '/onboarding' }] });
+    } catch (error) {
+      if (!isMounted()) return;
+      log('Login failed: ', error);
+      const text = shownErrorText(error);
+      if (isEmailNotVerified(text)) {
+        navigation.replace('/email-verification', { email });
+        return;
+      }
+      setErrorMessage(loginFailureMessage(text));
+      hapticTap('medium');
+    } finally {
+      busy.current = false;
+      if (isMounted()) setIsLoading(false);
+    }
+  };
+
+  return (
+    <SafeAreaView style={styles.safeArea}>
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <Animated.View style={[styles.column, entrance.style]} onLayout={entrance.onLayout}>
+          {_buildHeader()}
+          {_buildLoginForm({ formKey, emailController, passwordController, isLoading, errorMessage, onSubmit: _handleLogin })}
+          <View style={styles.forgotRow}>
+            <TextLink label="Zapomniałeś hasła?" onPress={() => navigation.push('/forgot-password')} />
+          </View>
+          {_buildLoginButton(isLoading, _handleLogin)}
+          {_buildRegisterLink(() => navigation.push('/register'))}
+          <LegalLinks onOpen={(type) => navigation.push('/legal', { type })} />
+          <View style={styles.footer}>
+            <EUFundingFooter />
+          </View>
+        </Animated.View>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+function _buildHeader() {
+  return (
+    <View style={styles.header}>
+      <PimbaroLogo />
+      <Text style={styles.title} accessibilityRole="header">
+        Strefa rodzica
+      </Text>
+      <Text style={styles.subtitle}>Zaloguj się do swojego konta</Text>
+    </View>
+  );
+}
+
+function _buildLoginForm(props: {
+  formKey: FormController;
+  emailController: TextController;
+  passwordController: TextController;
+  isLoading: boolean;
+  errorMessage: string | null;
+  onSubmit: () => void;
+}) {
+  const { formKey, isLoading } = props;
+  return (
+    <Form controller={formKey}>
+      {props.errorMessage != null ? <ErrorBox message={props.errorMessage} /> : null}
+      <CustomTextField
+        label="Email"
+        hint="jan.kowalski@example.com"
+        controller={props.emailController}
+        validator={Validators.validateEmail}
+        isPassword={false}
+        keyboardType="email-address"
+        prefixIcon="mail-outline"
+        enabled={!isLoading}
+        textInputAction="next"
+      />
+      <CustomTextField
+        label="Hasło"
+        hint="Wprowadź hasło"
+        controller={props.passwordController}
+        validator={Validators.validatePassword}
+        isPassword
+        keyboardType="default"
+        prefixIcon="lock-outline"
+        enabled={!isLoading}
+        textInputAction="done"
+        onSubmitted={isLoading ? undefined : props.onSubmit}
+      />
+    </Form>
+  );
+}
+
+function _buildLoginButton(isLoading: boolean, onPressed: () => void) {
+  return (
+    <View style={styles.loginButton}>
+      {isLoading ? (
+        <FunButton text="Logowanie..." isLoading />
+      ) : (
+        <FunButton text="Zaloguj się" icon="arrow-forward" isLoading={false} onPressed={onPressed} />
+      )}
+    </View>
+  );
+}
+
+function _buildRegisterLink(onRegister: () => void) {
+  return (
+    <View style={styles.registerRow}>
+      <Text style={styles.muted}>Nie masz konta?</Text>
+      <TextLink label="Zarejestruj się" onPress={onRegister} style={styles.registerLink} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  safeArea: { flex: 1, backgroundColor: colors.background },
+  scroll: { flexGrow: 1, padding: 24 },
+  column: { flexGrow: 1 },
+  header: { alignItems: 'center', marginTop: 16, marginBottom: 32 },
+  title: { marginTop: 24, fontFamily: fonts.bold, fontSize: 28, color: colors.primary, textAlign: 'center' },
+  subtitle: { marginTop: 8, fontFamily: fonts.regular, fontSize: 16, color: colors.textMuted, textAlign: 'center' },
+  forgotRow: { flexDirection: 'row', justifyContent: 'flex-end' },
+  loginButton: { marginTop: 16 },
+  registerRow: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center', marginTop: 24 },
+  muted: { fontFamily: fonts.regular, fontSize: 14, color: colors.textMuted },
+  registerLink: { fontFamily: fonts.bold },
+  footer: { marginTop: 24 },
+});

@@ -1,0 +1,219 @@
+/**
+ * Creates a parent's account. The parent is not signed in afterwards: this screen replaces itself
+ * with the verification notice for the address just registered, so back returns to the login.
+ */
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import React, { useRef, useState } from 'react';
+import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useAppNavigation } from '../../navigation';
+import { useAuthService } from '../../services/authContext';
+import { colors, fonts } from '../../theme';
+import { shownErrorText } from '../../utils/errors';
+import { log } from '../../utils/log';
+import { useIsMounted } from '../../utils/useIsMounted';
+import { Validators } from '../../utils/validators';
+import { CustomTextField } from '../../widgets/CustomTextField';
+import { EUFundingFooter } from '../../widgets/EUFundingFooter';
+import { Form, useFormController, useTextController, type FormController, type TextController } from '../../widgets/form';
+import { FunButton } from '../../widgets/FunButton';
+import { registerFailureMessage } from './authMessages';
+import { ErrorBox } from './ErrorBox';
+import { hapticTap } from './haptics';
+import { LegalLinks } from './LegalLinks';
+import { PimbaroLogo } from './PimbaroLogo';
+import { TermsCheckbox } from './TermsCheckbox';
+import { TextLink } from './TextLink';
+import { useEntranceAnimation } from './useEntranceAnimation';
+
+interface FieldControllers {
+  name: TextController;
+  email: TextController;
+  password: TextController;
+  confirmPassword: TextController;
+}
+
+export function RegisterScreen() {
+  const navigation = useAppNavigation();
+  const authService = useAuthService();
+  const isMounted = useIsMounted();
+  const formKey = useFormController();
+  const fields: FieldControllers = {
+    name: useTextController(),
+    email: useTextController(),
+    password: useTextController(),
+    confirmPassword: useTextController(),
+  };
+  const [isLoading, setIsLoading] = useState(false);
+  const [acceptedTerms, setAcceptedTerms] = useState(false);
+  const [errorMessage, setErrorMessage] = useState<string | null>(null);
+  const busy = useRef(false);
+  const entrance = useEntranceAnimation();
+
+  const _handleRegister = async () => {
+    if (busy.current) return;
+    setErrorMessage(null);
+    if (!formKey.validate()) return;
+    if (!acceptedTerms) {
+      setErrorMessage('Musisz zaakceptować regulamin');
+      hapticTap('medium');
+      return;
+    }
+
+    busy.current = true;
+    setIsLoading(true);
+    const email = fields.email.text.trim();
+    try {
+      await authService.register(email, fields.name.text.trim(), fields.password.text);
+      if (!isMounted()) return;
+      navigation.replace('/email-verification', { email });
+    } catch (error) {
+      if (!isMounted()) return;
+      log('Registration failed: ', error);
+      setErrorMessage(registerFailureMessage(shownErrorText(error)));
+      hapticTap('medium');
+    } finally {
+      busy.current = false;
+      if (isMounted()) setIsLoading(false);
+    }
+  };
+
+  return (
+    <SafeAreaView style={styles.safeArea}>
+      {_buildTopBar(() => navigation.goBack())}
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <Animated.View style={entrance.style} onLayout={entrance.onLayout}>
+          {_buildHeader()}
+          {_buildRegistrationForm({ formKey, fields, isLoading, errorMessage, onSubmit: _handleRegister })}
+          <TermsCheckbox value={acceptedTerms} onChange={setAcceptedTerms} />
+          {_buildRegisterButton(isLoading, _handleRegister)}
+          {_buildLoginLink(() => navigation.goBack())}
+          <LegalLinks onOpen={(type) => navigation.push('/legal', { type })} />
+          <View style={styles.footer}>
+            <EUFundingFooter />
+          </View>
+        </Animated.View>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+function _buildTopBar(onBack: () => void) {
+  return (
+    <View style={styles.topBar}>
+      <Pressable accessibilityRole="button" accessibilityLabel="Wróć" hitSlop={8} onPress={onBack} style={styles.back}>
+        <MaterialIcons name="arrow-back" size={24} color={colors.primary} />
+      </Pressable>
+    </View>
+  );
+}
+
+function _buildHeader() {
+  return (
+    <View style={styles.header}>
+      <PimbaroLogo />
+      <Text style={styles.title} accessibilityRole="header">
+        Rejestracja
+      </Text>
+      <Text style={styles.subtitle}>Stwórz konto rodzica</Text>
+    </View>
+  );
+}
+
+function _buildRegistrationForm(props: {
+  formKey: FormController;
+  fields: FieldControllers;
+  isLoading: boolean;
+  errorMessage: string | null;
+  onSubmit: () => void;
+}) {
+  const { formKey, fields, isLoading } = props;
+  return (
+    <Form controller={formKey}>
+      {props.errorMessage != null ? <ErrorBox message={props.errorMessage} /> : null}
+      <CustomTextField
+        label="Imię i nazwisko"
+        hint="Anna Kowalska"
+        controller={fields.name}
+        validator={Validators.validateName}
+        isPassword={false}
+        keyboardType="default"
+        prefixIcon="person-outline"
+        enabled={!isLoading}
+        textInputAction="next"
+      />
+      <CustomTextField
+        label="Email"
+        hint="anna.kowalska@example.com"
+        controller={fields.email}
+        validator={Validators.validateEmail}
+        isPassword={false}
+        keyboardType="email-address"
+        prefixIcon="mail-outline"
+        enabled={!isLoading}
+        textInputAction="next"
+      />
+      <CustomTextField
+        label="Hasło"
+        hint="Minimum 6 znaków"
+        controller={fields.password}
+        validator={Validators.validatePassword}
+        isPassword
+        keyboardType="default"
+        prefixIcon="lock-outline"
+        enabled={!isLoading}
+        textInputAction="next"
+      />
+      <CustomTextField
+        label="Potwierdź hasło"
+        hint="Wprowadź hasło ponownie"
+        controller={fields.confirmPassword}
+        // Compared with the password field's text at the moment of validation.
+        validator={(text) => Validators.validateConfirmPassword(text, fields.password.text)}
+        isPassword
+        keyboardType="default"
+        prefixIcon="lock-outline"
+        enabled={!isLoading}
+        textInputAction="done"
+        onSubmitted={isLoading ? undefined : props.onSubmit}
+      />
+    </Form>
+  );
+}
+
+function _buildRegisterButton(isLoading: boolean, onPressed: () => void) {
+  return (
+    <View style={styles.registerButton}>
+      {isLoading ? (
+        <FunButton text="Rejestracja..." isLoading />
+      ) : (
+        <FunButton text="Zarejestruj się" icon="arrow-forward" isLoading={false} onPressed={onPressed} />
+      )}
+    </View>
+  );
+}
+
+function _buildLoginLink(onLogin: () => void) {
+  return (
+    <View style={styles.loginRow}>
+      <Text style={styles.muted}>Masz już konto?</Text>
+      <TextLink label="Zaloguj się" onPress={onLogin} style={styles.loginLink} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  safeArea: { flex: 1, backgroundColor: colors.background },
+  topBar: { height: 56, justifyContent: 'center', paddingHorizontal: 8, backgroundColor: colors.transparent },
+  back: { padding: 8, alignSelf: 'flex-start' },
+  scroll: { flexGrow: 1, paddingHorizontal: 24, paddingBottom: 24 },
+  header: { alignItems: 'center', marginBottom: 32 },
+  title: { marginTop: 24, fontFamily: fonts.bold, fontSize: 28, color: colors.primary, textAlign: 'center' },
+  subtitle: { marginTop: 8, fontFamily: fonts.regular, fontSize: 16, color: colors.textMuted, textAlign: 'center' },
+  registerButton: { marginTop: 16 },
+  loginRow: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center', marginTop: 24 },
+  muted: { fontFamily: fonts.regular, fontSize: 14, color: colors.textMuted },
+  loginLink: { fontFamily: fonts.bold },
+  footer: { marginTop: 24 },
+});

@@ -1,0 +1,49 @@
+/**
+ * The acceptance row of the registration form: a check box and the sentence beside it. A tap on
+ * the box or anywhere on the sentence flips the value; the highlighted words are not links.
+ */
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors, fonts } from '../../theme';
+
+export function TermsCheckbox({ value, onChange }: { value: boolean; onChange: (value: boolean) => void }) {
+  return (
+    <View style={styles.row}>
+      <Pressable
+        accessibilityRole="checkbox"
+        aria-checked={value}
+        accessibilityLabel="Akceptuję regulamin i politykę prywatności"
+        hitSlop={8}
+        onPress={() => onChange(!value)}
+        style={[styles.box, value && styles.boxChecked]}
+      >
+        {value ? <MaterialIcons name="check" size={16} color={colors.white} /> : null}
+      </Pressable>
+      <Text style={styles.sentence} onPress={() => onChange(!value)} suppressHighlighting>
+        {'Akceptuję '}
+        <Text style={styles.highlight}>regulamin</Text>
+        {' i '}
+        <Text style={styles.highlight}>politykę prywatności</Text>
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', marginTop: 8, marginBottom: 8 },
+  box: {
+    width: 20,
+    height: 20,
+    marginRight: 12,
+    borderRadius: 4,
+    borderWidth: 2,
+    borderColor: colors.textMuted,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  boxChecked: { backgroundColor: colors.primary, borderColor: colors.primary },
+  sentence: { flex: 1, fontFamily: fonts.regular, fontSize: 14, color: colors.text },
+  highlight: { fontFamily: fonts.bold, color: colors.primary },
+});

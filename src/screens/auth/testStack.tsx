@@ -1,0 +1,64 @@
+/**
+ * Test support for the sign-in screens: renders them inside a real navigation stack (with the
+ * app's providers) so that tests can watch what replaces, pushes and resets do to the stack.
+ * The routes this issue does not own are small stand-ins that say which screen they are.
+ */
+import { createNavigationContainerRef, NavigationContainer, type InitialState } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { render } from '@testing-library/react-native';
+import React from 'react';
+import { Text } from 'react-native';
+
+import type { RootStackParamList } from '../../navigation';
+import { AuthService } from '../../services/authService';
+import { TestProviders } from '../../testing/TestProviders';
+import { LegalDocumentScreen } from '../legal/LegalDocumentScreen';
+import { EmailVerificationScreen } from './EmailVerificationScreen';
+import { ForgotPasswordScreen } from './ForgotPasswordScreen';
+import { LoginScreen } from './LoginScreen';
+import { RegisterScreen } from './RegisterScreen';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+type RouteEntry = { [K in keyof RootStackParamList]: { name: K; params?: RootStackParamList[K] } }[keyof RootStackParamList];
+
+const HomeStandIn = () => <Text>Ekran główny (test)</Text>;
+const OnboardingStandIn = () => <Text>Ankieta (test)</Text>;
+
+/** Renders the stack with `routes` on it, the last one shown. */
+export function renderStack(routes: RouteEntry[], authService: AuthService = new AuthService()) {
+  const navigationRef = createNavigationContainerRef<RootStackParamList>();
+  const initialState = { index: routes.length - 1, routes } as InitialState;
+  const view = render(
+    <TestProviders authService={authService}>
+      <NavigationContainer ref={navigationRef} initialState={initialState}>
+        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+          <Stack.Screen name="/login" component={LoginScreen} />
+          <Stack.Screen name="/register" component={RegisterScreen} />
+          <Stack.Screen name="/home" component={HomeStandIn} />
+          <Stack.Screen name="/onboarding" component={OnboardingStandIn} />
+          <Stack.Screen name="/email-verification" component={EmailVerificationScreen} />
+          <Stack.Screen name="/forgot-password" component={ForgotPasswordScreen} />
+          <Stack.Screen name="/legal" component={LegalDocumentScreen} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </TestProviders>,
+  );
+  /** The stack's routes from the bottom, with their arguments. */
+  const stack = () =>
+    (navigationRef.getRootState()?.routes ?? []).map((route) =>
+      route.params === undefined ? route.name : { name: route.name, params: route.params },
+    );
+  return { ...view, navigationRef, stack, authService };
+}
+
+/** A promise with its settle functions, for holding a request open while a test looks. */
+export function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}

@@ -1,0 +1,46 @@
+/**
+ * The sign-in screens' entrance: one 800 ms run that fades the column in (ease-in-out) and lifts
+ * it from a tenth of its own height below its place (ease-out-back, which overshoots slightly
+ * before settling). The screen is usable while it runs.
+ */
+import { useEffect, useRef, useState } from 'react';
+import { Animated, Easing, type LayoutChangeEvent } from 'react-native';
+
+import { USE_NATIVE_DRIVER } from './nativeDriver';
+
+const ENTRANCE_MS = 800;
+
+export function useEntranceAnimation() {
+  const fade = useRef(new Animated.Value(0)).current;
+  const slide = useRef(new Animated.Value(0)).current;
+  const [height, setHeight] = useState(0);
+
+  useEffect(() => {
+    const run = Animated.parallel([
+      Animated.timing(fade, {
+        toValue: 1,
+        duration: ENTRANCE_MS,
+        easing: Easing.inOut(Easing.ease),
+        useNativeDriver: USE_NATIVE_DRIVER,
+      }),
+      Animated.timing(slide, {
+        toValue: 1,
+        duration: ENTRANCE_MS,
+        easing: Easing.out(Easing.back(1.70158)),
+        useNativeDriver: USE_NATIVE_DRIVER,
+      }),
+    ]);
+    run.start();
+    return () => run.stop();
+  }, [fade, slide]);
+
+  // The slide's overshoot goes past 1, so the column rises a little above its place and settles.
+  const translateY = slide.interpolate({ inputRange: [0, 1], outputRange: [height / 10, 0] });
+
+  const onLayout = (event: LayoutChangeEvent) => {
+    const measured = event.nativeEvent.layout.height;
+    if (measured !== height) setHeight(measured);
+  };
+
+  return { style: { opacity: fade, transform: [{ translateY }] }, onLayout };
+}
