@@ -16,16 +16,25 @@ export function LoadingView() {
   );
 }
 
+/**
+ * The list and document screens' error view: icon, "Wystąpił błąd", the failure's text and a
+ * raised "Spróbuj ponownie" button that starts the load again.
+ */
 export function ErrorView({ message, onRetry }: { message: string; onRetry: () => void }) {
   return (
-    <View style={styles.centre}>
+    <View style={styles.errorBox}>
       <MaterialIcons name="error-outline" size={64} color={colors.error} />
+      <Text accessibilityRole="header" style={styles.errorTitle}>
+        Wystąpił błąd
+      </Text>
       <Text style={styles.errorText}>{message}</Text>
       <Pressable
         accessibilityRole="button"
+        accessibilityLabel="Spróbuj ponownie"
         onPress={onRetry}
         style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
       >
+        <MaterialIcons name="refresh" size={20} color={colors.white} />
         <Text style={styles.retryLabel}>Spróbuj ponownie</Text>
       </Pressable>
     </View>
@@ -44,8 +53,20 @@ export function EmptyView({ icon, title, subtitle }: { icon: MaterialIconName; t
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
-  errorText: { fontFamily: fonts.regular, fontSize: 16, color: colors.text, textAlign: 'center' },
+  errorBox: { flex: 1, alignItems: 'center', justifyContent: 'center', margin: 24 },
+  errorTitle: { marginTop: 16, fontFamily: fonts.bold, fontSize: 24, color: colors.text, textAlign: 'center' },
+  errorText: {
+    marginTop: 8,
+    fontFamily: fonts.regular,
+    fontSize: 16,
+    color: 'rgba(51, 51, 51, 0.7)',
+    textAlign: 'center',
+  },
   retry: {
+    marginTop: 24,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
     backgroundColor: colors.primary,
     borderRadius: 24,
     paddingHorizontal: 24,
