@@ -8,12 +8,15 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, fonts } from '../theme';
+import type { MaterialIconName } from './icons';
 
 export type SnackBarKind = 'success' | 'error' | 'info';
 
 export interface SnackBarOptions {
   kind?: SnackBarKind;
   durationMs?: number;
+  /** A white icon before the text. */
+  icon?: MaterialIconName;
 }
 
 export interface SnackBarApi {
@@ -25,12 +28,14 @@ interface ShownMessage {
   id: number;
   message: string;
   kind: SnackBarKind;
+  icon?: MaterialIconName;
 }
 
 const DEFAULT_DURATION_MS = 4000;
 
 const BACKGROUNDS: Record<SnackBarKind, string> = {
-  success: colors.primary,
+  // The light green of confirmations (cancelled reservation, copied code, sent link).
+  success: '#66BB6A',
   error: colors.error,
   info: colors.text,
 };
@@ -55,7 +60,7 @@ export function SnackBarProvider({ children }: { children: React.ReactNode }) {
   const show = useCallback((message: string, options?: SnackBarOptions) => {
     clearTimer();
     const id = nextId.current++;
-    setShown({ id, message, kind: options?.kind ?? 'info' });
+    setShown({ id, message, kind: options?.kind ?? 'info', icon: options?.icon });
     timer.current = setTimeout(() => {
       timer.current = null;
       setShown((current) => (current?.id === id ? null : current));
@@ -69,7 +74,7 @@ export function SnackBarProvider({ children }: { children: React.ReactNode }) {
     <SnackBarContext.Provider value={api}>
       <View style={styles.root}>
         {children}
-        {shown && <SnackBarView key={shown.id} message={shown.message} kind={shown.kind} onClose={hide} />}
+        {shown && <SnackBarView key={shown.id} shown={shown} onClose={hide} />}
       </View>
     </SnackBarContext.Provider>
   );
@@ -81,8 +86,9 @@ export function useSnackBar(): SnackBarApi {
   return api;
 }
 
-function SnackBarView({ message, kind, onClose }: { message: string; kind: SnackBarKind; onClose: () => void }) {
+function SnackBarView({ shown, onClose }: { shown: ShownMessage; onClose: () => void }) {
   const insets = useSafeAreaInsets();
+  const { message, kind, icon } = shown;
   return (
     <View pointerEvents="box-none" style={[styles.host, { paddingBottom: insets.bottom + 16 }]}>
       <View
@@ -90,6 +96,7 @@ function SnackBarView({ message, kind, onClose }: { message: string; kind: Snack
         accessibilityLiveRegion="polite"
         style={[styles.bar, { backgroundColor: BACKGROUNDS[kind] }]}
       >
+        {icon ? <MaterialIcons name={icon} size={20} color={colors.white} /> : null}
         <Text style={styles.message}>{message}</Text>
         <Pressable
           accessibilityRole="button"
@@ -116,8 +123,8 @@ const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    borderRadius: 12,
+    gap: 8,
+    borderRadius: 8,
     paddingHorizontal: 16,
     paddingVertical: 14,
     shadowColor: colors.black,

@@ -49,7 +49,7 @@ export function ForgotPasswordScreen() {
       await ApiService.requestPasswordReset(emailController.text);
       if (!isMounted()) return;
       setEmailSent(true);
-      snackBar.show(SENT_MESSAGE, { kind: 'success', durationMs: 5000 });
+      snackBar.show(SENT_MESSAGE, { kind: 'success', durationMs: 5000, icon: 'check-circle' });
     } catch (error) {
       log('Password reset request failed: ', error);
       if (isMounted()) snackBar.show(shownErrorText(error), { kind: 'error' });
