@@ -71,7 +71,7 @@ describe('ForgotPasswordScreen request', () => {
     expect(screen.getByText('Email wysłany!')).toBeTruthy();
     expect(screen.getByText('Sprawdź swoją skrzynkę pocztową')).toBeTruthy();
     expect(screen.getByText('anna@example.com')).toBeTruthy();
-    expect(backgroundAround(screen.getByText(SENT))).toBe('#1B8B5A');
+    expect(backgroundAround(screen.getByText(SENT))).toBe('#66BB6A');
     expect(screen.queryByText('Pamiętasz hasło?')).toBeNull();
     // The green snack bar stays for five seconds.
     act(() => jest.advanceTimersByTime(4900));
