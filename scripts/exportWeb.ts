@@ -1,11 +1,13 @@
 /**
- * Builds the app's web export pointed at a given backend, printing Expo's progress.
+ * Builds the app's web export pointed at a given backend, printing Expo's progress. The cache is
+ * cleared first: Metro's transform cache would otherwise keep the backend address of an earlier
+ * build, because EXPO_PUBLIC_ values are inlined when a module is transformed.
  */
 import { spawn } from 'node:child_process';
 
 export function exportWeb(outputDir: string, apiUrl: string): Promise<void> {
   return new Promise((resolve, reject) => {
-    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir], {
+    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outputDir], {
       stdio: ['ignore', 'inherit', 'inherit'],
       env: { ...process.env, EXPO_OFFLINE: '1', EXPO_PUBLIC_API_URL: apiUrl, CI: '1' },
     });

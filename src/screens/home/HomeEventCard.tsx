@@ -1,0 +1,87 @@
+/**
+ * One upcoming event on the home tab: its title, a two-line description, the date and time
+ * when "start_date" can be read, and the location's name.
+ */
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import {
+  eventDisplayTitle,
+  eventLocationOf,
+  eventShownDescription,
+  eventStartDate,
+  locationName,
+  type EventObject,
+} from '../../models/event';
+import { colors, fonts } from '../../theme';
+import { formatPl } from '../../utils/dateTime';
+import { textAlpha } from './gradient';
+
+export function HomeEventCard({ event }: { event: EventObject }) {
+  const description = eventShownDescription(event);
+  const start = eventStartDate(event);
+  const location = eventLocationOf(event);
+  return (
+    <View style={styles.card}>
+      <Text style={styles.title}>{eventDisplayTitle(event)}</Text>
+      {description !== null && (
+        <Text style={styles.description} numberOfLines={2} ellipsizeMode="tail">
+          {description}
+        </Text>
+      )}
+      {start !== null && (
+        <View style={styles.row}>
+          <View style={styles.iconText}>
+            <MaterialIcons name="calendar-today" size={16} color={colors.primary} />
+            <Text style={styles.when}>{formatPl(start, 'dd MMMM yyyy')}</Text>
+          </View>
+          <View style={styles.iconText}>
+            <MaterialIcons name="access-time" size={16} color={colors.primary} />
+            <Text style={styles.when}>{formatPl(start, 'HH:mm')}</Text>
+          </View>
+        </View>
+      )}
+      {location !== null && (
+        <View style={styles.iconText}>
+          <MaterialIcons name="location-on" size={16} color={textAlpha(0.6)} />
+          <Text style={styles.location} numberOfLines={1} ellipsizeMode="tail">
+            {locationName(location)}
+          </Text>
+        </View>
+      )}
+    </View>
+  );
+}
+
+export function NoEventsCard() {
+  return (
+    <View style={[styles.card, styles.empty]}>
+      <MaterialIcons name="event-note" size={48} color={textAlpha(0.3)} />
+      <Text style={styles.emptyText}>Brak nadchodzących wydarzeń</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: colors.white,
+    borderRadius: 16,
+    padding: 16,
+    marginBottom: 16,
+    gap: 8,
+    shadowColor: colors.black,
+    shadowOpacity: 0.05,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: 5 },
+    elevation: 2,
+  },
+  title: { fontFamily: fonts.bold, fontSize: 20, color: colors.text },
+  description: { fontFamily: fonts.regular, fontSize: 14, color: textAlpha(0.6) },
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 12, rowGap: 4 },
+  iconText: { flexDirection: 'row', alignItems: 'center', gap: 4, flexShrink: 1 },
+  when: { fontFamily: fonts.medium, fontSize: 14, color: colors.primary },
+  location: { flexShrink: 1, fontFamily: fonts.regular, fontSize: 14, color: textAlpha(0.6) },
+  empty: { alignItems: 'center', paddingVertical: 24 },
+  emptyText: { fontFamily: fonts.regular, fontSize: 14, color: textAlpha(0.5), textAlign: 'center' },
+});

@@ -1,0 +1,124 @@
+/**
+ * The first page of the home shell: the greeting, the loyalty summary, the shortcut to the
+ * loyalty card and the next three events. It reports no failures: a failed load only leaves
+ * the defaults and the empty events card.
+ */
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import React, { useCallback, useEffect, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { EventObject } from '../../models/event';
+import type { JsonObject } from '../../models/json';
+import { rawProgressMember, readLoyaltyProgress } from '../../models/loyalty';
+import { ApiService } from '../../services/apiService';
+import { useAuthState } from '../../services/authContext';
+import { colors, fonts } from '../../theme';
+import { EUFundingFooter } from '../../widgets/EUFundingFooter';
+import { log } from '../../utils/log';
+import { useIsMounted } from '../../utils/useIsMounted';
+import { primaryAlpha } from './gradient';
+import { HomeEventCard, NoEventsCard } from './HomeEventCard';
+import { WelcomeBanner } from './LoyaltySummaryCard';
+
+/** How many upcoming events the tab shows at most. */
+const SHOWN_EVENTS = 3;
+
+export function HomeTab({ onShowLoyaltyCard }: { onShowLoyaltyCard: () => void }) {
+  const { user } = useAuthState();
+  const isMounted = useIsMounted();
+  const [loyaltyAccount, setLoyaltyAccount] = useState<JsonObject | null>(null);
+  const [events, setEvents] = useState<EventObject[]>([]);
+  const [isLoading, setIsLoading] = useState(true);
+
+  const _loadData = useCallback(async () => {
+    if (!isMounted()) return;
+    setIsLoading(true);
+    // Both requests run together; a failure of either discards both results.
+    const [account, eventList] = await Promise.allSettled([ApiService.getLoyaltyAccount(), ApiService.getEvents()]);
+    if (!isMounted()) return;
+    if (account.status === 'fulfilled' && eventList.status === 'fulfilled') {
+      setLoyaltyAccount(account.value);
+      setEvents([...eventList.value]);
+      setIsLoading(false);
+      log('Loyalty Data: ', account.value);
+      log('Current cycle visits: ', rawProgressMember(account.value, 'current_cycle_visits'));
+      log('Visits to next reward: ', rawProgressMember(account.value, 'visits_to_next_reward'));
+    } else {
+      setIsLoading(false);
+    }
+  }, [isMounted]);
+
+  useEffect(() => {
+    void _loadData();
+  }, [_loadData]);
+
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+      <WelcomeBanner userName={user?.name ?? null} progress={readLoyaltyProgress(loyaltyAccount)} />
+      <Text accessibilityRole="header" style={styles.heading}>
+        Szybkie akcje
+      </Text>
+      {_buildActionCard(onShowLoyaltyCard)}
+      <Text accessibilityRole="header" style={styles.heading}>
+        Nadchodzące wydarzenia
+      </Text>
+      {_buildEventsSection(isLoading, events)}
+      <View style={styles.footerGap} />
+      <EUFundingFooter />
+    </ScrollView>
+  );
+}
+
+function _buildActionCard(onTap: () => void) {
+  return (
+    <View style={styles.actionClip}>
+      <Pressable
+        accessibilityRole="button"
+        onPress={onTap}
+        android_ripple={{ color: primaryAlpha(0.2) }}
+        style={({ pressed }) => [styles.actionCard, pressed && styles.pressed]}
+      >
+        <MaterialIcons name="qr-code" size={36} color={colors.primary} />
+        <Text style={styles.actionText}>Pokaż kartę lojalnościową</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+function _buildEventsSection(isLoading: boolean, events: EventObject[]) {
+  if (isLoading) {
+    return (
+      <View style={styles.spinner}>
+        <ActivityIndicator accessibilityLabel="Ładowanie" color={colors.primary} />
+      </View>
+    );
+  }
+  if (events.length === 0) return <NoEventsCard />;
+  return events.slice(0, SHOWN_EVENTS).map((event, index) => _buildEventCard(event, index));
+}
+
+function _buildEventCard(event: EventObject, index: number) {
+  const id = event['id'];
+  const key = typeof id === 'number' || typeof id === 'string' ? `event-${id}-${index}` : `event-${index}`;
+  return <HomeEventCard key={key} event={event} />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  content: { padding: 16 },
+  heading: { marginTop: 24, marginBottom: 16, fontFamily: fonts.semiBold, fontSize: 20, color: colors.text },
+  actionClip: { borderRadius: 16, overflow: 'hidden' },
+  actionCard: {
+    alignItems: 'center',
+    gap: 8,
+    padding: 24,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: primaryAlpha(0.3),
+    backgroundColor: primaryAlpha(0.1),
+  },
+  pressed: { opacity: 0.85 },
+  actionText: { fontFamily: fonts.bold, fontSize: 16, color: colors.primary, textAlign: 'center' },
+  spinner: { alignItems: 'center', paddingVertical: 24 },
+  footerGap: { height: 24 },
+});

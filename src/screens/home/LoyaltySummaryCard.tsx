@@ -1,0 +1,79 @@
+/**
+ * The welcome banner of the home tab: the greeting, the welcome line and the loyalty summary
+ * (visits in the current cycle and the visits still missing to the reward).
+ */
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { LinearGradient } from 'expo-linear-gradient';
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { visitsMissing, type LoyaltyProgress } from '../../models/loyalty';
+import { colors, fonts } from '../../theme';
+import { GREEN_GRADIENT, whiteAlpha } from './gradient';
+
+/** Stands in for the first name when nobody is signed in. */
+export const ANONYMOUS_FIRST_NAME = 'Użytkowniku';
+
+/**
+ * The name up to its first space (the whole name without one); a name that begins with a space
+ * gives an empty first name. Without a user: "Użytkowniku".
+ */
+export function firstNameOf(name: string | null | undefined): string {
+  if (name === null || name === undefined) return ANONYMOUS_FIRST_NAME;
+  const space = name.indexOf(' ');
+  return space < 0 ? name : name.slice(0, space);
+}
+
+export function WelcomeBanner({ userName, progress }: { userName: string | null; progress: LoyaltyProgress }) {
+  return (
+    <LinearGradient {...GREEN_GRADIENT} style={styles.banner}>
+      <Text accessibilityRole="header" style={styles.greeting}>
+        {'Cześć, ' + firstNameOf(userName) + '!'}
+      </Text>
+      <Text style={styles.welcome}>Miło Cię widzieć w Pimbarze!</Text>
+      <LoyaltySummaryCard progress={progress} />
+    </LinearGradient>
+  );
+}
+
+/** "C / N wizyt" and "Do nagrody: N − C", the difference shown as computed (also negative). */
+export function LoyaltySummaryCard({ progress }: { progress: LoyaltyProgress }) {
+  return (
+    <View style={styles.summary}>
+      <MaterialIcons name="history" size={32} color={colors.white} />
+      <View style={styles.summaryTexts}>
+        <Text style={styles.count}>
+          {String(progress.currentCycleVisits) + ' / ' + String(progress.visitsToNextReward) + ' wizyt'}
+        </Text>
+        <Text style={styles.missing}>{'Do nagrody: ' + String(visitsMissing(progress))}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  banner: {
+    borderRadius: 24,
+    padding: 24,
+    gap: 8,
+    shadowColor: colors.primary,
+    shadowOpacity: 0.3,
+    shadowRadius: 20,
+    shadowOffset: { width: 0, height: 10 },
+    elevation: 8,
+  },
+  greeting: { fontFamily: fonts.bold, fontSize: 28, color: colors.white },
+  welcome: { fontFamily: fonts.regular, fontSize: 16, color: whiteAlpha(0.9) },
+  summary: {
+    marginTop: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 16,
+    padding: 16,
+    borderRadius: 16,
+    backgroundColor: whiteAlpha(0.2),
+  },
+  summaryTexts: { flex: 1, gap: 2 },
+  count: { fontFamily: fonts.bold, fontSize: 20, color: colors.white },
+  missing: { fontFamily: fonts.regular, fontSize: 14, color: whiteAlpha(0.9) },
+});

@@ -1,0 +1,115 @@
+/**
+ * The top of the visits page: the progress card of the current reward cycle and the three
+ * steps that explain how visits are collected.
+ */
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { LinearGradient } from 'expo-linear-gradient';
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { clampedProgressFraction, visitsMissing, type LoyaltyProgress } from '../../models/loyalty';
+import { colors, fonts } from '../../theme';
+import { GREEN_GRADIENT, textAlpha, whiteAlpha } from './gradient';
+
+const AMBER = '#FFC107';
+
+export function VisitProgressCard({ progress }: { progress: LoyaltyProgress }) {
+  const fraction = clampedProgressFraction(progress);
+  return (
+    <LinearGradient {...GREEN_GRADIENT} style={styles.progressCard}>
+      <MaterialIcons name="history" size={48} color={colors.white} />
+      <Text style={styles.progressLabel}>Twój postęp</Text>
+      <Text style={styles.count}>
+        {String(progress.currentCycleVisits) + ' / ' + String(progress.visitsToNextReward)}
+      </Text>
+      <Text style={styles.unit}>wizyt</Text>
+      <View
+        accessible
+        accessibilityRole="progressbar"
+        accessibilityValue={{ min: 0, max: 100, now: Math.round(fraction * 100) }}
+        style={styles.track}
+      >
+        <View testID="visit-progress-fill" style={[styles.fill, { width: `${fraction * 100}%` }]} />
+      </View>
+      <View style={styles.pill}>
+        <MaterialIcons name="star" size={20} color={AMBER} />
+        <Text style={styles.pillText}>{'Do nagrody: ' + String(visitsMissing(progress)) + '!'}</Text>
+      </View>
+    </LinearGradient>
+  );
+}
+
+export function HowItWorksCard({ visitsNeeded }: { visitsNeeded: number }) {
+  return (
+    <View style={styles.stepsCard}>
+      {_buildStepItem('1', 'Odwiedź Pimbaro', 'Przyjdź do nas na zabawę')}
+      {_buildStepItem('2', 'Pokaż kod QR', 'Zeskanuj kartę przy kasie')}
+      {_buildStepItem('3', 'Zbieraj wizyty', 'Zbierz ' + String(visitsNeeded) + ' wizyt i zdobądź nagrodę!')}
+    </View>
+  );
+}
+
+function _buildStepItem(number: string, title: string, subtitle: string) {
+  return (
+    <View style={styles.step}>
+      <LinearGradient {...GREEN_GRADIENT} style={styles.stepCircle}>
+        <Text style={styles.stepNumber}>{number}</Text>
+      </LinearGradient>
+      <View style={styles.stepTexts}>
+        <Text style={styles.stepTitle}>{title}</Text>
+        <Text style={styles.stepSubtitle}>{subtitle}</Text>
+      </View>
+    </View>
+  );
+}
+
+export const cardShadow = {
+  shadowColor: colors.black,
+  shadowOpacity: 0.05,
+  shadowRadius: 10,
+  shadowOffset: { width: 0, height: 5 },
+  elevation: 2,
+} as const;
+
+const styles = StyleSheet.create({
+  progressCard: {
+    alignItems: 'center',
+    padding: 24,
+    borderRadius: 24,
+    shadowColor: colors.primary,
+    shadowOpacity: 0.3,
+    shadowRadius: 20,
+    shadowOffset: { width: 0, height: 10 },
+    elevation: 8,
+  },
+  progressLabel: { marginTop: 8, fontFamily: fonts.regular, fontSize: 16, color: whiteAlpha(0.9) },
+  count: { fontFamily: fonts.bold, fontSize: 48, color: colors.white, textAlign: 'center' },
+  unit: { fontFamily: fonts.regular, fontSize: 18, color: whiteAlpha(0.9) },
+  track: {
+    alignSelf: 'stretch',
+    height: 8,
+    marginTop: 16,
+    borderRadius: 4,
+    overflow: 'hidden',
+    backgroundColor: whiteAlpha(0.3),
+  },
+  fill: { height: 8, borderRadius: 4, backgroundColor: colors.white },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    marginTop: 16,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    borderRadius: 16,
+    backgroundColor: whiteAlpha(0.2),
+  },
+  pillText: { flexShrink: 1, fontFamily: fonts.bold, fontSize: 16, color: colors.white },
+  stepsCard: { gap: 16, padding: 16, borderRadius: 16, backgroundColor: colors.white, ...cardShadow },
+  step: { flexDirection: 'row', alignItems: 'center', gap: 16 },
+  stepCircle: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  stepNumber: { fontFamily: fonts.bold, fontSize: 18, color: colors.white },
+  stepTexts: { flex: 1, gap: 2 },
+  stepTitle: { fontFamily: fonts.bold, fontSize: 16, color: colors.text },
+  stepSubtitle: { fontFamily: fonts.regular, fontSize: 14, color: textAlpha(0.6) },
+});

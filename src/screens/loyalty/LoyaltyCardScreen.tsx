@@ -1,0 +1,141 @@
+/**
+ * The loyalty card shown at the till: a QR code of the parent's account and the card number.
+ * It calls no backend operation, so it works without a connection; the last payload is kept on
+ * the device for when no account record is at hand.
+ */
+import { LinearGradient } from 'expo-linear-gradient';
+import React, { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Animated, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useAuthService, useAuthState } from '../../services/authContext';
+import { colors, fonts } from '../../theme';
+import { useIsMounted } from '../../utils/useIsMounted';
+import { GREEN_GRADIENT, primaryAlpha, textAlpha, whiteAlpha } from '../home/gradient';
+import { cardNumberOf, EMPTY_CARD_NUMBER, prepareQrPayload } from './loyaltyPayload';
+import { QrCodeView } from './QrCodeView';
+
+const ENTRANCE_MS = 600;
+const ELASTIC_PERIOD = 0.4;
+
+/** The standard elastic ease-out: overshoots 1 and settles on it. */
+export function elasticOut(t: number): number {
+  if (t <= 0) return 0;
+  if (t >= 1) return 1;
+  const s = ELASTIC_PERIOD / 4;
+  return Math.pow(2, -10 * t) * Math.sin(((t - s) * (2 * Math.PI)) / ELASTIC_PERIOD) + 1;
+}
+
+export function LoyaltyCardScreen() {
+  const service = useAuthService();
+  // Subscribed, so that the printed number follows changes of the account record.
+  const { user } = useAuthState();
+  const isMounted = useIsMounted();
+  const { width } = useWindowDimensions();
+  const [qrData, setQrData] = useState<string | null>(null);
+  const [isLoading, setIsLoading] = useState(true);
+  const scaleAnimation = useRef(new Animated.Value(0)).current;
+
+  useEffect(() => {
+    const _loadQrData = async () => {
+      // Read once, without subscribing: the code does not follow later changes of the record.
+      const current = service.user;
+      const payload = await prepareQrPayload(current ? { id: current.id, name: current.name } : null);
+      if (!isMounted()) return;
+      setQrData(payload);
+      setIsLoading(false);
+    };
+    void _loadQrData();
+    const entrance = Animated.timing(scaleAnimation, {
+      toValue: 1,
+      duration: ENTRANCE_MS,
+      easing: elasticOut,
+      // Driven in JavaScript: one short scale of one card, and the same on the phone and the web.
+      useNativeDriver: false,
+    });
+    entrance.start();
+    return () => entrance.stop();
+  }, [service, isMounted, scaleAnimation]);
+
+  if (isLoading || qrData === null) {
+    return (
+      <View style={[styles.page, styles.centre]}>
+        <ActivityIndicator accessibilityLabel="Ładowanie" size="large" color={colors.primary} />
+      </View>
+    );
+  }
+  const cardNumber = user ? cardNumberOf(user.id) : EMPTY_CARD_NUMBER;
+  return (
+    <ScrollView style={styles.page}>
+      {_buildHeader()}
+      <View style={styles.cardArea}>
+        <Animated.View testID="loyalty-card" style={[styles.card, { transform: [{ scale: scaleAnimation }] }]}>
+          <View style={styles.qrFrame}>
+            <QrCodeView payload={qrData} edge={width * 0.7} />
+          </View>
+          {_buildNumberBox(cardNumber)}
+        </Animated.View>
+      </View>
+    </ScrollView>
+  );
+}
+
+function _buildHeader() {
+  return (
+    <LinearGradient {...GREEN_GRADIENT}>
+      <SafeAreaView edges={['top']} style={styles.header}>
+        <Text accessibilityRole="header" style={styles.title}>
+          Karta Lojalnościowa
+        </Text>
+        <Text style={styles.subtitle}>Pokaż kod przy kasie</Text>
+      </SafeAreaView>
+    </LinearGradient>
+  );
+}
+
+function _buildNumberBox(cardNumber: string) {
+  return (
+    <View style={styles.numberBox}>
+      <Text style={styles.numberLabel}>Numer karty</Text>
+      <Text style={styles.number}>{cardNumber}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  centre: { alignItems: 'center', justifyContent: 'center' },
+  header: { padding: 24 },
+  title: { fontFamily: fonts.bold, fontSize: 28, color: colors.white },
+  subtitle: { marginTop: 8, fontFamily: fonts.regular, fontSize: 16, color: whiteAlpha(0.9) },
+  cardArea: { padding: 24 },
+  card: {
+    alignItems: 'center',
+    padding: 24,
+    borderRadius: 24,
+    backgroundColor: colors.white,
+    shadowColor: colors.primary,
+    shadowOpacity: 0.2,
+    shadowRadius: 20,
+    shadowOffset: { width: 0, height: 10 },
+    elevation: 8,
+  },
+  qrFrame: {
+    padding: 16,
+    borderRadius: 16,
+    borderWidth: 2,
+    borderColor: primaryAlpha(0.2),
+    backgroundColor: colors.white,
+    overflow: 'hidden',
+  },
+  numberBox: {
+    marginTop: 24,
+    alignItems: 'center',
+    paddingHorizontal: 24,
+    paddingVertical: 16,
+    borderRadius: 8,
+    backgroundColor: primaryAlpha(0.1),
+  },
+  numberLabel: { fontFamily: fonts.regular, fontSize: 14, color: textAlpha(0.7) },
+  number: { marginTop: 4, fontFamily: fonts.bold, fontSize: 24, color: colors.primary, letterSpacing: 2 },
+});
