@@ -14,6 +14,13 @@ const NOTIFICATION_CHANNEL_ID = 'pimbaro_channel';
 /** The tray icon of push and local notifications. */
 const NOTIFICATION_ICON = '@mipmap/ic_launcher';
 
+// A mistyped funding amount fails the build here rather than showing a wrong figure. The
+// accepted form is the one src/euProjectSettings.ts reads (the config loader cannot import it).
+for (const name of ['EXPO_PUBLIC_EU_PROJECT_VALUE', 'EXPO_PUBLIC_EU_PROJECT_CONTRIBUTION']) {
+  const text = (process.env[name] ?? '').replace(/[\s\u00a0]/g, '').replace(',', '.');
+  if (text !== '' && !/^\d+(\.\d+)?$/.test(text)) throw new Error(name + ' is not an amount: ' + process.env[name]);
+}
+
 const googleServicesFile = process.env.GOOGLE_SERVICES_JSON?.trim() || undefined;
 
 /**

@@ -8,12 +8,13 @@ const DEVELOPMENT_API_URL = 'http://127.0.0.1:8787';
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '10.0.2.2', '[::1]']);
 
 /**
- * The backend base URL. A release build accepts only https, except loopback hosts so that the
- * development backend and the emulator's host address keep working.
+ * The backend base URL, checked. A release build accepts only https, except loopback hosts so that
+ * the development backend and the emulator's host address keep working. Anything that is not a
+ * bare http(s) origin (a path, a user name or password, spaces) is refused too. Throws on refusal.
  */
 export function resolveApiBaseUrl(raw: string | undefined, isReleaseBuild: boolean): string {
   const url = (raw ?? '').trim().replace(/\/+$/, '') || DEVELOPMENT_API_URL;
-  const match = /^(https?):\/\/([^/:?#]+|\[[^\]]+\])(?::\d+)?$/i.exec(url);
+  const match = /^(https?):\/\/([^/:?#@\s]+|\[[^\]]+\])(?::\d+)?$/i.exec(url);
   if (!match) throw new Error('EXPO_PUBLIC_API_URL is not an http(s) origin: ' + url);
   const [, scheme, host] = match;
   if (isReleaseBuild && scheme.toLowerCase() !== 'https' && !LOOPBACK_HOSTS.has(host.toLowerCase())) {
@@ -22,20 +23,20 @@ export function resolveApiBaseUrl(raw: string | undefined, isReleaseBuild: boole
   return url;
 }
 
-export const API_BASE_URL = resolveApiBaseUrl(process.env.EXPO_PUBLIC_API_URL, !__DEV__);
+/** True in a release build: then plain http is refused for hosts that are not loopback. */
+export const IS_RELEASE_BUILD = !__DEV__;
 
 /**
- * An amount of the EU funding footer: a plain number ("1234567.89"); group spaces and a decimal
- * comma are accepted too ("1 234 567,89"). Unset or empty gives `fallback`; anything else throws,
- * so a mistyped build setting shows up at the first start instead of as a wrong amount.
+ * The backend base URL as set when the bundle was built, not yet checked. The backend client
+ * checks it with `resolveApiBaseUrl` where each request starts: a refused setting must not stop
+ * the app at import, before it can show anything; its requests fail with a clear message instead.
  */
-export function parseEuAmount(raw: string | undefined, name: string, fallback: number): number {
-  const text = (raw ?? '').replace(/[\s\u00a0]/g, '').replace(',', '.');
-  if (text === '') return fallback;
-  const value = /^\d+(\.\d+)?$/.test(text) ? Number(text) : NaN;
-  if (!Number.isFinite(value)) throw new Error(name + ' is not an amount: ' + raw);
-  return value;
-}
+export const API_BASE_URL: string = (process.env.EXPO_PUBLIC_API_URL ?? '').trim() || DEVELOPMENT_API_URL;
+
+export { parseEuAmount } from './euProjectSettings';
+
+import { parseEuAmount } from './euProjectSettings';
+import { log } from './utils/log';
 
 /**
  * The EU funding footer's project title and amounts, in PLN. The defaults describe this app's
@@ -48,10 +49,23 @@ export const EU_PROJECT = {
   title: euProjectTitle.trim()
     ? euProjectTitle
     : 'Wdrożenie aplikacji mobilnej Strefa rodzica dla klientów sieci Pimbaro',
-  totalValue: parseEuAmount(process.env.EXPO_PUBLIC_EU_PROJECT_VALUE, 'EXPO_PUBLIC_EU_PROJECT_VALUE', 480000),
-  euContribution: parseEuAmount(
+  totalValue: euAmountOrDefault(process.env.EXPO_PUBLIC_EU_PROJECT_VALUE, 'EXPO_PUBLIC_EU_PROJECT_VALUE', 480000),
+  euContribution: euAmountOrDefault(
     process.env.EXPO_PUBLIC_EU_PROJECT_CONTRIBUTION,
     'EXPO_PUBLIC_EU_PROJECT_CONTRIBUTION',
     384000,
   ),
 };
+
+/**
+ * A mistyped amount stops the build (app.config.ts checks both settings); should one reach the
+ * bundle anyway, the footer shows the default rather than the app failing at start.
+ */
+function euAmountOrDefault(raw: string | undefined, name: string, fallback: number): number {
+  try {
+    return parseEuAmount(raw, name, fallback);
+  } catch (error) {
+    log('Invalid EU project setting: ', error);
+    return fallback;
+  }
+}

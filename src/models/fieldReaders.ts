@@ -73,7 +73,9 @@ export function jsonTextForm(value: unknown): string {
   return safeStringify(value);
 }
 
-const DECIMAL_PATTERN = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+// Written so that no two parts can match the same digits: a long run of digits that is not a
+// number fails in linear time instead of backtracking over every split of the run.
+const DECIMAL_PATTERN = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 /**
  * A decimal number read from the value's text form (a point as the separator; an exponent is

@@ -7,7 +7,7 @@
  * log lines. Every failure leaves it as one `Error`: an `AppException` with a Polish message, or
  * the JSON parser's `SyntaxError` unchanged.
  */
-import { API_BASE_URL } from '../config';
+import { API_BASE_URL, IS_RELEASE_BUILD, resolveApiBaseUrl } from '../config';
 import { isJsonObject, type JsonObject, type JsonValue } from '../models/json';
 import { AuthResponse } from '../models/authResponse';
 import { User } from '../models/user';
@@ -30,6 +30,7 @@ const MESSAGES = {
   notFound: 'Zasób nie został znaleziony',
   serverError: 'Błąd serwera. Spróbuj ponownie później.',
   generic: 'Wystąpił błąd',
+  badBaseUrl: 'Nieprawidłowy adres serwera',
 } as const;
 
 /** Transport failures, tagged where they happen and turned into messages in one place. */
@@ -49,8 +50,10 @@ export async function clearStoredSession(): Promise<void> {
 }
 
 export class ApiService {
-  /** The backend origin; tests point it at a local server. */
+  /** The backend origin as set (checked on every request); tests point it at a local server. */
   static baseUrl: string = API_BASE_URL;
+  /** Whether the base URL is checked by the release rules (https unless loopback). */
+  static releaseBuild: boolean = IS_RELEASE_BUILD;
   /** The limit on one whole exchange (sending, headers and the complete body), in milliseconds. */
   static timeoutMs = 30_000;
 
@@ -197,7 +200,7 @@ export class ApiService {
     const client = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
     try {
-      const url = ApiService.baseUrl + path;
+      const url = checkedBaseUrl() + path;
       log('API Request: ', method + ' ' + url);
 
       const headers: Record<string, string> = {
@@ -258,6 +261,19 @@ export class ApiService {
       clearTimeout(timer);
       client.abort();
     }
+  }
+}
+
+/**
+ * The base URL the request may use. A refused one (plain http to a host that is not loopback in a
+ * release build, or not an origin at all) fails the request before anything is sent.
+ */
+function checkedBaseUrl(): string {
+  try {
+    return resolveApiBaseUrl(ApiService.baseUrl, ApiService.releaseBuild);
+  } catch {
+    log('Refusing insecure backend URL: ', ApiService.baseUrl);
+    throw new AppException(MESSAGES.badBaseUrl);
   }
 }
 

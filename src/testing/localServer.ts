@@ -6,7 +6,7 @@
  * and broken connections reach the client as they would from a backend.
  */
 import { createServer, type IncomingHttpHeaders, type ServerResponse } from 'http';
-import type { AddressInfo, Socket } from 'net';
+import { createServer as createTcpServer, type AddressInfo, type Socket } from 'net';
 
 export interface RecordedRequest {
   method: string;
@@ -93,4 +93,51 @@ export async function refusedUrl(): Promise<string> {
   const { port } = server.address() as AddressInfo;
   await new Promise<void>((resolve) => server.close(() => resolve()));
   return `http://127.0.0.1:${port}`;
+}
+
+export interface RawServer {
+  /** "http://127.0.0.1:<port>". */
+  url: string;
+  /** Replaces what the server does with the next request heads. */
+  handle(handler: RawHandler): void;
+  close(): Promise<void>;
+}
+
+/** Receives the socket once a request's head (up to the blank line) has arrived. */
+export type RawHandler = (socket: Socket, head: string) => void;
+
+/**
+ * A bare TCP server on 127.0.0.1 for answers an HTTP server will not write: a connection reset
+ * before the status line, a head without a body, bytes trickled one by one. The handler owns the
+ * socket from the moment the request head has arrived.
+ */
+export async function startRawServer(handler: RawHandler = (socket) => socket.destroy()): Promise<RawServer> {
+  let current = handler;
+  const sockets = new Set<Socket>();
+  const server = createTcpServer((socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+    socket.on('error', () => undefined);
+    let received = '';
+    const onData = (chunk: Buffer) => {
+      received += chunk.toString('latin1');
+      const end = received.indexOf('\r\n\r\n');
+      if (end < 0) return;
+      socket.off('data', onData);
+      current(socket, received.slice(0, end));
+    };
+    socket.on('data', onData);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    handle(next) {
+      current = next;
+    },
+    close() {
+      for (const socket of sockets) socket.destroy();
+      return new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
 }

@@ -1,0 +1,167 @@
+/**
+ * The backend client against every way a real server can fail it, as one table: each row is what
+ * a server on 127.0.0.1 does, and what `_makeRequest` must then return or fail with, within the
+ * time limit.
+ */
+import type { ServerResponse } from 'http';
+import type { Socket } from 'net';
+import { API_BASE_URL } from '../config';
+import {
+  refusedUrl,
+  sendBytes,
+  sendJson,
+  startLocalServer,
+  startRawServer,
+  type LocalServer,
+  type RawServer,
+} from '../testing/localServer';
+import { setLogSink } from '../utils/log';
+import { ApiService, type JsonObject } from './apiService';
+
+/** The time limit the table runs with; short, so the slow rows stay quick. */
+const LIMIT_MS = 1500;
+/** How much later than the limit a failure may arrive and still count as on time. */
+const SLACK_MS = 500;
+
+const NO_NETWORK = 'Exception: Brak połączenia z internetem';
+const CONNECTION_BROKEN = 'Exception: Błąd połączenia z serwerem';
+const TIMEOUT = 'Exception: Przekroczono czas oczekiwania na odpowiedź';
+const NOT_AN_OBJECT = 'Exception: Nieoczekiwany błąd: TypeError: Response body is not a JSON object: ';
+const ERRORS_NOT_AN_OBJECT = 'Exception: Nieoczekiwany błąd: TypeError: "errors" is not an object of field messages';
+
+const POLISH = 'Zażółć gęślą jaźń — ĄĆĘŁŃÓŚŹŻ';
+/** About 10 MB of UTF-8 Polish text. */
+const TEN_MB_TEXT = POLISH.repeat(Math.ceil((10 * 1024 * 1024) / Buffer.byteLength(POLISH, 'utf8')));
+const HTML_PAGE = '<!DOCTYPE html><html><body><h1>500 Internal Server Error</h1></body></html>';
+
+/** The JSON parser's own failure text for `text`: it must come through unchanged. */
+function parserFailure(text: string): string {
+  try {
+    JSON.parse(text);
+  } catch (error) {
+    return String(error);
+  }
+  throw new Error('valid JSON: ' + text);
+}
+
+/** A status line and headers promising `length` bytes of JSON. */
+function head(length: number): string {
+  return `HTTP/1.1 200 OK\r\nContent-Type: application/json\r\nContent-Length: ${length}\r\n\r\n`;
+}
+
+/** Answers the head and part of a body, then the socket is ended with `end`. */
+function partOfBody(end: (socket: Socket) => void) {
+  return (socket: Socket) => {
+    socket.write(head(1000) + '{"partial": "');
+    setTimeout(() => end(socket), 50);
+  };
+}
+
+/** Sends the head, then one byte every 100 ms, for as long as the client listens. */
+function trickle(response: ServerResponse): void {
+  response.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '100000' });
+  response.write('{"slow": "');
+  const timer = setInterval(() => response.write('a'), 100);
+  response.on('close', () => clearInterval(timer));
+}
+
+type Serve = { http: (response: ServerResponse) => void } | { raw: (socket: Socket) => void } | 'refused';
+type Outcome = { returns: JsonObject } | { fails: string };
+
+// [what the server does, what the client must give]
+const faults: [string, Serve, Outcome][] = [
+  ['a refused port', 'refused', { fails: NO_NETWORK }],
+  ['a reset before the headers', { raw: (socket) => socket.resetAndDestroy() }, { fails: NO_NETWORK }],
+  ['a reset in the middle of the body', { raw: partOfBody((socket) => socket.resetAndDestroy()) }, { fails: CONNECTION_BROKEN }],
+  ['a close in the middle of the body', { raw: partOfBody((socket) => socket.end()) }, { fails: CONNECTION_BROKEN }],
+  ['no answer at all', { raw: () => undefined }, { fails: TIMEOUT }],
+  ['a body slower than the limit', { http: trickle }, { fails: TIMEOUT }],
+  ['a 200 with an empty body', { http: (res) => sendBytes(res, 200, Buffer.alloc(0), 'application/json') }, { returns: {} }],
+  ['a 200 with "null"', { http: (res) => sendJson(res, 200, 'null') }, { fails: NOT_AN_OBJECT + 'null' }],
+  ['a 200 with an array', { http: (res) => sendJson(res, 200, '[{"id": 1}]') }, { fails: NOT_AN_OBJECT + 'an array' }],
+  ['a 200 with a JSON string', { http: (res) => sendJson(res, 200, '"ok"') }, { fails: NOT_AN_OBJECT + 'string' }],
+  ['a 200 with invalid JSON', { http: (res) => sendJson(res, 200, '{"id": 1,') }, { fails: parserFailure('{"id": 1,') }],
+  ['a 500 with an HTML page', { http: (res) => sendJson(res, 500, HTML_PAGE, 'text/html') }, { fails: parserFailure(HTML_PAGE) }],
+  ['a 422 whose "errors" is a text', { http: (res) => sendJson(res, 422, { message: 'Błąd', errors: 'Zły e-mail' }) }, { fails: ERRORS_NOT_AN_OBJECT }],
+  ['a 422 whose "errors" is an array', { http: (res) => sendJson(res, 422, { errors: [['Zły e-mail']] }) }, { fails: ERRORS_NOT_AN_OBJECT }],
+  [
+    'Latin-1 Polish text with its charset',
+    { http: (res) => sendBytes(res, 200, Buffer.from('{"city": "Kraków", "street": "ul. Ogólna 5"}', 'latin1'), 'application/json; charset=ISO-8859-1') },
+    { returns: { city: 'Kraków', street: 'ul. Ogólna 5' } },
+  ],
+  ['UTF-8 Polish text', { http: (res) => sendJson(res, 200, { name: POLISH }, 'application/json; charset=utf-8') }, { returns: { name: POLISH } }],
+  [
+    'UTF-8 Polish text sent as text/plain without a charset (read as Latin-1)',
+    { http: (res) => sendJson(res, 200, { name: POLISH }, 'text/plain') },
+    { returns: { name: Buffer.from(POLISH, 'utf8').toString('latin1') } },
+  ],
+  ['a 403 with a UTF-8 Polish message', { http: (res) => sendJson(res, 403, { message: POLISH }) }, { fails: 'Exception: ' + POLISH }],
+  ['a 10 MB body', { http: (res) => sendJson(res, 200, { text: TEN_MB_TEXT }) }, { returns: { text: TEN_MB_TEXT } }],
+];
+
+let httpServer: LocalServer;
+let rawServer: RawServer;
+
+beforeAll(async () => {
+  [httpServer, rawServer] = await Promise.all([startLocalServer(), startRawServer()]);
+});
+
+afterAll(() => Promise.all([httpServer.close(), rawServer.close()]));
+
+beforeEach(() => {
+  ApiService.timeoutMs = LIMIT_MS;
+  setLogSink(() => undefined);
+});
+
+afterEach(() => {
+  ApiService.baseUrl = API_BASE_URL;
+  ApiService.timeoutMs = 30_000;
+  setLogSink(null);
+});
+
+/** Settles when the connection (or response) that carried the row's request has closed. */
+let requestClosed: Promise<void>;
+
+async function baseUrlFor(serve: Serve): Promise<string> {
+  if (serve === 'refused') return refusedUrl();
+  if ('raw' in serve) {
+    rawServer.handle((socket) => {
+      requestClosed = new Promise((resolve) => socket.on('close', () => resolve()));
+      serve.raw(socket);
+    });
+    return rawServer.url;
+  }
+  httpServer.handle((_request, response) => {
+    requestClosed = new Promise((resolve) => response.on('close', () => resolve()));
+    serve.http(response);
+  });
+  return httpServer.url;
+}
+
+test.each(faults)('%s', async (_name, serve, expected) => {
+  ApiService.baseUrl = await baseUrlFor(serve);
+  const started = Date.now();
+  const outcome: Outcome & { error?: unknown } = await ApiService._makeRequest('/api/x', 'GET').then(
+    (returns) => ({ returns }),
+    (error: unknown) => ({ fails: String(error), error }),
+  );
+  const elapsed = Date.now() - started;
+
+  const { error, ...result } = outcome;
+  expect(result).toEqual(expected);
+  if ('fails' in outcome) expect(error).toBeInstanceOf(Error);
+  expect(elapsed).toBeLessThan(LIMIT_MS + SLACK_MS);
+  if ('fails' in expected && expected.fails === TIMEOUT) {
+    expect(elapsed).toBeGreaterThanOrEqual(LIMIT_MS - 10);
+    // The abandoned request lets go of its connection: the server sees it close at once.
+    await expect(withDeadline(requestClosed, 500)).resolves.toBeUndefined();
+  }
+});
+
+function withDeadline(promise: Promise<void>, ms: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const deadline = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`still open ${ms} ms later`)), ms);
+  });
+  return Promise.race([promise, deadline]).finally(() => clearTimeout(timer));
+}
