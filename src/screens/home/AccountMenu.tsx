@@ -1,0 +1,81 @@
+/**
+ * The app bar's account menu: a three-dot button that opens a small popup in the top right
+ * corner with "Wyloguj" and "Usuń konto". A tap outside closes it without a choice.
+ */
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import React, { useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { colors, fonts } from '../../theme';
+
+export type AccountMenuValue = 'logout' | 'delete_account';
+
+export function AccountMenu({ onSelected }: { onSelected: (value: AccountMenuValue) => void }) {
+  const [open, setOpen] = useState(false);
+  const insets = useSafeAreaInsets();
+
+  const choose = (value: AccountMenuValue) => {
+    setOpen(false);
+    onSelected(value);
+  };
+
+  return (
+    <>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Menu konta"
+        hitSlop={8}
+        onPress={() => setOpen(true)}
+        style={styles.button}
+      >
+        <MaterialIcons name="more-vert" size={24} color={colors.primary} />
+      </Pressable>
+      {/* No closing animation: the dialog an entry opens gets the focus only once the menu is gone. */}
+      <Modal visible={open} transparent animationType="none" onRequestClose={() => setOpen(false)}>
+        <Pressable style={styles.backdrop} accessibilityLabel="Zamknij menu" onPress={() => setOpen(false)}>
+          <View accessibilityRole="menu" style={[styles.menu, { top: insets.top + 8 }]}>
+            <Pressable
+              accessibilityRole="menuitem"
+              onPress={() => choose('logout')}
+              style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
+            >
+              <MaterialIcons name="logout" size={20} color={colors.text} />
+              <Text style={styles.entryText}>Wyloguj</Text>
+            </Pressable>
+            <Pressable
+              accessibilityRole="menuitem"
+              onPress={() => choose('delete_account')}
+              style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
+            >
+              <MaterialIcons name="delete-forever" size={20} color={colors.error} />
+              <Text style={[styles.entryText, styles.danger]}>Usuń konto</Text>
+            </Pressable>
+          </View>
+        </Pressable>
+      </Modal>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { padding: 12 },
+  backdrop: { flex: 1 },
+  menu: {
+    position: 'absolute',
+    right: 8,
+    minWidth: 180,
+    paddingVertical: 8,
+    borderRadius: 8,
+    backgroundColor: colors.white,
+    shadowColor: colors.black,
+    shadowOpacity: 0.2,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 8,
+  },
+  entry: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 14 },
+  pressed: { backgroundColor: 'rgba(0, 0, 0, 0.05)' },
+  entryText: { fontFamily: fonts.regular, fontSize: 16, color: colors.text },
+  danger: { color: colors.error },
+});

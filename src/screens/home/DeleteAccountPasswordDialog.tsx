@@ -1,0 +1,77 @@
+/**
+ * The first account-deletion dialog: the password that confirms the deletion. "Dalej" hands the
+ * password back exactly as typed and does nothing while the field is empty; "Anuluj", a tap
+ * outside or the back button close it without a password.
+ */
+import React, { useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { colors, fonts } from '../../theme';
+import { AppDialog } from '../../widgets/AppDialog';
+
+export function DeleteAccountPasswordDialog({ onClosed }: { onClosed: (password: string | undefined) => void }) {
+  const [password, setPassword] = useState('');
+  const [focused, setFocused] = useState(false);
+  const input = useRef<TextInput>(null);
+
+  // The field takes the focus at once; the modal's own focus handling can take it back while
+  // the dialog fades in, so it is asked again once the dialog is up.
+  useEffect(() => {
+    const timer = setTimeout(() => input.current?.focus(), 100);
+    return () => clearTimeout(timer);
+  }, []);
+
+  return (
+    <AppDialog
+      visible
+      title="Usuń konto"
+      message="Wprowadź hasło aby potwierdzić usunięcie konta:"
+      onDismiss={() => onClosed(undefined)}
+      actions={[
+        { label: 'Anuluj', onPress: () => onClosed(undefined) },
+        {
+          label: 'Dalej',
+          kind: 'destructive',
+          onPress: () => {
+            if (password.length > 0) onClosed(password);
+          },
+        },
+      ]}
+    >
+      <View style={styles.field}>
+        <Text style={[styles.label, focused && styles.labelFocused]}>Hasło</Text>
+        <TextInput
+          ref={input}
+          accessibilityLabel="Hasło"
+          value={password}
+          onChangeText={setPassword}
+          secureTextEntry
+          autoFocus
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="password"
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          style={[styles.input, focused && styles.inputFocused]}
+        />
+      </View>
+    </AppDialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { marginTop: 4, gap: 6 },
+  label: { fontFamily: fonts.regular, fontSize: 14, color: 'rgba(51, 51, 51, 0.7)' },
+  labelFocused: { color: colors.primary },
+  input: {
+    borderWidth: 1,
+    borderColor: 'rgba(51, 51, 51, 0.4)',
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 12,
+    fontFamily: fonts.regular,
+    fontSize: 16,
+    color: colors.text,
+  },
+  inputFocused: { borderColor: colors.primary, borderWidth: 2 },
+});

@@ -1,0 +1,90 @@
+/**
+ * The shell's bottom bar: four labelled items and, in the middle, the round loyalty-card button.
+ * The item whose page is current is green; the loyalty card page highlights no item.
+ */
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { LinearGradient } from 'expo-linear-gradient';
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { colors, fonts } from '../../theme';
+import type { MaterialIconName } from '../../widgets/icons';
+
+export const LOYALTY_CARD_PAGE = 2;
+
+const ITEM_IDLE = 'rgba(158, 158, 158, 0.5)';
+const GRADIENT = ['#1B8B5A', '#15694A'] as const;
+
+export function HomeBottomBar({ currentIndex, onTabTapped }: { currentIndex: number; onTabTapped: (index: number) => void }) {
+  const insets = useSafeAreaInsets();
+
+  const _buildNavItem = (index: number, icon: MaterialIconName, label: string) => {
+    const selected = index === currentIndex;
+    const colour = selected ? colors.primary : ITEM_IDLE;
+    return (
+      <Pressable
+        key={index}
+        accessibilityRole="tab"
+        accessibilityLabel={label}
+        aria-selected={selected}
+        onPress={() => onTabTapped(index)}
+        style={styles.item}
+      >
+        <MaterialIcons name={icon} size={24} color={colour} />
+        <Text numberOfLines={1} style={[styles.label, { color: colour }, selected ? styles.labelSelected : null]}>
+          {label}
+        </Text>
+      </Pressable>
+    );
+  };
+
+  return (
+    <View accessibilityRole="tablist" style={[styles.bar, { paddingBottom: insets.bottom }]}>
+      <View style={styles.row}>
+        {_buildNavItem(0, 'home', 'Start')}
+        {_buildNavItem(1, 'calendar-today', 'Rezerwacje')}
+        <View style={styles.item}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Karta lojalnościowa"
+            onPress={() => onTabTapped(LOYALTY_CARD_PAGE)}
+            style={styles.qrShadow}
+          >
+            <LinearGradient colors={GRADIENT} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.qrButton}>
+              <MaterialIcons name="qr-code" size={28} color={colors.white} />
+            </LinearGradient>
+          </Pressable>
+        </View>
+        {_buildNavItem(3, 'card-giftcard', 'Vouchery')}
+        {_buildNavItem(4, 'history', 'Wizyty')}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    backgroundColor: colors.white,
+    shadowColor: colors.black,
+    shadowOpacity: 0.08,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: -4 },
+    elevation: 8,
+  },
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: 65 },
+  item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 8 },
+  label: { fontFamily: fonts.regular, fontSize: 11, marginTop: 2 },
+  labelSelected: { fontFamily: fonts.semiBold },
+  qrShadow: {
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    shadowColor: colors.primary,
+    shadowOpacity: 0.3,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 6,
+  },
+  qrButton: { width: 56, height: 56, borderRadius: 28, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,127 @@
+/**
+ * The shell's paged area in the browser: a horizontal scroll view that snaps to whole pages. An
+ * animated page change scrolls frame by frame along the ease-in-out curve, with snapping off
+ * meanwhile so the browser does not pull each step back to a page edge. A page is built while any
+ * part of it is visible and released as soon as it has left the view.
+ */
+import React, { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import {
+  ScrollView,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+
+import {
+  easeInOut,
+  PAGE_CHANGE_MS,
+  pageFillingMost,
+  pagesInView,
+  positionOf,
+  type HomePagerHandle,
+  type HomePagerProps,
+} from './pagerMath';
+
+export type { HomePagerHandle } from './pagerMath';
+
+export const HomePager = forwardRef<HomePagerHandle, HomePagerProps>(function HomePager(props, ref) {
+  const { pageCount, renderPage, onPageChanged } = props;
+  const scroll = useRef<ScrollView>(null);
+  const [width, setWidth] = useState(0);
+  const [visible, setVisible] = useState<number[]>([0]);
+  const [animating, setAnimating] = useState(false);
+  const scrollX = useRef(0);
+  const filling = useRef(0);
+  const frame = useRef<number | null>(null);
+
+  const report = useCallback(
+    (x: number, pageWidth: number) => {
+      const { position, offset } = positionOf(x, pageWidth);
+      const inView = pagesInView(position, offset, pageCount);
+      setVisible((current) => (sameList(current, inView) ? current : inView));
+      const page = pageFillingMost(position, offset, pageCount);
+      if (page !== filling.current) {
+        filling.current = page;
+        onPageChanged(page);
+      }
+    },
+    [pageCount, onPageChanged],
+  );
+
+  const stopAnimation = () => {
+    if (frame.current !== null) cancelAnimationFrame(frame.current);
+    frame.current = null;
+  };
+  useEffect(() => stopAnimation, []);
+
+  useImperativeHandle(ref, () => ({
+    animateToPage(index) {
+      if (width <= 0) return;
+      stopAnimation();
+      const from = scrollX.current;
+      const to = index * width;
+      if (from === to) return;
+      const start = performance.now();
+      setAnimating(true);
+      const step = (now: number) => {
+        const t = Math.min(1, (now - start) / PAGE_CHANGE_MS);
+        const x = from + (to - from) * easeInOut(t);
+        scroll.current?.scrollTo({ x, animated: false });
+        if (t < 1) {
+          frame.current = requestAnimationFrame(step);
+        } else {
+          frame.current = null;
+          setAnimating(false);
+        }
+      };
+      frame.current = requestAnimationFrame(step);
+    },
+  }));
+
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    scrollX.current = event.nativeEvent.contentOffset.x;
+    report(scrollX.current, width);
+  };
+
+  const onLayout = (event: LayoutChangeEvent) => {
+    const next = event.nativeEvent.layout.width;
+    if (next === width) return;
+    setWidth(next);
+    // Keep the page that was showing when the viewport changes size.
+    requestAnimationFrame(() => scroll.current?.scrollTo({ x: filling.current * next, animated: false }));
+  };
+
+  return (
+    <View style={styles.pager} onLayout={onLayout}>
+      <ScrollView
+        ref={scroll}
+        horizontal
+        pagingEnabled={!animating}
+        showsHorizontalScrollIndicator={false}
+        scrollEventThrottle={16}
+        onScroll={onScroll}
+        style={styles.pager}
+        contentContainerStyle={{ width: width * pageCount }}
+      >
+        {width > 0
+          ? Array.from({ length: pageCount }, (_, index) => (
+              <View key={index} style={[styles.page, { width }]}>
+                {visible.includes(index) ? renderPage(index) : null}
+              </View>
+            ))
+          : null}
+      </ScrollView>
+    </View>
+  );
+});
+
+function sameList(a: number[], b: number[]): boolean {
+  return a.length === b.length && a.every((value, i) => value === b[i]);
+}
+
+const styles = StyleSheet.create({
+  pager: { flex: 1 },
+  page: { height: '100%' },
+});

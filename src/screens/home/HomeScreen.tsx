@@ -1,0 +1,198 @@
+/**
+ * The frame a signed-in parent with a completed survey lives in: an app bar with the logo and
+ * the account menu, five pages side by side that the parent swipes or picks in the bottom bar,
+ * and the bottom bar itself. When it opens it offers the notification permission dialog if
+ * notifications are off.
+ */
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useAppNavigation } from '../../navigation';
+import type { AuthService } from '../../services/authService';
+import { useAuthState } from '../../services/authContext';
+import { NotificationService } from '../../services/notificationService';
+import { colors } from '../../theme';
+import { errorText } from '../../utils/errors';
+import { log } from '../../utils/log';
+import { useIsMounted } from '../../utils/useIsMounted';
+import { showConfirmDialog } from '../../widgets/AppDialog';
+import {
+  NotificationPermissionDialog,
+  NotificationPermissionDialogHost,
+} from '../../widgets/NotificationPermissionDialog';
+import { useSnackBar } from '../../widgets/SnackBar';
+import { LoyaltyCardScreen } from '../loyalty/LoyaltyCardScreen';
+import { AccountMenu, type AccountMenuValue } from './AccountMenu';
+import { DeleteAccountPasswordDialog } from './DeleteAccountPasswordDialog';
+import { HomeBottomBar, LOYALTY_CARD_PAGE } from './HomeBottomBar';
+import { HomePager, type HomePagerHandle } from './HomePager';
+import { HomeTab } from './HomeTab';
+import { ReservationsScreen } from './ReservationsScreen';
+import { VisitsScreen } from './VisitsScreen';
+import { VouchersScreen } from './VouchersScreen';
+
+/** What a page may ask of the shell. */
+export interface HomeShellControls {
+  onTabTapped(index: number): void;
+}
+
+/** One page of the shell: built each time it comes into view. */
+export type HomePage = (shell: HomeShellControls) => React.ReactNode;
+
+/** Home, reservations, the loyalty card, vouchers and visits, in the bottom bar's order. */
+const HOME_PAGES: readonly HomePage[] = [
+  (shell) => <HomeTab onShowLoyaltyCard={() => shell.onTabTapped(LOYALTY_CARD_PAGE)} />,
+  () => <ReservationsScreen />,
+  () => <LoyaltyCardScreen />,
+  () => <VouchersScreen />,
+  () => <VisitsScreen />,
+];
+
+const LOGO = require('../../../assets/pimbaro-logo.png');
+
+const DELETION_WARNING = [
+  'Ta operacja jest nieodwracalna.',
+  '',
+  'Zostaną usunięte:',
+  '• Wszystkie Twoje dane',
+  '• Rezerwacje',
+  '• Punkty lojalnościowe',
+  '• Vouchery',
+].join('\n');
+
+export function HomeScreen() {
+  return <HomeShell pages={HOME_PAGES} />;
+}
+
+/** The shell around a fixed list of pages (the app's five, or a test's own). */
+export function HomeShell({ pages }: { pages: readonly HomePage[] }) {
+  // Subscribed: the shell is rebuilt whenever the session service announces a change.
+  const { service: authService } = useAuthState();
+  const navigation = useAppNavigation();
+  const snackBar = useSnackBar();
+  const isMounted = useIsMounted();
+  const insets = useSafeAreaInsets();
+
+  const [currentIndex, setCurrentIndex] = useState(0);
+  const [askPassword, setAskPassword] = useState<((password: string | undefined) => void) | null>(null);
+  const pageController = useRef<HomePagerHandle>(null);
+  const [pageList] = useState(pages);
+
+  const _onTabTapped = useCallback((index: number) => {
+    setCurrentIndex(index);
+    pageController.current?.animateToPage(index);
+  }, []);
+  const shellControls = useRef<HomeShellControls>({ onTabTapped: _onTabTapped }).current;
+
+  const _requestNotificationPermissions = useCallback(async () => {
+    try {
+      const enabled = await NotificationService.instance.areNotificationsEnabled();
+      if (enabled !== true && isMounted()) await NotificationPermissionDialog.show();
+    } catch (error) {
+      log('Error checking notification permissions: ', errorText(error));
+    }
+  }, [isMounted]);
+
+  useEffect(() => {
+    // Once, after the first frame has been drawn.
+    const frame = requestAnimationFrame(() => {
+      void _requestNotificationPermissions();
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [_requestNotificationPermissions]);
+
+  const _handleLogout = async () => {
+    const answer = await showConfirmDialog({
+      title: 'Wyloguj',
+      message: 'Czy na pewno chcesz się wylogować?',
+      cancelLabel: 'Anuluj',
+      confirmLabel: 'Wyloguj',
+      destructive: true,
+    });
+    if (answer !== true) return;
+    await authService.logout();
+    if (isMounted()) navigation.reset({ index: 0, routes: [{ name: '/login' }] });
+  };
+
+  const _askForPassword = () =>
+    new Promise<string | undefined>((resolve) => {
+      setAskPassword(() => (password: string | undefined) => {
+        setAskPassword(null);
+        resolve(password);
+      });
+    });
+
+  const _handleDeleteAccount = async (service: AuthService) => {
+    const password = await _askForPassword();
+    if (!password || !isMounted()) return;
+    const confirmed = await showConfirmDialog({
+      title: 'Czy na pewno?',
+      message: DELETION_WARNING,
+      cancelLabel: 'Anuluj',
+      confirmLabel: 'Usuń konto',
+      destructive: true,
+    });
+    if (confirmed !== true) return;
+    try {
+      // Sent exactly as typed: spaces at either end may be part of the password.
+      await service.deleteAccount(password);
+    } catch (error) {
+      if (!isMounted()) return;
+      snackBar.show('Błąd: ' + errorText(error).replace('Exception: ', ''), { kind: 'error' });
+      return;
+    }
+    // The confirmation lives at the root, so it is shown even if the session change has
+    // already replaced the shell.
+    snackBar.show('Konto zostało usunięte', { kind: 'success', durationMs: 4000 });
+    if (!isMounted()) return;
+    navigation.reset({ index: 0, routes: [{ name: '/login' }] });
+  };
+
+  const _onMenuSelected = (value: AccountMenuValue) => {
+    if (value === 'logout') void _handleLogout();
+    else void _handleDeleteAccount(authService);
+  };
+
+  const _buildAppBar = () => (
+    <View style={[styles.appBar, { paddingTop: insets.top }]}>
+      <View style={styles.appBarRow}>
+        <Image source={LOGO} accessibilityLabel="Pimbaro" resizeMode="contain" style={styles.logo} />
+        <AccountMenu onSelected={_onMenuSelected} />
+      </View>
+    </View>
+  );
+
+  return (
+    <View style={styles.screen}>
+      {_buildAppBar()}
+      <View style={styles.pages}>
+        <HomePager
+          ref={pageController}
+          pageCount={pageList.length}
+          renderPage={(index) => pageList[index](shellControls)}
+          onPageChanged={setCurrentIndex}
+        />
+      </View>
+      <HomeBottomBar currentIndex={currentIndex} onTabTapped={_onTabTapped} />
+      {askPassword ? <DeleteAccountPasswordDialog onClosed={askPassword} /> : null}
+      <NotificationPermissionDialogHost />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  appBar: { backgroundColor: colors.white },
+  appBarRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    minHeight: 56,
+    paddingLeft: 16,
+    paddingRight: 4,
+  },
+  // The logo is twice as wide as it is high.
+  logo: { height: 40, width: 80 },
+  pages: { flex: 1 },
+});

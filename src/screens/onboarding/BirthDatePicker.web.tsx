@@ -1,0 +1,104 @@
+/**
+ * The birth-date picker in the browser: a small dialog around the browser's own date input,
+ * limited to the same range as the phone's picker.
+ */
+import React, { useEffect, useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors, fonts } from '../../theme';
+import { formatYearMonthDay, parseIsoDateTime } from '../../utils/dateTime';
+import type { BirthDatePickerProps } from './birthDatePickerTypes';
+
+export function BirthDatePicker(props: BirthDatePickerProps) {
+  const { visible, initialDate, minimumDate, maximumDate, onPicked, onDismissed } = props;
+  const [text, setText] = useState(formatYearMonthDay(initialDate));
+
+  useEffect(() => {
+    if (visible) setText(formatYearMonthDay(initialDate));
+    // The dialog starts from the initial date each time it opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [visible]);
+
+  if (!visible) return null;
+  const picked = pickedDate(text, minimumDate, maximumDate);
+
+  return (
+    <Modal visible transparent animationType="fade" onRequestClose={onDismissed}>
+      <View style={styles.backdrop}>
+        <Pressable style={StyleSheet.absoluteFill} accessibilityLabel="Zamknij okno" onPress={onDismissed} />
+        <View accessibilityViewIsModal style={styles.card}>
+          <Text accessibilityRole="header" style={styles.title}>
+            Data urodzenia
+          </Text>
+          <input
+            type="date"
+            aria-label="Wybór daty urodzenia"
+            value={text}
+            min={formatYearMonthDay(minimumDate)}
+            max={formatYearMonthDay(maximumDate)}
+            onChange={(event) => setText(event.target.value)}
+            style={inputStyle}
+          />
+          <View style={styles.actions}>
+            <Pressable accessibilityRole="button" onPress={onDismissed} style={styles.action}>
+              <Text style={styles.actionLabel}>Anuluj</Text>
+            </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              aria-disabled={picked === null}
+              disabled={picked === null}
+              onPress={() => picked && onPicked(picked)}
+              style={[styles.action, picked === null && styles.disabled]}
+            >
+              <Text style={styles.actionLabel}>OK</Text>
+            </Pressable>
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+/** The typed day when it is a whole date inside the range; otherwise null. */
+function pickedDate(text: string, minimum: Date, maximum: Date): Date | null {
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(text)) return null;
+  const parsed = parseIsoDateTime(text);
+  if (!parsed) return null;
+  const day = parsed.instant;
+  const first = new Date(minimum.getFullYear(), minimum.getMonth(), minimum.getDate());
+  if (day < first || day > maximum) return null;
+  return day;
+}
+
+const inputStyle: React.CSSProperties = {
+  fontFamily: fonts.regular,
+  fontSize: 18,
+  padding: 12,
+  borderRadius: 12,
+  border: `2px solid ${colors.primary}`,
+  color: colors.text,
+  accentColor: colors.primary,
+};
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  card: {
+    width: '100%',
+    maxWidth: 360,
+    backgroundColor: colors.white,
+    borderRadius: 20,
+    padding: 24,
+    gap: 16,
+  },
+  title: { fontFamily: fonts.bold, fontSize: 20, color: colors.text },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
+  action: { paddingHorizontal: 16, paddingVertical: 12, borderRadius: 20 },
+  actionLabel: { fontFamily: fonts.semiBold, fontSize: 16, color: colors.primary },
+  disabled: { opacity: 0.4 },
+});

@@ -1,0 +1,55 @@
+/** One location of the onboarding's last step: a round selection mark, the name and the address. */
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors, fonts } from '../../theme';
+
+export function LocationCard(props: { name: string; address: string; selected: boolean; onPress: () => void }) {
+  const { name, address, selected, onPress } = props;
+  return (
+    <Pressable
+      accessibilityRole="radio"
+      aria-checked={selected}
+      accessibilityLabel={address ? `${name}, ${address}` : name}
+      onPress={onPress}
+      style={[styles.card, selected ? styles.cardSelected : null]}
+    >
+      <View style={[styles.mark, selected ? styles.markSelected : null]}>
+        {selected ? <View style={styles.dot} /> : null}
+      </View>
+      <View style={styles.texts}>
+        <Text style={[styles.name, selected ? styles.nameSelected : null]}>{name}</Text>
+        <Text style={styles.address}>{address}</Text>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 16,
+    padding: 16,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: 'rgba(51, 51, 51, 0.1)',
+    backgroundColor: colors.white,
+  },
+  cardSelected: { borderWidth: 2, borderColor: colors.primary, backgroundColor: 'rgba(27, 139, 90, 0.1)' },
+  mark: {
+    width: 24,
+    height: 24,
+    borderRadius: 12,
+    borderWidth: 2,
+    borderColor: 'rgba(51, 51, 51, 0.3)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  markSelected: { borderColor: colors.primary },
+  dot: { width: 12, height: 12, borderRadius: 6, backgroundColor: colors.primary },
+  texts: { flex: 1, gap: 4 },
+  name: { fontFamily: fonts.semiBold, fontSize: 16, color: colors.text },
+  nameSelected: { color: colors.primary },
+  address: { fontFamily: fonts.regular, fontSize: 14, color: colors.textMuted },
+});

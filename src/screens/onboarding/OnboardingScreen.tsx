@@ -1,0 +1,414 @@
+/**
+ * The one-time survey a signed-in parent completes before the home shell: the child's date of
+ * birth, a contact phone number and the preferred location, one step each.
+ *
+ * On "Zakończ" the answers go to the backend, the user record is reloaded, the notification
+ * permission dialog is offered, and the home shell replaces every route. A failure keeps the
+ * parent on the last step with every answer in place.
+ */
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { format } from 'date-fns/format';
+import * as Haptics from 'expo-haptics';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useAppNavigation } from '../../navigation';
+import { ApiService, type JsonObject } from '../../services/apiService';
+import { useAuthService } from '../../services/authContext';
+import { colors, fonts } from '../../theme';
+import { formatYearMonthDay } from '../../utils/dateTime';
+import { log } from '../../utils/log';
+import { useIsMounted } from '../../utils/useIsMounted';
+import { CustomButton } from '../../widgets/CustomButton';
+import { CustomTextField } from '../../widgets/CustomTextField';
+import { Form, useFormController, useTextController } from '../../widgets/form';
+import { FunButton } from '../../widgets/FunButton';
+import type { MaterialIconName } from '../../widgets/icons';
+import {
+  NotificationPermissionDialog,
+  NotificationPermissionDialogHost,
+} from '../../widgets/NotificationPermissionDialog';
+import { BirthDatePicker } from './BirthDatePicker';
+import { USE_NATIVE_DRIVER } from './nativeDriver';
+import { LocationCard } from './LocationCard';
+
+const STEP_COUNT = 3;
+const FADE_MS = 500;
+const DAY_MS = 24 * 60 * 60 * 1000;
+/** The picker opens five years (of 365 days) back: a typical age of the centres' guests. */
+const INITIAL_AGE_DAYS = 1825;
+const EARLIEST_BIRTH_DATE = new Date(1900, 0, 1);
+
+const MESSAGES = {
+  noDate: 'Wybierz datę urodzenia',
+  noLocation: 'Wybierz preferowaną lokalizację',
+  locationsFailed: 'Nie udało się pobrać lokalizacji',
+  saveFailed: 'Wystąpił błąd podczas zapisywania danych',
+} as const;
+
+/** The phone rule: not empty; without its spaces, 9 to 12 decimal digits and nothing else. */
+export function validatePhone(value: string): string | null {
+  if (value.length === 0) return 'Podaj numer telefonu';
+  if (!/^[0-9]{9,12}$/.test(value.split(' ').join(''))) return 'Nieprawidłowy numer telefonu';
+  return null;
+}
+
+export function OnboardingScreen() {
+  const authService = useAuthService();
+  const navigation = useAppNavigation();
+  const isMounted = useIsMounted();
+  const insets = useSafeAreaInsets();
+
+  const [currentStep, setCurrentStep] = useState(0);
+  const [dateOfBirth, setDateOfBirth] = useState<Date | null>(null);
+  const [locationId, setLocationId] = useState<number | null>(null);
+  const [isLoading, setIsLoading] = useState(false);
+  const [errorText, setErrorText] = useState<string | null>(null);
+  const [locations, setLocations] = useState<JsonObject[]>([]);
+  const [pickerOpen, setPickerOpen] = useState(false);
+  const [pickerRange, setPickerRange] = useState(() => pickerDates());
+
+  const dateController = useTextController();
+  const phoneController = useTextController(authService.user?.phone ?? '');
+  const form = useFormController();
+  const { fadeAnimation, restartFade } = useFade();
+
+  const _fetchLocations = useCallback(async () => {
+    try {
+      const result = await ApiService.getLocations();
+      if (isMounted()) setLocations(result);
+    } catch (error) {
+      log('Error loading locations: ', error);
+      if (isMounted()) setErrorText(MESSAGES.locationsFailed);
+    }
+  }, [isMounted]);
+
+  useEffect(() => {
+    void _fetchLocations();
+  }, [_fetchLocations]);
+
+  const _selectDate = () => {
+    setPickerRange(pickerDates());
+    setPickerOpen(true);
+  };
+
+  const _onDatePicked = (picked: Date) => {
+    setPickerOpen(false);
+    if (dateOfBirth !== null && picked.getTime() === dateOfBirth.getTime()) return;
+    setDateOfBirth(picked);
+    dateController.text = format(picked, 'dd.MM.yyyy');
+  };
+
+  const _submitOnboarding = async () => {
+    if (!form.validate()) return;
+    if (locationId === null) {
+      setErrorText(MESSAGES.noLocation);
+      return;
+    }
+    setIsLoading(true);
+    setErrorText(null);
+    try {
+      const dateText = formatYearMonthDay(dateOfBirth!);
+      // The validator ignores spaces, but the number is sent as typed.
+      const phone = phoneController.text.trim();
+      await ApiService.submitSurvey(dateText, phone, locationId);
+      await authService.refreshUserData();
+      if (!isMounted()) return;
+      await NotificationPermissionDialog.show();
+      if (!isMounted()) return;
+      navigation.reset({ index: 0, routes: [{ name: '/home' }] });
+    } catch (error) {
+      log('Error saving onboarding: ', error);
+      if (!isMounted()) return;
+      setErrorText(MESSAGES.saveFailed);
+      Promise.resolve()
+        .then(() => Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Medium))
+        .catch((hapticError: unknown) => log('Haptic feedback unavailable: ', hapticError));
+    } finally {
+      if (isMounted()) setIsLoading(false);
+    }
+  };
+
+  const _nextStep = () => {
+    if (currentStep === 0 && dateOfBirth === null) {
+      setErrorText(MESSAGES.noDate);
+      return;
+    }
+    if (currentStep === 1 && !form.validate()) return;
+    setErrorText(null);
+    if (currentStep === 2) {
+      void _submitOnboarding();
+      return;
+    }
+    setCurrentStep((step) => step + 1);
+    restartFade();
+  };
+
+  const _previousStep = () => {
+    if (currentStep === 0) return;
+    setCurrentStep((step) => step - 1);
+    setErrorText(null);
+    restartFade();
+  };
+
+  const _buildDateOfBirthStep = () => (
+    <>
+      {_buildStepHeader('cake', 'Data urodzenia dziecka', 'Pomoże nam to dostosować ofertę')}
+      {errorText !== null ? <ErrorNotice text={errorText} /> : null}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Data urodzenia"
+        accessibilityValue={{ text: dateController.text || 'DD.MM.RRRR' }}
+        onPress={_selectDate}
+      >
+        {/* The field only shows the picked date: it takes no touches, typing or focus. */}
+        <View pointerEvents="none" importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+          <CustomTextField
+            label="Data urodzenia"
+            hint="DD.MM.RRRR"
+            controller={dateController}
+            keyboardType="default"
+            prefixIcon="calendar-today"
+            isPassword={false}
+            enabled
+          />
+        </View>
+      </Pressable>
+    </>
+  );
+
+  const _buildPhoneStep = () => (
+    <>
+      {_buildStepHeader('phone', 'Numer telefonu', 'Do kontaktu w sprawach rezerwacji')}
+      <CustomTextField
+        label="Numer telefonu"
+        hint="123 456 789"
+        controller={phoneController}
+        validator={validatePhone}
+        keyboardType="phone-pad"
+        prefixIcon="phone"
+        isPassword={false}
+        enabled
+      />
+    </>
+  );
+
+  const _buildLocationStep = () => (
+    <>
+      {_buildStepHeader('location-on', 'Preferowana lokalizacja', 'Gdzie najczęściej nas odwiedzasz?')}
+      {errorText !== null ? <ErrorNotice text={errorText} /> : null}
+      <View accessibilityRole="radiogroup" style={styles.cards}>
+        {locations.map((location, index) => {
+          const id = locationIdOf(location);
+          return (
+            <LocationCard
+              key={id ?? `index-${index}`}
+              name={textOf(location.name)}
+              address={textOf(location.address)}
+              selected={id !== null && id === locationId}
+              onPress={() => {
+                if (id === null) return;
+                setLocationId(id);
+                setErrorText(null);
+              }}
+            />
+          );
+        })}
+      </View>
+    </>
+  );
+
+  const _buildStepContent = () => {
+    switch (currentStep) {
+      case 0:
+        return _buildDateOfBirthStep();
+      case 1:
+        return _buildPhoneStep();
+      case 2:
+        return _buildLocationStep();
+      default:
+        return null;
+    }
+  };
+
+  const _buildBottomBar = () => {
+    const isLast = currentStep === STEP_COUNT - 1;
+    const forwardIcon: MaterialIconName | undefined = isLoading ? undefined : isLast ? 'check' : 'arrow-forward';
+    return (
+      <View style={[styles.bottomBar, { paddingBottom: 16 + insets.bottom }]}>
+        {currentStep > 0 ? (
+          <View style={styles.backButton}>
+            <CustomButton
+              text="Wstecz"
+              isOutlined
+              height={56}
+              isLoading={false}
+              onPressed={isLoading ? undefined : _previousStep}
+            />
+          </View>
+        ) : null}
+        <View style={styles.forwardButton}>
+          <FunButton
+            text={isLast ? (isLoading ? 'Zapisywanie...' : 'Zakończ') : 'Dalej'}
+            icon={forwardIcon}
+            isLoading={isLoading}
+            onPressed={isLoading ? undefined : _nextStep}
+          />
+        </View>
+      </View>
+    );
+  };
+
+  return (
+    <View style={[styles.screen, { paddingTop: insets.top }]}>
+      <View style={styles.header}>
+        <Text accessibilityRole="header" style={styles.title}>
+          Jeszcze tylko kilka pytań
+        </Text>
+        <StepIndicator currentStep={currentStep} />
+      </View>
+      <Form controller={form}>
+        <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent} keyboardShouldPersistTaps="handled">
+          <Animated.View style={{ opacity: fadeAnimation }}>{_buildStepContent()}</Animated.View>
+        </ScrollView>
+      </Form>
+      {_buildBottomBar()}
+      <BirthDatePicker
+        visible={pickerOpen}
+        initialDate={pickerRange.initial}
+        minimumDate={EARLIEST_BIRTH_DATE}
+        maximumDate={pickerRange.latest}
+        onPicked={_onDatePicked}
+        onDismissed={() => setPickerOpen(false)}
+      />
+      <NotificationPermissionDialogHost />
+    </View>
+  );
+}
+
+/** The picker's dates, taken from the present moment each time it opens. */
+function pickerDates(): { initial: Date; latest: Date } {
+  const now = Date.now();
+  return { initial: new Date(now - INITIAL_AGE_DAYS * DAY_MS), latest: new Date(now) };
+}
+
+/** `_animationController` and `_fadeAnimation`: a 500 ms ease-in-out fade from 0 to 1. */
+function useFade() {
+  const fadeAnimation = useRef(new Animated.Value(0)).current;
+  const running = useRef<Animated.CompositeAnimation | null>(null);
+
+  const restartFade = useCallback(() => {
+    running.current?.stop();
+    fadeAnimation.setValue(0);
+    running.current = Animated.timing(fadeAnimation, {
+      toValue: 1,
+      duration: FADE_MS,
+      easing: Easing.bezier(0.42, 0, 0.58, 1),
+      useNativeDriver: USE_NATIVE_DRIVER,
+    });
+    running.current.start();
+  }, [fadeAnimation]);
+
+  useEffect(() => {
+    restartFade();
+    return () => running.current?.stop();
+  }, [restartFade]);
+
+  return { fadeAnimation, restartFade };
+}
+
+function _buildStepHeader(icon: MaterialIconName, title: string, subtitle: string) {
+  return (
+    <View style={styles.stepHeader}>
+      <MaterialIcons name={icon} size={64} color={colors.primary} />
+      <Text accessibilityRole="header" style={styles.stepTitle}>
+        {title}
+      </Text>
+      <Text style={styles.stepSubtitle}>{subtitle}</Text>
+    </View>
+  );
+}
+
+/** `_buildStepIndicator`: three bars; the current one is long, later ones are pale. */
+function StepIndicator({ currentStep }: { currentStep: number }) {
+  return (
+    <View
+      accessible
+      accessibilityLabel={`Krok ${Math.min(currentStep + 1, STEP_COUNT)} z ${STEP_COUNT}`}
+      style={styles.indicator}
+    >
+      {Array.from({ length: STEP_COUNT }, (_, index) => (
+        <View
+          key={index}
+          testID={`step-bar-${index}`}
+          style={[
+            styles.bar,
+            index === currentStep ? styles.barCurrent : null,
+            index > currentStep ? styles.barLater : null,
+          ]}
+        />
+      ))}
+    </View>
+  );
+}
+
+function ErrorNotice({ text }: { text: string }) {
+  return (
+    <View accessibilityRole="alert" style={styles.notice}>
+      <MaterialIcons name="error-outline" size={20} color={colors.error} />
+      <Text style={styles.noticeText}>{text}</Text>
+    </View>
+  );
+}
+
+function locationIdOf(location: JsonObject): number | null {
+  const id = location.id;
+  return typeof id === 'number' && Number.isInteger(id) ? id : null;
+}
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : value == null ? '' : String(value);
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  header: { paddingHorizontal: 24, paddingTop: 24, paddingBottom: 8, alignItems: 'center', gap: 16 },
+  title: { fontFamily: fonts.bold, fontSize: 20, color: colors.primary, textAlign: 'center' },
+  indicator: { flexDirection: 'row', justifyContent: 'center' },
+  bar: { width: 8, height: 8, borderRadius: 4, marginHorizontal: 4, backgroundColor: colors.primary },
+  barCurrent: { width: 24 },
+  barLater: { backgroundColor: 'rgba(27, 139, 90, 0.3)' },
+  body: { flex: 1 },
+  bodyContent: { padding: 24 },
+  stepHeader: { alignItems: 'center', marginBottom: 32 },
+  stepTitle: { fontFamily: fonts.bold, fontSize: 24, color: colors.text, textAlign: 'center', marginTop: 24 },
+  stepSubtitle: { fontFamily: fonts.regular, fontSize: 16, color: colors.textMuted, textAlign: 'center', marginTop: 8 },
+  cards: { gap: 16 },
+  notice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 12,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: colors.error,
+    backgroundColor: 'rgba(239, 83, 80, 0.1)',
+    marginBottom: 16,
+  },
+  noticeText: { flex: 1, fontFamily: fonts.regular, fontSize: 14, color: colors.error },
+  bottomBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 24,
+    paddingTop: 16,
+    backgroundColor: colors.white,
+    shadowColor: colors.black,
+    shadowOpacity: 0.08,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: -4 },
+    elevation: 8,
+  },
+  backButton: { flex: 1, marginRight: 16 },
+  forwardButton: { flex: 2 },
+});

@@ -1,0 +1,202 @@
+/**
+ * The dialog that explains what notifications bring and asks for the permission to send them.
+ *
+ * `NotificationPermissionDialog.show()` presents it over the screen that renders
+ * `<NotificationPermissionDialogHost />` (the most recently mounted host wins) and completes when
+ * it closes: true when "Włącz" got the permission, false after "Nie teraz" or a refused request,
+ * and undefined when it closed any other way (the back button, the screen leaving, no host).
+ * A tap outside the card does not close it.
+ */
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { LinearGradient } from 'expo-linear-gradient';
+import React, { useEffect, useRef, useState } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { NotificationService } from '../services/notificationService';
+import { colors, fonts } from '../theme';
+import { log } from '../utils/log';
+import type { MaterialIconName } from './icons';
+
+export type PermissionDialogResult = boolean | undefined;
+
+type Presenter = (resolve: (result: PermissionDialogResult) => void) => void;
+
+/** Hosts in mount order; the dialog shows on the last one. */
+const hosts: Presenter[] = [];
+
+export const NotificationPermissionDialog = {
+  show(): Promise<PermissionDialogResult> {
+    return new Promise((resolve) => {
+      const present = hosts[hosts.length - 1];
+      if (!present) {
+        log('Notification permission dialog has no host');
+        resolve(undefined);
+        return;
+      }
+      present(resolve);
+    });
+  },
+};
+
+const BENEFITS: readonly { icon: MaterialIconName; text: string }[] = [
+  { icon: 'calendar-today', text: 'Potwierdzeniach rezerwacji' },
+  { icon: 'star', text: 'Nagrodach lojalnościowych' },
+  { icon: 'card-giftcard', text: 'Nowych voucherach' },
+  { icon: 'event', text: 'Wydarzeniach w Pimbaro' },
+];
+
+const GRADIENT = ['#1B8B5A', '#15694A'] as const;
+
+/** Rendered by a screen that shows the dialog; closing the screen closes the dialog without a value. */
+export function NotificationPermissionDialogHost() {
+  const [pending, setPending] = useState<{ resolve: (result: PermissionDialogResult) => void } | null>(null);
+  const pendingRef = useRef(pending);
+  pendingRef.current = pending;
+
+  useEffect(() => {
+    const present: Presenter = (resolve) => {
+      // A second request answers an open dialog as closed, so no caller waits forever.
+      pendingRef.current?.resolve(undefined);
+      setPending({ resolve });
+    };
+    hosts.push(present);
+    return () => {
+      hosts.splice(hosts.indexOf(present), 1);
+      pendingRef.current?.resolve(undefined);
+    };
+  }, []);
+
+  if (!pending) return null;
+  const close = (result: PermissionDialogResult) => {
+    pending.resolve(result);
+    setPending((current) => (current === pending ? null : current));
+  };
+  return <PermissionDialogView onClose={close} />;
+}
+
+function PermissionDialogView({ onClose }: { onClose: (result: PermissionDialogResult) => void }) {
+  const [requesting, setRequesting] = useState(false);
+  const shown = useRef(true);
+  useEffect(
+    () => () => {
+      shown.current = false;
+    },
+    [],
+  );
+
+  const _enable = async () => {
+    if (requesting) return;
+    setRequesting(true);
+    try {
+      const granted = await NotificationService.instance.requestPermissions();
+      if (shown.current) onClose(granted);
+    } catch (error) {
+      // The dialog stays open: the parent may try again or choose "Nie teraz".
+      log('Error requesting notification permissions: ', error);
+      if (shown.current) setRequesting(false);
+    }
+  };
+
+  return (
+    // Only the back button closes it without a choice; the backdrop takes no taps.
+    <Modal visible transparent animationType="fade" statusBarTranslucent onRequestClose={() => onClose(undefined)}>
+      <View style={styles.backdrop}>
+        <View accessibilityViewIsModal style={styles.card}>
+          <ScrollView bounces={false} contentContainerStyle={styles.content}>
+            {_buildBadge()}
+            <Text accessibilityRole="header" style={styles.title}>
+              Włącz powiadomienia
+            </Text>
+            <Text style={styles.lead}>Otrzymuj powiadomienia o:</Text>
+            <View style={styles.benefits}>{BENEFITS.map((benefit) => _buildBenefitItem(benefit.icon, benefit.text))}</View>
+            {_buildButtons(() => onClose(false), _enable, requesting)}
+          </ScrollView>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+function _buildBadge() {
+  return (
+    <LinearGradient colors={GRADIENT} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.badge}>
+      <MaterialIcons name="notifications-active" size={40} color={colors.white} />
+    </LinearGradient>
+  );
+}
+
+function _buildBenefitItem(icon: MaterialIconName, text: string) {
+  return (
+    <View key={text} style={styles.benefit}>
+      <MaterialIcons name={icon} size={20} color={colors.primary} />
+      <Text style={styles.benefitText}>{text}</Text>
+    </View>
+  );
+}
+
+function _buildButtons(onLater: () => void, onEnable: () => void, requesting: boolean) {
+  return (
+    <View style={styles.buttons}>
+      <Pressable
+        accessibilityRole="button"
+        onPress={onLater}
+        style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+      >
+        <Text style={styles.laterLabel}>Nie teraz</Text>
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        aria-busy={requesting}
+        onPress={onEnable}
+        style={({ pressed }) => [styles.button, styles.enable, pressed && styles.pressed]}
+      >
+        <Text style={styles.enableLabel}>Włącz</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  card: {
+    width: '100%',
+    maxWidth: 420,
+    maxHeight: '90%',
+    backgroundColor: colors.white,
+    borderRadius: 24,
+    overflow: 'hidden',
+  },
+  content: { padding: 24, alignItems: 'center' },
+  badge: {
+    width: 80,
+    height: 80,
+    borderRadius: 40,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 24,
+  },
+  title: { fontFamily: fonts.bold, fontSize: 22, color: colors.text, textAlign: 'center', marginBottom: 12 },
+  lead: { fontFamily: fonts.regular, fontSize: 16, color: colors.text, textAlign: 'center', marginBottom: 16 },
+  benefits: { alignSelf: 'stretch', marginBottom: 24 },
+  benefit: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6, gap: 16 },
+  benefitText: { flex: 1, fontFamily: fonts.regular, fontSize: 14, color: colors.text },
+  buttons: { flexDirection: 'row', alignSelf: 'stretch', gap: 16 },
+  button: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 16,
+    paddingHorizontal: 8,
+    borderRadius: 16,
+  },
+  enable: { backgroundColor: colors.primary },
+  pressed: { opacity: 0.8 },
+  laterLabel: { fontFamily: fonts.regular, fontSize: 16, color: colors.textMuted, textAlign: 'center' },
+  enableLabel: { fontFamily: fonts.bold, fontSize: 16, color: colors.white, textAlign: 'center' },
+});
