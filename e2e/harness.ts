@@ -21,8 +21,10 @@ import { buildServer } from '../server/src/app';
 import { findChromium } from '../scripts/findChromium';
 import { serveStatic } from '../scripts/staticServer';
 
-export const E2E_BACKEND_PORT = 8797;
-export const E2E_APP_PORT = 8798;
+// Fixed for a run (the export has the backend address built in); settable so that two runs on
+// one machine do not collide.
+export const E2E_BACKEND_PORT = Number(process.env.E2E_BACKEND_PORT ?? 8797);
+export const E2E_APP_PORT = Number(process.env.E2E_APP_PORT ?? 8798);
 export const HOST = '127.0.0.1';
 export const BACKEND_URL = `http://${HOST}:${E2E_BACKEND_PORT}`;
 export const APP_URL = `http://${HOST}:${E2E_APP_PORT}`;

@@ -3,7 +3,8 @@
  * runs every e2e/*.journey.ts with Node's test runner, one file at a time (they share ports).
  *
  * Without Chromium the journeys are skipped with one line, except under CI, where that fails.
- * E2E_SKIP_BUILD=1 reuses an existing export.
+ * E2E_SKIP_BUILD=1 reuses an existing export. E2E_BACKEND_PORT, E2E_APP_PORT and E2E_DIST_DIR
+ * move a run off the default ports and folder.
  */
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
@@ -14,7 +15,7 @@ import { exportWeb } from './exportWeb';
 import { findChromium } from './findChromium';
 
 const root = path.resolve(__dirname, '..');
-const distDir = path.join(root, 'dist-e2e');
+const distDir = process.env.E2E_DIST_DIR ?? path.join(root, 'dist-e2e');
 
 async function main(): Promise<number> {
   const chromiumPath = findChromium();
