@@ -27,16 +27,17 @@ const reservations = async (token: string, query: string) => {
 };
 
 describe('GET /api/reservations', () => {
-  test('upcoming and past split by the event start, each sorted, each with its event and location', async () => {
+  test('upcoming and past split by the event start (cancelled ones count as past), each sorted, each with its event and location', async () => {
     const upcoming = await reservations(anna, '?upcoming=1');
     const past = await reservations(anna, '?past=1');
     const now = Date.now();
-    assert.ok(upcoming.length >= 3 && past.length >= 2);
+    assert.ok(upcoming.length >= 2 && past.length >= 3);
     assert.ok(upcoming.every((r) => startOf(r.event) > now));
-    assert.ok(past.every((r) => startOf(r.event) <= now));
+    assert.ok(past.every((r) => startOf(r.event) <= now || r.status === 'cancelled'));
     assert.deepEqual(upcoming.map((r) => startOf(r.event)), upcoming.map((r) => startOf(r.event)).sort((a, b) => a - b));
     assert.deepEqual(past.map((r) => startOf(r.event)), past.map((r) => startOf(r.event)).sort((a, b) => b - a));
-    assert.deepEqual(new Set(upcoming.map((r) => r.status)), new Set(['pending', 'confirmed', 'cancelled']));
+    assert.deepEqual(new Set(upcoming.map((r) => r.status)), new Set(['pending', 'confirmed']));
+    assert.ok(past.some((r) => r.status === 'cancelled' && startOf(r.event) > now));
     for (const r of [...upcoming, ...past]) {
       assert.equal(r.event_id, r.event.id);
       assert.equal(typeof r.event.title, 'string');
@@ -61,7 +62,8 @@ describe('DELETE /api/reservations/:id', () => {
     assert.equal(answer.status, 200);
     assert.equal(answer.json.reservation.status, 'cancelled');
 
-    const after = (await reservations(anna, '?upcoming=1')).find((r) => r.id === pending.id);
+    assert.equal((await reservations(anna, '?upcoming=1')).find((r) => r.id === pending.id), undefined);
+    const after = (await reservations(anna, '?past=1')).find((r) => r.id === pending.id);
     assert.equal(after.status, 'cancelled');
     assert.ok(Math.abs(Date.parse(after.cancelled_at) - Date.now()) < 60_000);
 

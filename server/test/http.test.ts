@@ -94,7 +94,7 @@ describe('modes and seeding', () => {
       try {
         assert.equal((await second.request('GET', '/api/locations')).json.locations.length, 3);
         assert.equal((await second.request('GET', '/api/me', { token })).status, 200, 'sessions survive a restart');
-        const again = (await second.request('GET', '/api/reservations?upcoming=1', { token })).json.reservations;
+        const again = (await second.request('GET', '/api/reservations?past=1', { token })).json.reservations;
         assert.equal(again.find((r: any) => r.id === pending.id).status, 'cancelled');
       } finally {
         await second.close();

@@ -24,8 +24,13 @@ export function registerActivityRoutes(app: FastifyInstance, ctx: Context): void
     FROM reservations r JOIN events e ON e.id = r.event_id
     WHERE r.user_id = ?`;
   const reservationsAll = db.prepare(`${reservationSelect} ORDER BY e.starts_at_ms, r.id`);
-  const reservationsUpcoming = db.prepare(`${reservationSelect} AND e.starts_at_ms > ? ORDER BY e.starts_at_ms, r.id`);
-  const reservationsPast = db.prepare(`${reservationSelect} AND e.starts_at_ms <= ? ORDER BY e.starts_at_ms DESC, r.id DESC`);
+  // A cancelled reservation is no longer upcoming: it moves to the past list with its status.
+  const reservationsUpcoming = db.prepare(
+    `${reservationSelect} AND e.starts_at_ms > ? AND r.status <> 'cancelled' ORDER BY e.starts_at_ms, r.id`,
+  );
+  const reservationsPast = db.prepare(
+    `${reservationSelect} AND (e.starts_at_ms <= ? OR r.status = 'cancelled') ORDER BY e.starts_at_ms DESC, r.id DESC`,
+  );
   const reservationById = db.prepare(`${reservationSelect} AND r.id = ?`);
   const cancelReservation = db.prepare(
     "UPDATE reservations SET status = 'cancelled', cancelled_at = ?, updated_at = ? WHERE id = ? AND user_id = ? AND status <> 'cancelled'",

@@ -8,7 +8,7 @@ import { setLogSink } from '../../utils/log';
 import { deferred, renderStack } from './testStack';
 
 // Animations run in JavaScript here, so that the tests can watch their values frame by frame.
-jest.mock('./nativeDriver', () => ({ USE_NATIVE_DRIVER: false }));
+jest.mock('../../widgets/nativeDriver', () => ({ USE_NATIVE_DRIVER: false }));
 
 const RESENT = 'Email weryfikacyjny został wysłany ponownie';
 const FAILED = 'Nie udało się wysłać emaila. Spróbuj ponownie później.';

@@ -21,7 +21,7 @@ import { Form, useFormController, useTextController, type FormController, type T
 import { FunButton } from '../../widgets/FunButton';
 import { useSnackBar } from '../../widgets/SnackBar';
 import { GradientCircle } from './GradientCircle';
-import { USE_NATIVE_DRIVER } from './nativeDriver';
+import { USE_NATIVE_DRIVER } from '../../widgets/nativeDriver';
 import { TextLink } from './TextLink';
 
 const SENT_MESSAGE = 'Link do resetowania hasła został wysłany na podany adres email';

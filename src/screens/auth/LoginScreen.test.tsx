@@ -10,7 +10,7 @@ import { setLogSink } from '../../utils/log';
 import { deferred, renderStack } from './testStack';
 
 // Animations run in JavaScript here, so that the tests can watch their values frame by frame.
-jest.mock('./nativeDriver', () => ({ USE_NATIVE_DRIVER: false }));
+jest.mock('../../widgets/nativeDriver', () => ({ USE_NATIVE_DRIVER: false }));
 
 /** An element as the queries return it. */
 type ReactTestInstance = ReturnType<typeof screen.getByText>;

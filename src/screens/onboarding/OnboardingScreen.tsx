@@ -30,7 +30,7 @@ import {
   NotificationPermissionDialogHost,
 } from '../../widgets/NotificationPermissionDialog';
 import { BirthDatePicker } from './BirthDatePicker';
-import { USE_NATIVE_DRIVER } from './nativeDriver';
+import { USE_NATIVE_DRIVER } from '../../widgets/nativeDriver';
 import { LocationCard } from './LocationCard';
 
 const STEP_COUNT = 3;

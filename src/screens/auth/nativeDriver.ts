@@ -1,2 +1,0 @@
-/** Whether animations of opacity and transforms run on the native thread (they can on the phone). */
-export const USE_NATIVE_DRIVER = true;

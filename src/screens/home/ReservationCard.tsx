@@ -1,0 +1,137 @@
+/**
+ * One reservation: the event's title with the status chip, the date and time, the location,
+ * the description, and on the upcoming tab the cancel button of a reservation still standing.
+ */
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import React, { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { eventDisplayTitle, locationName } from '../../models/event';
+import { reservationStatusChip, type Reservation } from '../../models/reservation';
+import { colors, fonts } from '../../theme';
+import { formatPl } from '../../utils/dateTime';
+import { textAlpha } from './gradient';
+
+export interface ReservationCardProps {
+  reservation: Reservation;
+  isUpcoming: boolean;
+  onCancel: (reservation: Reservation) => void;
+}
+
+function _buildStatusChip(reservation: Reservation) {
+  const chip = reservationStatusChip(reservation);
+  return (
+    <View style={[styles.chip, { backgroundColor: chip.color }]}>
+      <Text style={styles.chipLabel}>{chip.label}</Text>
+    </View>
+  );
+}
+
+function _buildDateRow(reservation: Reservation) {
+  const date = reservation.eventDate;
+  if (date === null) return null;
+  return (
+    <View style={[styles.row, styles.gapBelow8]}>
+      <View style={styles.iconText}>
+        <MaterialIcons name="calendar-today" size={16} color={textAlpha(0.5)} />
+        <Text style={styles.detail}>{formatPl(date, 'dd.MM.yyyy')}</Text>
+      </View>
+      <View style={[styles.iconText, styles.timeGap]}>
+        <MaterialIcons name="access-time" size={16} color={textAlpha(0.5)} />
+        <Text style={styles.detail}>{formatPl(date, 'HH:mm')}</Text>
+      </View>
+    </View>
+  );
+}
+
+function _buildLocationRow(reservation: Reservation) {
+  const location = reservation.location;
+  if (location === null) return null;
+  return (
+    <View style={[styles.iconText, styles.gapBelow8]}>
+      <MaterialIcons name="location-on" size={16} color={textAlpha(0.5)} />
+      <Text style={[styles.detail, styles.shrink]} numberOfLines={1} ellipsizeMode="tail">
+        {locationName(location)}
+      </Text>
+    </View>
+  );
+}
+
+function _buildCancelButton(reservation: Reservation, onCancel: (reservation: Reservation) => void) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Anuluj rezerwację"
+      onPress={() => onCancel(reservation)}
+      style={({ pressed }) => [styles.cancel, pressed && styles.cancelPressed]}
+    >
+      <MaterialIcons name="cancel" size={20} color={colors.error} />
+      <Text style={styles.cancelLabel}>Anuluj rezerwację</Text>
+    </Pressable>
+  );
+}
+
+function _buildReservationCard({ reservation, isUpcoming, onCancel }: ReservationCardProps) {
+  const description = reservation.eventDescription;
+  return (
+    <View testID="reservation-card" style={styles.card}>
+      <View style={styles.header}>
+        <Text style={styles.title}>{eventDisplayTitle(reservation.event)}</Text>
+        {_buildStatusChip(reservation)}
+      </View>
+      {_buildDateRow(reservation)}
+      {_buildLocationRow(reservation)}
+      {description ? (
+        <Text style={[styles.description, styles.gapBelow16]} numberOfLines={2} ellipsizeMode="tail">
+          {description}
+        </Text>
+      ) : null}
+      {isUpcoming && !reservation.isCancelled ? _buildCancelButton(reservation, onCancel) : null}
+    </View>
+  );
+}
+
+/** Memoised so that a long list re-renders only the cards that change. */
+export const ReservationCard = memo(function ReservationCard(props: ReservationCardProps) {
+  return _buildReservationCard(props);
+});
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: colors.white,
+    borderRadius: 16,
+    padding: 16,
+    marginBottom: 16,
+    shadowColor: colors.black,
+    shadowOpacity: 0.12,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 2,
+  },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 16 },
+  title: { flex: 1, fontFamily: fonts.bold, fontSize: 18, color: colors.text },
+  chip: { borderRadius: 16, paddingHorizontal: 10, paddingVertical: 4 },
+  chipLabel: { fontFamily: fonts.medium, fontSize: 12, color: colors.white },
+  row: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
+  iconText: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  timeGap: { marginLeft: 16 },
+  detail: { fontFamily: fonts.regular, fontSize: 14, color: textAlpha(0.7) },
+  shrink: { flexShrink: 1 },
+  description: { fontFamily: fonts.regular, fontSize: 14, color: textAlpha(0.6) },
+  gapBelow8: { marginBottom: 8 },
+  gapBelow16: { marginBottom: 16 },
+  cancel: {
+    marginTop: 8,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    borderWidth: 1,
+    borderColor: colors.error,
+    borderRadius: 24,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+  },
+  cancelPressed: { backgroundColor: 'rgba(239, 83, 80, 0.08)' },
+  cancelLabel: { fontFamily: fonts.semiBold, fontSize: 16, color: colors.error },
+});

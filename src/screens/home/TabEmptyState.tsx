@@ -1,0 +1,41 @@
+/**
+ * The empty state of a tab page on the reservations and vouchers pages: a tinted circle with an
+ * icon, a bold title and one line of text, centred.
+ */
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { colors, fonts } from '../../theme';
+import type { MaterialIconName } from '../../widgets/icons';
+import { textAlpha } from './gradient';
+
+export interface TabEmptyStateProps {
+  icon: MaterialIconName;
+  /** The icon's colour; the circle is the same colour at 10 % opacity. */
+  colour: string;
+  tint: string;
+  title: string;
+  text: string;
+}
+
+export function TabEmptyState({ icon, colour, tint, title, text }: TabEmptyStateProps) {
+  return (
+    <View style={styles.centre}>
+      <View style={[styles.circle, { backgroundColor: tint }]}>
+        <MaterialIcons name={icon} size={50} color={colour} />
+      </View>
+      <Text accessibilityRole="header" style={styles.title}>
+        {title}
+      </Text>
+      <Text style={styles.text}>{text}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  circle: { width: 100, height: 100, borderRadius: 50, alignItems: 'center', justifyContent: 'center' },
+  title: { marginTop: 24, fontFamily: fonts.bold, fontSize: 24, color: colors.text, textAlign: 'center' },
+  text: { marginTop: 8, fontFamily: fonts.regular, fontSize: 16, color: textAlpha(0.7), textAlign: 'center' },
+});

@@ -1,0 +1,175 @@
+/**
+ * One voucher of a list: the discount badge with the status chip of a voucher that is not
+ * active, the title, the description, the code box (with a copy button while the voucher is
+ * active), the valid-until or used-at line and the location. A tap opens the details.
+ */
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { LinearGradient } from 'expo-linear-gradient';
+import React, { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { Voucher } from '../../models/voucher';
+import { colors, fonts } from '../../theme';
+import { formatPl } from '../../utils/dateTime';
+import { GREEN_GRADIENT, primaryAlpha, textAlpha } from './gradient';
+
+/** The badge of a voucher that cannot be used now: grey, from left to right. */
+const GREY_GRADIENT = {
+  colors: ['#BDBDBD', '#9E9E9E'] as const,
+  start: { x: 0, y: 0.5 },
+  end: { x: 1, y: 0.5 },
+};
+
+const CHIP_EXPIRED = '#FFE0B2';
+const CHIP_USED = '#EEEEEE';
+
+/** The discount on the green gradient for an active voucher, on grey otherwise. */
+export function DiscountBadge({
+  isActive,
+  style,
+  children,
+}: {
+  isActive: boolean;
+  style: object;
+  children: React.ReactNode;
+}) {
+  return (
+    <LinearGradient {...(isActive ? GREEN_GRADIENT : GREY_GRADIENT)} style={style}>
+      {children}
+    </LinearGradient>
+  );
+}
+
+function _buildStatusChip(voucher: Voucher) {
+  return (
+    <View style={[styles.chip, { backgroundColor: voucher.usedAt !== null ? CHIP_USED : CHIP_EXPIRED }]}>
+      <Text style={styles.chipLabel}>{voucher.statusLabel}</Text>
+    </View>
+  );
+}
+
+function _buildCodeBox(voucher: Voucher, isActive: boolean, onCopy: (code: string) => void) {
+  return (
+    <View style={styles.codeBox}>
+      <View style={styles.codeColumn}>
+        <Text style={styles.codeCaption}>Kod:</Text>
+        <Text style={styles.code}>{voucher.code}</Text>
+      </View>
+      {isActive && (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Skopiuj kod ${voucher.code}`}
+          hitSlop={8}
+          onPress={() => onCopy(voucher.code)}
+          style={({ pressed }) => [styles.copy, pressed && styles.pressed]}
+        >
+          <MaterialIcons name="content-copy" size={20} color={colors.primary} />
+        </Pressable>
+      )}
+    </View>
+  );
+}
+
+function _buildDateLine(voucher: Voucher) {
+  if (voucher.usedAt !== null) {
+    return _buildInfoLine('check-circle', 'Wykorzystano: ' + formatPl(voucher.usedAt, 'dd.MM.yyyy'));
+  }
+  if (voucher.validUntil !== null) {
+    return _buildInfoLine('access-time', 'Ważny do: ' + formatPl(voucher.validUntil, 'dd.MM.yyyy'));
+  }
+  return null;
+}
+
+function _buildInfoLine(icon: 'check-circle' | 'access-time' | 'location-on', text: string) {
+  return (
+    <View style={styles.infoLine}>
+      <MaterialIcons name={icon} size={16} color={textAlpha(0.5)} />
+      <Text style={styles.infoText} numberOfLines={icon === 'location-on' ? 1 : undefined} ellipsizeMode="tail">
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+export interface VoucherCardProps {
+  voucher: Voucher;
+  onPress: (voucher: Voucher) => void;
+  onCopy: (code: string) => void;
+}
+
+function _buildVoucherCard({ voucher, onPress, onCopy }: VoucherCardProps) {
+  // Read once per build: the card shows the state of the moment it is drawn.
+  const isActive = voucher.isActive;
+  const locationName = voucher.locationName;
+  return (
+    <View style={styles.card}>
+      <Pressable
+        testID="voucher-card"
+        accessibilityRole="button"
+        accessibilityHint="Pokazuje szczegóły vouchera"
+        onPress={() => onPress(voucher)}
+        android_ripple={{ color: primaryAlpha(0.12) }}
+        style={({ pressed }) => [styles.inner, pressed && styles.cardPressed]}
+      >
+        <View style={styles.top}>
+          <DiscountBadge isActive={isActive} style={styles.badge}>
+            <Text style={styles.badgeText}>{voucher.formattedDiscountValue}</Text>
+          </DiscountBadge>
+          {!isActive && _buildStatusChip(voucher)}
+        </View>
+        <Text style={styles.title}>{voucher.title}</Text>
+        <Text style={styles.description} numberOfLines={2} ellipsizeMode="tail">
+          {voucher.description}
+        </Text>
+        {_buildCodeBox(voucher, isActive, onCopy)}
+        {_buildDateLine(voucher)}
+        {locationName !== null && _buildInfoLine('location-on', locationName)}
+      </Pressable>
+    </View>
+  );
+}
+
+/** Memoised so that a long list re-renders only the cards that change. */
+export const VoucherCard = memo(function VoucherCard(props: VoucherCardProps) {
+  return _buildVoucherCard(props);
+});
+
+const styles = StyleSheet.create({
+  card: {
+    marginBottom: 16,
+    borderRadius: 16,
+    backgroundColor: colors.white,
+    shadowColor: colors.black,
+    shadowOpacity: 0.12,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 2,
+  },
+  // The ripple is clipped to the card's corners.
+  inner: { padding: 16, borderRadius: 16, overflow: 'hidden' },
+  cardPressed: { backgroundColor: 'rgba(27, 139, 90, 0.04)' },
+  top: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  badge: { borderRadius: 24, paddingHorizontal: 16, paddingVertical: 8 },
+  badgeText: { fontFamily: fonts.bold, fontSize: 18, color: colors.white },
+  chip: { borderRadius: 16, paddingHorizontal: 10, paddingVertical: 4 },
+  chipLabel: { fontFamily: fonts.medium, fontSize: 12, color: colors.text },
+  title: { marginTop: 16, fontFamily: fonts.bold, fontSize: 16, color: colors.text },
+  description: { marginTop: 8, fontFamily: fonts.regular, fontSize: 16, color: textAlpha(0.7) },
+  codeBox: {
+    marginTop: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.background,
+    borderWidth: 1,
+    borderColor: primaryAlpha(0.3),
+    borderRadius: 8,
+    padding: 8,
+  },
+  codeColumn: { flex: 1 },
+  codeCaption: { fontFamily: fonts.regular, fontSize: 12, color: textAlpha(0.5) },
+  code: { fontFamily: fonts.bold, fontSize: 16, letterSpacing: 2, color: colors.text },
+  copy: { padding: 8, borderRadius: 20 },
+  pressed: { opacity: 0.6 },
+  infoLine: { marginTop: 8, flexDirection: 'row', alignItems: 'center', gap: 4 },
+  infoText: { flexShrink: 1, fontFamily: fonts.regular, fontSize: 12, color: textAlpha(0.5) },
+});

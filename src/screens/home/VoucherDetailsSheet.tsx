@@ -1,0 +1,222 @@
+/**
+ * A voucher's details in a bottom sheet over the page: the large discount badge, the title,
+ * the full description, the code with "Skopiuj kod" while the voucher is active, and the detail
+ * rows. It opens at 9/16 of the screen's height and closes when dragged down, when the dimmed
+ * area above it is tapped, or with the back button. It shows the voucher it was given.
+ */
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import React, { useCallback, useEffect, useMemo, useRef } from 'react';
+import {
+  Animated,
+  Modal,
+  PanResponder,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type PanResponderGestureState,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { Voucher } from '../../models/voucher';
+import { colors, fonts } from '../../theme';
+import { formatPl } from '../../utils/dateTime';
+import { USE_NATIVE_DRIVER } from '../../widgets/nativeDriver';
+import { SnackBarProvider } from '../../widgets/SnackBar';
+import { primaryAlpha, textAlpha } from './gradient';
+import { useCopyToClipboard } from './useCopyToClipboard';
+import { DiscountBadge } from './VoucherCard';
+
+const OPEN_MS = 250;
+const CLOSE_MS = 200;
+const STATUS_ACTIVE = '#4CAF50';
+const GREY = '#9E9E9E';
+
+/** The sheet's share of the screen's height. */
+export const SHEET_HEIGHT_FRACTION = 9 / 16;
+
+/**
+ * Whether a drag that ended `dy` below where it started, moving at `vy` (points per ms), closes
+ * a sheet of `height`: dragged past a third of its height, or flung downwards.
+ */
+export function dragClosesSheet(dy: number, vy: number, height: number): boolean {
+  return dy > height / 3 || (dy > 0 && vy > 0.5);
+}
+
+export interface VoucherDetailsSheetProps {
+  voucher: Voucher;
+  /** Called once the sheet has left the screen. */
+  onClosed: () => void;
+}
+
+export function VoucherDetailsSheet({ voucher, onClosed }: VoucherDetailsSheetProps) {
+  const { height: screenHeight } = useWindowDimensions();
+  const sheetHeight = screenHeight * SHEET_HEIGHT_FRACTION;
+  const offset = useRef(new Animated.Value(sheetHeight)).current;
+  const closing = useRef(false);
+
+  useEffect(() => {
+    Animated.timing(offset, { toValue: 0, duration: OPEN_MS, useNativeDriver: USE_NATIVE_DRIVER }).start();
+  }, [offset]);
+
+  const close = useCallback(() => {
+    if (closing.current) return;
+    closing.current = true;
+    Animated.timing(offset, { toValue: sheetHeight, duration: CLOSE_MS, useNativeDriver: USE_NATIVE_DRIVER }).start(
+      () => onClosed(),
+    );
+  }, [offset, sheetHeight, onClosed]);
+
+  const pan = useMemo(() => {
+    const settle = (gesture: PanResponderGestureState) => {
+      if (dragClosesSheet(gesture.dy, gesture.vy, sheetHeight)) close();
+      else Animated.spring(offset, { toValue: 0, useNativeDriver: USE_NATIVE_DRIVER, bounciness: 0 }).start();
+    };
+    const handlers = {
+      onPanResponderMove: (_: unknown, gesture: PanResponderGestureState) => offset.setValue(Math.max(0, gesture.dy)),
+      onPanResponderRelease: (_: unknown, gesture: PanResponderGestureState) => settle(gesture),
+      onPanResponderTerminate: () =>
+        Animated.spring(offset, { toValue: 0, useNativeDriver: USE_NATIVE_DRIVER, bounciness: 0 }).start(),
+    };
+    return {
+      // The handle strip takes every touch; the rest of the sheet only a drag that is mostly downwards.
+      handle: PanResponder.create({ onStartShouldSetPanResponder: () => true, ...handlers }),
+      body: PanResponder.create({
+        onMoveShouldSetPanResponder: (_, gesture) => gesture.dy > 8 && Math.abs(gesture.dy) > Math.abs(gesture.dx) * 2,
+        ...handlers,
+      }),
+    };
+  }, [offset, sheetHeight, close]);
+
+  const dim = offset.interpolate({ inputRange: [0, sheetHeight], outputRange: [1, 0], extrapolate: 'clamp' });
+
+  return (
+    <Modal visible transparent animationType="none" statusBarTranslucent onRequestClose={close}>
+      <SnackBarProvider>
+        <View style={styles.root}>
+          <Animated.View style={[StyleSheet.absoluteFill, styles.dim, { opacity: dim }]}>
+            <Pressable style={StyleSheet.absoluteFill} accessibilityLabel="Zamknij szczegóły" onPress={close} />
+          </Animated.View>
+          <Animated.View
+            testID="voucher-details-sheet"
+            accessibilityViewIsModal
+            style={[styles.sheet, { height: sheetHeight, transform: [{ translateY: offset }] }]}
+            {...pan.body.panHandlers}
+          >
+            <View testID="voucher-sheet-handle" style={styles.handleStrip} {...pan.handle.panHandlers}>
+              <View style={styles.handle} />
+            </View>
+            <VoucherDetails voucher={voucher} />
+          </Animated.View>
+        </View>
+      </SnackBarProvider>
+    </Modal>
+  );
+}
+
+/** The sheet's content; inside the sheet's own snack bar host, so the copy message shows above it. */
+function VoucherDetails({ voucher }: { voucher: Voucher }) {
+  const insets = useSafeAreaInsets();
+  const copy = useCopyToClipboard();
+  const isActive = voucher.isActive;
+  return (
+    <ScrollView contentContainerStyle={[styles.content, { paddingBottom: 24 + insets.bottom }]}>
+      <DiscountBadge isActive={isActive} style={styles.badge}>
+        <Text style={styles.badgeValue}>{voucher.formattedDiscountValue}</Text>
+        {voucher.isPercentage && <Text style={styles.badgeWord}>RABATU</Text>}
+      </DiscountBadge>
+      <Text accessibilityRole="header" style={styles.title}>
+        {voucher.title}
+      </Text>
+      <Text style={styles.description}>{voucher.description}</Text>
+      <View style={styles.codeBox}>
+        <Text style={styles.codeCaption}>Kod rabatowy:</Text>
+        <Text style={styles.code}>{voucher.code}</Text>
+        {isActive && (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Skopiuj kod"
+            onPress={() => copy(voucher.code)}
+            style={({ pressed }) => [styles.copyButton, pressed && styles.pressed]}
+          >
+            <MaterialIcons name="content-copy" size={20} color={colors.white} />
+            <Text style={styles.copyLabel}>Skopiuj kod</Text>
+          </Pressable>
+        )}
+      </View>
+      <View style={styles.rows}>{_buildDetailRows(voucher, isActive)}</View>
+    </ScrollView>
+  );
+}
+
+function _buildDetailRows(voucher: Voucher, isActive: boolean) {
+  const rows: React.ReactNode[] = [
+    _buildDetailRow('Status', voucher.statusLabel, isActive ? STATUS_ACTIVE : GREY),
+  ];
+  const minimum = voucher.formattedMinimumAmount;
+  if (minimum !== null) rows.push(_buildDetailRow('Minimalna kwota', minimum));
+  if (voucher.validFrom !== null) rows.push(_buildDetailRow('Ważny od', formatPl(voucher.validFrom, 'dd MMMM yyyy')));
+  if (voucher.validUntil !== null) rows.push(_buildDetailRow('Ważny do', formatPl(voucher.validUntil, 'dd MMMM yyyy')));
+  if (voucher.usedAt !== null) rows.push(_buildDetailRow('Wykorzystano', formatPl(voucher.usedAt, 'dd MMMM yyyy')));
+  const locationName = voucher.locationName;
+  if (locationName !== null) rows.push(_buildDetailRow('Lokalizacja', locationName));
+  return rows;
+}
+
+function _buildDetailRow(label: string, value: string, valueColour: string = colors.text) {
+  return (
+    <View key={label} testID="voucher-detail-row" style={styles.row}>
+      <Text style={styles.rowLabel}>{label}</Text>
+      <Text style={[styles.rowValue, { color: valueColour }]}>{value}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, justifyContent: 'flex-end' },
+  dim: { backgroundColor: 'rgba(0, 0, 0, 0.54)' },
+  sheet: {
+    backgroundColor: colors.white,
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+    overflow: 'hidden',
+  },
+  handleStrip: { alignItems: 'center', paddingTop: 8, paddingBottom: 4 },
+  handle: { width: 40, height: 4, borderRadius: 2, backgroundColor: '#E0E0E0' },
+  content: { padding: 24, alignItems: 'center' },
+  badge: { borderRadius: 24, paddingHorizontal: 48, paddingVertical: 24, alignItems: 'center' },
+  badgeValue: { fontFamily: fonts.bold, fontSize: 36, color: colors.white },
+  badgeWord: { fontFamily: fonts.regular, fontSize: 14, letterSpacing: 2, color: colors.white },
+  title: { marginTop: 24, fontFamily: fonts.bold, fontSize: 24, color: colors.text, textAlign: 'center' },
+  description: { marginTop: 16, fontFamily: fonts.regular, fontSize: 16, color: textAlpha(0.7) },
+  codeBox: {
+    marginTop: 24,
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    backgroundColor: colors.background,
+    borderWidth: 1,
+    borderColor: primaryAlpha(0.3),
+    borderRadius: 16,
+    padding: 24,
+  },
+  codeCaption: { fontFamily: fonts.regular, fontSize: 14, color: GREY },
+  code: { marginTop: 8, fontFamily: fonts.bold, fontSize: 24, letterSpacing: 3, color: colors.text, textAlign: 'center' },
+  copyButton: {
+    marginTop: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    backgroundColor: colors.primary,
+    borderRadius: 24,
+    paddingHorizontal: 24,
+    paddingVertical: 12,
+  },
+  pressed: { opacity: 0.8 },
+  copyLabel: { fontFamily: fonts.semiBold, fontSize: 16, color: colors.white },
+  rows: { marginTop: 24, alignSelf: 'stretch' },
+  row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start', gap: 16, marginBottom: 16 },
+  rowLabel: { flexShrink: 1, fontFamily: fonts.regular, fontSize: 16, color: textAlpha(0.6) },
+  rowValue: { flexShrink: 1, fontFamily: fonts.bold, fontSize: 16, textAlign: 'right' },
+});

@@ -1,0 +1,179 @@
+/**
+ * Two or more tabs over pages that can also be changed by swiping: a white strip with the tab
+ * labels and a sliding green indicator, and a horizontal pager below it. The selected index is
+ * owned by the screen, so it survives the pages being replaced by a loading or error view.
+ */
+import React, { useEffect, useRef, useState } from 'react';
+import {
+  Animated,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+
+import { colors, fonts } from '../theme';
+import { USE_NATIVE_DRIVER } from './nativeDriver';
+
+const IDLE_LABEL = 'rgba(51, 51, 51, 0.5)';
+const INDICATOR_MS = 250;
+
+export interface SegmentTabBarProps {
+  labels: readonly string[];
+  selectedIndex: number;
+  onSelect: (index: number) => void;
+}
+
+/** The tab strip: every tab takes an equal share of the width. */
+export function SegmentTabBar({ labels, selectedIndex, onSelect }: SegmentTabBarProps) {
+  const [width, setWidth] = useState(0);
+  const position = useRef(new Animated.Value(selectedIndex)).current;
+
+  useEffect(() => {
+    const animation = Animated.timing(position, {
+      toValue: selectedIndex,
+      duration: INDICATOR_MS,
+      useNativeDriver: USE_NATIVE_DRIVER,
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [position, selectedIndex]);
+
+  const tabWidth = labels.length > 0 ? width / labels.length : 0;
+  const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
+
+  return (
+    <View accessibilityRole="tablist" style={styles.strip} onLayout={onLayout}>
+      <View style={styles.row}>
+        {labels.map((label, index) => (
+          <_TabLabel key={index} label={label} selected={index === selectedIndex} onPress={() => onSelect(index)} />
+        ))}
+      </View>
+      {tabWidth > 0 && (
+        <Animated.View
+          style={[
+            styles.indicator,
+            { width: tabWidth, transform: [{ translateX: Animated.multiply(position, tabWidth) }] },
+          ]}
+        />
+      )}
+    </View>
+  );
+}
+
+function _TabLabel({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="tab"
+      aria-selected={selected}
+      onPress={onPress}
+      style={({ pressed }) => [styles.tab, pressed && styles.pressed]}
+    >
+      <Text style={[styles.label, selected ? styles.labelSelected : styles.labelIdle]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+export interface TabPagesProps {
+  selectedIndex: number;
+  /** Called when a swipe has settled on another page. */
+  onIndexChange: (index: number) => void;
+  children: React.ReactNode[];
+}
+
+/**
+ * The pages side by side in a horizontal scroll view that snaps to whole pages. A change of
+ * `selectedIndex` from outside (a tab tap) scrolls there; a swipe reports the page it settles on.
+ */
+export function TabPages({ selectedIndex, onIndexChange, children }: TabPagesProps) {
+  const window = useWindowDimensions();
+  const [width, setWidth] = useState(window.width);
+  const scroll = useRef<ScrollView>(null);
+  // The page a programmatic scroll is heading for; scroll events on the way there are not swipes.
+  const target = useRef<number | null>(null);
+  const shown = useRef(selectedIndex);
+
+  // Pages built anew (after a reload) open on the selected page; not every platform reads
+  // the initial content offset. Only once, when the pages are first laid out.
+  useEffect(() => {
+    if (shown.current === 0) return;
+    const frame = requestAnimationFrame(() =>
+      scroll.current?.scrollTo({ x: shown.current * width, animated: false }),
+    );
+    return () => cancelAnimationFrame(frame);
+  }, []);
+
+  useEffect(() => {
+    if (shown.current === selectedIndex || width <= 0) return;
+    shown.current = selectedIndex;
+    target.current = selectedIndex;
+    scroll.current?.scrollTo({ x: selectedIndex * width, animated: true });
+  }, [selectedIndex, width]);
+
+  const onLayout = (event: LayoutChangeEvent) => {
+    const next = event.nativeEvent.layout.width;
+    if (next <= 0 || next === width) return;
+    setWidth(next);
+    // Keep the selected page in view when the width changes.
+    requestAnimationFrame(() => scroll.current?.scrollTo({ x: shown.current * next, animated: false }));
+  };
+
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    if (width <= 0) return;
+    const x = event.nativeEvent.contentOffset.x;
+    const page = Math.max(0, Math.min(children.length - 1, Math.round(x / width)));
+    const settled = Math.abs(x - page * width) < 1;
+    if (target.current !== null) {
+      if (settled && page === target.current) target.current = null;
+      return;
+    }
+    if (settled && page !== shown.current) {
+      shown.current = page;
+      onIndexChange(page);
+    }
+  };
+
+  return (
+    <View style={styles.pages} onLayout={onLayout}>
+      <ScrollView
+        ref={scroll}
+        horizontal
+        pagingEnabled
+        showsHorizontalScrollIndicator={false}
+        scrollEventThrottle={16}
+        onScroll={onScroll}
+        // A swipe that the user starts ends any tab-tap scroll still under way.
+        onScrollBeginDrag={() => {
+          target.current = null;
+        }}
+        contentOffset={{ x: selectedIndex * width, y: 0 }}
+        style={styles.pages}
+        contentContainerStyle={{ width: width * children.length }}
+      >
+        {children.map((child, index) => (
+          <View key={index} style={[styles.page, { width }]}>
+            {child}
+          </View>
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  strip: { backgroundColor: colors.white },
+  row: { flexDirection: 'row' },
+  tab: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8, paddingVertical: 14 },
+  pressed: { opacity: 0.7 },
+  label: { fontSize: 14, textAlign: 'center' },
+  labelSelected: { fontFamily: fonts.semiBold, color: colors.primary },
+  labelIdle: { fontFamily: fonts.medium, color: IDLE_LABEL },
+  indicator: { position: 'absolute', left: 0, bottom: 0, height: 2, backgroundColor: colors.primary },
+  pages: { flex: 1 },
+  page: { height: '100%' },
+});
