@@ -8,7 +8,7 @@
  * converted to the device's zone; comparisons use the instant.
  */
 import { UTCDate } from '@date-fns/utc';
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 import { pl } from 'date-fns/locale/pl';
 
 export interface ParsedDateTime {

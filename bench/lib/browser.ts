@@ -1,0 +1,160 @@
+/**
+ * Headless Chromium for the start-up benchmark: launched as the journeys launch it (plus the
+ * flags that expose garbage collection and exact heap figures), phone-sized contexts, and an
+ * in-page probe that stamps the moment a given text first shows.
+ *
+ * Scripts that run inside the page are given as text: the compiler that runs this file would
+ * add helpers to a function that the page does not have.
+ */
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { findChromium } from '../../scripts/findChromium';
+
+export async function launchChromium(): Promise<Browser> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('Chromium not found on PATH (set CHROMIUM_PATH)');
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-gpu',
+      '--disable-quic',
+      '--js-flags=--expose-gc',
+      '--enable-precise-memory-info',
+    ],
+  });
+}
+
+/** A new context is a cold start: empty HTTP cache, no storage, no compiled-code cache. */
+export function newPhoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'pl-PL',
+    timezoneId: 'Europe/Warsaw',
+  });
+}
+
+export interface FirstScreenTarget {
+  /** The exact text of the element that makes the first screen usable. */
+  text: string;
+  /** When set, the text must sit inside an element of this ARIA role (or be its label). */
+  role?: 'button';
+}
+
+/**
+ * Watches the document from before the first script runs: when the target is first in the
+ * document, it stamps that time and the next animation frame's (the frame that paints it), both
+ * on the page's clock, which starts at navigation start. It also stamps when the app's root
+ * first gets a child.
+ */
+export function probeScript(target: FirstScreenTarget, options: { markPaintInProfile?: boolean } = {}): string {
+  // For a CPU profile: a few milliseconds in a function of a known name, right after the
+  // stamp, show in the samples where the first screen was painted.
+  const marker = options.markPaintInProfile
+    ? 'const until = performance.now() + 3; (function __benchPaintedMarker() { while (performance.now() < until) {} })();'
+    : '';
+  return `(() => {
+  const TEXT = ${JSON.stringify(target.text)};
+  const ROLE = ${JSON.stringify(target.role ?? null)};
+  const marks = { rootFilledMs: null, targetInDomMs: null, targetPaintedMs: null };
+  window.__benchMarks = marks;
+  // Only the text's presence here: layout is left to the browser (forcing it in every
+  // mutation would slow the page being measured). Playwright checks visibility afterwards.
+  const find = () => {
+    if (!document.body) return null;
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (node.data.trim() !== TEXT) continue;
+      const el = ROLE ? node.parentElement && node.parentElement.closest('[role="' + ROLE + '"]') : node.parentElement;
+      if (el) return el;
+    }
+    if (ROLE) {
+      for (const el of document.querySelectorAll('[role="' + ROLE + '"][aria-label]')) {
+        if (el.getAttribute('aria-label') === TEXT) return el;
+      }
+    }
+    return null;
+  };
+  let observer = null;
+  const check = () => {
+    if (marks.targetInDomMs !== null) return;
+    const root = document.getElementById('root');
+    if (marks.rootFilledMs === null && root && root.firstElementChild) marks.rootFilledMs = performance.now();
+    if (find()) {
+      marks.targetInDomMs = performance.now();
+      requestAnimationFrame(() => { marks.targetPaintedMs = performance.now(); ${marker} });
+      if (observer) observer.disconnect();
+    }
+  };
+  observer = new MutationObserver(check);
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+})();`;
+}
+
+export interface ColdStart {
+  /** Navigation start → the frame that paints the target. */
+  visibleMs: number;
+  /** The HTML's last byte. */
+  htmlMs: number;
+  /** The last JS bundle's last byte. */
+  scriptsMs: number;
+  /** The bundle's first statement runs (Metro's prelude stamps it). */
+  bundleStartMs: number | null;
+  /** The root's first child (the app has started rendering). */
+  rootFilledMs: number | null;
+  /** Fonts fetched before the first screen showed: the first request, the last byte, how many. */
+  fontsRequestedMs: number | null;
+  fontsLoadedMs: number | null;
+  fontFiles: number;
+  pageErrors: string[];
+}
+
+/** One cold start in a fresh context; the context is closed afterwards. */
+export async function coldStart(browser: Browser, url: string, target: FirstScreenTarget, timeoutMs = 30_000): Promise<ColdStart> {
+  const context = await newPhoneContext(browser);
+  try {
+    await context.addInitScript({ content: probeScript(target) });
+    const page = await context.newPage();
+    const pageErrors: string[] = [];
+    page.on('pageerror', (error) => pageErrors.push(String(error)));
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForFunction('window.__benchMarks && window.__benchMarks.targetPaintedMs !== null', undefined, {
+      timeout: timeoutMs,
+      polling: 50,
+    });
+    // The same target through Playwright's own locator, so the probe cannot pass on the wrong element.
+    const locator = target.role
+      ? page.getByRole(target.role, { name: target.text, exact: true })
+      : page.getByText(target.text, { exact: true });
+    await locator.first().waitFor({ state: 'visible', timeout: 5_000 });
+    const figures = (await page.evaluate(`(() => {
+      const marks = window.__benchMarks;
+      const nav = performance.getEntriesByType('navigation')[0];
+      const resources = performance.getEntriesByType('resource');
+      const scripts = resources.filter((e) => /\\.js(\\?|$)/.test(e.name));
+      const fonts = resources.filter((e) => /\\.(ttf|otf|woff2?)(\\?|$)/.test(e.name) && e.startTime < marks.targetPaintedMs);
+      return {
+        visibleMs: marks.targetPaintedMs,
+        htmlMs: nav ? nav.responseEnd : NaN,
+        scriptsMs: scripts.length ? Math.max(...scripts.map((e) => e.responseEnd)) : NaN,
+        bundleStartMs: typeof __BUNDLE_START_TIME__ === 'number' ? __BUNDLE_START_TIME__ - performance.timeOrigin : null,
+        rootFilledMs: marks.rootFilledMs,
+        fontsRequestedMs: fonts.length ? Math.min(...fonts.map((e) => e.startTime)) : null,
+        fontsLoadedMs: fonts.length ? Math.max(...fonts.map((e) => e.responseEnd)) : null,
+        fontFiles: fonts.length,
+      };
+    })()`)) as Omit<ColdStart, 'pageErrors'>;
+    return { ...figures, pageErrors };
+  } finally {
+    await context.close();
+  }
+}
+
+export type { Browser, BrowserContext, Page };

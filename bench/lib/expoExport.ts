@@ -1,0 +1,109 @@
+/**
+ * Runs `expo export` for one platform into a folder, with Expo's output kept in a log file
+ * (printed only when the export fails), and reads the sizes of what it wrote.
+ */
+import { spawn } from 'node:child_process';
+import { createWriteStream, existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import path from 'node:path';
+
+export type ExportPlatform = 'web' | 'android';
+
+export interface ExportOptions {
+  projectDir: string;
+  platform: ExportPlatform;
+  outputDir: string;
+  env?: Record<string, string>;
+  /** Writes .map files next to the bundles (not counted in the sizes). */
+  sourceMaps?: boolean;
+  /** Android only: a plain JS bundle instead of Hermes bytecode. */
+  noBytecode?: boolean;
+  /** Writes assetmap.json (asset names for the hashed files). */
+  assetMap?: boolean;
+}
+
+export async function expoExport(options: ExportOptions): Promise<{ seconds: number }> {
+  const args = ['expo', 'export', '--platform', options.platform, '--output-dir', options.outputDir];
+  if (options.sourceMaps) args.push('--source-maps');
+  if (options.noBytecode) args.push('--no-bytecode');
+  if (options.assetMap) args.push('--dump-assetmap');
+  const logFile = options.outputDir + '.log';
+  const started = Date.now();
+  await new Promise<void>((resolve, reject) => {
+    const logStream = createWriteStream(logFile);
+    const child = spawn('npx', args, {
+      cwd: options.projectDir,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...options.env },
+    });
+    child.stdout.pipe(logStream, { end: false });
+    child.stderr.pipe(logStream, { end: false });
+    child.on('error', reject);
+    child.on('close', (code) => {
+      logStream.end(() => {
+        if (code === 0) resolve();
+        else {
+          const tail = readFileSync(logFile, 'utf8').split('\n').slice(-40).join('\n');
+          reject(new Error(`expo ${args.slice(1).join(' ')} in ${options.projectDir} failed (${code}):\n${tail}`));
+        }
+      });
+    });
+  });
+  return { seconds: (Date.now() - started) / 1000 };
+}
+
+export interface ExportSizes {
+  /** The JS (web) or Hermes bytecode / JS (Android) bundles, in bytes, without source maps. */
+  bundleBytes: number;
+  bundleFiles: string[];
+  /** Fonts among the exported assets (loaded at run time on the web, packaged on Android). */
+  fontBytes: number;
+  fontFiles: { name: string; bytes: number }[];
+}
+
+function walk(dir: string): string[] {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const full = path.join(dir, entry.name);
+    return entry.isDirectory() ? walk(full) : [full];
+  });
+}
+
+const FONT = /^(ttf|otf|woff2?)$/i;
+
+/** The exported font files: by extension on the web, from metadata.json on Android (hashed names). */
+function exportedFonts(outputDir: string, platform: ExportPlatform): string[] {
+  const byName = walk(path.join(outputDir, 'assets')).filter((f) => FONT.test(path.extname(f).slice(1)));
+  const metadataFile = path.join(outputDir, 'metadata.json');
+  if (!existsSync(metadataFile)) return byName;
+  const metadata = JSON.parse(readFileSync(metadataFile, 'utf8')) as {
+    fileMetadata?: Record<string, { assets?: { path: string; ext: string }[] }>;
+  };
+  const listed = (metadata.fileMetadata?.[platform]?.assets ?? [])
+    .filter((asset) => FONT.test(asset.ext))
+    .map((asset) => path.join(outputDir, asset.path));
+  return [...new Set([...byName, ...listed])];
+}
+
+/** An asset's own name (from assetmap.json when the export wrote one), without its hash. */
+function assetName(outputDir: string, file: string): string {
+  const mapFile = path.join(outputDir, 'assetmap.json');
+  const hash = path.basename(file).split('.')[0]!;
+  if (existsSync(mapFile)) {
+    const assets = JSON.parse(readFileSync(mapFile, 'utf8')) as Record<string, { name?: string; type?: string }>;
+    const asset = assets[hash];
+    if (asset?.name) return `${asset.name}.${asset.type ?? ''}`;
+  }
+  return path.basename(file).replace(/\.[0-9a-f]{32}\./, '.');
+}
+
+export function exportSizes(outputDir: string, platform: ExportPlatform): ExportSizes {
+  const bundles = walk(path.join(outputDir, '_expo', 'static', 'js', platform)).filter((f) => /\.(js|hbc)$/.test(f));
+  const fonts = exportedFonts(outputDir, platform);
+  const bytes = (f: string) => statSync(f).size;
+  return {
+    bundleBytes: bundles.reduce((sum, f) => sum + bytes(f), 0),
+    bundleFiles: bundles,
+    fontBytes: fonts.reduce((sum, f) => sum + bytes(f), 0),
+    fontFiles: fonts.map((f) => ({ name: assetName(outputDir, f), bytes: bytes(f) })).sort((a, b) => b.bytes - a.bytes),
+  };
+}
