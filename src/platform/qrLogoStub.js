@@ -1,0 +1,4 @@
+// Stands in for the QR library's SVG logo (see metro.config.js): the app draws no logo.
+export default function LogoSVG() {
+  return null;
+}
