@@ -8,9 +8,11 @@
  * each, and the medians are printed with their ratio. Aim: at most 1.5× the time, at most 40
  * cards mounted.
  *
- *   npx tsx bench/visits.bench.ts          (E2E_SKIP_BUILD=1 reuses the journeys' web export)
+ *   npx tsx bench/visits.bench.ts          (E2E_SKIP_BUILD=1 reuses its last web export)
  *
- * It uses the journeys' web export and ports, so it does not run at the same time as journeys.
+ * It measures a web export of its own with the debug log off, as in a store build (logging every
+ * record to the console would dominate the figure). It uses the journeys' ports, so it does not
+ * run at the same time as journeys.
  */
 import Database from 'better-sqlite3';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
@@ -34,7 +36,7 @@ const SETTLE_MS = 1000;
 const AIM_RATIO = 1.5;
 const AIM_MOUNTED = 40;
 
-const distDir = path.resolve(__dirname, '..', 'dist-e2e');
+const distDir = path.resolve(__dirname, '..', 'dist-bench');
 
 interface Figures {
   firstContentMs: number[];
@@ -148,7 +150,7 @@ async function main(): Promise<void> {
   if (!executablePath) throw new Error('Chromium not found on PATH (set CHROMIUM_PATH)');
   if (!(process.env.E2E_SKIP_BUILD === '1' && existsSync(path.join(distDir, 'index.html')))) {
     console.log('Building the web export…');
-    await exportWeb(distDir, BACKEND_URL);
+    await exportWeb(distDir, BACKEND_URL, { debugLog: false });
   }
 
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'strefa-bench-'));

@@ -5,11 +5,19 @@
  */
 import { spawn } from 'node:child_process';
 
-export function exportWeb(outputDir: string, apiUrl: string): Promise<void> {
+/** `debugLog`: keep the app's debug log in the console (the journeys read it). */
+export function exportWeb(outputDir: string, apiUrl: string, options: { debugLog?: boolean } = {}): Promise<void> {
+  const debugLog = options.debugLog ?? true;
   return new Promise((resolve, reject) => {
     const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outputDir], {
       stdio: ['ignore', 'inherit', 'inherit'],
-      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_PUBLIC_API_URL: apiUrl, CI: '1' },
+      env: {
+        ...process.env,
+        EXPO_OFFLINE: '1',
+        EXPO_PUBLIC_API_URL: apiUrl,
+        EXPO_PUBLIC_DEBUG_LOG: debugLog ? '1' : '0',
+        CI: '1',
+      },
     });
     child.on('error', reject);
     child.on('exit', (code) =>

@@ -1,7 +1,7 @@
 /**
  * The app's one debug log: an English fixed phrase followed by a value.
  *
- * Silent in release builds (except the web build, see platform/releaseLog). Callers never pass
+ * Silent in release builds unless the build turns it on (see platform/releaseLog). Callers never pass
  * the session token, the push token or a password.
  */
 import { LOG_IN_RELEASE_BUILDS } from '../platform/releaseLog';
