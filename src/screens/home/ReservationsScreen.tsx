@@ -3,7 +3,7 @@
  * and the cancellation of an upcoming one after a confirmation. Each tab's list is virtualised.
  */
 import React, { useCallback, useEffect, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { Reservation } from '../../models/reservation';
 import { ApiService } from '../../services/apiService';
@@ -11,6 +11,7 @@ import { colors } from '../../theme';
 import { shownErrorText } from '../../utils/errors';
 import { log } from '../../utils/log';
 import { useIsMounted } from '../../utils/useIsMounted';
+import { RefreshableList } from '../../widgets/RefreshableList';
 import { showConfirmDialog } from '../../widgets/AppDialog';
 import { SegmentTabBar, TabPages } from '../../widgets/SegmentTabs';
 import { useSnackBar } from '../../widgets/SnackBar';
@@ -143,23 +144,12 @@ function ReservationsList({
     <ReservationCard reservation={item} isUpcoming={isUpcoming} onCancel={onCancel} />
   );
   return (
-    <FlatList
+    <RefreshableList
       data={reservations}
       renderItem={renderItem}
       keyExtractor={reservationKey}
       contentContainerStyle={styles.list}
-      alwaysBounceVertical
-      refreshControl={
-        <RefreshControl
-          refreshing={false}
-          onRefresh={() => void onRefresh()}
-          colors={[colors.primary]}
-          tintColor={colors.primary}
-        />
-      }
-      initialNumToRender={6}
-      maxToRenderPerBatch={6}
-      windowSize={5}
+      onRefresh={onRefresh}
     />
   );
 }

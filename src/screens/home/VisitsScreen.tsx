@@ -4,7 +4,7 @@
  * steps are its header), so a long history mounts only the cards near the screen.
  */
 import React, { useCallback, useEffect, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import type { JsonObject } from '../../models/json';
 import { readLoyaltyProgress, type LoyaltyProgress } from '../../models/loyalty';
@@ -13,6 +13,7 @@ import { ApiService } from '../../services/apiService';
 import { colors, fonts } from '../../theme';
 import { shownErrorText } from '../../utils/errors';
 import { useIsMounted } from '../../utils/useIsMounted';
+import { RefreshableList } from '../../widgets/RefreshableList';
 import { ErrorView, LoadingView } from '../../widgets/StateViews';
 import { loadTogether } from './loadTogether';
 import { EmptyHistoryCard, VisitCard } from './VisitCard';
@@ -83,7 +84,7 @@ function VisitsContent({
   onRefresh: () => Promise<void>;
 }) {
   return (
-    <FlatList
+    <RefreshableList
       style={styles.page}
       contentContainerStyle={styles.content}
       data={visits}
@@ -91,19 +92,7 @@ function VisitsContent({
       keyExtractor={visitKey}
       ListHeaderComponent={_buildHeader(progress)}
       ListEmptyComponent={EmptyHistoryCard}
-      alwaysBounceVertical
-      refreshControl={
-        <RefreshControl
-          refreshing={false}
-          onRefresh={() => void onRefresh()}
-          colors={[colors.primary]}
-          tintColor={colors.primary}
-        />
-      }
-      // A window of a few screens keeps the number of mounted cards small with a long history.
-      initialNumToRender={8}
-      maxToRenderPerBatch={8}
-      windowSize={5}
+      onRefresh={onRefresh}
     />
   );
 }

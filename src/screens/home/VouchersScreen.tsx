@@ -3,7 +3,7 @@
  * A card's copy button puts its code on the clipboard; a tap on a card opens its details.
  */
 import React, { useCallback, useEffect, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { splitVouchers, Voucher } from '../../models/voucher';
 import { ApiService } from '../../services/apiService';
@@ -11,6 +11,7 @@ import { colors } from '../../theme';
 import { shownErrorText } from '../../utils/errors';
 import { log } from '../../utils/log';
 import { useIsMounted } from '../../utils/useIsMounted';
+import { RefreshableList } from '../../widgets/RefreshableList';
 import { SegmentTabBar, TabPages } from '../../widgets/SegmentTabs';
 import { ErrorView, LoadingView } from '../../widgets/StateViews';
 import { primaryAlpha } from './gradient';
@@ -125,23 +126,12 @@ function VouchersList({
 }) {
   const renderItem: ListRenderItem<Voucher> = ({ item }) => <VoucherCard voucher={item} onPress={onOpen} onCopy={onCopy} />;
   return (
-    <FlatList
+    <RefreshableList
       data={vouchers}
       renderItem={renderItem}
       keyExtractor={voucherKey}
       contentContainerStyle={styles.list}
-      alwaysBounceVertical
-      refreshControl={
-        <RefreshControl
-          refreshing={false}
-          onRefresh={() => void onRefresh()}
-          colors={[colors.primary]}
-          tintColor={colors.primary}
-        />
-      }
-      initialNumToRender={6}
-      maxToRenderPerBatch={6}
-      windowSize={5}
+      onRefresh={onRefresh}
     />
   );
 }

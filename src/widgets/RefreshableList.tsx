@@ -1,0 +1,33 @@
+/**
+ * The list pages' virtualized list with pull-to-refresh in the app's colours. Only a window of
+ * a few screens of cards is mounted, so a long history stays fast.
+ */
+import React from 'react';
+import { FlatList, RefreshControl, type FlatListProps } from 'react-native';
+
+import { colors } from '../theme';
+
+export type RefreshableListProps<T> = Omit<FlatListProps<T>, 'refreshControl'> & {
+  /** Runs on a pull; the page shows its own loading state meanwhile. */
+  onRefresh: () => Promise<void>;
+};
+
+export function RefreshableList<T>({ onRefresh, ...listProps }: RefreshableListProps<T>) {
+  return (
+    <FlatList
+      alwaysBounceVertical
+      initialNumToRender={8}
+      maxToRenderPerBatch={8}
+      windowSize={5}
+      {...listProps}
+      refreshControl={
+        <RefreshControl
+          refreshing={false}
+          onRefresh={() => void onRefresh()}
+          colors={[colors.primary]}
+          tintColor={colors.primary}
+        />
+      }
+    />
+  );
+}
