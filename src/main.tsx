@@ -20,7 +20,7 @@ import {
   InstrumentSans_700Bold,
   useFonts,
 } from '@expo-google-fonts/instrument-sans';
-import { setDefaultOptions } from 'date-fns';
+import { setDefaultOptions } from 'date-fns/setDefaultOptions';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { pl } from 'date-fns/locale/pl';
 
@@ -40,6 +40,7 @@ import { NotificationService } from './services/notificationService';
 import { colors, fonts, headerOptions, navigationTheme } from './theme';
 import { log } from './utils/log';
 import { DialogHost } from './widgets/AppDialog';
+import { withErrorBoundary } from './widgets/ErrorBoundary';
 import { SnackBarProvider } from './widgets/SnackBar';
 
 export const APP_TITLE = 'Pimbaro';
@@ -174,6 +175,22 @@ function EmailVerificationRoute({
   return <EmailVerificationScreen email={typeof raw === 'string' ? raw : String(raw ?? '')} />;
 }
 
+/** A failed screen's way back: the gate at "/", which shows the screen that fits the session. */
+const backToGate = (navigation: { reset: (state: { index: number; routes: { name: string }[] }) => void }) =>
+  navigation.reset({ index: 0, routes: [{ name: '/' }] });
+
+/** Each route's screen under its own error boundary (the gate itself offers only the retry). */
+const GuardedScreens = {
+  gate: withErrorBoundary(AuthWrapper),
+  login: withErrorBoundary(LoginScreen, backToGate),
+  register: withErrorBoundary(RegisterScreen, backToGate),
+  home: withErrorBoundary(HomeScreen, backToGate),
+  onboarding: withErrorBoundary(OnboardingScreen, backToGate),
+  emailVerification: withErrorBoundary(EmailVerificationRoute, backToGate),
+  forgotPassword: withErrorBoundary(ForgotPasswordScreen, backToGate),
+  legal: withErrorBoundary(LegalDocumentScreen, backToGate),
+};
+
 /** Every route is a full page; screens draw their own top bar or turn on the themed one. */
 function RouteTable() {
   return (
@@ -181,14 +198,14 @@ function RouteTable() {
       initialRouteName="/"
       screenOptions={{ ...headerOptions, headerShown: false, title: APP_TITLE }}
     >
-      <Stack.Screen name="/" component={AuthWrapper} />
-      <Stack.Screen name="/login" component={LoginScreen} />
-      <Stack.Screen name="/register" component={RegisterScreen} />
-      <Stack.Screen name="/home" component={HomeScreen} />
-      <Stack.Screen name="/onboarding" component={OnboardingScreen} />
-      <Stack.Screen name="/email-verification" component={EmailVerificationRoute} />
-      <Stack.Screen name="/forgot-password" component={ForgotPasswordScreen} />
-      <Stack.Screen name="/legal" component={LegalDocumentScreen} />
+      <Stack.Screen name="/" component={GuardedScreens.gate} />
+      <Stack.Screen name="/login" component={GuardedScreens.login} />
+      <Stack.Screen name="/register" component={GuardedScreens.register} />
+      <Stack.Screen name="/home" component={GuardedScreens.home} />
+      <Stack.Screen name="/onboarding" component={GuardedScreens.onboarding} />
+      <Stack.Screen name="/email-verification" component={GuardedScreens.emailVerification} />
+      <Stack.Screen name="/forgot-password" component={GuardedScreens.forgotPassword} />
+      <Stack.Screen name="/legal" component={GuardedScreens.legal} />
     </Stack.Navigator>
   );
 }

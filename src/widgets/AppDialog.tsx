@@ -37,6 +37,7 @@ export function AppDialog({ visible, title, message, dismissible = true, onDismi
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={dismiss}
+          accessibilityRole={dismissible ? 'button' : undefined}
           accessibilityLabel={dismissible ? 'Zamknij okno' : undefined}
           accessible={dismissible}
         />

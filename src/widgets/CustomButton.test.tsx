@@ -74,10 +74,10 @@ describe('CustomButton', () => {
     expect(opacityAround(screen.getByText('Wyślij ponownie'))).toBe(1);
   });
 
-  it('cuts a label that does not fit on one line with an ellipsis', () => {
+  it('cuts a label that does not fit on two lines with an ellipsis', () => {
     render(<CustomButton text={'Bardzo długi napis '.repeat(8)} onPressed={jest.fn()} isLoading={false} isOutlined icon="send" />);
     const label = screen.getByText(/Bardzo długi napis/);
-    expect(label).toHaveProp('numberOfLines', 1);
+    expect(label).toHaveProp('numberOfLines', 2);
     expect(label).toHaveProp('ellipsizeMode', 'tail');
   });
 });

@@ -51,7 +51,8 @@ export function CustomButton(props: CustomButtonProps) {
 function ButtonLabel(props: { text: string; icon?: MaterialIconName; filled: boolean }) {
   const color = props.filled ? colors.white : colors.primary;
   const label = (
-    <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.label, { color }]}>
+    // Two lines before the ellipsis, so a label still reads whole with large system text.
+    <Text numberOfLines={2} ellipsizeMode="tail" style={[styles.label, { color }]}>
       {props.text}
     </Text>
   );
@@ -166,6 +167,7 @@ const styles = StyleSheet.create({
   },
   label: {
     flexShrink: 1,
+    textAlign: 'center',
     fontSize: 16,
     fontFamily: fonts.semiBold,
   },

@@ -107,7 +107,7 @@ function _buildAppBar(onBack: () => void) {
       <Pressable accessibilityRole="button" accessibilityLabel="Wróć" hitSlop={8} onPress={onBack} style={styles.back}>
         <MaterialIcons name="arrow-back-ios-new" size={22} color={colors.primary} />
       </Pressable>
-      <Text style={styles.appBarTitle} accessibilityRole="header" numberOfLines={1}>
+      <Text style={styles.appBarTitle} accessibilityRole="header">
         Odzyskiwanie hasła
       </Text>
     </View>

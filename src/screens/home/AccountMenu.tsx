@@ -33,7 +33,12 @@ export function AccountMenu({ onSelected }: { onSelected: (value: AccountMenuVal
       </Pressable>
       {/* No closing animation: the dialog an entry opens gets the focus only once the menu is gone. */}
       <Modal visible={open} transparent animationType="none" onRequestClose={() => setOpen(false)}>
-        <Pressable style={styles.backdrop} accessibilityLabel="Zamknij menu" onPress={() => setOpen(false)}>
+        <Pressable
+          style={styles.backdrop}
+          accessibilityRole="button"
+          accessibilityLabel="Zamknij menu"
+          onPress={() => setOpen(false)}
+        >
           <View accessibilityRole="menu" style={[styles.menu, { top: insets.top + 8 }]}>
             <Pressable
               accessibilityRole="menuitem"

@@ -32,7 +32,7 @@ export function HomeBottomBar({ currentIndex, onTabTapped }: { currentIndex: num
         style={styles.item}
       >
         <MaterialIcons name={icon} size={24} color={colour} />
-        <Text numberOfLines={1} style={[styles.label, { color: colour }, selected ? styles.labelSelected : null]}>
+        <Text numberOfLines={1} adjustsFontSizeToFit style={[styles.label, { color: colour }, selected ? styles.labelSelected : null]}>
           {label}
         </Text>
       </Pressable>
@@ -40,7 +40,7 @@ export function HomeBottomBar({ currentIndex, onTabTapped }: { currentIndex: num
   };
 
   return (
-    <View accessibilityRole="tablist" style={[styles.bar, { paddingBottom: insets.bottom }]}>
+    <View accessibilityRole="tablist" testID="home-bottom-bar" style={[styles.bar, { paddingBottom: insets.bottom }]}>
       <View style={styles.row}>
         {_buildNavItem(0, 'home', 'Start')}
         {_buildNavItem(1, 'calendar-today', 'Rezerwacje')}

@@ -17,6 +17,7 @@ import { errorText } from '../../utils/errors';
 import { log } from '../../utils/log';
 import { useIsMounted } from '../../utils/useIsMounted';
 import { showConfirmDialog } from '../../widgets/AppDialog';
+import { ErrorBoundary } from '../../widgets/ErrorBoundary';
 import {
   NotificationPermissionDialog,
   NotificationPermissionDialogHost,
@@ -170,7 +171,12 @@ export function HomeShell({ pages }: { pages: readonly HomePage[] }) {
         <HomePager
           ref={pageController}
           pageCount={pageList.length}
-          renderPage={(index) => pageList[index](shellControls)}
+          renderPage={(index) => (
+            // One boundary per page: a page that fails leaves the bar and the other pages usable.
+            <ErrorBoundary onBackToStart={index === 0 ? undefined : () => _onTabTapped(0)}>
+              {pageList[index](shellControls)}
+            </ErrorBoundary>
+          )}
           onPageChanged={setCurrentIndex}
         />
       </View>

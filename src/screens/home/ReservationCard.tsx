@@ -108,8 +108,9 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
     elevation: 2,
   },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 16 },
-  title: { flex: 1, fontFamily: fonts.bold, fontSize: 18, color: colors.text },
+  // With large text the chip wraps under the title instead of being pushed off the card.
+  header: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8, marginBottom: 16 },
+  title: { flexGrow: 1, flexShrink: 1, flexBasis: 160, fontFamily: fonts.bold, fontSize: 18, color: colors.text },
   chip: { borderRadius: 16, paddingHorizontal: 10, paddingVertical: 4 },
   chipLabel: { fontFamily: fonts.medium, fontSize: 12, color: colors.white },
   row: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },

@@ -97,7 +97,12 @@ export function VoucherDetailsSheet({ voucher, onClosed }: VoucherDetailsSheetPr
       <SnackBarProvider>
         <View style={styles.root}>
           <Animated.View style={[StyleSheet.absoluteFill, styles.dim, { opacity: dim }]}>
-            <Pressable style={StyleSheet.absoluteFill} accessibilityLabel="Zamknij szczegóły" onPress={close} />
+            <Pressable
+              style={StyleSheet.absoluteFill}
+              accessibilityRole="button"
+              accessibilityLabel="Zamknij szczegóły"
+              onPress={close}
+            />
           </Animated.View>
           <Animated.View
             testID="voucher-details-sheet"

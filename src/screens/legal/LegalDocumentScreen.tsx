@@ -83,7 +83,7 @@ function _buildAppBar(title: string, onBack: () => void) {
       <Pressable accessibilityRole="button" accessibilityLabel="Wróć" hitSlop={8} onPress={onBack} style={styles.back}>
         <MaterialIcons name="arrow-back" size={24} color={colors.text} />
       </Pressable>
-      <Text style={styles.appBarTitle} accessibilityRole="header" numberOfLines={1}>
+      <Text style={styles.appBarTitle} accessibilityRole="header">
         {title}
       </Text>
     </View>

@@ -10,7 +10,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { format } from 'date-fns/format';
 import * as Haptics from 'expo-haptics';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppNavigation } from '../../navigation';
@@ -34,6 +34,9 @@ import { USE_NATIVE_DRIVER } from '../../widgets/nativeDriver';
 import { LocationCard } from './LocationCard';
 
 const STEP_COUNT = 3;
+/** The bottom bar's side padding and the gap between its two buttons. */
+const BOTTOM_BAR_PADDING = 24;
+const BUTTON_GAP = 16;
 const FADE_MS = 500;
 const DAY_MS = 24 * 60 * 60 * 1000;
 /** The picker opens five years (of 365 days) back: a typical age of the centres' guests. */
@@ -59,6 +62,7 @@ export function OnboardingScreen() {
   const navigation = useAppNavigation();
   const isMounted = useIsMounted();
   const insets = useSafeAreaInsets();
+  const { width: windowWidth } = useWindowDimensions();
 
   const [currentStep, setCurrentStep] = useState(0);
   const [dateOfBirth, setDateOfBirth] = useState<Date | null>(null);
@@ -233,12 +237,16 @@ export function OnboardingScreen() {
   };
 
   const _buildBottomBar = () => {
+    // The back button takes one share of the row and the forward button two. With large text
+    // the back button grows to its whole label, and when both no longer fit side by side the
+    // forward button wraps onto a line of its own.
+    const share = Math.floor((windowWidth - 2 * BOTTOM_BAR_PADDING - BUTTON_GAP) / 3);
     const isLast = currentStep === STEP_COUNT - 1;
     const forwardIcon: MaterialIconName | undefined = isLoading ? undefined : isLast ? 'check' : 'arrow-forward';
     return (
       <View style={[styles.bottomBar, { paddingBottom: 16 + insets.bottom }]}>
         {currentStep > 0 ? (
-          <View style={styles.backButton}>
+          <View style={[styles.backButton, { minWidth: share }]}>
             <CustomButton
               text="Wstecz"
               isOutlined
@@ -248,7 +256,7 @@ export function OnboardingScreen() {
             />
           </View>
         ) : null}
-        <View style={styles.forwardButton}>
+        <View style={[styles.forwardButton, { flexBasis: 2 * share }]}>
           <FunButton
             text={isLast ? (isLoading ? 'Zapisywanie...' : 'Zakończ') : 'Dalej'}
             icon={forwardIcon}
@@ -400,7 +408,10 @@ const styles = StyleSheet.create({
   bottomBar: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 24,
+    flexWrap: 'wrap',
+    columnGap: BUTTON_GAP,
+    rowGap: 12,
+    paddingHorizontal: BOTTOM_BAR_PADDING,
     paddingTop: 16,
     backgroundColor: colors.white,
     shadowColor: colors.black,
@@ -409,6 +420,6 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: -4 },
     elevation: 8,
   },
-  backButton: { flex: 1, marginRight: 16 },
-  forwardButton: { flex: 2 },
+  backButton: { flexGrow: 1, flexShrink: 0 },
+  forwardButton: { flexGrow: 2, flexShrink: 0 },
 });

@@ -1,0 +1,135 @@
+/**
+ * The last line of defence of every page: a render failure below it shows a Polish message with
+ * a way back instead of a blank (or, in development, red) screen. "Spróbuj ponownie" builds the
+ * page again from scratch; where the page can go back to the start, a second button does that.
+ *
+ * This is the one class component of the app: React offers error boundaries only as classes.
+ */
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import React from 'react';
+import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+
+import { colors, fonts } from '../theme';
+import { errorText } from '../utils/errors';
+import { log } from '../utils/log';
+
+export const BOUNDARY_TITLE = 'Coś poszło nie tak';
+export const BOUNDARY_MESSAGE = 'Nie udało się wyświetlić tego ekranu. Spróbuj ponownie lub wróć do początku.';
+export const RETRY_LABEL = 'Spróbuj ponownie';
+export const BACK_TO_START_LABEL = 'Wróć do początku';
+
+interface ErrorBoundaryProps {
+  children: React.ReactNode;
+  /** Leaves the failed page for the app's start; without it only the retry is offered. */
+  onBackToStart?: () => void;
+}
+
+interface ErrorBoundaryState {
+  failed: boolean;
+  /** Changed by a retry, so the page below is mounted anew with fresh state. */
+  attempt: number;
+}
+
+export class ErrorBoundary extends React.Component<ErrorBoundaryProps, ErrorBoundaryState> {
+  override state: ErrorBoundaryState = { failed: false, attempt: 0 };
+
+  static getDerivedStateFromError(): Partial<ErrorBoundaryState> {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    // The failure's text only: never props or state, which may hold a session or a password.
+    log('Screen error: ', errorText(error));
+  }
+
+  private _retry = () => {
+    this.setState((state) => ({ failed: false, attempt: state.attempt + 1 }));
+  };
+
+  override render() {
+    if (this.state.failed) {
+      // Going back to the start leaves this page, which releases it with its boundary.
+      return <ScreenErrorView onRetry={this._retry} onBackToStart={this.props.onBackToStart} />;
+    }
+    return <React.Fragment key={this.state.attempt}>{this.props.children}</React.Fragment>;
+  }
+}
+
+function ScreenErrorView({ onRetry, onBackToStart }: { onRetry: () => void; onBackToStart?: () => void }) {
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+      <MaterialIcons name="error-outline" size={64} color={colors.error} />
+      <Text accessibilityRole="header" style={styles.title}>
+        {BOUNDARY_TITLE}
+      </Text>
+      <Text style={styles.message}>{BOUNDARY_MESSAGE}</Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={RETRY_LABEL}
+        onPress={onRetry}
+        style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
+      >
+        <MaterialIcons name="refresh" size={20} color={colors.white} />
+        <Text style={styles.retryLabel}>{RETRY_LABEL}</Text>
+      </Pressable>
+      {onBackToStart ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={BACK_TO_START_LABEL}
+          onPress={onBackToStart}
+          style={({ pressed }) => [styles.back, pressed && styles.pressed]}
+        >
+          <Text style={styles.backLabel}>{BACK_TO_START_LABEL}</Text>
+        </Pressable>
+      ) : null}
+    </ScrollView>
+  );
+}
+
+/**
+ * A route's screen under its own boundary. `backToStart` receives the route's navigation, so the
+ * route table decides where the start is.
+ */
+export function withErrorBoundary<P extends object>(
+  Screen: React.ComponentType<P>,
+  backToStart?: (navigation: NavigationProp<ParamListBase>) => void,
+): (props: P) => React.ReactElement {
+  function GuardedScreen(props: P) {
+    const navigation = useNavigation<NavigationProp<ParamListBase>>();
+    return (
+      <ErrorBoundary onBackToStart={backToStart ? () => backToStart(navigation) : undefined}>
+        <Screen {...props} />
+      </ErrorBoundary>
+    );
+  }
+  GuardedScreen.displayName = `withErrorBoundary(${Screen.displayName ?? Screen.name ?? 'Screen'})`;
+  return GuardedScreen;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  title: { marginTop: 16, fontFamily: fonts.bold, fontSize: 24, color: colors.text, textAlign: 'center' },
+  message: {
+    marginTop: 8,
+    fontFamily: fonts.regular,
+    fontSize: 16,
+    color: 'rgba(51, 51, 51, 0.7)',
+    textAlign: 'center',
+  },
+  retry: {
+    marginTop: 24,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    backgroundColor: colors.primary,
+    borderRadius: 24,
+    paddingHorizontal: 24,
+    paddingVertical: 12,
+  },
+  back: { marginTop: 12, paddingHorizontal: 24, paddingVertical: 12 },
+  pressed: { opacity: 0.8 },
+  retryLabel: { fontFamily: fonts.semiBold, fontSize: 16, color: colors.white },
+  backLabel: { fontFamily: fonts.semiBold, fontSize: 16, color: colors.primary, textAlign: 'center' },
+});
