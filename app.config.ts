@@ -63,6 +63,12 @@ const baseConfig = ({ config }: ConfigContext): ExpoConfig => ({
       backgroundColor: '#FFFFFF',
     },
     permissions: ['android.permission.POST_NOTIFICATIONS'],
+    // The project template asks for these; the app reads no files and draws over no other app.
+    blockedPermissions: [
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+    ],
     // The session token sits in the Keystore-backed secure store: no backup of app data, which
     // could otherwise restore stored values that the new device's keys cannot decrypt.
     allowBackup: false,

@@ -20,8 +20,8 @@ import { setLogSink } from './utils/log';
 
 // The font loader is the device's: a test may fix what it reports (loaded, error).
 let mockFontResult: [boolean, Error | null] | null = null;
-jest.mock('@expo-google-fonts/instrument-sans', () => {
-  const actual = jest.requireActual('@expo-google-fonts/instrument-sans');
+jest.mock('@expo-google-fonts/instrument-sans/useFonts', () => {
+  const actual = jest.requireActual('@expo-google-fonts/instrument-sans/useFonts');
   return {
     ...actual,
     useFonts: (map: Record<string, unknown>) => mockFontResult ?? actual.useFonts(map),

@@ -13,13 +13,12 @@ import {
   createNativeStackNavigator,
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import {
-  InstrumentSans_400Regular,
-  InstrumentSans_500Medium,
-  InstrumentSans_600SemiBold,
-  InstrumentSans_700Bold,
-  useFonts,
-} from '@expo-google-fonts/instrument-sans';
+// Each weight by its own path: the package's index would also bundle the four unused italics.
+import { InstrumentSans_400Regular } from '@expo-google-fonts/instrument-sans/400Regular';
+import { InstrumentSans_500Medium } from '@expo-google-fonts/instrument-sans/500Medium';
+import { InstrumentSans_600SemiBold } from '@expo-google-fonts/instrument-sans/600SemiBold';
+import { InstrumentSans_700Bold } from '@expo-google-fonts/instrument-sans/700Bold';
+import { useFonts } from '@expo-google-fonts/instrument-sans/useFonts';
 import { setDefaultOptions } from 'date-fns/setDefaultOptions';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { pl } from 'date-fns/locale/pl';

@@ -14,8 +14,8 @@ import { BACK_TO_START_LABEL, BOUNDARY_MESSAGE, BOUNDARY_TITLE, ErrorBoundary, R
 // Which stand-in screens throw while rendering; set by each test.
 const mockFailing = { login: false, verification: false };
 
-jest.mock('@expo-google-fonts/instrument-sans', () => ({
-  ...jest.requireActual('@expo-google-fonts/instrument-sans'),
+jest.mock('@expo-google-fonts/instrument-sans/useFonts', () => ({
+  ...jest.requireActual('@expo-google-fonts/instrument-sans/useFonts'),
   useFonts: () => [true, null],
 }));
 jest.mock('../screens/auth/LoginScreen', () => {
