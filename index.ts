@@ -6,7 +6,7 @@
 import { registerRootComponent } from 'expo';
 import * as TaskManager from 'expo-task-manager';
 
-import { AppEntry } from './src/main';
+import { AppEntry, preloadFonts } from './src/main';
 import {
   BACKGROUND_MESSAGE_TASK,
   _firebaseMessagingBackgroundHandler,
@@ -14,4 +14,6 @@ import {
 
 TaskManager.defineTask(BACKGROUND_MESSAGE_TASK, _firebaseMessagingBackgroundHandler);
 
+// The fonts start downloading before the first render (on the web they are the longest wait).
+preloadFonts();
 registerRootComponent(AppEntry);

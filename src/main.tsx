@@ -19,6 +19,7 @@ import { InstrumentSans_500Medium } from '@expo-google-fonts/instrument-sans/500
 import { InstrumentSans_600SemiBold } from '@expo-google-fonts/instrument-sans/600SemiBold';
 import { InstrumentSans_700Bold } from '@expo-google-fonts/instrument-sans/700Bold';
 import { useFonts } from '@expo-google-fonts/instrument-sans/useFonts';
+import { loadAsync } from 'expo-font';
 import { setDefaultOptions } from 'date-fns/setDefaultOptions';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { pl } from 'date-fns/locale/pl';
@@ -89,6 +90,15 @@ export async function main(): Promise<void> {
   await _initializePushNotifications();
   await lockPortrait();
   styleStatusBar();
+}
+
+/**
+ * Starts downloading the font files as soon as the bundle runs, before the first render and the
+ * start-up steps; `PimbaroApp` then waits for the same loads (expo-font shares a load in flight).
+ * A failure here is reported by `PimbaroApp`'s own wait.
+ */
+export function preloadFonts(): void {
+  loadAsync(FONT_FILES).catch(() => undefined);
 }
 
 /** The registered root component: runs `main` once, then shows `PimbaroApp`. */
