@@ -81,6 +81,8 @@ test('reservations: the seeded lists with their chips, and a cancellation after 
 
     await logIn(session);
     await page.getByRole('tab', { name: 'Rezerwacje' }).click();
+    // The shell builds pages as they slide through the view; let the page settle first.
+    await page.waitForTimeout(1000);
     await page.getByRole('tab', { name: `Nadchodzące (${upcoming.length})` }).waitFor();
     await page.getByRole('tab', { name: `Przeszłe (${past.length})` }).waitFor();
 
@@ -89,8 +91,10 @@ test('reservations: the seeded lists with their chips, and a cancellation after 
       // The shell slides the page in; the card stands on the first tab.
       await waitInView(card);
       await card.getByText(CHIPS[reservation.status]!, { exact: true }).waitFor();
-      const buttons = await card.getByRole('button', { name: 'Anuluj rezerwację' }).count();
-      assert.equal(buttons, reservation.status === 'cancelled' ? 0 : 1, reservation.event.title);
+      // The list may lay its cards out again while the page settles: wait for the button.
+      const cancelButton = card.getByRole('button', { name: 'Anuluj rezerwację' });
+      if (reservation.status !== 'cancelled') await cancelButton.waitFor();
+      assert.equal(await cancelButton.count(), reservation.status === 'cancelled' ? 0 : 1, reservation.event.title);
       // Date "dd.MM.yyyy" and time "HH:mm".
       assert.match(await card.innerText(), /\d\d\.\d\d\.\d{4}\s+\S*\s*\d\d:\d\d/);
     }
@@ -181,13 +185,18 @@ test('vouchers: the two lists, the details sheet, and copying a code', async () 
 
     await logIn(session);
     await page.getByRole('tab', { name: 'Vouchery' }).click();
+    // The shell builds pages as they slide through the view; let the page settle first.
+    await page.waitForTimeout(1000);
     await page.getByRole('tab', { name: `Aktywne (${active.length})` }).waitFor();
     await page.getByRole('tab', { name: `Wykorzystane (${used.length})` }).waitFor();
     const cards = page.getByTestId('voucher-card');
     for (const voucher of active) {
       const card = cards.filter({ hasText: voucher.title });
       await waitInView(card);
-      assert.equal(await card.getByRole('button', { name: `Skopiuj kod ${voucher.code}`, exact: true }).count(), 1);
+      // The shell exposes a page to assistive technology once it has settled as the current one.
+      const copyButton = card.getByRole('button', { name: `Skopiuj kod ${voucher.code}`, exact: true });
+      await copyButton.waitFor();
+      assert.equal(await copyButton.count(), 1);
     }
     for (const voucher of neither) assert.equal(await cards.filter({ hasText: voucher.title }).count(), 0);
     const percentage = active.find((v) => v.discount_type === 'percentage' && !Number.isInteger(v.value));

@@ -111,3 +111,28 @@ test('closing in any other way completes with no value', async () => {
   // Without any host there is nothing to show it on.
   await expect(NotificationPermissionDialog.show()).resolves.toBeUndefined();
 });
+
+test('a screen that replaces the one showing the dialog takes it over: one dialog, one answer', async () => {
+  function Screens({ first, second }: { first: boolean; second: boolean }) {
+    return (
+      <>
+        {first ? <NotificationPermissionDialogHost key="first" /> : null}
+        {second ? <NotificationPermissionDialogHost key="second" /> : null}
+      </>
+    );
+  }
+  const view = render(<Screens first second={false} />);
+  let shown!: Promise<boolean | undefined>;
+  act(() => {
+    shown = NotificationPermissionDialog.show();
+  });
+  await screen.findByText('Włącz powiadomienia');
+
+  // The replacing screen mounts, then the first one leaves.
+  view.rerender(<Screens first second />);
+  view.rerender(<Screens first={false} second />);
+  expect(await screen.findAllByText('Włącz powiadomienia')).toHaveLength(1);
+
+  fireEvent.press(screen.getByText('Nie teraz'));
+  await expect(shown).resolves.toBe(false);
+});

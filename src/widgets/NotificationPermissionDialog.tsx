@@ -62,7 +62,13 @@ export function NotificationPermissionDialogHost() {
     hosts.push(present);
     return () => {
       hosts.splice(hosts.indexOf(present), 1);
-      pendingRef.current?.resolve(undefined);
+      const open = pendingRef.current;
+      if (!open) return;
+      // A screen that replaces this one (the home shell after the gate's) takes the open dialog
+      // over, so the parent sees one dialog; with no screen left it closes without a value.
+      const next = hosts[hosts.length - 1];
+      if (next) next(open.resolve);
+      else open.resolve(undefined);
     };
   }, []);
 

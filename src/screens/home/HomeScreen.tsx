@@ -62,6 +62,9 @@ const DELETION_WARNING = [
   '• Vouchery',
 ].join('\n');
 
+/** Whether a shell is checking the notification permission (see `_requestNotificationPermissions`). */
+let permissionCheckRunning = false;
+
 export function HomeScreen() {
   return <HomeShell pages={HOME_PAGES} />;
 }
@@ -87,13 +90,20 @@ export function HomeShell({ pages }: { pages: readonly HomePage[] }) {
   const shellControls = useRef<HomeShellControls>({ onTabTapped: _onTabTapped }).current;
 
   const _requestNotificationPermissions = useCallback(async () => {
+    // After a sign-in the gate's shell and the shell of the "/home" route can both be on screen
+    // for a frame; one check at a time keeps the parent from being asked twice. The dialog shows
+    // on whichever shell is on screen by then (none left: no dialog).
+    if (permissionCheckRunning) return;
+    permissionCheckRunning = true;
     try {
       const enabled = await NotificationService.instance.areNotificationsEnabled();
-      if (enabled !== true && isMounted()) await NotificationPermissionDialog.show();
+      if (enabled !== true) await NotificationPermissionDialog.show();
     } catch (error) {
       log('Error checking notification permissions: ', errorText(error));
+    } finally {
+      permissionCheckRunning = false;
     }
-  }, [isMounted]);
+  }, []);
 
   useEffect(() => {
     // Once, after the first frame has been drawn.
