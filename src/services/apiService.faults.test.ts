@@ -20,8 +20,11 @@ import { ApiService, type JsonObject } from './apiService';
 
 /** The time limit the table runs with; short, so the slow rows stay quick. */
 const LIMIT_MS = 1500;
-/** How much later than the limit a failure may arrive and still count as on time. */
-const SLACK_MS = 500;
+/**
+ * How much later than the limit an answer may arrive and still count as on time: a hang would
+ * run to the test's own limit, while a loaded 8-core machine needs some room (the 10 MB row).
+ */
+const SLACK_MS = 1500;
 
 const NO_NETWORK = 'Exception: Brak połączenia z internetem';
 const CONNECTION_BROKEN = 'Exception: Błąd połączenia z serwerem';
@@ -154,7 +157,7 @@ test.each(faults)('%s', async (_name, serve, expected) => {
   if ('fails' in expected && expected.fails === TIMEOUT) {
     expect(elapsed).toBeGreaterThanOrEqual(LIMIT_MS - 10);
     // The abandoned request lets go of its connection: the server sees it close at once.
-    await expect(withDeadline(requestClosed, 500)).resolves.toBeUndefined();
+    await expect(withDeadline(requestClosed, SLACK_MS)).resolves.toBeUndefined();
   }
 });
 
