@@ -24,7 +24,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { APP_URL, BACKEND_URL, E2E_APP_PORT, E2E_BACKEND_PORT, HOST } from '../e2e/harness';
 import { exportWeb } from '../scripts/exportWeb';
-import { findChromium } from '../scripts/findChromium';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/findChromium';
 import { serveStatic } from '../scripts/staticServer';
 import { buildServer } from '../server/src/app';
 import { DEMO_PARENT, DEMO_PARENT_WITHOUT_SURVEY } from '../server/src/demo';
@@ -162,7 +162,7 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({
     executablePath,
     headless: true,
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu', '--disable-quic'],
+    args: CHROMIUM_ARGS,
   });
 
   try {

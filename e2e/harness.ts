@@ -18,7 +18,7 @@ import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { buildServer } from '../server/src/app';
-import { findChromium } from '../scripts/findChromium';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/findChromium';
 import { serveStatic } from '../scripts/staticServer';
 
 // Fixed for a run (the export has the backend address built in); settable so that two runs on
@@ -71,14 +71,7 @@ function launchBrowser(): Promise<Browser> {
     browserPromise = chromium.launch({
       executablePath,
       headless: true,
-      args: [
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-        '--disable-gpu',
-        '--disable-quic',
-      ],
+      args: CHROMIUM_ARGS,
     });
   }
   return browserPromise;

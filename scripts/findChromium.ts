@@ -2,6 +2,19 @@
 import { accessSync, constants } from 'node:fs';
 import path from 'node:path';
 
+/**
+ * Flags for headless Chromium on a closed network: without the first four its background
+ * connections pile up, refused, at every start.
+ */
+export const CHROMIUM_ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-gpu',
+  '--disable-quic',
+];
+
 export function findChromium(): string | null {
   const fromEnv = process.env.CHROMIUM_PATH;
   if (fromEnv) return isExecutable(fromEnv) ? fromEnv : null;

@@ -5,7 +5,6 @@
  *
  * This is the one class component of the app: React offers error boundaries only as classes.
  */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
@@ -13,6 +12,7 @@ import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 import { colors, fonts } from '../theme';
 import { errorText } from '../utils/errors';
 import { log } from '../utils/log';
+import { ErrorView } from './StateViews';
 
 export const BOUNDARY_TITLE = 'Coś poszło nie tak';
 export const BOUNDARY_MESSAGE = 'Nie udało się wyświetlić tego ekranu. Spróbuj ponownie lub wróć do początku.';
@@ -59,30 +59,18 @@ export class ErrorBoundary extends React.Component<ErrorBoundaryProps, ErrorBoun
 function ScreenErrorView({ onRetry, onBackToStart }: { onRetry: () => void; onBackToStart?: () => void }) {
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>
-      <MaterialIcons name="error-outline" size={64} color={colors.error} />
-      <Text accessibilityRole="header" style={styles.title}>
-        {BOUNDARY_TITLE}
-      </Text>
-      <Text style={styles.message}>{BOUNDARY_MESSAGE}</Text>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={RETRY_LABEL}
-        onPress={onRetry}
-        style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
-      >
-        <MaterialIcons name="refresh" size={20} color={colors.white} />
-        <Text style={styles.retryLabel}>{RETRY_LABEL}</Text>
-      </Pressable>
-      {onBackToStart ? (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={BACK_TO_START_LABEL}
-          onPress={onBackToStart}
-          style={({ pressed }) => [styles.back, pressed && styles.pressed]}
-        >
-          <Text style={styles.backLabel}>{BACK_TO_START_LABEL}</Text>
-        </Pressable>
-      ) : null}
+      <ErrorView title={BOUNDARY_TITLE} message={BOUNDARY_MESSAGE} onRetry={onRetry}>
+        {onBackToStart ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={BACK_TO_START_LABEL}
+            onPress={onBackToStart}
+            style={({ pressed }) => [styles.back, pressed && styles.pressed]}
+          >
+            <Text style={styles.backLabel}>{BACK_TO_START_LABEL}</Text>
+          </Pressable>
+        ) : null}
+      </ErrorView>
     </ScrollView>
   );
 }
@@ -109,27 +97,8 @@ export function withErrorBoundary<P extends object>(
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  title: { marginTop: 16, fontFamily: fonts.bold, fontSize: 24, color: colors.text, textAlign: 'center' },
-  message: {
-    marginTop: 8,
-    fontFamily: fonts.regular,
-    fontSize: 16,
-    color: 'rgba(51, 51, 51, 0.7)',
-    textAlign: 'center',
-  },
-  retry: {
-    marginTop: 24,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    backgroundColor: colors.primary,
-    borderRadius: 24,
-    paddingHorizontal: 24,
-    paddingVertical: 12,
-  },
+  content: { flexGrow: 1 },
   back: { marginTop: 12, paddingHorizontal: 24, paddingVertical: 12 },
   pressed: { opacity: 0.8 },
-  retryLabel: { fontFamily: fonts.semiBold, fontSize: 16, color: colors.white },
   backLabel: { fontFamily: fonts.semiBold, fontSize: 16, color: colors.primary, textAlign: 'center' },
 });

@@ -20,12 +20,23 @@ export function LoadingView() {
  * The list and document screens' error view: icon, "Wystąpił błąd", the failure's text and a
  * raised "Spróbuj ponownie" button that starts the load again.
  */
-export function ErrorView({ message, onRetry }: { message: string; onRetry: () => void }) {
+export function ErrorView({
+  message,
+  onRetry,
+  title = 'Wystąpił błąd',
+  children,
+}: {
+  message: string;
+  onRetry: () => void;
+  title?: string;
+  /** Further ways out, below the retry button. */
+  children?: React.ReactNode;
+}) {
   return (
     <View style={styles.errorBox}>
       <MaterialIcons name="error-outline" size={64} color={colors.error} />
       <Text accessibilityRole="header" style={styles.errorTitle}>
-        Wystąpił błąd
+        {title}
       </Text>
       <Text style={styles.errorText}>{message}</Text>
       <Pressable
@@ -37,6 +48,7 @@ export function ErrorView({ message, onRetry }: { message: string; onRetry: () =
         <MaterialIcons name="refresh" size={20} color={colors.white} />
         <Text style={styles.retryLabel}>Spróbuj ponownie</Text>
       </Pressable>
+      {children}
     </View>
   );
 }
