@@ -6,9 +6,9 @@
  * holds the theme and the route table. Its first screen, `AuthWrapper`, shows the login screen,
  * the onboarding wizard or the home shell in place, whichever fits the signed-in state.
  */
-import { useEffect, useState } from 'react';
+import { useContext, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, NavigationContainerRefContext } from '@react-navigation/native';
 import {
   createNativeStackNavigator,
   type NativeStackScreenProps,
@@ -34,16 +34,19 @@ import { RegisterScreen } from './screens/auth/RegisterScreen';
 import { HomeScreen } from './screens/home/HomeScreen';
 import { LegalDocumentScreen } from './screens/legal/LegalDocumentScreen';
 import { OnboardingScreen } from './screens/onboarding/OnboardingScreen';
-import { AuthServiceProvider, useAuthState } from './services/authContext';
+import { AuthServiceProvider, useAuthService, useAuthState } from './services/authContext';
 import { AuthService } from './services/authService';
 import { NotificationService } from './services/notificationService';
 import { colors, fonts, headerOptions, navigationTheme } from './theme';
 import { log } from './utils/log';
 import { DialogHost } from './widgets/AppDialog';
 import { withErrorBoundary } from './widgets/ErrorBoundary';
-import { SnackBarProvider } from './widgets/SnackBar';
+import { SnackBarProvider, useSnackBar } from './widgets/SnackBar';
 
 export const APP_TITLE = 'Pimbaro';
+
+/** Shown once when the backend has ended the session while the app was open. */
+export const SESSION_EXPIRED_MESSAGE = 'Sesja wygasła. Zaloguj się ponownie.';
 
 /** How long the first screen waits for the fonts before it goes on with the system font. */
 export const FONT_LOAD_TIMEOUT_MS = 10_000;
@@ -168,6 +171,7 @@ function SessionRoot() {
               documentTitle={{ formatter: () => APP_TITLE }}
             >
               <RouteTable />
+              <SessionExpiryHandler />
             </NavigationContainer>
           </DialogHost>
         </SnackBarProvider>
@@ -232,6 +236,27 @@ export function AuthWrapper() {
   if (user === null) return <LoginScreen />;
   if (!user.surveyCompleted) return <OnboardingScreen />;
   return <HomeScreen />;
+}
+
+/**
+ * When the backend ends the session while the app is open (the session service has already
+ * forgotten it): the login screen replaces the whole stack, so no back gesture leads into the
+ * shell, and one snack bar at the root says why. Requests failing together end the session
+ * once, so this runs once.
+ */
+function SessionExpiryHandler() {
+  const service = useAuthService();
+  const root = useContext(NavigationContainerRefContext);
+  const snackBar = useSnackBar();
+  useEffect(
+    () =>
+      service.subscribeSessionExpired(() => {
+        if (root?.isReady()) root.resetRoot({ index: 0, routes: [{ name: '/login' }] });
+        snackBar.show(SESSION_EXPIRED_MESSAGE, { kind: 'error', durationMs: 4000 });
+      }),
+    [service, root, snackBar],
+  );
+  return null;
 }
 
 const styles = StyleSheet.create({

@@ -35,17 +35,14 @@ const ERRORS_NOT_AN_OBJECT = 'Exception: Nieoczekiwany błąd: TypeError: "error
 const POLISH = 'Zażółć gęślą jaźń — ĄĆĘŁŃÓŚŹŻ';
 /** About 10 MB of UTF-8 Polish text. */
 const TEN_MB_TEXT = POLISH.repeat(Math.ceil((10 * 1024 * 1024) / Buffer.byteLength(POLISH, 'utf8')));
+const SERVER_ERROR = 'Exception: Błąd serwera. Spróbuj ponownie później.';
 const HTML_PAGE = '<!DOCTYPE html><html><body><h1>500 Internal Server Error</h1></body></html>';
+const BAD_GATEWAY_PAGE = '<html><head><title>502 Bad Gateway</title></head><body><center><h1>502 Bad Gateway</h1></center></body></html>';
+/** A guest Wi-Fi's login page, answered with 200 in place of the backend's JSON. */
+const CAPTIVE_PORTAL_PAGE = '<html><body><form action="/login">Zaloguj się do sieci gościnnej</form></body></html>';
 
-/** The JSON parser's own failure text for `text`: it must come through unchanged. */
-function parserFailure(text: string): string {
-  try {
-    JSON.parse(text);
-  } catch (error) {
-    return String(error);
-  }
-  throw new Error('valid JSON: ' + text);
-}
+/** Answers `status` with an HTML page. */
+const html = (status: number, page = HTML_PAGE) => ({ http: (res: ServerResponse) => sendJson(res, status, page, 'text/html') });
 
 /** A status line and headers promising `length` bytes of JSON. */
 function head(length: number): string {
@@ -83,8 +80,19 @@ const faults: [string, Serve, Outcome][] = [
   ['a 200 with "null"', { http: (res) => sendJson(res, 200, 'null') }, { fails: NOT_AN_OBJECT + 'null' }],
   ['a 200 with an array', { http: (res) => sendJson(res, 200, '[{"id": 1}]') }, { fails: NOT_AN_OBJECT + 'an array' }],
   ['a 200 with a JSON string', { http: (res) => sendJson(res, 200, '"ok"') }, { fails: NOT_AN_OBJECT + 'string' }],
-  ['a 200 with invalid JSON', { http: (res) => sendJson(res, 200, '{"id": 1,') }, { fails: parserFailure('{"id": 1,') }],
-  ['a 500 with an HTML page', { http: (res) => sendJson(res, 500, HTML_PAGE, 'text/html') }, { fails: parserFailure(HTML_PAGE) }],
+  // A body that is not JSON: a server failure for success and server statuses, the status's own
+  // message (as for an empty object) for client errors; never the parser's text.
+  ['a 200 with invalid JSON', { http: (res) => sendJson(res, 200, '{"id": 1,') }, { fails: SERVER_ERROR }],
+  ['a 200 captive-portal page', html(200, CAPTIVE_PORTAL_PAGE), { fails: SERVER_ERROR }],
+  ['a 201 with plain text', { http: (res) => sendJson(res, 201, 'Created', 'text/plain') }, { fails: SERVER_ERROR }],
+  ['a 500 with an HTML page', html(500), { fails: SERVER_ERROR }],
+  ['a 502 page from a proxy', html(502, BAD_GATEWAY_PAGE), { fails: SERVER_ERROR }],
+  ['a 503 page', html(503), { fails: SERVER_ERROR }],
+  ['a 401 with an HTML page', html(401), { fails: 'Exception: Sesja wygasła. Zaloguj się ponownie.' }],
+  ['a 403 with an HTML page', html(403), { fails: 'Exception: Brak uprawnień' }],
+  ['a 404 with an HTML page', html(404), { fails: 'Exception: Zasób nie został znaleziony' }],
+  ['a 422 with an HTML page', html(422), { fails: 'Exception: Wystąpił błąd' }],
+  ['a 429 with plain text', { http: (res) => sendJson(res, 429, 'Too Many Requests', 'text/plain') }, { fails: 'Exception: Wystąpił błąd' }],
   ['a 422 whose "errors" is a text', { http: (res) => sendJson(res, 422, { message: 'Błąd', errors: 'Zły e-mail' }) }, { fails: ERRORS_NOT_AN_OBJECT }],
   ['a 422 whose "errors" is an array', { http: (res) => sendJson(res, 422, { errors: [['Zły e-mail']] }) }, { fails: ERRORS_NOT_AN_OBJECT }],
   [

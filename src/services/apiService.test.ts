@@ -84,7 +84,7 @@ describe('error statuses', () => {
     expect(await storedSessionKeys()).toEqual(['stored-token', '{"id":1}']);
   });
 
-  test('a 500 with an HTML page fails with the JSON parser\'s own error', async () => {
+  test('a body that is not JSON: the parser\'s text goes to the log only', async () => {
     const html = '<html><body>Internal Server Error</body></html>';
     let parserText = '';
     try {
@@ -94,8 +94,57 @@ describe('error statuses', () => {
     }
     server.handle((_req, res) => sendJson(res, 500, html, 'text/html'));
     const text = await failureOf(ApiService._makeRequest('/api/x', 'GET'));
-    expect(text).toBe(parserText);
-    expect(text).toMatch(/^SyntaxError: /);
+    expect(text).toBe('Exception: Błąd serwera. Spróbuj ponownie później.');
+    expect(logLines).toEqual([
+      `API Request: GET ${server.url}/api/x`,
+      'API Response Status: 500',
+      'API Response Body: ' + html,
+      'API Response Body is not JSON: ' + parserText,
+    ]);
+  });
+
+  test('a 401 whose body is an HTML page still removes the session keys', async () => {
+    await storeSession();
+    server.handle((_req, res) => sendJson(res, 401, '<html><body>401 Authorization Required</body></html>', 'text/html'));
+    expect(await failureOf(ApiService.getVouchers())).toBe('Exception: Sesja wygasła. Zaloguj się ponownie.');
+    expect(await storedSessionKeys()).toEqual([null, null]);
+  });
+});
+
+describe('the session-rejected signal', () => {
+  let unsubscribe: () => void = () => undefined;
+  afterEach(() => unsubscribe());
+
+  test('a 401 tells the subscriber, before the request fails; other statuses do not', async () => {
+    let calls = 0;
+    unsubscribe = ApiService.onSessionRejected(() => {
+      calls += 1;
+    });
+    await storeSession();
+    for (const status of [500, 403, 422, 404]) {
+      server.handle((_req, res) => sendJson(res, status, {}));
+      await failureOf(ApiService.getVouchers());
+    }
+    expect(calls).toBe(0);
+
+    server.handle((_req, res) => sendJson(res, 401, {}));
+    await failureOf(ApiService.getVouchers());
+    expect(calls).toBe(1);
+    expect(await storedSessionKeys()).toEqual([null, null]);
+
+    unsubscribe();
+    await storeSession();
+    await failureOf(ApiService.getVouchers());
+    expect(calls).toBe(1);
+  });
+
+  test('a subscriber that throws does not change the failure', async () => {
+    unsubscribe = ApiService.onSessionRejected(() => {
+      throw new Error('listener broke');
+    });
+    server.handle((_req, res) => sendJson(res, 401, {}));
+    expect(await failureOf(ApiService._makeRequest('/api/x', 'GET'))).toBe('Exception: Sesja wygasła. Zaloguj się ponownie.');
+    expect(logLines).toContain('Error in session listener: Error: listener broke');
   });
 });
 
@@ -263,6 +312,36 @@ describe('requests', () => {
     await ApiService._makeRequest('/api/x', 'GET', undefined, true);
     expect(logLines.join('\n')).not.toContain(secret);
     expect(logLines).toContain('API Response Body: ' + JSON.stringify({ user: userJson, message: 'Zalogowano' }));
+  });
+
+  test.each([
+    [
+      'push tokens and passwords nested in objects and arrays',
+      { user: { id: 7, fcm_token: 'fcm-secret-1', password: 'pw-secret-2' }, devices: [{ token: 'fcm-secret-3', device_type: 'android' }] },
+      { user: { id: 7 }, devices: [{ device_type: 'android' }] },
+    ],
+    [
+      'other spellings of the same secrets',
+      { data: { pushToken: 'fcm-secret-4', password_confirmation: 'pw-secret-5', new_password: 'pw-secret-6', name: 'Anna' } },
+      { data: { name: 'Anna' } },
+    ],
+    ['a list at the top level', [{ device_token: 'fcm-secret-7', id: 1 }], [{ id: 1 }]],
+  ])('%s never reach the log', async (_name, body, logged) => {
+    server.handle((_req, res) => sendJson(res, 422, body));
+    await failureOf(ApiService._makeRequest('/api/x', 'GET'));
+    expect(logLines.join('\n')).not.toMatch(/secret/);
+    expect(logLines).toContain('API Response Body: ' + JSON.stringify(logged));
+  });
+
+  test.each([
+    // A value that merely says "token" is not a secret: the text is logged as received.
+    ['no secret', '{"a":  [1, {"b": "token"}]}', '{"a":  [1, {"b": "token"}]}'],
+    // The member stays a member of the logged object (not its prototype), emptied of the secret.
+    ['a secret under "__proto__"', '{"__proto__": {"token": "t-secret"}, "a": 1}', '{"__proto__":{},"a":1}'],
+  ])('a body with %s is logged as %s', async (_name, text, logged) => {
+    server.handle((_req, res) => sendJson(res, 200, text));
+    await ApiService._makeRequest('/api/x', 'GET');
+    expect(logLines).toContain('API Response Body: ' + logged);
   });
 });
 

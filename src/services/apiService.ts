@@ -4,8 +4,13 @@
  *
  * `_makeRequest` owns the headers, the bearer token, the accepted methods, the time limit, the
  * decoding of responses, the Polish messages for error statuses and transport failures, and the
- * log lines. Every failure leaves it as one `Error`: an `AppException` with a Polish message, or
- * the JSON parser's `SyntaxError` unchanged.
+ * log lines. Every failure leaves it as one `Error` whose message a screen can show; a body that is
+ * not JSON (a proxy's HTML error page, a guest Wi-Fi login page) gives a Polish message too, and
+ * the parser's own text goes to the debug log only.
+ *
+ * The client knows no screen: when a 401 makes it forget the stored session, it tells whoever
+ * subscribed with `ApiService.onSessionRejected` (the session service), so that the app's
+ * signed-in state ends with it.
  */
 import { API_BASE_URL, IS_RELEASE_BUILD, resolveApiBaseUrl } from '../config';
 import { isJsonObject, type JsonObject, type JsonValue } from '../models/json';
@@ -49,6 +54,21 @@ export async function clearStoredSession(): Promise<void> {
   await keyValueStorage.removeItem(StorageKeys.userData);
 }
 
+export type SessionRejectedListener = () => void;
+
+const sessionRejectedListeners = new Set<SessionRejectedListener>();
+
+/** Tells the subscribers that a 401 has just removed the stored session. */
+function announceSessionRejected(): void {
+  for (const listener of [...sessionRejectedListeners]) {
+    try {
+      listener();
+    } catch (error) {
+      log('Error in session listener: ', error);
+    }
+  }
+}
+
 export class ApiService {
   /** The backend origin as set (checked on every request); tests point it at a local server. */
   static baseUrl: string = API_BASE_URL;
@@ -56,6 +76,18 @@ export class ApiService {
   static releaseBuild: boolean = IS_RELEASE_BUILD;
   /** The limit on one whole exchange (sending, headers and the complete body), in milliseconds. */
   static timeoutMs = 30_000;
+
+  /**
+   * Subscribes to the one event the client reports: a 401 answer has removed "auth_token" and
+   * "user_data". Called after the keys are gone and before the request fails. Returns the
+   * function that unsubscribes.
+   */
+  static onSessionRejected(listener: SessionRejectedListener): () => void {
+    sessionRejectedListeners.add(listener);
+    return () => {
+      sessionRejectedListeners.delete(listener);
+    };
+  }
 
   // ---- Session ----
 
@@ -248,7 +280,10 @@ export class ApiService {
       }
       log('API Response Status: ', String(status));
       log('API Response Body: ', textForLog(text, parsed, parseError));
-      if (parseError !== null) throw parseError;
+      if (parseError !== null) {
+        log('API Response Body is not JSON: ', parseError);
+        throw new AppException(await messageForNonJsonBody(status));
+      }
       if (!isJsonObject(parsed)) {
         throw new TypeError('Response body is not a JSON object: ' + describeJson(parsed));
       }
@@ -302,10 +337,22 @@ function translateFailure(error: unknown): Error {
   return new AppException(MESSAGES.unexpected + String(error));
 }
 
+/**
+ * The message for a body that is not JSON. Such a body comes from something in front of the
+ * backend (a proxy's or load balancer's error page, a captive portal answering 200), so a success
+ * or server status is a server failure; a client error status still means what it says, read as
+ * if the body were an empty object (a 401 still ends the session).
+ */
+async function messageForNonJsonBody(status: number): Promise<string> {
+  if ((status >= 200 && status <= 299) || (status >= 500 && status <= 599)) return MESSAGES.serverError;
+  return messageForStatus(status, {}, '');
+}
+
 async function messageForStatus(status: number, body: JsonObject, text: string): Promise<string> {
   switch (status) {
     case 401:
       await clearStoredSession();
+      announceSessionRejected();
       return MESSAGES.sessionExpired;
     case 403:
       if ('error_code' in body && body.error_code === 'EMAIL_NOT_VERIFIED') return MESSAGES.emailNotVerified;
@@ -343,11 +390,42 @@ function describeJson(value: unknown): string {
   return Array.isArray(value) ? 'an array' : value === null ? 'null' : typeof value;
 }
 
-/** The body as logged: a top-level "token" member is left out. */
+/**
+ * The body as logged: members that hold a credential are left out at any depth: the session
+ * token ("token"), push tokens ("fcm_token" and other names ending in "token") and passwords
+ * (any name containing "password"). A body without such members is logged as received.
+ */
 function textForLog(text: string, parsed: unknown, parseError: unknown): string {
-  if (parseError !== null || !isJsonObject(parsed) || !('token' in parsed)) return text;
-  const { token: _omitted, ...rest } = parsed;
-  return JSON.stringify(rest);
+  if (parseError !== null) return text;
+  const redacted = withoutSecrets(parsed as JsonValue);
+  return redacted === parsed ? text : JSON.stringify(redacted);
+}
+
+function isSecretName(name: string): boolean {
+  const lower = name.toLowerCase();
+  return lower.endsWith('token') || lower.includes('password');
+}
+
+/** `value` without its secret members; the very same value when it has none. */
+function withoutSecrets(value: JsonValue): JsonValue {
+  if (Array.isArray(value)) {
+    const items = value.map(withoutSecrets);
+    return items.every((item, index) => item === value[index]) ? value : items;
+  }
+  if (!isJsonObject(value)) return value;
+  let changed = false;
+  // No prototype: a member named "__proto__" stays an ordinary member.
+  const kept = Object.create(null) as JsonObject;
+  for (const [name, member] of Object.entries(value)) {
+    if (isSecretName(name)) {
+      changed = true;
+      continue;
+    }
+    const clean = withoutSecrets(member);
+    if (clean !== member) changed = true;
+    kept[name] = clean;
+  }
+  return changed ? kept : value;
 }
 
 function withQuery(path: string, params: [string, string][]): string {

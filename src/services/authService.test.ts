@@ -60,6 +60,15 @@ function track(service: AuthService): { token: string | null; name: string | nul
   return seen;
 }
 
+/** How many times the service has reported a session ended by the backend. */
+function trackExpiry(service: AuthService): () => number {
+  let count = 0;
+  service.subscribeSessionExpired(() => {
+    count += 1;
+  });
+  return () => count;
+}
+
 function requestLine(request: RecordedRequest): string {
   return request.method + ' ' + request.path;
 }
@@ -123,19 +132,23 @@ describe('restore at creation', () => {
     expect(server.requests).toEqual([]);
   });
 
-  test('a refresh answered 401 logs out and removes both keys', async () => {
+  test('a refresh answered 401 ends the session once, as expired, without a push-token withdrawal', async () => {
     routes['GET /api/me'] = (_req, res) => sendJson(res, 401, { message: 'Unauthenticated.' });
     const removeToken = jest.spyOn(NotificationService.instance, 'removeToken');
     await storeSessionKeys('stored-token', JSON.stringify(storedUser));
     const service = new AuthService();
     const changes = track(service);
+    const expired = trackExpiry(service);
     await service.restored;
 
     expect(changes).toEqual([
       { token: 'stored-token', name: 'Anna (zapisana)' },
       { token: null, name: null },
     ]);
-    expect(removeToken).toHaveBeenCalledTimes(1);
+    expect(expired()).toBe(1);
+    // The withdrawal and the backend logout would need the session that is gone.
+    expect(removeToken).not.toHaveBeenCalled();
+    expect(server.requests.map(requestLine)).toEqual(['GET /api/me']);
     expect(await storedSessionKeys()).toEqual([null, null]);
   });
 
@@ -160,7 +173,7 @@ describe('restore at creation', () => {
     }, 'Exception: Błąd serwera. Spróbuj ponownie później.'],
     ['the server answers 503 with HTML', async () => {
       routes['GET /api/me'] = (_req, res) => sendJson(res, 503, '<html>down</html>', 'text/html');
-    }, 'SyntaxError: '],
+    }, 'Exception: Błąd serwera. Spróbuj ponownie później.'],
     ['the answer does not come in time', async () => {
       ApiService.timeoutMs = 100;
       routes['GET /api/me'] = () => undefined;
@@ -367,6 +380,116 @@ describe('refreshUserData', () => {
     expect(await failureOf(service.refreshUserData())).toBe('Exception: Błąd serwera. Spróbuj ponownie później.');
     expect(changes).toEqual([]);
     expect(service.isAuthenticated).toBe(true);
+  });
+});
+
+describe('a session the backend ends while the app is open', () => {
+  const CARD_KEYS = [StorageKeys.cachedQrData, StorageKeys.cachedUserName, StorageKeys.cachedLoyaltyNumber];
+
+  async function storeCard(): Promise<void> {
+    for (const key of CARD_KEYS) await keyValueStorage.setItem(key, 'card:' + key);
+  }
+
+  async function storedCard(): Promise<(string | null)[]> {
+    return Promise.all(CARD_KEYS.map((key) => keyValueStorage.getItem(key)));
+  }
+
+  const revoked: Route = (_req, res) => sendJson(res, 401, { message: 'Unauthenticated.' });
+
+  const pageRequests: [string, string, () => Promise<unknown>][] = [
+    ['the reservations page', 'GET /api/reservations?upcoming=1', () => ApiService.getReservations(true, false)],
+    ['the vouchers page', 'GET /api/vouchers', () => ApiService.getVouchers()],
+    ['the visits page', 'GET /api/loyalty/visits', () => ApiService.getLoyaltyVisits()],
+    ['the home tab', 'GET /api/loyalty', () => ApiService.getLoyaltyAccount()],
+    ['the survey', 'POST /api/survey', () => ApiService.submitSurvey('2020-05-01', '500600700', 1)],
+    ['cancelling a reservation', 'DELETE /api/reservations/3', () => ApiService.cancelReservation(3)],
+  ];
+
+  test.each(pageRequests)('a 401 on %s signs the parent out, tells the listeners once, keeps the card', async (_name, route, call) => {
+    const service = await signedInService();
+    await storeCard();
+    const changes = track(service);
+    const expired = trackExpiry(service);
+    const removeToken = jest.spyOn(NotificationService.instance, 'removeToken');
+    routes[route] = revoked;
+
+    expect(await failureOf(call())).toBe('Exception: Sesja wygasła. Zaloguj się ponownie.');
+
+    expect([service.token, service.user, service.isAuthenticated]).toEqual([null, null, false]);
+    expect(changes).toEqual([{ token: null, name: null }]);
+    expect(expired()).toBe(1);
+    expect(removeToken).not.toHaveBeenCalled();
+    expect(server.requests.map(requestLine)).toEqual([route]);
+    expect(await storedSessionKeys()).toEqual([null, null]);
+    expect(await storedCard()).toEqual(CARD_KEYS.map((key) => 'card:' + key));
+    // Later requests say what happened, not that a token is missing in a shell still shown.
+    expect(await failureOf(ApiService.getVouchers())).toBe('Exception: Nie znaleziono tokenu autoryzacji');
+  });
+
+  test('several pages failing together end the session once', async () => {
+    const service = await signedInService();
+    const changes = track(service);
+    const expired = trackExpiry(service);
+    for (const route of ['GET /api/loyalty/visits', 'GET /api/loyalty', 'GET /api/vouchers']) routes[route] = revoked;
+
+    const results = await Promise.allSettled([ApiService.getLoyaltyVisits(), ApiService.getLoyaltyAccount(), ApiService.getVouchers()]);
+
+    expect(results.map((result) => result.status)).toEqual(['rejected', 'rejected', 'rejected']);
+    expect(server.requests).toHaveLength(3);
+    expect(changes).toEqual([{ token: null, name: null }]);
+    expect(expired()).toBe(1);
+  });
+
+  const keptFailures: [string, () => Promise<void>][] = [
+    ['no network', async () => {
+      ApiService.baseUrl = await refusedUrl();
+    }],
+    ['a time-out', async () => {
+      ApiService.timeoutMs = 100;
+      routes['GET /api/vouchers'] = () => undefined;
+    }],
+    ['a 500', async () => {
+      routes['GET /api/vouchers'] = (_req, res) => sendJson(res, 500, {});
+    }],
+    ['a 502 HTML page', async () => {
+      routes['GET /api/vouchers'] = (_req, res) => sendJson(res, 502, '<html>Bad Gateway</html>', 'text/html');
+    }],
+    ['a 403', async () => {
+      routes['GET /api/vouchers'] = (_req, res) => sendJson(res, 403, {});
+    }],
+  ];
+
+  test.each(keptFailures)('%s keeps the parent signed in', async (_name, arrange) => {
+    const service = await signedInService();
+    const changes = track(service);
+    const expired = trackExpiry(service);
+    await arrange();
+    await failureOf(ApiService.getVouchers());
+    expect(service.isAuthenticated).toBe(true);
+    expect(changes).toEqual([]);
+    expect(expired()).toBe(0);
+    expect((await storedSessionKeys())[0]).toBe('login-token');
+  });
+
+  test('a 401 while logging out is part of the logout: one change, no expiry', async () => {
+    const service = await signedInService();
+    const changes = track(service);
+    const expired = trackExpiry(service);
+    routes['POST /api/logout'] = revoked;
+    routes['DELETE /api/device-token'] = revoked;
+    await service.logout();
+    expect(changes).toEqual([{ token: null, name: null }]);
+    expect(expired()).toBe(0);
+  });
+
+  test('a released service no longer listens to the client', async () => {
+    const service = await signedInService();
+    const changes = track(service);
+    service.dispose();
+    routes['GET /api/vouchers'] = revoked;
+    await failureOf(ApiService.getVouchers());
+    expect(changes).toEqual([]);
+    expect(service.token).toBe('login-token');
   });
 });
 

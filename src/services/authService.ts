@@ -4,6 +4,10 @@
  * One instance lives as long as the app's root. Every operation that changes the signed-in state
  * goes through it, and each change is announced to the subscribed listeners once, at the step
  * that makes it. The state survives restarts in "auth_token" (secure store) and "user_data".
+ *
+ * When the backend rejects the session (a 401 on any request, which has already removed the
+ * stored keys), the service ends the session here too and tells its expiry listeners once, so
+ * the root can show the login screen with a message.
  */
 import { User } from '../models/user';
 import { expectJsonObject } from '../models/json';
@@ -23,11 +27,16 @@ export class AuthService {
   private _user: User | null = null;
   private _changeCount = 0;
   private readonly _listeners = new Set<AuthListener>();
+  private readonly _expiryListeners = new Set<AuthListener>();
+  private readonly _stopWatchingRejections: () => void;
+  /** While `logout` runs, a 401 is part of ending the session, not news to announce. */
+  private _loggingOut = false;
 
   /** Settles when the restore of the stored session has finished (it never rejects). */
   readonly restored: Promise<void>;
 
   constructor() {
+    this._stopWatchingRejections = ApiService.onSessionRejected(() => this._endRejectedSession());
     this.restored = this._loadStoredAuth();
   }
 
@@ -56,9 +65,22 @@ export class AuthService {
     };
   };
 
+  /**
+   * Adds a listener called once each time the backend ends a signed-in session (after the change
+   * itself has been announced); returns the function that removes it.
+   */
+  readonly subscribeSessionExpired = (listener: AuthListener): (() => void) => {
+    this._expiryListeners.add(listener);
+    return () => {
+      this._expiryListeners.delete(listener);
+    };
+  };
+
   /** Drops every listener; the service announces nothing afterwards. */
   dispose(): void {
     this._listeners.clear();
+    this._expiryListeners.clear();
+    this._stopWatchingRejections();
   }
 
   /** Signs in, stores the session, registers the push token, and returns the login result's JSON. */
@@ -96,6 +118,7 @@ export class AuthService {
 
   /** Withdraws the push token, ends the backend session and forgets it here; never fails because of the backend. */
   async logout(): Promise<void> {
+    this._loggingOut = true;
     try {
       // The withdrawal is an authorised request: it runs while "auth_token" is still stored.
       try {
@@ -106,6 +129,8 @@ export class AuthService {
       await ApiService.logout();
     } catch (error) {
       log('Logout API error: ', error);
+    } finally {
+      this._loggingOut = false;
     }
     this._clearSession();
     try {
@@ -147,7 +172,8 @@ export class AuthService {
     } catch (error) {
       log('Error refreshing user data: ', error);
       const text = errorText(error);
-      if (text.includes('401') || text.includes('Sesja wygasła')) await this.logout();
+      // A 401 has usually ended the session already (see `_endRejectedSession`).
+      if ((text.includes('401') || text.includes('Sesja wygasła')) && this._holdsSession()) await this.logout();
       throw error;
     }
   }
@@ -177,11 +203,31 @@ export class AuthService {
     } catch (error) {
       const text = errorText(error);
       if (SESSION_REJECTED.some((part) => text.includes(part))) {
+        // A 401 has usually ended the session already (see `_endRejectedSession`).
+        if (!this._holdsSession()) return;
         await this.logout().catch((logoutError: unknown) => log('Logout API error: ', logoutError));
       } else {
         log('Error refreshing stored session: ', error);
       }
     }
+  }
+
+  /**
+   * The backend rejected the session and the client has removed the stored keys: forget it here
+   * as `logout` does, without withdrawing the push token (that request needs the session that
+   * is gone). Several requests failing together end it once; nothing is left to end after the
+   * first.
+   */
+  private _endRejectedSession(): void {
+    if (this._loggingOut || !this._holdsSession()) return;
+    const wasSignedIn = this.isAuthenticated;
+    this._clearSession();
+    this._notify();
+    if (wasSignedIn) this._notifyExpired();
+  }
+
+  private _holdsSession(): boolean {
+    return this._token !== null || this._user !== null;
   }
 
   private _clearSession(): void {
@@ -191,12 +237,21 @@ export class AuthService {
 
   private _notify(): void {
     this._changeCount += 1;
-    for (const listener of [...this._listeners]) {
-      try {
-        listener();
-      } catch (error) {
-        log('Error in auth listener: ', error);
-      }
+    callEach(this._listeners);
+  }
+
+  private _notifyExpired(): void {
+    log('Session ended by the backend');
+    callEach(this._expiryListeners);
+  }
+}
+
+function callEach(listeners: Set<AuthListener>): void {
+  for (const listener of [...listeners]) {
+    try {
+      listener();
+    } catch (error) {
+      log('Error in auth listener: ', error);
     }
   }
 }
