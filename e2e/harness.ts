@@ -15,6 +15,7 @@ import type { Server } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
+import Database from 'better-sqlite3';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { buildServer } from '../server/src/app';
@@ -56,6 +57,11 @@ export interface AppSession {
   startBackend(): Promise<void>;
   /** The development backend's outbox for one address. */
   outbox(email: string): Promise<OutboxMessage[]>;
+  /**
+   * Ends every session of one account on the backend, as an expiry or a sign-out elsewhere
+   * would: its session rows are deleted from the journey's database. Returns how many there were.
+   */
+  revokeSessions(email: string): number;
   /** Reads a text the app wrote to the clipboard. */
   readClipboard(): Promise<string>;
   close(): Promise<void>;
@@ -148,6 +154,19 @@ export async function openApp(journey: string): Promise<AppSession> {
     },
     stopBackend,
     startBackend,
+    revokeSessions(email) {
+      // A second connection to the same file: the backend reads the rows afresh per request.
+      const db = new Database(dbPath);
+      try {
+        db.pragma('foreign_keys = ON');
+        const result = db
+          .prepare('DELETE FROM sessions WHERE user_id IN (SELECT id FROM users WHERE email = ?)')
+          .run(email);
+        return result.changes;
+      } finally {
+        db.close();
+      }
+    },
     async outbox(email) {
       const response = await fetch(`${BACKEND_URL}/__dev/outbox?email=${encodeURIComponent(email)}`);
       const body = (await response.json()) as { messages: OutboxMessage[] };
