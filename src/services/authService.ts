@@ -29,8 +29,8 @@ export class AuthService {
   private readonly _listeners = new Set<AuthListener>();
   private readonly _expiryListeners = new Set<AuthListener>();
   private readonly _stopWatchingRejections: () => void;
-  /** While `logout` runs, a 401 is part of ending the session, not news to announce. */
-  private _loggingOut = false;
+  /** While a `logout` runs, a 401 is part of ending the session, not news to announce. */
+  private _logoutsRunning = 0;
 
   /** Settles when the restore of the stored session has finished (it never rejects). */
   readonly restored: Promise<void>;
@@ -118,7 +118,7 @@ export class AuthService {
 
   /** Withdraws the push token, ends the backend session and forgets it here; never fails because of the backend. */
   async logout(): Promise<void> {
-    this._loggingOut = true;
+    this._logoutsRunning += 1;
     try {
       // The withdrawal is an authorised request: it runs while "auth_token" is still stored.
       try {
@@ -130,7 +130,7 @@ export class AuthService {
     } catch (error) {
       log('Logout API error: ', error);
     } finally {
-      this._loggingOut = false;
+      this._logoutsRunning -= 1;
     }
     this._clearSession();
     try {
@@ -219,7 +219,7 @@ export class AuthService {
    * first.
    */
   private _endRejectedSession(): void {
-    if (this._loggingOut || !this._holdsSession()) return;
+    if (this._logoutsRunning > 0 || !this._holdsSession()) return;
     const wasSignedIn = this.isAuthenticated;
     this._clearSession();
     this._notify();
