@@ -31,6 +31,12 @@ function field(page: Page, label: string) {
   return page.getByLabel(label, { exact: true }).filter({ visible: true });
 }
 
+/** Scrolls the screen in front to its end, where the funding footer stands. */
+async function scrollToEnd(page: Page) {
+  await page.mouse.move(195, 400);
+  await page.mouse.wheel(0, 3000);
+}
+
 async function logIn(page: Page, email: string, password: string) {
   await field(page, 'Email').fill(email);
   await field(page, 'Hasło').fill(password);
@@ -63,6 +69,8 @@ test('a new parent registers, confirms the address from the outbox and signs in 
     const email = newAddress('nowy');
     await page.getByText('Zaloguj się do swojego konta').waitFor();
     await settledShot(session, 'login');
+    await scrollToEnd(page);
+    await settledShot(session, 'login-footer');
 
     await page.getByRole('button', { name: 'Zarejestruj się' }).click();
     await page.getByText('Stwórz konto rodzica').waitFor();
@@ -78,6 +86,8 @@ test('a new parent registers, confirms the address from the outbox and signs in 
     await page.getByText('regulamin', { exact: true }).click();
     assert.equal(await page.getByRole('checkbox').isChecked(), true);
     await settledShot(session, 'register-filled');
+    await scrollToEnd(page);
+    await settledShot(session, 'register-footer');
 
     await page.getByRole('button', { name: 'Zarejestruj się' }).click();
     await page.getByText('Potwierdź swój email').waitFor({ timeout: 15_000 });
