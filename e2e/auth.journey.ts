@@ -31,6 +31,12 @@ function field(page: Page, label: string) {
   return page.getByLabel(label, { exact: true }).filter({ visible: true });
 }
 
+/** Scrolls the screen in front to its end, where the funding footer stands. */
+async function scrollToEnd(page: Page) {
+  await page.mouse.move(195, 400);
+  await page.mouse.wheel(0, 3000);
+}
+
 async function logIn(page: Page, email: string, password: string) {
   await field(page, 'Email').fill(email);
   await field(page, 'Hasło').fill(password);
@@ -63,6 +69,8 @@ test('a new parent registers, confirms the address from the outbox and signs in 
     const email = newAddress('nowy');
     await page.getByText('Zaloguj się do swojego konta').waitFor();
     await settledShot(session, 'login');
+    await scrollToEnd(page);
+    await settledShot(session, 'login-footer');
 
     await page.getByRole('button', { name: 'Zarejestruj się' }).click();
     await page.getByText('Stwórz konto rodzica').waitFor();
@@ -78,6 +86,8 @@ test('a new parent registers, confirms the address from the outbox and signs in 
     await page.getByText('regulamin', { exact: true }).click();
     assert.equal(await page.getByRole('checkbox').isChecked(), true);
     await settledShot(session, 'register-filled');
+    await scrollToEnd(page);
+    await settledShot(session, 'register-footer');
 
     await page.getByRole('button', { name: 'Zarejestruj się' }).click();
     await page.getByText('Potwierdź swój email').waitFor({ timeout: 15_000 });
@@ -149,5 +159,60 @@ test('the password reset request reaches the backend, and reports a missing back
 
     await page.getByRole('button', { name: 'Zaloguj się' }).click();
     await page.getByText('Zaloguj się do swojego konta').waitFor();
+  });
+});
+
+test('every e-mail field is a text input that keeps spaces, so " anna@…" fails the check and nothing is sent', async () => {
+  await withSession('auth-email-spaces', async (session, page) => {
+    const sent: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().startsWith(BACKEND_URL)) sent.push(`${request.method()} ${request.url()}`);
+    });
+    const expectPlainEmailInput = async (label: string) => {
+      const input = field(page, label);
+      // type="email" would have the browser strip the spaces before the check sees them.
+      assert.equal(await input.getAttribute('type'), 'text', `${label}: the input type`);
+      assert.equal(await input.getAttribute('inputmode'), 'email', `${label}: the keyboard asked for`);
+      assert.equal(await input.getAttribute('autocomplete'), 'email', `${label}: autocomplete`);
+    };
+    const message = () => page.getByText('Wprowadź poprawny adres email').filter({ visible: true });
+    const submitAndExpectRefused = async (submit: string, label: string, typed: string) => {
+      assert.equal(await message().count(), 0, 'no message before the submit');
+      await page.getByRole('button', { name: submit }).filter({ visible: true }).click();
+      await message().waitFor();
+      assert.equal(await field(page, label).inputValue(), typed, `${label}: the value as typed`);
+      await page.waitForTimeout(300);
+      assert.deepEqual(sent, [], 'nothing was sent');
+    };
+
+    // Login, with a space in front.
+    await expectPlainEmailInput('Email');
+    await field(page, 'Email').click();
+    await page.keyboard.type(' ' + DEMO_PARENT.email);
+    await field(page, 'Hasło').fill(DEMO_PARENT.password);
+    await submitAndExpectRefused('Zaloguj się', 'Email', ' ' + DEMO_PARENT.email);
+    await settledShot(session, 'login-email-space');
+
+    // Registration, with a space behind.
+    await page.getByRole('button', { name: 'Zarejestruj się' }).click();
+    await page.getByText('Stwórz konto rodzica').waitFor();
+    await expectPlainEmailInput('Email');
+    await field(page, 'Imię i nazwisko').fill('Ewa Nowak');
+    await field(page, 'Email').click();
+    await page.keyboard.type('ewa.nowak@example.com ');
+    await field(page, 'Hasło').fill(PASSWORD);
+    await field(page, 'Potwierdź hasło').fill(PASSWORD);
+    await page.getByText('regulamin', { exact: true }).click();
+    await submitAndExpectRefused('Zarejestruj się', 'Email', 'ewa.nowak@example.com ');
+
+    // The password reset request, with a space in front.
+    await page.getByRole('button', { name: 'Zaloguj się' }).filter({ visible: true }).click();
+    await page.getByText('Zaloguj się do swojego konta').waitFor();
+    await page.getByRole('button', { name: 'Zapomniałeś hasła?' }).click();
+    await page.getByText('Odzyskiwanie hasła').waitFor();
+    await expectPlainEmailInput('Adres email');
+    await field(page, 'Adres email').click();
+    await page.keyboard.type(' ' + DEMO_PARENT.email);
+    await submitAndExpectRefused('Wyślij link resetowania', 'Adres email', ' ' + DEMO_PARENT.email);
   });
 });

@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 
 import { DEMO_PARENT } from '../server/src/demo';
 import { BACKEND_URL, gotoApp, openApp, shutdown } from './harness';
+import { expectShellWithoutPermissionDialog } from './permissionDialog';
 import { decodeQrFromPng, expectedModules, jsQrIsADependency, loadJsQr, modulesFromSvgPath } from './qrMatrix';
 
 after(shutdown);
@@ -88,8 +89,8 @@ test('home tab, loyalty card, visits, and the card offline after a cold start', 
     await page.getByLabel('Hasło', { exact: true }).fill(DEMO_PARENT.password);
     await page.getByRole('button', { name: 'Zaloguj się' }).click();
 
-    // The web build has no push messaging, so the shell offers the permission dialog.
-    await page.getByText('Nie teraz').click({ timeout: 20_000 });
+    // The web build has no push messaging, so the shell does not offer the permission dialog.
+    await expectShellWithoutPermissionDialog(page);
 
     // Home tab: greeting, the seeded loyalty progress, the first three upcoming events.
     await page.getByText('Cześć, Anna!').waitFor();
@@ -130,7 +131,8 @@ test('home tab, loyalty card, visits, and the card offline after a cold start', 
     // A cold start without a connection: the session stays and the card shows the same code.
     await session.stopBackend();
     await page.reload();
-    await page.getByText('Nie teraz').click({ timeout: 30_000 });
+    // Also not at an offline start, over the card.
+    await expectShellWithoutPermissionDialog(page, 30_000);
     await page.getByText('Cześć, Anna!').waitFor();
     await page.getByText('Brak nadchodzących wydarzeń').waitFor();
     await page.getByRole('button', { name: 'Karta lojalnościowa' }).click();

@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 
 import { DEMO_PARENT } from '../server/src/demo';
 import { APP_URL, BACKEND_URL, gotoApp, openApp, shutdown, type AppSession } from './harness';
+import { expectShellWithoutPermissionDialog } from './permissionDialog';
 
 after(shutdown);
 
@@ -28,10 +29,7 @@ async function logIn(session: AppSession, email: string, password: string) {
   await page.getByLabel('Email').fill(email);
   await page.getByLabel('Hasło', { exact: true }).fill(password);
   await page.getByRole('button', { name: 'Zaloguj się' }).click();
-  // Notifications are off in the browser, so the shell offers the dialog as it opens.
-  await page.getByText('Włącz powiadomienia').waitFor({ timeout: 20_000 });
-  await page.getByRole('button', { name: 'Nie teraz' }).click();
-  await page.getByText('Włącz powiadomienia').waitFor({ state: 'detached' });
+  await expectShellWithoutPermissionDialog(page);
 }
 
 async function selectedTabs(page: Page): Promise<string[]> {

@@ -11,7 +11,7 @@
  * size is twice its style's).
  *
  * At that scale it visits login, registration, the password reset request, a legal document,
- * the three onboarding steps with the permission dialog, every page of the home shell, the
+ * the three onboarding steps, every page of the home shell, the
  * account menu and the voucher details sheet. On each it takes a screenshot, scrolls the
  * screen's main button into view and clicks it, and checks that no button, tab, link, header,
  * radio or menu item has its label cut (text wider or taller than its box, or outside a
@@ -24,6 +24,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { DEMO_PARENT, DEMO_PARENT_WITHOUT_SURVEY } from '../server/src/demo';
 import { gotoApp, openApp, shutdown, type AppSession } from './harness';
+import { expectShellWithoutPermissionDialog } from './permissionDialog';
 
 after(shutdown);
 
@@ -163,15 +164,6 @@ async function openScaled(name: string): Promise<AppSession> {
   return session;
 }
 
-async function dismissPermissionDialogs(page: Page) {
-  await page.getByText('Włącz powiadomienia').waitFor({ timeout: 20_000 });
-  for (let offer = 0; offer < 3 && (await page.getByText('Włącz powiadomienia').count()) > 0; offer += 1) {
-    await page.waitForTimeout(500);
-    await reachAndClick(page.getByRole('button', { name: 'Nie teraz' }));
-    await page.waitForTimeout(800);
-  }
-}
-
 test('the sign-in screens and a legal document at 200 % text', async () => {
   const session = await openScaled('large-fonts-sign-in');
   const { page } = session;
@@ -246,9 +238,7 @@ test('the onboarding wizard and the home shell at 200 % text', async () => {
     await reachAndClick(page.getByRole('radio', { name: /Pimbaro Kraków Kazimierz/ }));
     await check(session, 'onboarding-location');
     await reachAndClick(page.getByRole('button', { name: 'Zakończ' }));
-    await page.getByText('Włącz powiadomienia').waitFor({ timeout: 15_000 });
-    await check(session, 'permission-dialog');
-    await dismissPermissionDialogs(page);
+    await expectShellWithoutPermissionDialog(page);
 
     // The account menu and the logout, then the parent with data for the pages.
     await reachAndClick(page.getByRole('button', { name: 'Menu konta' }));
@@ -262,7 +252,7 @@ test('the onboarding wizard and the home shell at 200 % text', async () => {
     await field(page, 'Email').fill(DEMO_PARENT.email);
     await field(page, 'Hasło').fill(DEMO_PARENT.password);
     await reachAndClick(page.getByRole('button', { name: 'Zaloguj się' }));
-    await dismissPermissionDialogs(page);
+    await expectShellWithoutPermissionDialog(page);
 
     await page.getByText('Szybkie akcje').waitFor({ timeout: 15_000 });
     await check(session, 'home');

@@ -1,13 +1,16 @@
 /**
  * The parent without a survey signs in, completes the three steps of the onboarding wizard
- * (date of birth, a phone typed with spaces, a location), meets the notification dialog and lands
- * in the home shell; the backend holds the answers as given.
+ * (date of birth, a phone typed with spaces, a location) and lands in the home shell; the backend
+ * holds the answers as given. The date field takes no typing or keyboard focus (only the picker
+ * sets it), and the web build, which has no push messaging, never offers the permission dialog,
+ * neither after the wizard nor after a reload.
  */
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 
 import { DEMO_PARENT_WITHOUT_SURVEY } from '../server/src/demo';
 import { BACKEND_URL, gotoApp, openApp, shutdown, type AppSession } from './harness';
+import { expectShellWithoutPermissionDialog } from './permissionDialog';
 
 after(shutdown);
 
@@ -59,8 +62,36 @@ test('the parent without a survey completes the wizard and reaches the home shel
     await dateInput.fill('2020-03-05');
     await page.getByRole('button', { name: 'OK' }).click();
     await dateInput.waitFor({ state: 'detached' });
-    assert.equal(await page.locator('input[aria-label="Data urodzenia"]').inputValue(), '05.03.2020');
+    const dateField = page.locator('input[aria-label="Data urodzenia"]');
+    assert.equal(await dateField.inputValue(), '05.03.2020');
     await calmShot(session, 'date-picked');
+
+    // The keyboard reaches the button that opens the picker, never the field's own input, and
+    // the input takes no typed text even when something focuses it.
+    const dateButton = page.getByRole('button', { name: 'Data urodzenia' });
+    await dateButton.focus();
+    const focusedLabels: string[] = [];
+    for (let press = 0; press < 12; press += 1) {
+      await page.keyboard.press('Shift+Tab');
+      focusedLabels.push(await page.evaluate(() => `${document.activeElement?.tagName}:${document.activeElement?.getAttribute('aria-label')}`));
+    }
+    await dateButton.focus();
+    for (let press = 0; press < 12; press += 1) {
+      await page.keyboard.press('Tab');
+      focusedLabels.push(await page.evaluate(() => `${document.activeElement?.tagName}:${document.activeElement?.getAttribute('aria-label')}`));
+    }
+    assert.ok(!focusedLabels.includes('INPUT:Data urodzenia'), 'Tab never stops in the date input: ' + focusedLabels.join(', '));
+    assert.equal(await dateField.getAttribute('tabindex'), '-1');
+    await dateField.evaluate((element: HTMLInputElement) => element.focus());
+    await page.keyboard.type('01.01.1999');
+    await page.keyboard.press('Backspace');
+    assert.equal(await dateField.inputValue(), '05.03.2020', 'typing does not change the picked date');
+    await dateButton.focus();
+    await page.keyboard.press('Enter');
+    await dateInput.waitFor();
+    await page.getByRole('button', { name: 'Anuluj' }).click();
+    await dateInput.waitFor({ state: 'detached' });
+    assert.equal(await dateField.inputValue(), '05.03.2020');
 
     await page.getByRole('button', { name: 'Dalej' }).click();
     const phone = page.getByLabel('Numer telefonu');
@@ -80,19 +111,16 @@ test('the parent without a survey completes the wizard and reaches the home shel
     await calmShot(session, 'location-picked');
 
     await page.getByRole('button', { name: 'Zakończ' }).click();
-    // Signed in through the session gate, the saved survey switches the gate to the home shell,
-    // which offers the dialog because notifications are off: the parent meets it once.
-    await page.getByText('Włącz powiadomienia').waitFor({ timeout: 15_000 });
-    await calmShot(session, 'permission-dialog');
-    // The browser has no push messaging: the request is refused and the dialog closes with it.
-    await page.getByRole('button', { name: 'Włącz' }).click();
-    await page.getByText('Włącz powiadomienia').waitFor({ state: 'detached' });
-    await page.getByRole('tab', { name: 'Start' }).waitFor();
-    await page.waitForTimeout(1_000);
-    assert.equal(await page.getByText('Włącz powiadomienia').count(), 0, 'the dialog is shown once');
+    // The saved survey switches the session gate to the home shell, with no permission dialog
+    // on the way: the browser has no push messaging to enable.
+    await expectShellWithoutPermissionDialog(page, 15_000);
     assert.equal(await page.getByRole('tab', { name: 'Start' }).getAttribute('aria-selected'), 'true');
     assert.equal(await page.getByText('Jeszcze tylko kilka pytań').count(), 0);
     await calmShot(session, 'home-shell');
+
+    // A reload restores the session into the shell, again without the dialog.
+    await page.reload();
+    await expectShellWithoutPermissionDialog(page, 30_000);
 
     const profile = await storedProfile(DEMO_PARENT_WITHOUT_SURVEY.email, DEMO_PARENT_WITHOUT_SURVEY.password);
     assert.equal(profile.survey_completed, true);

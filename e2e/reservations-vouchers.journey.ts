@@ -9,6 +9,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { DEMO_PARENT } from '../server/src/demo';
 import { BACKEND_URL, gotoApp, openApp, shutdown, type AppSession } from './harness';
+import { expectShellWithoutPermissionDialog } from './permissionDialog';
 
 after(shutdown);
 
@@ -20,9 +21,7 @@ async function logIn(session: AppSession) {
   await page.getByLabel('Email').fill(DEMO_PARENT.email);
   await page.getByLabel('Hasło', { exact: true }).fill(DEMO_PARENT.password);
   await page.getByRole('button', { name: 'Zaloguj się' }).click();
-  // Notifications are off in the browser, so the shell offers the dialog as it opens.
-  await page.getByRole('button', { name: 'Nie teraz' }).click({ timeout: 20_000 });
-  await page.getByText('Włącz powiadomienia').waitFor({ state: 'detached' });
+  await expectShellWithoutPermissionDialog(page);
 }
 
 /** The demo parent's data straight from the backend's API. */

@@ -8,7 +8,11 @@
  *   body or another header; the password only in the bodies of the register and login requests;
  * - no push token is sent (the web build has none);
  * - the token is kept only in sessionStorage (the web build's stand-in for the secure store),
- *   never in localStorage, IndexedDB or a cookie, and it is gone after the logout.
+ *   never in localStorage, IndexedDB or a cookie, and it is gone after the logout;
+ * - "user_data" (name, e-mail, phone, birth date) lives beside the token in sessionStorage, so
+ *   nothing personal outlives the tab: it is never in localStorage, the parent's e-mail address
+ *   is in no localStorage value, and it is gone after the logout. The loyalty card's three
+ *   cached keys stay in localStorage, also after the logout.
  */
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
@@ -16,6 +20,7 @@ import { after, test } from 'node:test';
 import type { Page, Request } from 'playwright-core';
 
 import { APP_URL, BACKEND_URL, gotoApp, openApp, shutdown } from './harness';
+import { expectShellWithoutPermissionDialog } from './permissionDialog';
 
 after(shutdown);
 
@@ -127,15 +132,7 @@ test('the session token, the password and a push token never leak over the whole
     await page.getByText('Preferowana lokalizacja').waitFor();
     await page.getByRole('radio', { name: /Pimbaro Kraków Kazimierz/ }).click();
     await page.getByRole('button', { name: 'Zakończ' }).click();
-    // The wizard offers the permission dialog, and the shell asks again as it opens, since
-    // notifications are still off.
-    await page.getByText('Włącz powiadomienia').waitFor({ timeout: 15_000 });
-    for (let offer = 0; offer < 3 && (await page.getByText('Włącz powiadomienia').count()) > 0; offer += 1) {
-      await page.waitForTimeout(400);
-      await page.getByRole('button', { name: 'Nie teraz' }).click();
-      await page.waitForTimeout(800);
-    }
-    assert.equal(await page.getByText('Włącz powiadomienia').count(), 0);
+    await expectShellWithoutPermissionDialog(page);
     await page.getByText('Szybkie akcje').waitFor({ timeout: 15_000 });
 
     // Every page of the home shell.
@@ -168,6 +165,18 @@ test('the session token, the password and a push token never leak over the whole
       [],
       'the password is stored nowhere',
     );
+    const userRows = signedIn.filter(([, key]) => key === 'user_data');
+    assert.deepEqual(userRows.map(([store]) => store), ['sessionStorage'], 'user_data is kept beside the token only');
+    assert.ok(userRows[0]![2].includes(email), 'user_data holds the signed-in parent');
+    assert.deepEqual(
+      signedIn.filter(([store, key, value]) => store !== 'sessionStorage' && (key.includes(email) || value.includes(email))),
+      [],
+      'the e-mail address is in no store that outlives the tab',
+    );
+    const CARD_KEYS = ['cached_loyalty_number', 'cached_qr_data', 'cached_user_name'];
+    const cardRows = (rows: [string, string, string][]) =>
+      rows.filter(([store, key]) => store === 'localStorage' && CARD_KEYS.includes(key)).map(([, key]) => key).sort();
+    assert.deepEqual(cardRows(signedIn), CARD_KEYS, 'the card cache is in localStorage');
 
     // Log out.
     await page.getByRole('button', { name: 'Menu konta' }).click();
@@ -181,6 +190,8 @@ test('the session token, the password and a push token never leak over the whole
       [],
       'the token is gone after the logout',
     );
+    assert.deepEqual(signedOut.filter(([, key]) => key === 'user_data'), [], 'user_data is gone after the logout');
+    assert.deepEqual(cardRows(signedOut), CARD_KEYS, 'the card cache survives the logout');
 
     // The traffic.
     const traffic = await Promise.all(requests);

@@ -1,6 +1,7 @@
 import { LegalSection, MAX_SECTION_DEPTH } from './legalParts';
 import { PrivacyPolicy } from './privacyPolicy';
 import { Terms } from './terms';
+import { AppException } from '../utils/errors';
 
 function nestedSections(depth: number): Record<string, unknown> {
   let section: Record<string, unknown> = { title: `Poziom ${depth}` };
@@ -117,9 +118,11 @@ describe('nesting depth', () => {
     expect(levels).toBe(MAX_SECTION_DEPTH);
   });
 
-  test.each([MAX_SECTION_DEPTH + 1, 100_000])('%p levels fail with a RangeError, not a stack overflow', (depth) => {
+  test.each([MAX_SECTION_DEPTH + 1, 100_000])('%p levels fail with a message that says so, not a stack overflow', (depth) => {
     const json = { sections: [nestedSections(depth)] };
-    expect(() => Terms.fromJson(json)).toThrow(new RangeError(`LegalSection nests deeper than ${MAX_SECTION_DEPTH} levels`));
-    expect(() => PrivacyPolicy.fromJson(json)).toThrow(RangeError);
+    for (const read of [() => Terms.fromJson(json), () => PrivacyPolicy.fromJson(json)]) {
+      expect(read).toThrow(AppException);
+      expect(read).toThrow('Nie można wyświetlić dokumentu: jego sekcje są zagnieżdżone na więcej niż 32 poziomach.');
+    }
   });
 });

@@ -4,11 +4,18 @@
  * default) but a member of the wrong type fails the reader with a `TypeError`. Texts are kept
  * exactly as sent; nothing is parsed or validated.
  */
+import { AppException } from '../utils/errors';
 import { objectOrNull, recordObject, stringOrNull } from './fieldReaders';
 import type { JsonObject } from './json';
 
-/** Deepest nesting of sections read; deeper documents fail rather than exhaust the stack. */
+/**
+ * Deepest nesting of sections read. A deeper document fails its load with a message that says
+ * so, rather than exhausting the stack (and no real document comes near it).
+ */
 export const MAX_SECTION_DEPTH = 32;
+
+/** The failure of a document nested deeper than `MAX_SECTION_DEPTH`, shown in the error view. */
+export const TOO_DEEP_MESSAGE = `Nie można wyświetlić dokumentu: jego sekcje są zagnieżdżone na więcej niż ${MAX_SECTION_DEPTH} poziomach.`;
 
 export class LegalSection {
   private constructor(
@@ -20,9 +27,7 @@ export class LegalSection {
 
   /** Reads a section and, recursively, its subsections; `depth` is this section's level (1 at the top). */
   static fromJson(json: unknown, depth = 1): LegalSection {
-    if (depth > MAX_SECTION_DEPTH) {
-      throw new RangeError(`LegalSection nests deeper than ${MAX_SECTION_DEPTH} levels`);
-    }
+    if (depth > MAX_SECTION_DEPTH) throw new AppException(TOO_DEEP_MESSAGE);
     const object = recordObject(json, 'LegalSection');
     return new LegalSection(
       stringOrNull(object, 'title', 'LegalSection') ?? '',

@@ -15,6 +15,12 @@ function buildHasFirebaseConfig(): boolean {
   return extra?.pushMessaging !== false;
 }
 
+/**
+ * Whether this kind of build can have push messaging at all. The phone build can (whether this
+ * run has it is decided when it is brought up); the web build never does.
+ */
+export const PUSH_MESSAGING_IN_BUILD = true;
+
 export async function initializePushMessaging(): Promise<void> {
   if (!requireOptionalNativeModule('ExpoPushTokenManager')) {
     throw new Error('The push messaging module is not part of this build');

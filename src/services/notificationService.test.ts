@@ -275,6 +275,7 @@ describe('foreground messages', () => {
   test.each([
     ['title and body', { title: 'Nowy voucher', body: 'Masz rabat' }, 'Nowy voucher', 'Masz rabat'],
     ['no title', { title: null, body: 'Masz rabat' }, 'Pimbaro', 'Masz rabat'],
+    ['an empty title, kept as sent', { title: '', body: 'Masz rabat' }, '', 'Masz rabat'],
     ['no body', { title: 'Rezerwacja', body: null }, 'Rezerwacja', ''],
   ])('%s', async (_name, notification, title, body) => {
     await initialized();

@@ -310,7 +310,8 @@ export class NotificationService {
       await Notifications.scheduleNotificationAsync({
         identifier: this._nextNotificationId(),
         content: {
-          title: message.notification.title || DEFAULT_TITLE,
+          // Only a missing title becomes "Pimbaro"; an empty one is kept as sent.
+          title: message.notification.title ?? DEFAULT_TITLE,
           body: message.notification.body ?? '',
           data: { payload: payloadText(message.data) },
           sound: true,

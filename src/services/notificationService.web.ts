@@ -1,7 +1,8 @@
 /**
  * The web build has no push messaging: notifications are reported as unavailable. Start-up's
  * `initialize` fails (so the app runs on without push support), the permission checks answer
- * false, and the token operations of sign-in and logout do nothing.
+ * false, and the token operations of sign-in and logout do nothing. The permission dialog is
+ * never offered here (see `PUSH_MESSAGING_IN_BUILD` in src/platform/pushMessaging.web.ts).
  */
 import { AppException } from '../utils/errors';
 

@@ -13,6 +13,8 @@ export interface DialogAction {
   label: string;
   onPress: () => void;
   kind?: 'default' | 'destructive' | 'primary';
+  /** Bold label, for the one action that cannot be undone. */
+  emphasised?: boolean;
   disabled?: boolean;
 }
 
@@ -59,7 +61,9 @@ export function AppDialog({ visible, title, message, dismissible = true, onDismi
                 onPress={action.onPress}
                 style={({ pressed }) => [styles.action, pressed && styles.pressed, action.disabled && styles.disabled]}
               >
-                <Text style={[styles.actionLabel, actionColour(action.kind)]}>{action.label}</Text>
+                <Text style={[styles.actionLabel, actionColour(action.kind), action.emphasised && styles.emphasised]}>
+                  {action.label}
+                </Text>
               </Pressable>
             ))}
           </View>
@@ -81,6 +85,8 @@ export interface ConfirmDialogOptions {
   cancelLabel: string;
   confirmLabel: string;
   destructive?: boolean;
+  /** The confirming label in bold (besides red when `destructive`). */
+  emphasised?: boolean;
 }
 
 interface PendingConfirm extends ConfirmDialogOptions {
@@ -133,6 +139,7 @@ export function DialogHost({ children }: { children?: React.ReactNode }) {
               label: pending.confirmLabel,
               onPress: () => answer(true),
               kind: pending.destructive ? 'destructive' : 'primary',
+              emphasised: pending.emphasised,
             },
           ]}
         />
@@ -172,4 +179,5 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.6 },
   disabled: { opacity: 0.4 },
   actionLabel: { fontFamily: fonts.semiBold, fontSize: 16 },
+  emphasised: { fontFamily: fonts.bold },
 });

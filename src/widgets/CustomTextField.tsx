@@ -18,6 +18,7 @@ import {
 import { colors, fonts } from '../theme';
 import { useEnclosingForm, type FormFieldEntry, type TextController } from './form';
 import type { MaterialIconName } from './icons';
+import { useKeyboardType } from './textInputKind';
 
 export interface CustomTextFieldProps {
   label: string;
@@ -30,6 +31,11 @@ export interface CustomTextFieldProps {
   enabled: boolean;
   textInputAction?: 'next' | 'done';
   onSubmitted?: (text: string) => void;
+  /**
+   * The field only shows its controller's text (set by the screen, e.g. from a picker): it
+   * takes no typing and no keyboard focus, but keeps the look of an enabled field.
+   */
+  readOnly?: boolean;
   testID?: string;
 }
 
@@ -62,8 +68,10 @@ export function outlineFor(state: { enabled: boolean; focused: boolean; hasError
 
 export function CustomTextField(props: CustomTextFieldProps) {
   const { label, hint, controller, isPassword, keyboardType, prefixIcon, enabled, textInputAction, testID } = props;
+  const readOnly = props.readOnly === true;
 
   const inputRef = useRef<TextInput>(null);
+  const inputKeyboardType = useKeyboardType(inputRef, keyboardType);
   const [isFocused, setIsFocused] = useState(false);
   // Set once from isPassword; later rebuilds keep the parent's choice of shown/hidden text.
   const [obscureText, setObscureText] = useState(isPassword);
@@ -112,9 +120,10 @@ export function CustomTextField(props: CustomTextFieldProps) {
           }}
           onFocus={() => setIsFocused(true)}
           onBlur={() => setIsFocused(false)}
-          editable={enabled}
+          editable={enabled && !readOnly}
+          focusable={!readOnly}
           secureTextEntry={isPassword && obscureText}
-          keyboardType={keyboardType}
+          keyboardType={inputKeyboardType}
           autoCapitalize={keyboardType === 'default' && !isPassword ? 'sentences' : 'none'}
           autoCorrect={keyboardType === 'default' && !isPassword}
           autoComplete={autoCompleteFor(keyboardType, isPassword)}

@@ -52,7 +52,7 @@ function FundingLogo() {
 function logoAspectRatio(): number {
   const resolved = Image.resolveAssetSource?.(LOGO as never);
   if (resolved && resolved.width > 0 && resolved.height > 0) return resolved.width / resolved.height;
-  return 3; // the bundled logo is 300 × 100
+  return 3; // the bundled logo is 900 × 300
 }
 
 const styles = StyleSheet.create({

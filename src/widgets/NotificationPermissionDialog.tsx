@@ -5,13 +5,15 @@
  * `<NotificationPermissionDialogHost />` (the most recently mounted host wins) and completes when
  * it closes: true when "Włącz" got the permission, false after "Nie teraz" or a refused request,
  * and undefined when it closed any other way (the back button, the screen leaving, no host).
- * A tap outside the card does not close it.
+ * A tap outside the card does not close it. A build without push messaging (the web build)
+ * never offers it: `show()` completes at once without a value, since "Włącz" could do nothing.
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { PUSH_MESSAGING_IN_BUILD } from '../platform/pushMessaging';
 import { NotificationService } from '../services/notificationService';
 import { colors, fonts } from '../theme';
 import { log } from '../utils/log';
@@ -27,6 +29,10 @@ const hosts: Presenter[] = [];
 export const NotificationPermissionDialog = {
   show(): Promise<PermissionDialogResult> {
     return new Promise((resolve) => {
+      if (!PUSH_MESSAGING_IN_BUILD) {
+        resolve(undefined);
+        return;
+      }
       const present = hosts[hosts.length - 1];
       if (!present) {
         log('Notification permission dialog has no host');

@@ -174,5 +174,5 @@ const styles = StyleSheet.create({
   registerRow: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center', marginTop: 24 },
   muted: { fontFamily: fonts.regular, fontSize: 14, color: colors.textMuted },
   registerLink: { fontFamily: fonts.bold },
-  footer: { marginTop: 24 },
+  footer: { marginTop: 24, marginBottom: 16 },
 });

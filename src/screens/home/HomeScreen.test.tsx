@@ -1,8 +1,8 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import React, { useEffect } from 'react';
-import { Pressable, Text } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 import PagerView from 'react-native-pager-view';
 
 import type { RootStackParamList } from '../../navigation';
@@ -258,6 +258,10 @@ describe('account menu', () => {
       fireEvent.press(screen.getByRole('button', { name: 'Dalej' }));
       expect(await screen.findByText('Czy na pewno?')).toBeOnTheScreen();
       expect(screen.getByText(/• Punkty lojalnościowe/)).toBeOnTheScreen();
+      // The irreversible answer stands out: red and bold, "Anuluj" in the ordinary weight.
+      const label = (name: string) => StyleSheet.flatten(within(screen.getByRole('button', { name })).getByText(name).props.style);
+      expect(label('Usuń konto')).toMatchObject({ color: '#EF5350', fontFamily: 'InstrumentSans_700Bold' });
+      expect(label('Anuluj').fontFamily).toBe('InstrumentSans_600SemiBold');
       fireEvent.press(screen.getByRole('button', { name: 'Usuń konto' }));
     };
 

@@ -143,6 +143,7 @@ export function HomeShell({ pages }: { pages: readonly HomePage[] }) {
       cancelLabel: 'Anuluj',
       confirmLabel: 'Usuń konto',
       destructive: true,
+      emphasised: true,
     });
     if (confirmed !== true) return;
     try {

@@ -54,6 +54,13 @@ const PRIVACY: JsonObject = {
   contact: { email: 'iod@example.com', phone: '+48 111 111 111', address: 'ul. Prywatna 2' },
 };
 
+/** One section with `depth` levels of single subsections below and including it. */
+function nestedSections(depth: number): JsonObject {
+  let section: JsonObject = { title: `Poziom ${depth}` };
+  for (let level = depth - 1; level >= 1; level--) section = { title: `Poziom ${level}`, subsections: [section] };
+  return section;
+}
+
 const openDocument = (type: 'terms' | 'privacy') => renderStack([{ name: '/login' }, { name: '/legal', params: { type } }]);
 const settle = () => act(async () => undefined);
 
@@ -168,6 +175,7 @@ describe('LegalDocumentScreen failures', () => {
     ['terms', 'a failed request', () => jest.spyOn(ApiService, 'getTerms').mockRejectedValueOnce(new AppException('Zasób nie został znaleziony')), 'Zasób nie został znaleziony'],
     ['terms', 'a number where a text belongs', () => jest.spyOn(ApiService, 'getTerms').mockResolvedValueOnce({ effective_date: 20250101 }), 'TypeError: Terms "effective_date" must be a string, got number 20250101'],
     ['privacy', 'sections that are not a list', () => jest.spyOn(ApiService, 'getPrivacyPolicy').mockResolvedValueOnce({ sections: {} }), 'TypeError: PrivacyPolicy "sections" must be an array'],
+    ['terms', 'sections nested 33 levels deep', () => jest.spyOn(ApiService, 'getTerms').mockResolvedValueOnce({ sections: [nestedSections(33)] }), 'Nie można wyświetlić dokumentu: jego sekcje są zagnieżdżone na więcej niż 32 poziomach.'],
   ] as const)('%s: %s shows the error view, and "Spróbuj ponownie" loads again', async (type, _case, failOnce, message) => {
     const okay = type === 'terms' ? TERMS : PRIVACY;
     const request =

@@ -176,6 +176,7 @@ export function OnboardingScreen() {
             prefixIcon="calendar-today"
             isPassword={false}
             enabled
+            readOnly
           />
         </View>
       </Pressable>
