@@ -4,8 +4,8 @@
  * default) but a member of the wrong type fails the reader with a `TypeError`. Texts are kept
  * exactly as sent; nothing is parsed or validated.
  */
-import { objectOrNull, recordObject, stringOrNull } from './fieldReaders';
-import type { JsonObject } from './json';
+import { objectOrNull, stringOrNull } from './fieldReaders';
+import { expectJsonObject, type JsonObject } from './json';
 
 /** Deepest nesting of sections read; deeper documents fail rather than exhaust the stack. */
 export const MAX_SECTION_DEPTH = 32;
@@ -23,7 +23,7 @@ export class LegalSection {
     if (depth > MAX_SECTION_DEPTH) {
       throw new RangeError(`LegalSection nests deeper than ${MAX_SECTION_DEPTH} levels`);
     }
-    const object = recordObject(json, 'LegalSection');
+    const object = expectJsonObject(json, 'LegalSection');
     return new LegalSection(
       stringOrNull(object, 'title', 'LegalSection') ?? '',
       stringOrNull(object, 'content', 'LegalSection') ?? '',
@@ -41,7 +41,7 @@ export function sectionListOrNull(json: JsonObject, key: string, record: string,
   if (value === undefined || value === null) return null;
   if (!Array.isArray(value)) throw new TypeError(`${record} "${key}" must be an array`);
   return value.map((element, index) => {
-    recordObject(element, `${record} "${key}"[${index}]`);
+    expectJsonObject(element, `${record} "${key}"[${index}]`);
     return LegalSection.fromJson(element, depth);
   });
 }
@@ -59,7 +59,7 @@ export class CompanyData {
   ) {}
 
   static fromJson(json: unknown): CompanyData {
-    const object = recordObject(json, 'CompanyData');
+    const object = expectJsonObject(json, 'CompanyData');
     const text = (key: string) => stringOrNull(object, key, 'CompanyData') ?? '';
     return new CompanyData(text('name'), text('address'), text('nip'), text('regon'), text('email'), text('phone'));
   }
@@ -74,7 +74,7 @@ export class WithdrawalForm {
   ) {}
 
   static fromJson(json: unknown): WithdrawalForm {
-    const object = recordObject(json, 'WithdrawalForm');
+    const object = expectJsonObject(json, 'WithdrawalForm');
     const text = (key: string) => stringOrNull(object, key, 'WithdrawalForm') ?? '';
     return new WithdrawalForm(text('title'), text('note'), text('template'));
   }
@@ -88,7 +88,7 @@ export class ContactInfo {
   ) {}
 
   static fromJson(json: unknown): ContactInfo {
-    const object = recordObject(json, 'ContactInfo');
+    const object = expectJsonObject(json, 'ContactInfo');
     const text = (key: string) => stringOrNull(object, key, 'ContactInfo') ?? '';
     return new ContactInfo(text('email'), text('phone'), text('address'));
   }

@@ -191,6 +191,21 @@ describe('loading and lists', () => {
     expect(calls).toHaveBeenCalledTimes(4);
   });
 
+  test('a pull keeps the lists on screen and shows the pull spinner until the reload ends', async () => {
+    const calls = answerLists(async () => [reservation(1)], async () => []);
+    renderPage();
+    await screen.findAllByTestId('reservation-card');
+    const upcoming = deferred<JsonObject[]>();
+    calls.mockImplementation((isUpcoming: boolean) => (isUpcoming ? upcoming.promise : Promise.resolve([])));
+
+    await act(async () => void screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
+    expect(cards()).toHaveLength(1);
+    await act(async () => upcoming.resolve([reservation(1), reservation(2)]));
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+    expect(tab(/Nadchodzące \(2\)/)).toBeTruthy();
+  });
+
   test('a long list mounts only the cards near the screen', async () => {
     answerLists(async () => Array.from({ length: 3000 }, (_, i) => reservation(i + 1)), async () => []);
     renderPage();
