@@ -74,16 +74,19 @@ export function ReservationsScreen() {
     return <TabEmptyState icon="event" colour={EMPTY_ORANGE} tint={EMPTY_TINT} title={texts.title} text={texts.text} />;
   };
 
-  const _renderCard =
-    (isUpcoming: boolean): ListRenderItem<Reservation> =>
-    ({ item }) => <ReservationCard reservation={item} isUpcoming={isUpcoming} onCancel={_cancelReservation} />;
+  const _renderUpcoming: ListRenderItem<Reservation> = ({ item }) => (
+    <ReservationCard reservation={item} isUpcoming onCancel={_cancelReservation} />
+  );
+  const _renderPast: ListRenderItem<Reservation> = ({ item }) => (
+    <ReservationCard reservation={item} isUpcoming={false} onCancel={_cancelReservation} />
+  );
 
   return (
     <TabbedListPage
       load={page}
       tabs={[
-        { label: 'Nadchodzące', items: page.data?.upcoming ?? [], empty: _buildEmptyState(true), renderItem: _renderCard(true) },
-        { label: 'Przeszłe', items: page.data?.past ?? [], empty: _buildEmptyState(false), renderItem: _renderCard(false) },
+        { label: 'Nadchodzące', items: page.data?.upcoming ?? [], empty: _buildEmptyState(true), renderItem: _renderUpcoming },
+        { label: 'Przeszłe', items: page.data?.past ?? [], empty: _buildEmptyState(false), renderItem: _renderPast },
       ]}
     />
   );
