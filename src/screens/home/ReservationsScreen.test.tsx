@@ -4,11 +4,11 @@ import { Dimensions, RefreshControl, ScrollView, StyleSheet } from 'react-native
 
 import type { JsonObject } from '../../models/json';
 import { ApiService } from '../../services/apiService';
+import { deferred } from '../../testing/deferred';
 import { TestProviders } from '../../testing/TestProviders';
 import { AppException } from '../../utils/errors';
 import { setLogSink } from '../../utils/log';
 import { ReservationsScreen } from './ReservationsScreen';
-import { deferred } from './screenTestSession';
 
 const warszawa = { id: 1, name: 'Pimbaro Warszawa Mokotów', address: 'ul. Puławska 120', city: 'Warszawa' };
 
