@@ -3,13 +3,9 @@
  * Node's networking is put back once more in case a module import replaced it.
  */
 /* eslint-disable @typescript-eslint/no-require-imports */
-const nodeNetworking = (globalThis as unknown as { __nodeNetworking?: Record<string, unknown> })
-  .__nodeNetworking;
-if (nodeNetworking) {
-  for (const [name, value] of Object.entries(nodeNetworking)) {
-    Object.defineProperty(globalThis, name, { value, writable: true, configurable: true });
-  }
-}
+import { restoreNodeNetworking } from './nodeNetworking';
+
+restoreNodeNetworking();
 
 beforeEach(async () => {
   // Every test starts with empty device stores.

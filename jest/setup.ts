@@ -7,13 +7,7 @@
 
 // Put Node's fetch back: Expo's test setup stubs it, and the backend client is tested against
 // a real local server.
-const nodeNetworking = (globalThis as unknown as { __nodeNetworking?: Record<string, unknown> })
-  .__nodeNetworking;
-if (nodeNetworking) {
-  for (const [name, value] of Object.entries(nodeNetworking)) {
-    Object.defineProperty(globalThis, name, { value, writable: true, configurable: true });
-  }
-}
+require('./nodeNetworking').restoreNodeNetworking();
 
 // An in-memory secure store: jest-expo's automatic mock stores nothing.
 jest.mock('expo-secure-store', () => {

@@ -4,7 +4,6 @@
  * development backend's own tests, then the browser journeys.
  */
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import path from 'node:path';
 
 const root = path.resolve(__dirname, '..');
@@ -12,18 +11,13 @@ const root = path.resolve(__dirname, '..');
 interface Step {
   name: string;
   command: string[];
-  when?: () => boolean;
 }
 
 const steps: Step[] = [
   { name: 'Type check (app)', command: ['npx', 'tsc', '--noEmit'] },
   { name: 'Type check (development backend)', command: ['npx', 'tsc', '-p', 'server', '--noEmit'] },
   { name: 'Jest', command: ['npx', 'jest', '--ci'] },
-  {
-    name: 'Jest under two time zones',
-    command: ['node', 'scripts/jest-timezones.mjs'],
-    when: () => existsSync(path.join(root, 'scripts/jest-timezones.mjs')),
-  },
+  { name: 'Jest under two time zones', command: ['node', 'scripts/jest-timezones.mjs'] },
   {
     name: 'Development backend tests',
     command: ['npx', 'tsx', '--test', '--test-reporter=spec', 'server/test/*.test.ts'],
@@ -33,7 +27,6 @@ const steps: Step[] = [
 
 const started = Date.now();
 for (const step of steps) {
-  if (step.when && !step.when()) continue;
   const stepStarted = Date.now();
   console.log(`\n=== ${step.name} ===`);
   const result = spawnSync(step.command[0], step.command.slice(1), {

@@ -1,5 +1,6 @@
 /** The result of a login: the session token, the user and the backend's flags. */
-import { JsonReader, type JsonObject } from './json';
+import { JsonReader } from './fieldReaders';
+import type { JsonObject } from './json';
 import { User } from './user';
 
 export interface AuthResponseFields {

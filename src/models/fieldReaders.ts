@@ -1,18 +1,15 @@
 /**
- * Member readers shared by the reservation, voucher, visit and legal records.
+ * The member readers every record is read with: free functions for the reservation, voucher,
+ * visit and legal records, and `JsonReader` over the same rules for the user and the login
+ * response.
  *
  * Every reader returns the member or throws: a `TypeError` when the member has the wrong kind, a
  * `RangeError` when a text does not hold what it should (digits, a decimal number, a date). The
- * message names the record and the key, so a failed load says which member was at fault.
+ * message names the record and the key, so a failed load says which member was at fault. A record
+ * that is not an object at all fails in `expectJsonObject` (json.ts).
  */
 import { parseIsoDateTimeStrict, type ParsedDateTime } from '../utils/dateTime';
-import { isJsonObject, type JsonObject } from './json';
-
-/** The object a record is read from; anything else fails with a `TypeError`. */
-export function recordObject(json: unknown, record: string): JsonObject {
-  if (!isJsonObject(json)) throw new TypeError(`${record} must be a JSON object, got ${describe(json)}`);
-  return json;
-}
+import { describe, isJsonObject, type JsonObject } from './json';
 
 /** True when the key is missing or holds null. */
 export function isAbsent(json: JsonObject, key: string): boolean {
@@ -102,15 +99,69 @@ export function safeStringify(value: unknown): string {
   }
 }
 
-/** A short description of a value for error messages; long texts are cut. */
-export function describe(value: unknown): string {
-  if (value === undefined) return 'nothing';
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return 'an array';
-  if (typeof value === 'string') {
-    const shown = value.length > 60 ? value.slice(0, 60) + '…' : value;
-    return JSON.stringify(shown);
+/**
+ * Reads the members of one record; `record` names it in failure messages ("User"). Its integer
+ * readers fail with a `TypeError` for every unreadable value, as the session's records always
+ * have (a stored user that fails to read is dropped whatever the cause).
+ */
+export class JsonReader {
+  constructor(
+    private readonly json: JsonObject,
+    private readonly record: string,
+  ) {}
+
+  /** A required integer; a string of decimal digits ("42", "-7") is parsed. */
+  integerOrDigits(key: string): number {
+    const value = this.json[key];
+    if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
+    if (typeof value === 'string' && /^[+-]?\d+$/.test(value)) {
+      const parsed = Number(value);
+      if (Number.isSafeInteger(parsed)) return parsed;
+    }
+    throw this.fail(key, 'an integer or a string of decimal digits', value);
   }
-  if (typeof value === 'object') return 'an object';
-  return typeof value + ' ' + String(value);
+
+  integerOrNull(key: string): number | null {
+    const value = this.json[key];
+    if (value === undefined || value === null) return null;
+    if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
+    throw this.fail(key, 'an integer', value);
+  }
+
+  stringOrNull(key: string): string | null {
+    return stringOrNull(this.json, key, this.record);
+  }
+
+  /** A string; absent or null gives `fallback`. */
+  string(key: string, fallback: string): string {
+    return this.stringOrNull(key) ?? fallback;
+  }
+
+  /** A boolean; absent or null gives `fallback`. */
+  boolean(key: string, fallback: boolean): boolean {
+    const value = this.json[key];
+    if (value === undefined || value === null) return fallback;
+    if (typeof value === 'boolean') return value;
+    throw this.fail(key, 'a boolean', value);
+  }
+
+  objectOrNull(key: string): JsonObject | null {
+    return objectOrNull(this.json, key, this.record);
+  }
+
+  /** A required JSON object. */
+  object(key: string): JsonObject {
+    const value = this.objectOrNull(key);
+    if (value === null) throw this.fail(key, 'a JSON object', this.json[key]);
+    return value;
+  }
+
+  /** An ISO-8601 date-time text, parsed; a malformed text fails with "Invalid date format: …". */
+  dateTimeOrNull(key: string): ParsedDateTime | null {
+    return dateTimeOrNull(this.json, key, this.record);
+  }
+
+  private fail(key: string, expected: string, value: unknown): TypeError {
+    return new TypeError(`${this.record} "${key}" must be ${expected}, got ${describe(value)}`);
+  }
 }

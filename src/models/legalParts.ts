@@ -5,8 +5,8 @@
  * exactly as sent; nothing is parsed or validated.
  */
 import { AppException } from '../utils/errors';
-import { objectOrNull, recordObject, stringOrNull } from './fieldReaders';
-import type { JsonObject } from './json';
+import { objectOrNull, stringOrNull } from './fieldReaders';
+import { expectJsonObject, type JsonObject } from './json';
 
 /**
  * Deepest nesting of sections read. A deeper document fails its load with a message that says
@@ -28,7 +28,7 @@ export class LegalSection {
   /** Reads a section and, recursively, its subsections; `depth` is this section's level (1 at the top). */
   static fromJson(json: unknown, depth = 1): LegalSection {
     if (depth > MAX_SECTION_DEPTH) throw new AppException(TOO_DEEP_MESSAGE);
-    const object = recordObject(json, 'LegalSection');
+    const object = expectJsonObject(json, 'LegalSection');
     return new LegalSection(
       stringOrNull(object, 'title', 'LegalSection') ?? '',
       stringOrNull(object, 'content', 'LegalSection') ?? '',
@@ -46,7 +46,7 @@ export function sectionListOrNull(json: JsonObject, key: string, record: string,
   if (value === undefined || value === null) return null;
   if (!Array.isArray(value)) throw new TypeError(`${record} "${key}" must be an array`);
   return value.map((element, index) => {
-    recordObject(element, `${record} "${key}"[${index}]`);
+    expectJsonObject(element, `${record} "${key}"[${index}]`);
     return LegalSection.fromJson(element, depth);
   });
 }
@@ -64,7 +64,7 @@ export class CompanyData {
   ) {}
 
   static fromJson(json: unknown): CompanyData {
-    const object = recordObject(json, 'CompanyData');
+    const object = expectJsonObject(json, 'CompanyData');
     const text = (key: string) => stringOrNull(object, key, 'CompanyData') ?? '';
     return new CompanyData(text('name'), text('address'), text('nip'), text('regon'), text('email'), text('phone'));
   }
@@ -79,7 +79,7 @@ export class WithdrawalForm {
   ) {}
 
   static fromJson(json: unknown): WithdrawalForm {
-    const object = recordObject(json, 'WithdrawalForm');
+    const object = expectJsonObject(json, 'WithdrawalForm');
     const text = (key: string) => stringOrNull(object, key, 'WithdrawalForm') ?? '';
     return new WithdrawalForm(text('title'), text('note'), text('template'));
   }
@@ -93,7 +93,7 @@ export class ContactInfo {
   ) {}
 
   static fromJson(json: unknown): ContactInfo {
-    const object = recordObject(json, 'ContactInfo');
+    const object = expectJsonObject(json, 'ContactInfo');
     const text = (key: string) => stringOrNull(object, key, 'ContactInfo') ?? '';
     return new ContactInfo(text('email'), text('phone'), text('address'));
   }

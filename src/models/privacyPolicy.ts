@@ -1,5 +1,6 @@
 /** The privacy policy, read from the whole response object of the privacy policy request. */
-import { recordObject, stringOrNull } from './fieldReaders';
+import { stringOrNull } from './fieldReaders';
+import { expectJsonObject } from './json';
 import { ContactInfo, LegalSection, partOrEmpty, sectionListOrNull } from './legalParts';
 
 export { ContactInfo, LegalSection } from './legalParts';
@@ -16,7 +17,7 @@ export class PrivacyPolicy {
   ) {}
 
   static fromJson(json: unknown): PrivacyPolicy {
-    const object = recordObject(json, RECORD);
+    const object = expectJsonObject(json, RECORD);
     return new PrivacyPolicy(
       stringOrNull(object, 'title', RECORD) ?? 'Polityka prywatności',
       stringOrNull(object, 'last_updated', RECORD) ?? '',

@@ -12,7 +12,8 @@ import { eventDisplayTitle, eventLocationOf, eventShownDescription, eventStartDa
 import { CompanyData, ContactInfo, LegalSection, WithdrawalForm } from './legalParts';
 import { clampedProgressFraction, rawProgressMember, readLoyaltyProgress, visitsMissing } from './loyalty';
 import { PrivacyPolicy } from './privacyPolicy';
-import { Reservation, reservationStatusChip } from './reservation';
+import { reservationStatusChip } from '../screens/home/reservationStatusChip';
+import { Reservation } from './reservation';
 import { Terms } from './terms';
 import { User } from './user';
 import { Visit } from './visit';

@@ -1,5 +1,6 @@
 import { parseIsoDateTimeStrict } from '../utils/dateTime';
-import { Reservation, reservationStatusChip } from './reservation';
+import { reservationStatusChip } from '../screens/home/reservationStatusChip';
+import { Reservation } from './reservation';
 
 const event = {
   title: 'Bal przebierańców',

@@ -4,8 +4,8 @@
  */
 import { toIsoString, type ParsedDateTime } from '../utils/dateTime';
 import { eventDescriptionOf, eventLocationOf, eventStartDate, eventTitleOf, type EventObject } from './event';
-import { dateTimeOrNull, integerOrNull, objectOrNull, recordObject, stringOrNull } from './fieldReaders';
-import type { JsonObject } from './json';
+import { dateTimeOrNull, integerOrNull, objectOrNull, stringOrNull } from './fieldReaders';
+import { expectJsonObject, type JsonObject } from './json';
 
 const RECORD = 'Reservation';
 
@@ -27,7 +27,7 @@ export class Reservation {
    * Only the event's "start_date" is read leniently, through `eventDate`.
    */
   static fromJson(json: unknown): Reservation {
-    const object = recordObject(json, RECORD);
+    const object = expectJsonObject(json, RECORD);
     return new Reservation(
       integerOrNull(object, 'id', RECORD, true) ?? 0,
       integerOrNull(object, 'user_id', RECORD, true) ?? 0,
@@ -80,16 +80,4 @@ export class Reservation {
       created_at: toIsoString(this.createdAt),
     };
   }
-}
-
-export interface StatusChip {
-  label: string;
-  color: string;
-}
-
-/** The status label of a reservation card: confirmed first, then cancelled, else pending. */
-export function reservationStatusChip(reservation: Reservation): StatusChip {
-  if (reservation.isConfirmed) return { label: 'Potwierdzona', color: '#66BB6A' };
-  if (reservation.isCancelled) return { label: 'Anulowana', color: '#EF5350' };
-  return { label: 'Oczekująca', color: '#FF9800' };
 }

@@ -1,5 +1,6 @@
 /** The terms of service, read from the whole response object of the terms request. */
-import { objectOrNull, recordObject, stringOrNull } from './fieldReaders';
+import { objectOrNull, stringOrNull } from './fieldReaders';
+import { expectJsonObject } from './json';
 import { CompanyData, LegalSection, partOrEmpty, sectionListOrNull, WithdrawalForm } from './legalParts';
 
 export { CompanyData, LegalSection, WithdrawalForm } from './legalParts';
@@ -20,7 +21,7 @@ export class Terms {
   ) {}
 
   static fromJson(json: unknown): Terms {
-    const object = recordObject(json, RECORD);
+    const object = expectJsonObject(json, RECORD);
     const withdrawal = objectOrNull(object, 'withdrawal_form', RECORD);
     return new Terms(
       stringOrNull(object, 'title', RECORD) ?? 'Regulamin',

@@ -1,6 +1,7 @@
 /** The parent's account record, as the backend sends it and as "user_data" keeps it. */
 import { toIsoUtcString, type ParsedDateTime } from '../utils/dateTime';
-import { JsonReader, type JsonObject } from './json';
+import { JsonReader } from './fieldReaders';
+import type { JsonObject } from './json';
 
 export interface UserFields {
   id: number;

@@ -6,8 +6,8 @@
  */
 import { parseIsoDateTimeStrict, toIsoString, type ParsedDateTime } from '../utils/dateTime';
 import { log } from '../utils/log';
-import { dateTimeOrNull, integerOrNull, isAbsent, objectOrNull, recordObject, safeStringify, stringOrNull } from './fieldReaders';
-import type { JsonObject } from './json';
+import { dateTimeOrNull, integerOrNull, isAbsent, objectOrNull, safeStringify, stringOrNull } from './fieldReaders';
+import { expectJsonObject, type JsonObject } from './json';
 
 const RECORD = 'Visit';
 
@@ -23,7 +23,7 @@ export class Visit {
   ) {}
 
   static fromJson(json: unknown): Visit {
-    const object = recordObject(json, RECORD);
+    const object = expectJsonObject(json, RECORD);
     const id = integerOrNull(object, 'id', RECORD, true) ?? 0;
     const userId = integerOrNull(object, 'user_id', RECORD, true) ?? 0;
     const locationId = integerOrNull(object, 'location_id', RECORD, true) ?? 0;

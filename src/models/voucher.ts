@@ -16,10 +16,9 @@ import {
   jsonTextForm,
   objectOrNull,
   preferredKey,
-  recordObject,
   stringOrNull,
 } from './fieldReaders';
-import type { JsonObject } from './json';
+import { expectJsonObject, type JsonObject } from './json';
 
 const RECORD = 'Voucher';
 
@@ -48,7 +47,7 @@ export class Voucher {
    * wrong kind fails the whole record.
    */
   static fromJson(json: unknown): Voucher {
-    const object = recordObject(json, RECORD);
+    const object = expectJsonObject(json, RECORD);
     const id = integerOrNull(object, 'id', RECORD, true);
     if (id === null) throw new TypeError(`${RECORD} "id" is required, got ${object['id'] === undefined ? 'nothing' : 'null'}`);
     const code = stringOrNull(object, 'code', RECORD);

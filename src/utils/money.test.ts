@@ -1,4 +1,4 @@
-import { formatPolishAmount, formatZloty, toHundredths } from './money';
+import { formatPolishAmount, formatZloty } from './money';
 
 describe('formatZloty', () => {
   test.each([
@@ -47,16 +47,5 @@ describe('formatPolishAmount', () => {
     expect(text).toBe(expected);
     // Ordinary spaces only, never the no-break spaces Intl would put in.
     expect(text).not.toMatch(/[\u00a0\u202f]/);
-  });
-});
-
-describe('toHundredths', () => {
-  test.each([
-    [1.005, 101],
-    [-0.005, -1],
-    [12.5, 1250],
-    [0.004, 0],
-  ])('%p → %p', (value, expected) => {
-    expect(toHundredths(value)).toBe(expected);
   });
 });

@@ -3,11 +3,6 @@
  * decimal text of the number so that 1.005 gives 1.01 (binary floats would give 1.00).
  */
 
-/** Whole hundredths of `value`, rounded half away from zero. */
-export function toHundredths(value: number): number {
-  return Number(hundredths(value));
-}
-
 /** "12.50 zł": a point and exactly two decimals. */
 export function formatZloty(value: number): string {
   return formatHundredths(hundredths(value), '', '.') + ' zł';

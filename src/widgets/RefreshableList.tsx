@@ -3,31 +3,43 @@
  * a few screens of cards is mounted, so a long history stays fast.
  */
 import React from 'react';
-import { FlatList, RefreshControl, type FlatListProps } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, View, type FlatListProps } from 'react-native';
 
 import { colors } from '../theme';
 
-export type RefreshableListProps<T> = Omit<FlatListProps<T>, 'refreshControl'> & {
-  /** Runs on a pull; the page shows its own loading state meanwhile. */
+export type RefreshableListProps<T> = Omit<FlatListProps<T>, 'refreshControl' | 'refreshing'> & {
+  /** Runs on a pull. */
   onRefresh: () => Promise<void>;
+  /** The pull's reload is under way: the spinner stays until it ends. */
+  refreshing?: boolean;
 };
 
-export function RefreshableList<T>({ onRefresh, ...listProps }: RefreshableListProps<T>) {
+export function RefreshableList<T>({ onRefresh, refreshing = false, ...listProps }: RefreshableListProps<T>) {
   return (
-    <FlatList
-      alwaysBounceVertical
-      initialNumToRender={8}
-      maxToRenderPerBatch={8}
-      windowSize={5}
-      {...listProps}
-      refreshControl={
-        <RefreshControl
-          refreshing={false}
-          onRefresh={() => void onRefresh()}
-          colors={[colors.primary]}
-          tintColor={colors.primary}
-        />
-      }
-    />
+    <>
+      <FlatList
+        alwaysBounceVertical
+        initialNumToRender={8}
+        maxToRenderPerBatch={8}
+        windowSize={5}
+        {...listProps}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={() => void onRefresh()}
+            colors={[colors.primary]}
+            tintColor={colors.primary}
+          />
+        }
+      />
+      {refreshing && (
+        // The pull spinner is not announced by screen readers; this says the list is reloading.
+        <View accessible accessibilityLabel="Ładowanie" accessibilityLiveRegion="polite" style={styles.announcement} />
+      )}
+    </>
   );
 }
+
+const styles = StyleSheet.create({
+  announcement: { position: 'absolute', width: 1, height: 1, opacity: 0 },
+});

@@ -32,7 +32,7 @@ export interface SegmentTabBarProps {
 /** The tab strip: every tab takes an equal share of the width. */
 export function SegmentTabBar({ labels, selectedIndex, onSelect }: SegmentTabBarProps) {
   const [width, setWidth] = useState(0);
-  const position = useRef(new Animated.Value(selectedIndex)).current;
+  const [position] = useState(() => new Animated.Value(selectedIndex));
 
   useEffect(() => {
     const animation = Animated.timing(position, {
@@ -100,10 +100,11 @@ export function TabPages({ selectedIndex, onIndexChange, children }: TabPagesPro
 
   // Pages built anew (after a reload) open on the selected page; not every platform reads
   // the initial content offset. Only once, when the pages are first laid out.
+  const firstWidth = useRef(width);
   useEffect(() => {
     if (shown.current === 0) return;
     const frame = requestAnimationFrame(() =>
-      scroll.current?.scrollTo({ x: shown.current * width, animated: false }),
+      scroll.current?.scrollTo({ x: shown.current * firstWidth.current, animated: false }),
     );
     return () => cancelAnimationFrame(frame);
   }, []);

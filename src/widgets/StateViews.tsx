@@ -1,12 +1,11 @@
 /**
- * The loading, error and empty states shared by the list and document screens.
+ * The loading and error states shared by the list and document screens.
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fonts } from '../theme';
-import type { MaterialIconName } from './icons';
 
 export function LoadingView() {
   return (
@@ -53,16 +52,6 @@ export function ErrorView({
   );
 }
 
-export function EmptyView({ icon, title, subtitle }: { icon: MaterialIconName; title: string; subtitle?: string }) {
-  return (
-    <View style={styles.centre}>
-      <MaterialIcons name={icon} size={64} color={colors.textMuted} />
-      <Text style={styles.emptyTitle}>{title}</Text>
-      {subtitle ? <Text style={styles.emptySubtitle}>{subtitle}</Text> : null}
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
   errorBox: { flex: 1, alignItems: 'center', justifyContent: 'center', margin: 24 },
@@ -86,6 +75,4 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.8 },
   retryLabel: { fontFamily: fonts.semiBold, fontSize: 16, color: colors.white },
-  emptyTitle: { fontFamily: fonts.semiBold, fontSize: 18, color: colors.text, textAlign: 'center' },
-  emptySubtitle: { fontFamily: fonts.regular, fontSize: 14, color: colors.textMuted, textAlign: 'center' },
 });

@@ -16,7 +16,7 @@ import { useIsMounted } from '../../utils/useIsMounted';
 import { CustomButton } from '../../widgets/CustomButton';
 import { FunButton } from '../../widgets/FunButton';
 import { GradientCircle } from './GradientCircle';
-import { hapticTap } from './haptics';
+import { hapticTap } from '../../platform/haptics';
 import { USE_NATIVE_DRIVER } from '../../widgets/nativeDriver';
 
 /** Either the address itself, or the route whose argument it is. */

@@ -19,7 +19,7 @@ import { EUFundingFooter } from '../../widgets/EUFundingFooter';
 import { Form, useFormController, useTextController, type FormController, type TextController } from '../../widgets/form';
 import { FunButton } from '../../widgets/FunButton';
 import { ErrorBox } from './ErrorBox';
-import { hapticTap } from './haptics';
+import { hapticTap } from '../../platform/haptics';
 import { isEmailNotVerified, loginFailureMessage } from './authMessages';
 import { LegalLinks } from './LegalLinks';
 import { PimbaroLogo } from './PimbaroLogo';

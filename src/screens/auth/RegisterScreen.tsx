@@ -20,7 +20,7 @@ import { Form, useFormController, useTextController, type FormController, type T
 import { FunButton } from '../../widgets/FunButton';
 import { registerFailureMessage } from './authMessages';
 import { ErrorBox } from './ErrorBox';
-import { hapticTap } from './haptics';
+import { hapticTap } from '../../platform/haptics';
 import { LegalLinks } from './LegalLinks';
 import { PimbaroLogo } from './PimbaroLogo';
 import { TermsCheckbox } from './TermsCheckbox';

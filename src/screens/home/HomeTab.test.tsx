@@ -4,12 +4,13 @@ import React from 'react';
 import type { JsonObject } from '../../models/json';
 import { ApiService } from '../../services/apiService';
 import type { AuthService } from '../../services/authService';
+import { deferred } from '../../testing/deferred';
 import { TestProviders } from '../../testing/TestProviders';
 import { AppException } from '../../utils/errors';
 import { setLogSink } from '../../utils/log';
 import { HomeTab } from './HomeTab';
 import { firstNameOf } from './LoyaltySummaryCard';
-import { deferred, restoredAuthService } from './screenTestSession';
+import { restoredAuthService } from './screenTestSession';
 
 const anna = { id: 42, name: 'Anna Maria Kowalska', email: 'anna@example.com' };
 

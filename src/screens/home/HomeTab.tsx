@@ -4,7 +4,7 @@
  * the defaults and the empty events card.
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React, { useCallback, useEffect, useState } from 'react';
+import React from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { EventObject } from '../../models/event';
@@ -15,7 +15,8 @@ import { useAuthState } from '../../services/authContext';
 import { colors, fonts } from '../../theme';
 import { EUFundingFooter } from '../../widgets/EUFundingFooter';
 import { log } from '../../utils/log';
-import { useIsMounted } from '../../utils/useIsMounted';
+import { loadTogether } from '../../utils/loadTogether';
+import { usePageLoad } from '../../utils/usePageLoad';
 import { primaryAlpha } from './gradient';
 import { HomeEventCard, NoEventsCard } from './HomeEventCard';
 import { WelcomeBanner } from './LoyaltySummaryCard';
@@ -23,34 +24,24 @@ import { WelcomeBanner } from './LoyaltySummaryCard';
 /** How many upcoming events the tab shows at most. */
 const SHOWN_EVENTS = 3;
 
+async function _loadData() {
+  // Both requests run together; a failure of either discards both results.
+  const [account, eventList] = await loadTogether(ApiService.getLoyaltyAccount(), ApiService.getEvents());
+  return { loyaltyAccount: account, events: [...eventList] };
+}
+
+function _logLoaded({ loyaltyAccount }: { loyaltyAccount: JsonObject }) {
+  log('Loyalty Data: ', loyaltyAccount);
+  log('Current cycle visits: ', rawProgressMember(loyaltyAccount, 'current_cycle_visits'));
+  log('Visits to next reward: ', rawProgressMember(loyaltyAccount, 'visits_to_next_reward'));
+}
+
 export function HomeTab({ onShowLoyaltyCard }: { onShowLoyaltyCard: () => void }) {
   const { user } = useAuthState();
-  const isMounted = useIsMounted();
-  const [loyaltyAccount, setLoyaltyAccount] = useState<JsonObject | null>(null);
-  const [events, setEvents] = useState<EventObject[]>([]);
-  const [isLoading, setIsLoading] = useState(true);
-
-  const _loadData = useCallback(async () => {
-    if (!isMounted()) return;
-    setIsLoading(true);
-    // Both requests run together; a failure of either discards both results.
-    const [account, eventList] = await Promise.allSettled([ApiService.getLoyaltyAccount(), ApiService.getEvents()]);
-    if (!isMounted()) return;
-    if (account.status === 'fulfilled' && eventList.status === 'fulfilled') {
-      setLoyaltyAccount(account.value);
-      setEvents([...eventList.value]);
-      setIsLoading(false);
-      log('Loyalty Data: ', account.value);
-      log('Current cycle visits: ', rawProgressMember(account.value, 'current_cycle_visits'));
-      log('Visits to next reward: ', rawProgressMember(account.value, 'visits_to_next_reward'));
-    } else {
-      setIsLoading(false);
-    }
-  }, [isMounted]);
-
-  useEffect(() => {
-    void _loadData();
-  }, [_loadData]);
+  // A failed load is not reported: the defaults (or what an earlier load gave) stay.
+  const { data, isLoading } = usePageLoad(_loadData, { onLoaded: _logLoaded });
+  const loyaltyAccount = data?.loyaltyAccount ?? null;
+  const events = data?.events ?? [];
 
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>

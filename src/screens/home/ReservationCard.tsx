@@ -7,10 +7,11 @@ import React, { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { eventDisplayTitle, locationName } from '../../models/event';
-import { reservationStatusChip, type Reservation } from '../../models/reservation';
+import type { Reservation } from '../../models/reservation';
 import { colors, fonts } from '../../theme';
 import { formatPl } from '../../utils/dateTime';
 import { textAlpha } from './gradient';
+import { reservationStatusChip } from './reservationStatusChip';
 
 export interface ReservationCardProps {
   reservation: Reservation;

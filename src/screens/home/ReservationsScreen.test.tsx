@@ -4,11 +4,11 @@ import { Dimensions, RefreshControl, ScrollView, StyleSheet } from 'react-native
 
 import type { JsonObject } from '../../models/json';
 import { ApiService } from '../../services/apiService';
+import { deferred } from '../../testing/deferred';
 import { TestProviders } from '../../testing/TestProviders';
 import { AppException } from '../../utils/errors';
 import { setLogSink } from '../../utils/log';
 import { ReservationsScreen } from './ReservationsScreen';
-import { deferred } from './screenTestSession';
 
 const warszawa = { id: 1, name: 'Pimbaro Warszawa Mokotów', address: 'ul. Puławska 120', city: 'Warszawa' };
 
@@ -189,6 +189,21 @@ describe('loading and lists', () => {
     await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
     expect(tab(/Nadchodzące \(2\)/)).toBeTruthy();
     expect(calls).toHaveBeenCalledTimes(4);
+  });
+
+  test('a pull keeps the lists on screen and shows the pull spinner until the reload ends', async () => {
+    const calls = answerLists(async () => [reservation(1)], async () => []);
+    renderPage();
+    await screen.findAllByTestId('reservation-card');
+    const upcoming = deferred<JsonObject[]>();
+    calls.mockImplementation((isUpcoming: boolean) => (isUpcoming ? upcoming.promise : Promise.resolve([])));
+
+    await act(async () => void screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
+    expect(cards()).toHaveLength(1);
+    await act(async () => upcoming.resolve([reservation(1), reservation(2)]));
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+    expect(tab(/Nadchodzące \(2\)/)).toBeTruthy();
   });
 
   test('a long list mounts only the cards near the screen', async () => {

@@ -2,20 +2,18 @@
  * The reservations page: the parent's upcoming and past reservations of events in two tabs,
  * and the cancellation of an upcoming one after a confirmation. Each tab's list is virtualised.
  */
-import React, { useCallback, useEffect, useState } from 'react';
-import { StyleSheet, View, type ListRenderItem } from 'react-native';
+import React, { useCallback } from 'react';
+import type { ListRenderItem } from 'react-native';
 
 import { Reservation } from '../../models/reservation';
 import { ApiService } from '../../services/apiService';
-import { colors } from '../../theme';
 import { shownErrorText } from '../../utils/errors';
 import { log } from '../../utils/log';
 import { useIsMounted } from '../../utils/useIsMounted';
-import { RefreshableList } from '../../widgets/RefreshableList';
+import { usePageLoad } from '../../utils/usePageLoad';
 import { showConfirmDialog } from '../../widgets/AppDialog';
-import { SegmentTabBar, TabPages } from '../../widgets/SegmentTabs';
 import { useSnackBar } from '../../widgets/SnackBar';
-import { ErrorView, LoadingView } from '../../widgets/StateViews';
+import { TabbedListPage } from '../../widgets/TabbedListPage';
 import { ReservationCard } from './ReservationCard';
 import { TabEmptyState } from './TabEmptyState';
 
@@ -27,44 +25,25 @@ const EMPTY_STATES = {
   past: { title: 'Brak przeszłych rezerwacji', text: 'Tutaj znajdziesz historię rezerwacji' },
 };
 
-const reservationKey = (reservation: Reservation, index: number) => `${index}:${reservation.id}`;
+async function _loadReservations() {
+  // One after the other, upcoming first.
+  const upcomingObjects = await ApiService.getReservations(true, false);
+  const pastObjects = await ApiService.getReservations(false, true);
+  // One unreadable reservation fails the whole load, like a failed request.
+  return {
+    upcoming: upcomingObjects.map((json) => Reservation.fromJson(json)),
+    past: pastObjects.map((json) => Reservation.fromJson(json)),
+  };
+}
+
+const _logLoadError = (error: unknown) => log('Error loading reservations: ', String(error));
 
 export function ReservationsScreen() {
   const isMounted = useIsMounted();
   const snackBar = useSnackBar();
-  const [tabIndex, setTabIndex] = useState(0);
-  const [upcoming, setUpcoming] = useState<Reservation[]>([]);
-  const [past, setPast] = useState<Reservation[]>([]);
-  const [isLoading, setIsLoading] = useState(true);
-  const [errorText, setErrorText] = useState<string | null>(null);
-
-  const _loadReservations = useCallback(async () => {
-    if (!isMounted()) return;
-    setIsLoading(true);
-    setErrorText(null);
-    try {
-      // One after the other, upcoming first.
-      const upcomingObjects = await ApiService.getReservations(true, false);
-      const pastObjects = await ApiService.getReservations(false, true);
-      // One unreadable reservation fails the whole load, like a failed request.
-      const nextUpcoming = upcomingObjects.map((json) => Reservation.fromJson(json));
-      const nextPast = pastObjects.map((json) => Reservation.fromJson(json));
-      if (!isMounted()) return;
-      setUpcoming(nextUpcoming);
-      setPast(nextPast);
-      setIsLoading(false);
-    } catch (error) {
-      log('Error loading reservations: ', String(error));
-      if (!isMounted()) return;
-      // The lists keep what they held, so the tab labels keep their numbers.
-      setErrorText(shownErrorText(error));
-      setIsLoading(false);
-    }
-  }, [isMounted]);
-
-  useEffect(() => {
-    void _loadReservations();
-  }, [_loadReservations]);
+  // A failed load keeps the lists it held, so the tab labels keep their numbers.
+  const page = usePageLoad(_loadReservations, { onError: _logLoadError });
+  const { reload } = page;
 
   const _cancelReservation = useCallback(
     async (reservation: Reservation) => {
@@ -85,9 +64,9 @@ export function ReservationsScreen() {
       }
       if (!isMounted()) return;
       snackBar.show('Rezerwacja została anulowana', { kind: 'success', durationMs: 4000 });
-      void _loadReservations();
+      void reload();
     },
-    [isMounted, snackBar, _loadReservations],
+    [isMounted, snackBar, reload],
   );
 
   const _buildEmptyState = (isUpcoming: boolean) => {
@@ -95,67 +74,20 @@ export function ReservationsScreen() {
     return <TabEmptyState icon="event" colour={EMPTY_ORANGE} tint={EMPTY_TINT} title={texts.title} text={texts.text} />;
   };
 
-  const _buildReservationsList = (reservations: Reservation[], isUpcoming: boolean) => {
-    if (reservations.length === 0) return _buildEmptyState(isUpcoming);
-    return (
-      <ReservationsList
-        reservations={reservations}
-        isUpcoming={isUpcoming}
-        onCancel={_cancelReservation}
-        onRefresh={_loadReservations}
-      />
-    );
-  };
-
-  const _buildBody = () => {
-    if (isLoading) return <LoadingView />;
-    if (errorText !== null) return <ErrorView message={errorText} onRetry={() => void _loadReservations()} />;
-    return (
-      <TabPages selectedIndex={tabIndex} onIndexChange={setTabIndex}>
-        {[_buildReservationsList(upcoming, true), _buildReservationsList(past, false)]}
-      </TabPages>
-    );
-  };
+  const _renderUpcoming: ListRenderItem<Reservation> = ({ item }) => (
+    <ReservationCard reservation={item} isUpcoming onCancel={_cancelReservation} />
+  );
+  const _renderPast: ListRenderItem<Reservation> = ({ item }) => (
+    <ReservationCard reservation={item} isUpcoming={false} onCancel={_cancelReservation} />
+  );
 
   return (
-    <View style={styles.page}>
-      <SegmentTabBar
-        labels={[`Nadchodzące (${upcoming.length})`, `Przeszłe (${past.length})`]}
-        selectedIndex={tabIndex}
-        onSelect={setTabIndex}
-      />
-      <View style={styles.body}>{_buildBody()}</View>
-    </View>
-  );
-}
-
-function ReservationsList({
-  reservations,
-  isUpcoming,
-  onCancel,
-  onRefresh,
-}: {
-  reservations: Reservation[];
-  isUpcoming: boolean;
-  onCancel: (reservation: Reservation) => void;
-  onRefresh: () => Promise<void>;
-}) {
-  const renderItem: ListRenderItem<Reservation> = ({ item }) => (
-    <ReservationCard reservation={item} isUpcoming={isUpcoming} onCancel={onCancel} />
-  );
-  return (
-    <RefreshableList
-      data={reservations}
-      renderItem={renderItem}
-      keyExtractor={reservationKey}
-      contentContainerStyle={styles.list}
-      onRefresh={onRefresh}
+    <TabbedListPage
+      load={page}
+      tabs={[
+        { label: 'Nadchodzące', items: page.data?.upcoming ?? [], empty: _buildEmptyState(true), renderItem: _renderUpcoming },
+        { label: 'Przeszłe', items: page.data?.past ?? [], empty: _buildEmptyState(false), renderItem: _renderPast },
+      ]}
     />
   );
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.background },
-  body: { flex: 1 },
-  list: { padding: 16 },
-});

@@ -4,10 +4,10 @@ import { RefreshControl } from 'react-native';
 
 import type { JsonObject } from '../../models/json';
 import { ApiService } from '../../services/apiService';
+import { deferred } from '../../testing/deferred';
 import { TestProviders } from '../../testing/TestProviders';
 import { AppException } from '../../utils/errors';
 import { setLogSink } from '../../utils/log';
-import { deferred } from './screenTestSession';
 import { VisitsScreen } from './VisitsScreen';
 
 const warszawa = { id: 1, name: 'Pimbaro Warszawa Mokotów', address: 'ul. Puławska 120', city: 'Warszawa' };

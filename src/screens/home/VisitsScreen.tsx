@@ -3,72 +3,54 @@
  * history of recorded visits. The history is a virtualised list (the progress card and the
  * steps are its header), so a long history mounts only the cards near the screen.
  */
-import React, { useCallback, useEffect, useState } from 'react';
+import React from 'react';
 import { StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
-import type { JsonObject } from '../../models/json';
 import { readLoyaltyProgress, type LoyaltyProgress } from '../../models/loyalty';
 import { Visit } from '../../models/visit';
 import { ApiService } from '../../services/apiService';
 import { colors, fonts } from '../../theme';
-import { shownErrorText } from '../../utils/errors';
-import { useIsMounted } from '../../utils/useIsMounted';
+import { loadTogether } from '../../utils/loadTogether';
+import { usePageLoad } from '../../utils/usePageLoad';
 import { RefreshableList } from '../../widgets/RefreshableList';
 import { ErrorView, LoadingView } from '../../widgets/StateViews';
-import { loadTogether } from './loadTogether';
 import { EmptyHistoryCard, VisitCard } from './VisitCard';
 import { HowItWorksCard, VisitProgressCard } from './VisitProgressCard';
 
+// The Polish date-formatting data are bundled with date-fns, so the load needs nothing first.
+async function _loadData() {
+  // A failure of either request discards both answers.
+  const [visitObjects, account] = await loadTogether(ApiService.getLoyaltyVisits(), ApiService.getLoyaltyAccount());
+  // A malformed visit fails the whole load, like a failed request.
+  return { visits: visitObjects.map((json) => Visit.fromJson(json)), progress: readLoyaltyProgress(account) };
+}
+
 export function VisitsScreen() {
-  const isMounted = useIsMounted();
-  const [visits, setVisits] = useState<Visit[]>([]);
-  const [loyaltyAccount, setLoyaltyAccount] = useState<JsonObject | null>(null);
-  const [isLoading, setIsLoading] = useState(true);
-  const [errorText, setErrorText] = useState<string | null>(null);
+  const page = usePageLoad(_loadData);
+  const { isLoading, errorText, data } = page;
 
-  const _loadData = useCallback(async () => {
-    if (!isMounted()) return;
-    setIsLoading(true);
-    setErrorText(null);
-    try {
-      const [visitObjects, account] = await loadTogether(ApiService.getLoyaltyVisits(), ApiService.getLoyaltyAccount());
-      if (!isMounted()) return;
-      // A malformed visit fails the whole load, like a failed request.
-      const history = visitObjects.map((json) => Visit.fromJson(json));
-      setVisits(history);
-      setLoyaltyAccount(account);
-      setIsLoading(false);
-    } catch (error) {
-      if (!isMounted()) return;
-      setErrorText(shownErrorText(error));
-      setIsLoading(false);
-    }
-  }, [isMounted]);
-
-  // The Polish date-formatting data are bundled with date-fns, so they are ready at once.
-  const _initLocaleAndLoadData = useCallback(() => {
-    void _loadData();
-  }, [_loadData]);
-
-  useEffect(() => {
-    _initLocaleAndLoadData();
-  }, [_initLocaleAndLoadData]);
-
-  if (isLoading) {
+  if (!isLoading && errorText !== null) {
+    return (
+      <View style={styles.page}>
+        <ErrorView message={errorText} onRetry={() => void page.reload()} />
+      </View>
+    );
+  }
+  if (isLoading || data === null) {
     return (
       <View style={styles.page}>
         <LoadingView />
       </View>
     );
   }
-  if (errorText !== null) {
-    return (
-      <View style={styles.page}>
-        <ErrorView message={errorText} onRetry={() => void _loadData()} />
-      </View>
-    );
-  }
-  return <VisitsContent visits={visits} progress={readLoyaltyProgress(loyaltyAccount)} onRefresh={_loadData} />;
+  return (
+    <VisitsContent
+      visits={data.visits}
+      progress={data.progress}
+      onRefresh={page.refresh}
+      refreshing={page.isRefreshing}
+    />
+  );
 }
 
 const renderVisit: ListRenderItem<Visit> = ({ item }) => <VisitCard visit={item} />;
@@ -78,10 +60,12 @@ function VisitsContent({
   visits,
   progress,
   onRefresh,
+  refreshing,
 }: {
   visits: Visit[];
   progress: LoyaltyProgress;
   onRefresh: () => Promise<void>;
+  refreshing: boolean;
 }) {
   return (
     <RefreshableList
@@ -93,6 +77,7 @@ function VisitsContent({
       ListHeaderComponent={_buildHeader(progress)}
       ListEmptyComponent={EmptyHistoryCard}
       onRefresh={onRefresh}
+      refreshing={refreshing}
     />
   );
 }

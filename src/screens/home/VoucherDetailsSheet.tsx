@@ -5,7 +5,7 @@
  * area above it is tapped, or with the back button. It shows the voucher it was given.
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React, { useCallback, useEffect, useMemo, useRef } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
   Modal,
@@ -54,7 +54,7 @@ export interface VoucherDetailsSheetProps {
 export function VoucherDetailsSheet({ voucher, onClosed }: VoucherDetailsSheetProps) {
   const { height: screenHeight } = useWindowDimensions();
   const sheetHeight = screenHeight * SHEET_HEIGHT_FRACTION;
-  const offset = useRef(new Animated.Value(sheetHeight)).current;
+  const [offset] = useState(() => new Animated.Value(sheetHeight));
   const closing = useRef(false);
 
   useEffect(() => {

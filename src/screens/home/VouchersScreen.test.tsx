@@ -6,10 +6,10 @@ import { RefreshControl, StyleSheet } from 'react-native';
 
 import type { JsonObject } from '../../models/json';
 import { ApiService } from '../../services/apiService';
+import { deferred } from '../../testing/deferred';
 import { TestProviders } from '../../testing/TestProviders';
 import { AppException } from '../../utils/errors';
 import { setLogSink } from '../../utils/log';
-import { deferred } from './screenTestSession';
 import { dragClosesSheet } from './VoucherDetailsSheet';
 import { VouchersScreen } from './VouchersScreen';
 

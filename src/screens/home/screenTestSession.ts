@@ -35,13 +35,4 @@ export async function changeUser(service: AuthService, userJson: JsonObject): Pr
   refresh.mockRestore();
 }
 
-/** A promise settled from outside, to control the order in which requests finish. */
-export function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+export { deferred } from '../../testing/deferred';

@@ -5,7 +5,8 @@ import type { JsonObject } from '../../models/json';
 import { ApiService } from '../../services/apiService';
 import { AppException } from '../../utils/errors';
 import { setLogSink } from '../../utils/log';
-import { deferred, renderStack } from '../auth/testStack';
+import { deferred } from '../../testing/deferred';
+import { renderStack } from '../auth/testStack';
 
 /** An element as the queries return it. */
 type ReactTestInstance = ReturnType<typeof screen.getByText>;

@@ -4,7 +4,7 @@
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -13,9 +13,8 @@ import { Terms } from '../../models/terms';
 import { useAppNavigation, type RootStackParamList } from '../../navigation';
 import { ApiService } from '../../services/apiService';
 import { colors, fonts } from '../../theme';
-import { shownErrorText } from '../../utils/errors';
 import { log } from '../../utils/log';
-import { useIsMounted } from '../../utils/useIsMounted';
+import { usePageLoad, type PageLoad } from '../../utils/usePageLoad';
 import { ErrorView, LoadingView } from '../../widgets/StateViews';
 import { LegalDocumentContent } from './LegalDocumentContent';
 
@@ -26,53 +25,31 @@ export type LegalDocumentScreenProps =
   | { documentType: LegalDocumentType }
   | NativeStackScreenProps<RootStackParamList, '/legal'>;
 
-interface LoadState {
-  isLoading: boolean;
-  errorText: string | null;
+interface LoadedDocument {
   terms: Terms | null;
   privacyPolicy: PrivacyPolicy | null;
 }
 
+async function _loadDocument(documentType: LegalDocumentType): Promise<LoadedDocument> {
+  if (documentType === 'privacy') {
+    return { terms: null, privacyPolicy: PrivacyPolicy.fromJson(await ApiService.getPrivacyPolicy()) };
+  }
+  return { terms: Terms.fromJson(await ApiService.getTerms()), privacyPolicy: null };
+}
+
+const _logLoadError = (error: unknown) => log('Error loading legal document: ', error);
+
 export function LegalDocumentScreen(props: LegalDocumentScreenProps) {
   const documentType = 'documentType' in props ? props.documentType : props.route.params.type;
   const navigation = useAppNavigation();
-  const isMounted = useIsMounted();
-  const [state, setState] = useState<LoadState>({ isLoading: true, errorText: null, terms: null, privacyPolicy: null });
-  // Only the latest load may change the state.
-  const loadId = useRef(0);
-
-  const _loadDocument = useCallback(async () => {
-    const id = ++loadId.current;
-    const isCurrent = () => isMounted() && loadId.current === id;
-    setState((current) => ({ ...current, isLoading: true, errorText: null }));
-    try {
-      if (documentType === 'privacy') {
-        const json = await ApiService.getPrivacyPolicy();
-        if (!isCurrent()) return;
-        const privacyPolicy = PrivacyPolicy.fromJson(json);
-        setState((current) => ({ ...current, privacyPolicy, isLoading: false }));
-      } else {
-        const json = await ApiService.getTerms();
-        if (!isCurrent()) return;
-        const terms = Terms.fromJson(json);
-        setState((current) => ({ ...current, terms, isLoading: false }));
-      }
-    } catch (error) {
-      if (!isCurrent()) return;
-      log('Error loading legal document: ', error);
-      // A record loaded earlier stays stored, but is not shown while the error is.
-      setState((current) => ({ ...current, errorText: shownErrorText(error), isLoading: false }));
-    }
-  }, [documentType, isMounted]);
-
-  useEffect(() => {
-    void _loadDocument();
-  }, [_loadDocument]);
+  // A new document type loads anew; only the latest load may change what is shown.
+  const load = useCallback(() => _loadDocument(documentType), [documentType]);
+  const page = usePageLoad(load, { onError: _logLoadError });
 
   return (
     <SafeAreaView style={styles.safeArea} edges={['top', 'left', 'right']}>
       {_buildAppBar(documentType === 'privacy' ? 'Polityka Prywatności' : 'Regulamin', () => navigation.goBack())}
-      <View style={styles.body}>{_buildBody(documentType, state, _loadDocument)}</View>
+      <View style={styles.body}>{_buildBody(page)}</View>
     </SafeAreaView>
   );
 }
@@ -90,15 +67,13 @@ function _buildAppBar(title: string, onBack: () => void) {
   );
 }
 
-function _buildBody(documentType: LegalDocumentType, state: LoadState, onRetry: () => void) {
-  if (state.isLoading) return <LoadingView />;
-  if (state.errorText !== null) return _buildErrorView(state.errorText, onRetry);
+function _buildBody(page: PageLoad<LoadedDocument>) {
+  if (page.isLoading) return <LoadingView />;
+  // A document loaded earlier stays stored, but is not shown while the error is.
+  if (page.errorText !== null) return _buildErrorView(page.errorText, () => void page.reload());
   return (
     <ScrollView contentContainerStyle={styles.scroll}>
-      <LegalDocumentContent
-        terms={documentType === 'privacy' ? null : state.terms}
-        privacyPolicy={documentType === 'privacy' ? state.privacyPolicy : null}
-      />
+      <LegalDocumentContent terms={page.data?.terms ?? null} privacyPolicy={page.data?.privacyPolicy ?? null} />
     </ScrollView>
   );
 }

@@ -1,0 +1,79 @@
+/**
+ * A page of two or more lists under segment tabs, each tab label with its list's count: the
+ * loading view, the error view with its retry, an empty state per tab, and pull-to-refresh on
+ * every list. The selected tab is kept across reloads and failed loads.
+ */
+import React, { useState } from 'react';
+import { StyleSheet, View, type ListRenderItem } from 'react-native';
+
+import { colors } from '../theme';
+import type { PageLoad } from '../utils/usePageLoad';
+import { RefreshableList } from './RefreshableList';
+import { SegmentTabBar, TabPages } from './SegmentTabs';
+import { ErrorView, LoadingView } from './StateViews';
+
+export interface ListTab<T> {
+  /** The label before the count: "Aktywne" gives "Aktywne (3)". */
+  label: string;
+  items: readonly T[];
+  /** Shown in place of the list when it has no items. */
+  empty: React.ReactNode;
+  renderItem: ListRenderItem<T>;
+}
+
+export interface TabbedListPageProps<T> {
+  tabs: readonly ListTab<T>[];
+  /** The page's load: its loading view, error and refresh. */
+  load: Pick<PageLoad<unknown>, 'isLoading' | 'isRefreshing' | 'errorText' | 'reload' | 'refresh'>;
+  /** Drawn over the page (a details sheet). */
+  children?: React.ReactNode;
+}
+
+const itemKey = (item: { id: number | string }, index: number) => `${index}:${item.id}`;
+
+export function TabbedListPage<T extends { id: number | string }>({ tabs, load, children }: TabbedListPageProps<T>) {
+  const [tabIndex, setTabIndex] = useState(0);
+
+  const _buildList = (tab: ListTab<T>, index: number) => {
+    if (tab.items.length === 0) return <React.Fragment key={index}>{tab.empty}</React.Fragment>;
+    return (
+      <RefreshableList
+        key={index}
+        data={tab.items}
+        renderItem={tab.renderItem}
+        keyExtractor={itemKey}
+        contentContainerStyle={styles.list}
+        onRefresh={load.refresh}
+        refreshing={load.isRefreshing}
+      />
+    );
+  };
+
+  const _buildBody = () => {
+    if (load.isLoading) return <LoadingView />;
+    if (load.errorText !== null) return <ErrorView message={load.errorText} onRetry={() => void load.reload()} />;
+    return (
+      <TabPages selectedIndex={tabIndex} onIndexChange={setTabIndex}>
+        {tabs.map(_buildList)}
+      </TabPages>
+    );
+  };
+
+  return (
+    <View style={styles.page}>
+      <SegmentTabBar
+        labels={tabs.map((tab) => `${tab.label} (${tab.items.length})`)}
+        selectedIndex={tabIndex}
+        onSelect={setTabIndex}
+      />
+      <View style={styles.body}>{_buildBody()}</View>
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  body: { flex: 1 },
+  list: { padding: 16 },
+});
