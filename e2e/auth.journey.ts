@@ -96,7 +96,9 @@ test('a new parent registers, confirms the address from the outbox and signs in 
 
     const mails = await session.outbox(email);
     assert.equal(mails.length, 1);
-    const link = mails[0].link;
+    const [mail] = mails;
+    assert.ok(mail, 'the verification mail is in the outbox');
+    const link = mail.link;
     assert.ok(link, 'the verification mail carries a link');
     const confirmation = await fetch(link);
     assert.equal(confirmation.status, 200);

@@ -206,8 +206,9 @@ async function main(): Promise<number> {
   const args = process.argv.slice(2);
   const given = args.indexOf('--android-dir');
   if (given >= 0) {
-    if (!args[given + 1]) throw new Error('--android-dir needs a folder');
-    return report(await checkManifest(path.resolve(args[given + 1])), started);
+    const androidDir = args[given + 1];
+    if (!androidDir) throw new Error('--android-dir needs a folder');
+    return report(await checkManifest(path.resolve(androidDir)), started);
   }
   const keep = args.includes('--keep');
   const workDir = mkdtempSync(path.join(os.tmpdir(), 'strefa-prebuild-'));

@@ -10,7 +10,8 @@ const root = path.resolve(__dirname, '..');
 
 interface Step {
   name: string;
-  command: string[];
+  /** The program, then its arguments. */
+  command: [string, ...string[]];
 }
 
 const steps: Step[] = [
@@ -29,7 +30,8 @@ const started = Date.now();
 for (const step of steps) {
   const stepStarted = Date.now();
   console.log(`\n=== ${step.name} ===`);
-  const result = spawnSync(step.command[0], step.command.slice(1), {
+  const [program, ...args] = step.command;
+  const result = spawnSync(program, args, {
     cwd: root,
     stdio: 'inherit',
     shell: step.command.some((part) => part.includes('*')),

@@ -15,8 +15,11 @@ const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '10.0.2.2', '[::1]']);
 export function resolveApiBaseUrl(raw: string | undefined, isReleaseBuild: boolean): string {
   const url = (raw ?? '').trim().replace(/\/+$/, '') || DEVELOPMENT_API_URL;
   const match = /^(https?):\/\/([^/:?#@\s]+|\[[^\]]+\])(?::\d+)?$/i.exec(url);
-  if (!match) throw new Error('EXPO_PUBLIC_API_URL is not an http(s) origin: ' + url);
-  const [, scheme, host] = match;
+  const scheme = match?.[1];
+  const host = match?.[2];
+  if (scheme === undefined || host === undefined) {
+    throw new Error('EXPO_PUBLIC_API_URL is not an http(s) origin: ' + url);
+  }
   if (isReleaseBuild && scheme.toLowerCase() !== 'https' && !LOOPBACK_HOSTS.has(host.toLowerCase())) {
     throw new Error('A release build needs an https backend URL, got: ' + url);
   }

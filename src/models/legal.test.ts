@@ -2,6 +2,7 @@ import { LegalSection, MAX_SECTION_DEPTH } from './legalParts';
 import { PrivacyPolicy } from './privacyPolicy';
 import { Terms } from './terms';
 import { AppException } from '../utils/errors';
+import { nth } from '../testing/nth';
 
 function nestedSections(depth: number): Record<string, unknown> {
   let section: Record<string, unknown> = { title: `Poziom ${depth}` };
@@ -46,10 +47,12 @@ describe('Terms.fromJson', () => {
     });
     expect(terms).toMatchObject({ title: 'Regulamin Pimbaro', subtitle: 'dla rodziców', effectiveDate: '1 stycznia 2025', lastUpdated: '2025-01-01' });
     expect(terms.sections.map((s) => s.title)).toEqual(['§1', '§2']);
-    const [first, second] = terms.sections;
+    const first = nth(terms.sections, 0);
+    const second = nth(terms.sections, 1);
+    const subsection = (section: LegalSection, index: number) => nth(section.subsections ?? [], index);
     expect(first.subsections!.map((s) => s.title)).toEqual(['1.1', '1.2']);
-    expect(first.subsections![0].subsections![0]).toMatchObject({ title: '1.1.1', content: 'trzeci poziom', subsections: null });
-    expect(first.subsections![1].subsections).toEqual([]);
+    expect(subsection(subsection(first, 0), 0)).toMatchObject({ title: '1.1.1', content: 'trzeci poziom', subsections: null });
+    expect(subsection(first, 1).subsections).toEqual([]);
     expect(second).toMatchObject({ content: '', subsections: null });
     expect(terms.withdrawalForm).toMatchObject({ title: 'Formularz', note: 'Wypełnij', template: 'Ja, niżej podpisany…' });
     expect(terms.companyData).toMatchObject({ name: 'Pimbaro sp. z o.o.', nip: '000-000-00-00', regon: '000000000' });

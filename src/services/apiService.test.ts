@@ -1,5 +1,6 @@
 import { API_BASE_URL } from '../config';
 import { refusedUrl, sendBytes, sendJson, startLocalServer, type LocalServer } from '../testing/localServer';
+import { nth } from '../testing/nth';
 import { failureOf, storedSessionKeys, storeSessionKeys } from '../testing/session';
 import { setLogSink } from '../utils/log';
 import { ApiService, type JsonObject } from './apiService';
@@ -47,6 +48,7 @@ describe('error statuses', () => {
     ['422 first field with no messages', 422, { errors: { email: [], password: ['Hasło'] } }, 'Wystąpił błąd'],
     ['422 first field not an array', 422, { errors: { email: 'Zły' } }, 'Wystąpił błąd'],
     ['422 fields in document order, numeric names too', 422, '{"errors":{"zip":["Kod"],"0":["Zero"]}}', 'Kod'],
+    ['422 document order past bare numbers, booleans and null', 422, '{"code":422,"ok":false,"note":null,"errors":{"zip":["Kod"],"0":["Zero"]}}', 'Kod'],
     ['422 repeated "errors": the last one counts', 422, '{"errors":{"a":["A"]},"x":[1,{"y":"}"}],"errors":{"b":["B"]}}', 'B'],
     ['422 without errors: the message', 422, { message: 'Dane są niepoprawne' }, 'Dane są niepoprawne'],
     ['422 without errors or message', 422, {}, 'Wystąpił błąd'],
@@ -261,7 +263,9 @@ describe('requests', () => {
     await secureStorage.setItem(StorageKeys.authToken, 'second-token');
     await ApiService._makeRequest('/api/x', 'GET', undefined, true);
     await ApiService._makeRequest('/api/x', 'GET');
-    const [first, second, open] = server.requests;
+    const first = nth(server.requests, 0);
+    const second = nth(server.requests, 1);
+    const open = nth(server.requests, 2);
     expect(first.headers['content-type']).toBe('application/json');
     expect(first.headers.accept).toBe('application/json');
     expect(first.headers.authorization).toBe('Bearer first-token');
@@ -280,8 +284,8 @@ describe('requests', () => {
   ])('method %s with body %j is sent as %s with %j', async (method, body, sent, sentBody) => {
     await ApiService._makeRequest('/api/x', method, body);
     expect(server.requests).toHaveLength(1);
-    expect(server.requests[0].method).toBe(sent);
-    expect(server.requests[0].body).toBe(sentBody);
+    expect(nth(server.requests, 0).method).toBe(sent);
+    expect(nth(server.requests, 0).body).toBe(sentBody);
     expect(logLines[0]).toBe(`API Request: ${method} ${server.url}/api/x`);
   });
 
@@ -373,7 +377,7 @@ describe('operations', () => {
     server.handle((_req, res) => sendJson(res, 200, { token: 't', user: userJson, loyalty: { progress: 1 } }));
     await call();
     expect(server.requests).toHaveLength(1);
-    const [request] = server.requests;
+    const request = nth(server.requests, 0);
     expect([request.method, request.path, request.body]).toEqual([method, path, body]);
     expect(request.headers.authorization).toBe(auth ? 'Bearer tok' : undefined);
   });

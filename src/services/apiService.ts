@@ -378,7 +378,8 @@ function firstValidationMessage(errors: JsonValue, text: string): string {
   const field = firstErrorsFieldInDocument(text) ?? Object.keys(errors)[0];
   if (field === undefined) throw new TypeError('"errors" names no field');
   const messages = errors[field];
-  return Array.isArray(messages) && messages.length > 0 ? jsonText(messages[0]) : MESSAGES.generic;
+  const firstMessage = Array.isArray(messages) ? messages[0] : undefined;
+  return firstMessage === undefined ? MESSAGES.generic : jsonText(firstMessage);
 }
 
 /** A present value as text: a string stays itself, anything else is its JSON text ("null"). */
@@ -490,8 +491,7 @@ function decodeUtf8ByHand(bytes: Uint8Array): string {
   const units: number[] = [];
   let text = '';
   let i = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
-  while (i < bytes.length) {
-    const first = bytes[i];
+  for (let first = bytes[i]; first !== undefined; first = bytes[i]) {
     let needed = 0;
     let codePoint = first;
     let min = 0;
@@ -563,7 +563,8 @@ class JsonScanner {
   position = 0;
   constructor(private readonly text: string) {}
 
-  peek(): string {
+  /** The character at the position; undefined past the end. */
+  peek(): string | undefined {
     return this.text[this.position];
   }
 
@@ -592,7 +593,7 @@ class JsonScanner {
       return;
     }
     if (first !== '{' && first !== '[') {
-      while (this.position < this.text.length && !/[,}\]\s]/.test(this.text[this.position])) this.position += 1;
+      for (let char = this.peek(); char !== undefined && !/[,}\]\s]/.test(char); char = this.peek()) this.position += 1;
       return;
     }
     let depth = 0;

@@ -2,6 +2,7 @@ import type { ServerResponse } from 'http';
 
 import { API_BASE_URL } from '../config';
 import { refusedUrl, sendJson, startLocalServer, type LocalServer, type RecordedRequest } from '../testing/localServer';
+import { nth } from '../testing/nth';
 import { AppException } from '../utils/errors';
 import { failureOf, storedSessionKeys, storeSessionKeys } from '../testing/session';
 import { setLogSink } from '../utils/log';
@@ -98,7 +99,7 @@ describe('restore at creation', () => {
     expect(service.isAuthenticated).toBe(true);
     expect(service.user?.surveyCompleted).toBe(true);
     expect(server.requests.map(requestLine)).toEqual(['GET /api/me']);
-    expect(server.requests[0].headers.authorization).toBe('Bearer stored-token');
+    expect(nth(server.requests, 0).headers.authorization).toBe('Bearer stored-token');
     expect(JSON.parse((await keyValueStorage.getItem(StorageKeys.userData))!)).toEqual({ ...serverUser, survey_completed: true });
   });
 
@@ -203,7 +204,7 @@ describe('restore at creation', () => {
     expect(server.requests.map(requestLine).filter((line) => line !== 'GET /api/me')).toEqual([]);
     const logged = logLines.filter((line) => line.startsWith('Error refreshing stored session: '));
     expect(logged).toHaveLength(1);
-    expect(logged[0].slice('Error refreshing stored session: '.length).startsWith(text)).toBe(true);
+    expect(nth(logged, 0).slice('Error refreshing stored session: '.length).startsWith(text)).toBe(true);
   });
 });
 
@@ -289,7 +290,7 @@ describe('logout', () => {
 
     expect(seenByPush).toEqual(['login-token', 'login-token', 0]);
     expect(server.requests.map(requestLine)).toEqual(['POST /api/logout']);
-    expect(server.requests[0].headers.authorization).toBe('Bearer login-token');
+    expect(nth(server.requests, 0).headers.authorization).toBe('Bearer login-token');
     expect(changes).toEqual([{ token: null, name: null }]);
     expect(await storedSessionKeys()).toEqual([null, null]);
   });

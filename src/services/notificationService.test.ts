@@ -7,6 +7,7 @@ import * as Notifications from 'expo-notifications';
 
 import * as pushMessaging from '../platform/pushMessaging';
 import { sendJson, startLocalServer, type LocalServer } from '../testing/localServer';
+import { nth } from '../testing/nth';
 import { API_BASE_URL } from '../config';
 import { setLogSink } from '../utils/log';
 import { ApiService } from './apiService';
@@ -61,8 +62,9 @@ const tokenRequests = () =>
 /** The listener the service subscribed with the given mock (its latest subscription). */
 function listenerOf<T>(mock: { mock: { calls: unknown[][] } }): T {
   const calls = mock.mock.calls;
-  if (calls.length === 0) throw new Error('no listener subscribed');
-  return calls[calls.length - 1][0] as T;
+  const latest = calls[calls.length - 1];
+  if (latest === undefined) throw new Error('no listener subscribed');
+  return latest[0] as T;
 }
 
 /** Lets pending promise callbacks (and local HTTP round trips) run. */
@@ -237,7 +239,7 @@ describe('initialize', () => {
 
     server.requests.length = 0;
     await service.updateTokenForUser();
-    expect(tokenRequests()[0].body.fcm_token).toBe('refreshed-secret');
+    expect(nth(tokenRequests(), 0).body.fcm_token).toBe('refreshed-secret');
   });
 });
 
@@ -261,7 +263,7 @@ describe('removeToken', () => {
     server.requests.length = 0;
     await service.updateTokenForUser();
     expect(mocked.getDevicePushTokenAsync).toHaveBeenCalledTimes(1);
-    expect(tokenRequests()[0].body.fcm_token).toBe(DEVICE_TOKEN);
+    expect(nth(tokenRequests(), 0).body.fcm_token).toBe(DEVICE_TOKEN);
   });
 });
 
@@ -309,7 +311,7 @@ describe('foreground messages', () => {
 
     receive(remoteNotification('m3', {}, { title: 'T', body: 'B' }));
     await settle();
-    expect(shown()[0].content.data).toEqual({ payload: '{}' });
+    expect(nth(shown(), 0).content.data).toEqual({ payload: '{}' });
   });
 
   test('two messages in a row give two separate notifications', async () => {
@@ -332,7 +334,8 @@ describe('foreground messages', () => {
 
   test('the library presents the app-shown copy, never the push message itself', async () => {
     await initialized();
-    const handler = mocked.setNotificationHandler.mock.calls[0][0]!;
+    const [handler] = nth(mocked.setNotificationHandler.mock.calls, 0);
+    if (!handler) throw new Error('the notification handler was cleared');
     await expect(handler.handleNotification(remoteNotification('m1', {}, { title: 'A', body: '' }))).resolves.toEqual({
       shouldShowBanner: false,
       shouldShowList: false,

@@ -20,10 +20,10 @@ export function formatPolishAmount(value: number): string {
 function hundredths(value: number): bigint {
   if (!Number.isFinite(value)) throw new RangeError('Amount is not a finite number: ' + value);
   const negative = value < 0;
-  const [intPart, fracPart = ''] = plainDecimal(Math.abs(value)).split('.');
+  const [intPart, fracPart] = splitOnce(plainDecimal(Math.abs(value)), '.');
   const digits = (fracPart + '000').slice(0, 3);
   let cents = BigInt(intPart) * BigInt(100) + BigInt(digits.slice(0, 2));
-  if (digits[2] >= '5') cents += BigInt(1);
+  if (digits.charAt(2) >= '5') cents += BigInt(1);
   return negative ? -cents : cents;
 }
 
@@ -39,12 +39,18 @@ function formatHundredths(cents: bigint, groupSeparator: string, decimalSeparato
 function plainDecimal(value: number): string {
   const text = String(value);
   if (!/e/i.test(text)) return text;
-  const [mantissa, exponentText] = text.toLowerCase().split('e');
+  const [mantissa, exponentText] = splitOnce(text.toLowerCase(), 'e');
   const exponent = Number(exponentText);
-  const [intDigits, fracDigits = ''] = mantissa.split('.');
+  const [intDigits, fracDigits] = splitOnce(mantissa, '.');
   const digits = intDigits + fracDigits;
   const pointAt = intDigits.length + exponent;
   if (pointAt <= 0) return '0.' + '0'.repeat(-pointAt) + digits;
   if (pointAt >= digits.length) return digits + '0'.repeat(pointAt - digits.length);
   return digits.slice(0, pointAt) + '.' + digits.slice(pointAt);
+}
+
+/** The text before and after the first `separator`; all of it and "" when there is none. */
+function splitOnce(text: string, separator: string): [string, string] {
+  const at = text.indexOf(separator);
+  return at < 0 ? [text, ''] : [text.slice(0, at), text.slice(at + separator.length)];
 }

@@ -3,6 +3,7 @@ import * as Haptics from 'expo-haptics';
 import { StyleSheet } from 'react-native';
 
 import { ApiService } from '../../services/apiService';
+import { nth } from '../../testing/nth';
 import { AppException } from '../../utils/errors';
 import { setLogSink } from '../../utils/log';
 import { deferred, renderStack } from './testStack';
@@ -104,7 +105,7 @@ describe('EmailVerificationScreen', () => {
     openNotice();
     const scale = () => {
       const style = StyleSheet.flatten(screen.getByTestId('envelope-badge').props.style);
-      return (style.transform as { scale: number }[])[0].scale;
+      return nth(style.transform as { scale: number }[], 0).scale;
     };
     expect(scale()).toBeCloseTo(0.95, 2);
     advance(1000);

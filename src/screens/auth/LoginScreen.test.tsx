@@ -5,6 +5,7 @@ import { StyleSheet } from 'react-native';
 import type { JsonObject } from '../../models/json';
 import { ApiService } from '../../services/apiService';
 import { AuthService } from '../../services/authService';
+import { nth } from '../../testing/nth';
 import { AppException } from '../../utils/errors';
 import { setLogSink } from '../../utils/log';
 import { deferred, renderStack } from './testStack';
@@ -198,7 +199,7 @@ describe('LoginScreen look', () => {
     };
     const look = () => {
       const style = StyleSheet.flatten(column().props.style);
-      return { opacity: Number(style.opacity), y: (style.transform as { translateY: number }[])[0].translateY };
+      return { opacity: Number(style.opacity), y: nth(style.transform as { translateY: number }[], 0).translateY };
     };
     fireEvent(column(), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 800 } } });
     expect(look()).toEqual({ opacity: 0, y: 80 });

@@ -24,7 +24,7 @@ let buildCount: number[];
 function ProbePage({ index, children }: { index: number; children?: React.ReactNode }) {
   useEffect(() => {
     built.add(index);
-    buildCount[index] += 1;
+    buildCount[index] = (buildCount[index] ?? 0) + 1;
     return () => {
       built.delete(index);
     };
