@@ -120,14 +120,47 @@ CREATE INDEX IF NOT EXISTS visits_user ON visits(user_id);
 CREATE INDEX IF NOT EXISTS outbox_to ON outbox(to_email);
 `;
 
-/** Opens (and creates when needed) the database and brings its schema up. */
+/** The database file cannot be used: unreadable, not a database, or damaged inside. */
+export class DamagedDatabaseError extends Error {}
+
+/**
+ * Opens (and creates when needed) the database and brings its schema up.
+ * An existing file is checked first (SQLite's quick check), so that a damaged
+ * one stops the server at start instead of answering 500s while it keeps
+ * writing into the file.
+ */
 export function openDatabase(path: string): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
-  if (path !== ':memory:') db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.exec(SCHEMA);
+  try {
+    const problems = quickCheck(db);
+    if (problems.length > 0) throw new DamagedDatabaseError(damagedMessage(path, problems.join('; ')));
+    if (path !== ':memory:') db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+    db.exec(SCHEMA);
+  } catch (err) {
+    db.close();
+    if (err instanceof DamagedDatabaseError) throw err;
+    const code = (err as { code?: unknown }).code;
+    if (typeof code === 'string' && /^SQLITE_(CORRUPT|NOTADB)/.test(code)) {
+      throw new DamagedDatabaseError(damagedMessage(path, (err as Error).message));
+    }
+    throw err;
+  }
   return db;
+}
+
+/** What SQLite's quick check found wrong; empty when the file is sound. */
+function quickCheck(db: Db): string[] {
+  const rows = db.pragma('quick_check(20)') as Array<{ quick_check: string }>;
+  return rows.map((row) => row.quick_check).filter((line) => line !== 'ok');
+}
+
+function damagedMessage(path: string, detail: string): string {
+  return (
+    `The database file ${path} is damaged (${detail}). The server will not start on it. ` +
+    'Restore the file from a copy, or move it away (or delete it) to start again with fresh demo data.'
+  );
 }
 
 export function isEmpty(db: Db): boolean {

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { describe, test } from 'node:test';
 import { ConfigError, DEFAULT_DB_PATH, loadConfig } from '../src/config';
+import { DEFAULT_LIMITS } from '../src/limits';
 
 describe('loadConfig', () => {
   test('defaults', () => {
@@ -15,6 +16,7 @@ describe('loadConfig', () => {
       allowedOrigins: ['http://127.0.0.1:8081', 'http://localhost:8081'],
       devMode: true,
       publicBaseUrl: undefined,
+      limits: DEFAULT_LIMITS,
     });
     assert.equal(DEFAULT_DB_PATH, resolve(__dirname, '..', 'data', 'dev.sqlite'));
   });
