@@ -134,7 +134,10 @@ export function openDatabase(path: string): Db {
   const db = new Database(path);
   try {
     const problems = quickCheck(db);
-    if (problems.length > 0) throw new DamagedDatabaseError(damagedMessage(path, problems.join('; ')));
+    if (problems.length > 0) {
+      const more = problems.length > 1 ? ` and ${problems.length - 1} more problem${problems.length > 2 ? 's' : ''}` : '';
+      throw new DamagedDatabaseError(damagedMessage(path, `${problems[0]}${more}`));
+    }
     if (path !== ':memory:') db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
     db.exec(SCHEMA);
@@ -153,7 +156,9 @@ export function openDatabase(path: string): Db {
 /** What SQLite's quick check found wrong; empty when the file is sound. */
 function quickCheck(db: Db): string[] {
   const rows = db.pragma('quick_check(20)') as Array<{ quick_check: string }>;
-  return rows.map((row) => row.quick_check).filter((line) => line !== 'ok');
+  return rows
+    .flatMap((row) => row.quick_check.split('\n'))
+    .filter((line) => line.trim() !== '' && line !== 'ok' && !line.startsWith('*** in database'));
 }
 
 function damagedMessage(path: string, detail: string): string {
