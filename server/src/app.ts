@@ -2,7 +2,8 @@ import Fastify, { LogController, type FastifyError, type FastifyInstance } from 
 import type { AddressInfo } from 'node:net';
 import { makeLocationLookup, type Context } from './context';
 import { isEmpty, openDatabase } from './db';
-import { DEFAULT_LIMITS, installLimits, type Limits } from './limits';
+import { loadLimits } from './config';
+import { installLimits, type Limits } from './limits';
 import { createLineLogger } from './logger';
 import { registerActivityRoutes } from './routes/activity';
 import { registerAuthRoutes } from './routes/auth';
@@ -25,7 +26,11 @@ export interface BuildServerOptions {
   logger?: boolean;
   /** Where log lines go when `logger` is on; stderr by default. */
   logLine?: (line: string) => void;
-  /** Rate limits of the public routes; each one missing takes its default. */
+  /**
+   * Rate limits of the public routes. Each one not given here is read from its
+   * LIMIT_* environment variable (so that they can be set for `npm start` and
+   * the journeys too), else it takes its default.
+   */
   limits?: Partial<Limits>;
 }
 
@@ -43,7 +48,7 @@ export async function buildServer(opts: BuildServerOptions): Promise<FastifyInst
   });
   app.addHook('onClose', async () => db.close());
 
-  const throttles = await installLimits(app, { ...DEFAULT_LIMITS, ...opts.limits });
+  const throttles = await installLimits(app, { ...loadLimits(process.env), ...opts.limits });
   const ctx: Context = {
     db,
     throttles,

@@ -63,7 +63,8 @@ export const LIMIT_VARIABLES: Record<Exclude<keyof Limits, 'windowMs'>, string> 
   registrationsPerAddress: 'LIMIT_REGISTRATIONS_PER_ADDRESS',
 };
 
-function loadLimits(env: NodeJS.ProcessEnv): Limits {
+/** The rate limits from LIMIT_* variables, defaults for the ones not set; throws ConfigError on a bad value. */
+export function loadLimits(env: NodeJS.ProcessEnv): Limits {
   const whole = (name: string, fallback: number): number => {
     const text = env[name]?.trim();
     if (!text) return fallback;

@@ -124,7 +124,7 @@ describe('mail and registration routes', () => {
         assert.deepEqual(statuses(known), [200, 200, 429, 429]);
         assert.deepEqual(statuses(unknown), statuses(known));
         assert.deepEqual(unknown.map((a) => a.json), known.map((a) => a.json));
-        assertTooMany(known[2]!, 60_000, message);
+        assertTooMany(known[2]!, WINDOW_MS, message);
         const mailed = (await server.outbox(email)).filter((m) => m.subject.startsWith(subject)).length;
         assert.equal(mailed - before, 2, 'refused requests mail nothing');
       });
@@ -135,7 +135,7 @@ describe('mail and registration routes', () => {
         const answers: Answer[] = [];
         for (let i = 0; i < 4; i++) answers.push(await server.request('POST', path, { body: { email: `adres${i}@example.com` } }));
         assert.deepEqual(statuses(answers), [200, 200, 200, 429]);
-        assertTooMany(answers[3]!, 60_000, message);
+        assertTooMany(answers[3]!, WINDOW_MS, message);
       });
     });
   }
