@@ -66,6 +66,17 @@ describe('failed sign-ins per account', () => {
     });
   });
 
+  test('the right password for an unconfirmed account is not a failure', async () => {
+    await withServer({ loginFailuresPerAccount: 2 }, async (server) => {
+      const email = 'niepotwierdzona@example.com';
+      await server.request('POST', '/api/register', { body: { name: 'Ewa Testowa', email, password: 'haslo-testowe' } });
+      // Someone pressing "sign in" again and again while the mail is on its way.
+      const answers: Answer[] = [];
+      for (let i = 0; i < 4; i++) answers.push(await login(server, email, 'haslo-testowe'));
+      assert.deepEqual(statuses(answers), [403, 403, 403, 403]);
+    });
+  });
+
   test('a successful sign-in starts the count again; the lock ends with its window', async () => {
     await withServer({ loginFailuresPerAccount: 2, windowMs: 1000 }, async (server) => {
       const wrong = () => login(server, DEMO_PARENT.email, 'zle-haslo-123');

@@ -148,6 +148,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
       return sendValidation(reply, { email: [CREDENTIALS_INCORRECT] });
     }
     if (user.email_verified_at === null) {
+      // The right password: not a failure, though no session is opened.
+      loginRound.set(email, round + 1);
       return reply.code(403).send({
         error_code: 'EMAIL_NOT_VERIFIED',
         message: 'Adres e-mail nie został jeszcze potwierdzony. Sprawdź swoją skrzynkę pocztową.',
