@@ -36,7 +36,10 @@ export function loadConfig(env: NodeJS.ProcessEnv): Config {
   const port = Number(portText);
   if (!/^\d+$/.test(portText) || port > 65535) throw new ConfigError(`Invalid PORT: ${portText}`);
 
-  const allowedOrigins = (env.APP_ORIGINS ?? DEFAULT_ORIGINS)
+  // Typed here: the app's type check reaches this file too (through the
+  // journeys' harness), with type settings under which it would be inferred as any.
+  const originsText: string = env.APP_ORIGINS ?? DEFAULT_ORIGINS;
+  const allowedOrigins = originsText
     .split(',')
     .map((o) => o.trim().replace(/\/+$/, ''))
     .filter((o) => o !== '');
