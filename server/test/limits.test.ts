@@ -4,7 +4,7 @@ import type { Limits } from '../src/limits';
 import { DEMO_PARENT, startServer, type Answer, type TestServer } from './helpers';
 
 // Every test starts its own server with small limits (the rest off), so that
-// counts from one test never reach another.
+// counts from one test never reach another, and the tests can run side by side.
 // A window of minutes keeps the wait text ("10 min") the same from one request to the next.
 const WINDOW_MS = 600_000;
 const OFF: Limits = {
@@ -37,7 +37,7 @@ function assertTooMany(answer: Answer, windowMs: number, message: RegExp): void 
 const login = (server: TestServer, email: string, password: string) => server.request('POST', '/api/login', { body: { email, password } });
 const statuses = (answers: Answer[]) => answers.map((a) => a.status);
 
-describe('failed sign-ins per account', () => {
+describe('failed sign-ins per account', { concurrency: true }, () => {
   test('after the limit even the right password gets 429, for a known and an unknown address alike', async () => {
     await withServer({ loginFailuresPerAccount: 3 }, async (server) => {
       const sequence = async (email: string, password: string) => {
@@ -77,14 +77,21 @@ describe('failed sign-ins per account', () => {
     });
   });
 
-  test('a successful sign-in starts the count again; the lock ends with its window', async () => {
-    await withServer({ loginFailuresPerAccount: 2, windowMs: 1000 }, async (server) => {
+  test('a successful sign-in starts the count again', async () => {
+    await withServer({ loginFailuresPerAccount: 2 }, async (server) => {
       const wrong = () => login(server, DEMO_PARENT.email, 'zle-haslo-123');
       assert.equal((await wrong()).status, 422);
       await server.login(DEMO_PARENT.email, DEMO_PARENT.password);
       assert.deepEqual(statuses([await wrong(), await wrong(), await wrong()]), [422, 422, 429]);
+    });
+  });
+
+  test('the lock ends with its window', async () => {
+    // Short enough to wait for, long enough for three sign-ins on a busy machine.
+    await withServer({ loginFailuresPerAccount: 2, windowMs: 2000 }, async (server) => {
+      assert.deepEqual(statuses([await login(server, DEMO_PARENT.email, 'zle-1'), await login(server, DEMO_PARENT.email, 'zle-2')]), [422, 422]);
       const locked = await login(server, DEMO_PARENT.email, DEMO_PARENT.password);
-      assertTooMany(locked, 1000, /^Zbyt wiele prób logowania\./);
+      assertTooMany(locked, 2000, /^Zbyt wiele prób logowania\./);
 
       await new Promise((resolve) => setTimeout(resolve, Number(locked.headers.get('retry-after')) * 1000 + 100));
       await server.login(DEMO_PARENT.email, DEMO_PARENT.password);
@@ -92,7 +99,7 @@ describe('failed sign-ins per account', () => {
   });
 });
 
-describe('sign-ins per client address', () => {
+describe('sign-ins per client address', { concurrency: true }, () => {
   test('spraying many accounts stops at the limit, whatever the account', async () => {
     await withServer({ loginAttemptsPerAddress: 4 }, async (server) => {
       const answers: Answer[] = [];
@@ -111,7 +118,7 @@ describe('sign-ins per client address', () => {
   });
 });
 
-describe('mail and registration routes', () => {
+describe('mail and registration routes', { concurrency: true }, () => {
   const mailRoutes: Array<[string, string, RegExp]> = [
     ['/api/forgot-password', 'Resetowanie hasła', /^Zbyt wiele próśb w krótkim czasie\./],
     ['/api/email/resend-verification', 'Potwierdź', /^Zbyt wiele próśb w krótkim czasie\./],
