@@ -2,6 +2,8 @@ import Fastify, { LogController, type FastifyError, type FastifyInstance } from 
 import type { AddressInfo } from 'node:net';
 import { makeLocationLookup, type Context } from './context';
 import { isEmpty, openDatabase } from './db';
+import { loadLimits } from './config';
+import { installLimits, type Limits } from './limits';
 import { createLineLogger } from './logger';
 import { registerActivityRoutes } from './routes/activity';
 import { registerAuthRoutes } from './routes/auth';
@@ -22,6 +24,14 @@ export interface BuildServerOptions {
   /** Seeds demo data into an empty database; default true. */
   seed?: boolean;
   logger?: boolean;
+  /** Where log lines go when `logger` is on; stderr by default. */
+  logLine?: (line: string) => void;
+  /**
+   * Rate limits of the public routes. Each one not given here is read from its
+   * LIMIT_* environment variable (so that they can be set for `npm start` and
+   * the journeys too), else it takes its default.
+   */
+  limits?: Partial<Limits>;
 }
 
 export const BODY_LIMIT_BYTES = 64 * 1024;
@@ -32,14 +42,16 @@ export async function buildServer(opts: BuildServerOptions): Promise<FastifyInst
   if (opts.seed !== false && isEmpty(db)) await seedDemoData(db);
 
   const app = Fastify({
-    ...(opts.logger ? { loggerInstance: createLineLogger() } : { logger: false }),
+    ...(opts.logger ? { loggerInstance: createLineLogger('info', opts.logLine) } : { logger: false }),
     bodyLimit: BODY_LIMIT_BYTES,
     logController: new RequestLineLogController({ disableRequestLogging: true }),
   });
   app.addHook('onClose', async () => db.close());
 
+  const throttles = await installLimits(app, { ...loadLimits(process.env), ...opts.limits });
   const ctx: Context = {
     db,
+    throttles,
     devMode: opts.devMode,
     baseUrl: () => (opts.publicBaseUrl ? opts.publicBaseUrl.replace(/\/+$/, '') : listeningOrigin(app)),
     location: makeLocationLookup(db),
@@ -89,10 +101,12 @@ function httpError(statusCode: number, message: string): Error & { statusCode: n
 /**
  * JSON bodies: an empty body counts as no body (the app sends DELETE requests
  * with a JSON content type and nothing in them), malformed JSON is a 400.
- * Form posts come only from the password reset page.
+ * Any other body is a 415, so that a page on another site cannot post to the
+ * API with a plain HTML form (forms need no CORS preflight). The one exception
+ * is the form of the password reset page, on the route marked
+ * `acceptsFormBody`: it carries the reset token, which another site does not have.
  */
 function installBodyParsers(app: FastifyInstance): void {
-  // The API speaks JSON only; other bodies are 415.
   app.removeContentTypeParser(['application/json', 'text/plain']);
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
     const text = String(body);
@@ -103,7 +117,8 @@ function installBodyParsers(app: FastifyInstance): void {
       done(httpError(400, 'Malformed JSON in request body.'), undefined);
     }
   });
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (request, body, done) => {
+    if (request.routeOptions.config.acceptsFormBody !== true) return done(httpError(415, UNSUPPORTED_BODY), undefined);
     done(null, Object.fromEntries(new URLSearchParams(String(body))));
   });
 }
@@ -131,6 +146,15 @@ function installCors(app: FastifyInstance, allowed: Set<string>): void {
   });
 }
 
+const UNSUPPORTED_BODY = 'Nieobsługiwany format danych: serwer przyjmuje tylko JSON (Content-Type: application/json).';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The route also takes application/x-www-form-urlencoded bodies. */
+    acceptsFormBody?: boolean;
+  }
+}
+
 function installErrorHandlers(app: FastifyInstance): void {
   app.setNotFoundHandler((_request, reply) => {
     reply.code(404).send({ message: 'Nie znaleziono.' });
@@ -141,6 +165,8 @@ function installErrorHandlers(app: FastifyInstance): void {
       request.log.error({ err: error }, `Unhandled error in ${request.method} ${request.routeOptions.url ?? ''}`);
       return reply.code(500).send({ message: 'Server Error' });
     }
-    return reply.code(status).send({ message: error.message });
+    // Fastify's own answer for a body type without a parser, in the words of the rest.
+    const message = status === 415 ? UNSUPPORTED_BODY : error.message;
+    return reply.code(status).send({ message });
   });
 }

@@ -1,5 +1,6 @@
 import { isIP } from 'node:net';
 import { resolve } from 'node:path';
+import { DEFAULT_LIMITS, type Limits } from './limits';
 
 export interface Config {
   host: string;
@@ -8,6 +9,7 @@ export interface Config {
   allowedOrigins: string[];
   devMode: boolean;
   publicBaseUrl?: string;
+  limits: Limits;
 }
 
 export class ConfigError extends Error {}
@@ -34,7 +36,10 @@ export function loadConfig(env: NodeJS.ProcessEnv): Config {
   const port = Number(portText);
   if (!/^\d+$/.test(portText) || port > 65535) throw new ConfigError(`Invalid PORT: ${portText}`);
 
-  const allowedOrigins = (env.APP_ORIGINS ?? DEFAULT_ORIGINS)
+  // Typed here: the app's type check reaches this file too (through the
+  // journeys' harness), with type settings under which it would be inferred as any.
+  const originsText: string = env.APP_ORIGINS ?? DEFAULT_ORIGINS;
+  const allowedOrigins = originsText
     .split(',')
     .map((o) => o.trim().replace(/\/+$/, ''))
     .filter((o) => o !== '');
@@ -48,5 +53,33 @@ export function loadConfig(env: NodeJS.ProcessEnv): Config {
     allowedOrigins,
     devMode,
     publicBaseUrl: env.PUBLIC_BASE_URL?.trim() || undefined,
+    limits: loadLimits(env),
   };
+}
+
+/** Environment variable of each rate limit; server/README.md lists them. */
+export const LIMIT_VARIABLES: Record<Exclude<keyof Limits, 'windowMs'>, string> = {
+  loginFailuresPerAccount: 'LIMIT_LOGIN_FAILURES_PER_ACCOUNT',
+  loginAttemptsPerAddress: 'LIMIT_LOGIN_ATTEMPTS_PER_ADDRESS',
+  mailRequestsPerEmail: 'LIMIT_MAIL_PER_EMAIL',
+  mailRequestsPerAddress: 'LIMIT_MAIL_PER_ADDRESS',
+  registrationsPerAddress: 'LIMIT_REGISTRATIONS_PER_ADDRESS',
+};
+
+/** The rate limits from LIMIT_* variables, defaults for the ones not set; throws ConfigError on a bad value. */
+export function loadLimits(env: NodeJS.ProcessEnv): Limits {
+  const whole = (name: string, fallback: number): number => {
+    const text = env[name]?.trim();
+    if (!text) return fallback;
+    if (!/^\d+$/.test(text)) throw new ConfigError(`Invalid ${name}: ${text} (a whole number; 0 switches the limit off)`);
+    return Number(text);
+  };
+  const limits: Limits = { ...DEFAULT_LIMITS };
+  const minutes = whole('LIMIT_WINDOW_MINUTES', DEFAULT_LIMITS.windowMs / 60_000);
+  if (minutes === 0) throw new ConfigError('Invalid LIMIT_WINDOW_MINUTES: 0 (at least 1)');
+  limits.windowMs = minutes * 60_000;
+  for (const [key, name] of Object.entries(LIMIT_VARIABLES) as Array<[keyof typeof LIMIT_VARIABLES, string]>) {
+    limits[key] = whole(name, DEFAULT_LIMITS[key]);
+  }
+  return limits;
 }

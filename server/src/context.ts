@@ -1,4 +1,5 @@
 import type { Db } from './db';
+import type { Throttles } from './limits';
 import type { LocationLookup, LocationRow, UserRow } from './records';
 
 /** What every group of routes shares. */
@@ -8,6 +9,7 @@ export interface Context {
   /** Origin used in links written into e-mails, without a trailing slash. */
   baseUrl(): string;
   location: LocationLookup;
+  throttles: Throttles;
 }
 
 export function makeLocationLookup(db: Db): LocationLookup {

@@ -120,14 +120,52 @@ CREATE INDEX IF NOT EXISTS visits_user ON visits(user_id);
 CREATE INDEX IF NOT EXISTS outbox_to ON outbox(to_email);
 `;
 
-/** Opens (and creates when needed) the database and brings its schema up. */
+/** The database file cannot be used: unreadable, not a database, or damaged inside. */
+export class DamagedDatabaseError extends Error {}
+
+/**
+ * Opens (and creates when needed) the database and brings its schema up.
+ * An existing file is checked first (SQLite's quick check), so that a damaged
+ * one stops the server at start instead of answering 500s while it keeps
+ * writing into the file.
+ */
 export function openDatabase(path: string): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
-  if (path !== ':memory:') db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.exec(SCHEMA);
+  try {
+    const problems = quickCheck(db);
+    if (problems.length > 0) {
+      const more = problems.length > 1 ? ` and ${problems.length - 1} more problem${problems.length > 2 ? 's' : ''}` : '';
+      throw new DamagedDatabaseError(damagedMessage(path, `${problems[0]}${more}`));
+    }
+    if (path !== ':memory:') db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+    db.exec(SCHEMA);
+  } catch (err) {
+    db.close();
+    if (err instanceof DamagedDatabaseError) throw err;
+    const code = (err as { code?: unknown }).code;
+    if (typeof code === 'string' && /^SQLITE_(CORRUPT|NOTADB)/.test(code)) {
+      throw new DamagedDatabaseError(damagedMessage(path, (err as Error).message));
+    }
+    throw err;
+  }
   return db;
+}
+
+/** What SQLite's quick check found wrong; empty when the file is sound. */
+function quickCheck(db: Db): string[] {
+  const rows = db.pragma('quick_check(20)') as Array<{ quick_check: string }>;
+  return rows
+    .flatMap((row) => row.quick_check.split('\n'))
+    .filter((line) => line.trim() !== '' && line !== 'ok' && !line.startsWith('*** in database'));
+}
+
+function damagedMessage(path: string, detail: string): string {
+  return (
+    `The database file ${path} is damaged (${detail}). The server will not start on it. ` +
+    'Restore the file from a copy, or move it away (or delete it) to start again with fresh demo data.'
+  );
 }
 
 export function isEmpty(db: Db): boolean {

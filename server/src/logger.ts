@@ -2,7 +2,8 @@ import type { FastifyBaseLogger } from 'fastify';
 
 // A plain one-line logger for the terminal, written to stderr so that stdout
 // carries only the start-up line. Context objects are reduced to an error's
-// message and stack; nothing else from them is printed.
+// message and stack; nothing else from them is printed. E-mail addresses are
+// masked in every line: the log outlives accounts that are deleted.
 
 type Level = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace';
 const ORDER: Level[] = ['trace', 'debug', 'info', 'warn', 'error', 'fatal'];
@@ -23,7 +24,7 @@ export function createLineLogger(minLevel: Level = 'info', write: (line: string)
       }
     }
     const detail = error ? ` ${error.stack ?? error.message}` : '';
-    write(`${new Date().toISOString()} ${level.toUpperCase()} ${message}${detail}`);
+    write(`${new Date().toISOString()} ${level.toUpperCase()} ${maskEmails(`${message}${detail}`)}`);
   };
   const logger = {
     level: minLevel,
@@ -37,4 +38,14 @@ export function createLineLogger(minLevel: Level = 'info', write: (line: string)
     child: () => logger,
   };
   return logger as unknown as FastifyBaseLogger;
+}
+
+const EMAIL_IN_TEXT = /([a-zA-Z0-9._%+-]+)@([a-zA-Z0-9-]+(?:\.[a-zA-Z0-9-]+)*)\.([a-zA-Z]{2,})\b/g;
+
+/**
+ * "anna.kowalska@example.com" -> "a***@e***.com": enough to tell lines apart
+ * while reading them, not enough to recover the address.
+ */
+export function maskEmails(text: string): string {
+  return text.replace(EMAIL_IN_TEXT, (_match, local: string, domain: string, tld: string) => `${local[0]}***@${domain[0]}***.${tld}`);
 }

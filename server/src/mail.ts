@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from './db';
+import { maskEmails } from './logger';
 import { isoNow } from './time';
 
 export interface Mail {
@@ -13,14 +14,15 @@ export interface Mail {
 /**
  * "Sends" an e-mail: nothing leaves the machine. The message is kept in the
  * outbox table and announced in one log line; in development mode the line
- * carries the link so that it can be clicked from the terminal.
+ * carries the link so that it can be clicked from the terminal. The address is
+ * masked: the log stays after the account is deleted.
  */
 export function sendMail(db: Db, log: FastifyBaseLogger, devMode: boolean, mail: Mail): void {
   db.prepare(
     'INSERT INTO outbox (user_id, to_email, subject, body, link, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   ).run(mail.userId, mail.to, mail.subject, mail.body, mail.link, isoNow());
   const link = devMode && mail.link ? ` link=${mail.link}` : '';
-  log.info(`Mail queued: to=${mail.to} subject="${mail.subject}"${link}`);
+  log.info(`Mail queued: to=${maskEmails(mail.to)} subject="${mail.subject}"${link}`);
 }
 
 export interface OutboxMessage {

@@ -1,9 +1,10 @@
 import { buildServer } from './app';
 import { ConfigError, loadConfig } from './config';
+import { DamagedDatabaseError } from './db';
 
 // Command line entry: npx tsx server/src/main.ts
 // Environment: HOST, PORT, DB_PATH, APP_ORIGINS, DEV_MODE, PUBLIC_BASE_URL,
-// ALLOW_NON_LOOPBACK, DEMO_PASSWORD.
+// ALLOW_NON_LOOPBACK, DEMO_PASSWORD, and the LIMIT_* rate limits (see config.ts).
 
 async function main(): Promise<void> {
   let config;
@@ -22,6 +23,7 @@ async function main(): Promise<void> {
     devMode: config.devMode,
     allowedOrigins: config.allowedOrigins,
     publicBaseUrl: config.publicBaseUrl,
+    limits: config.limits,
     logger: true,
   });
 
@@ -48,6 +50,10 @@ async function main(): Promise<void> {
 }
 
 main().catch((err: unknown) => {
+  if (err instanceof DamagedDatabaseError) {
+    process.stderr.write(`Development backend failed to start: ${err.message}\n`);
+    process.exit(1);
+  }
   process.stderr.write(`Development backend failed to start: ${err instanceof Error ? err.stack : String(err)}\n`);
   process.exit(1);
 });

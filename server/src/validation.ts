@@ -15,6 +15,12 @@ const label = (field: string) => field.replace(/_/g, ' ');
 
 export const EMAIL_PATTERN = /^[a-zA-Z0-9._%+-]+@[a-zA-Z0-9.-]+\.[a-zA-Z]{2,}$/;
 
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+// Controls, format characters (zero-width space and joiners, direction marks,
+// the byte order mark), separators, marks with nothing to sit on, and the
+// blank fillers that render as nothing.
+const INVISIBLE = /[\p{Cc}\p{Cf}\p{Z}\p{M}\s\u115F\u1160\u3164\uFFA0\u2800]/gu;
+
 export class FieldErrors {
   readonly errors: Record<string, string[]> = {};
 
@@ -51,6 +57,26 @@ export class FieldErrors {
     }
     if (options.max !== undefined && value.length > options.max) {
       this.add(field, `The ${label(field)} field must not be greater than ${options.max} characters.`);
+      return undefined;
+    }
+    return value;
+  }
+
+  /**
+   * A required name: a string as requiredString gives it, that is also text a
+   * person can read. A lone surrogate (not a character; SQLite would store it
+   * as a replacement character) and a name made only of invisible characters
+   * (zero-width spaces, joiners, fillers) are refused.
+   */
+  name(body: Body, field: string, options: { min?: number; max?: number } = {}): string | undefined {
+    const value = this.requiredString(body, field, options);
+    if (value === undefined) return undefined;
+    if (LONE_SURROGATE.test(value)) {
+      this.add(field, 'Imię i nazwisko zawiera niedozwolone znaki.');
+      return undefined;
+    }
+    if (value.replace(INVISIBLE, '') === '') {
+      this.add(field, 'Imię i nazwisko musi zawierać widoczne litery.');
       return undefined;
     }
     return value;

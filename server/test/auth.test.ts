@@ -73,6 +73,33 @@ describe('POST /api/register', () => {
     assert.deepEqual(Object.keys(answer.json.errors), ['name', 'email', 'password']);
     assert.equal(answer.json.message, 'The name field is required. (and 2 more errors)');
   });
+
+  test('a name that is not readable text is a field error; letters, emoji and joiners inside a name are fine', async () => {
+    const NOT_TEXT = 'Imię i nazwisko zawiera niedozwolone znaki.';
+    const INVISIBLE = 'Imię i nazwisko musi zawierać widoczne litery.';
+    const cases: Array<[string, string, string | null]> = [
+      ['a lone high surrogate', 'An\ud800na', NOT_TEXT],
+      ['a lone low surrogate', '\udc00Anna', NOT_TEXT],
+      ['zero-width spaces only', '\u200b\u200b\u200b', INVISIBLE],
+      ['joiners, word joiner and a byte order mark', '\u200d\u2060\ufeff\u200c', INVISIBLE],
+      ['Hangul fillers and a combining mark', '\u3164\u3164\u0301', INVISIBLE],
+      ['Polish letters and a family emoji', 'Zażółć 👩\u200d👧', null],
+      ['a decomposed diaeresis', 'Zoe\u0308 Nowak', null],
+    ];
+    for (const [label, name, error] of cases) {
+      const email = freshEmail();
+      // JSON.stringify writes a lone surrogate as the escape \ud800, as a client would send it.
+      const answer = await server.request('POST', '/api/register', { rawBody: JSON.stringify({ name, email, password: 'haslo-testowe' }) });
+      if (error === null) {
+        assert.equal(answer.status, 201, `${label}: ${answer.text}`);
+        assert.equal(answer.json.user.name, name, label);
+      } else {
+        assert.equal(answer.status, 422, label);
+        assert.deepEqual(answer.json, { message: error, errors: { name: [error] } }, label);
+        assert.deepEqual(await server.outbox(email), [], `${label}: nothing registered`);
+      }
+    }
+  });
 });
 
 describe('POST /api/login', () => {
@@ -143,7 +170,25 @@ describe('e-mail verification link', () => {
 
     const again = await fetch(mail!.link!);
     assert.equal(again.status, 200);
-    assert.match(await again.text(), /już potwierdzony/);
+    const againHtml = await again.text();
+    assert.match(againHtml, /już potwierdzony|potwierdzony wcześniej/);
+    // Whoever finds the old link later learns nothing about the account.
+    assert.ok(!againHtml.includes(email), 'a reused link shows the address');
+  });
+
+  test('a HEAD request (a mail scanner) does not confirm the address; the GET that follows does', async () => {
+    const email = freshEmail();
+    await register(email);
+    const [mail] = await server.outbox(email);
+    const unconfirmed = () => server.request('POST', '/api/login', { body: { email, password: 'haslo-bardzo-tajne' } });
+
+    const head = await fetch(mail!.link!, { method: 'HEAD' });
+    assert.equal(head.status, 200);
+    assert.equal((await fetch(`${server.base}/api/email/verify/${'A'.repeat(43)}`, { method: 'HEAD' })).status, 400);
+    assert.equal((await unconfirmed()).status, 403);
+
+    assert.equal((await fetch(mail!.link!)).status, 200);
+    assert.equal((await unconfirmed()).status, 200);
   });
 
   test('an unknown or malformed token gives the invalid-link page', async () => {
@@ -204,7 +249,19 @@ describe('password reset', () => {
 
     const form = await fetch(link);
     assert.equal(form.status, 200);
-    assert.match(await form.text(), /<form method="post"/);
+    const formHtml = await form.text();
+    assert.match(formHtml, /<form method="post"/);
+    // The page states the rule the server applies: six characters.
+    assert.match(formHtml, /co najmniej 6 znaków/);
+    assert.equal(formHtml.match(/minlength="6"/g)?.length, 2);
+
+    const tooShort = await fetch(`${server.base}/api/password/reset`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ token, password: '12345', password_confirmation: '12345' }).toString(),
+    });
+    assert.equal(tooShort.status, 422);
+    assert.match(await tooShort.text(), /co najmniej 6 znaków/);
 
     const mismatch = await server.request('POST', '/api/password/reset', {
       body: { token, password: 'nowe-haslo-1', password_confirmation: 'inne-haslo-1' },

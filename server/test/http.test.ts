@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -41,11 +42,17 @@ describe('CORS', () => {
   });
 });
 
+const FORM = 'application/x-www-form-urlencoded';
+
 describe('bad requests get JSON answers', () => {
   const cases: Array<[string, string, string, Parameters<TestServer['request']>[2], number]> = [
     ['malformed JSON', 'POST', '/api/login', { rawBody: '{"email": ' }, 400],
     ['a body over 64 KiB', 'POST', '/api/register', { body: { name: 'x'.repeat(70_000) } }, 413],
     ['an unsupported content type', 'POST', '/api/login', { rawBody: 'a=b', headers: { 'content-type': 'text/plain' } }, 415],
+    // What a plain HTML form on another site sends, with no preflight.
+    ['a form-encoded login', 'POST', '/api/login', { rawBody: `email=${DEMO_PARENT.email}&password=x`, headers: { 'content-type': FORM } }, 415],
+    ['a form-encoded registration', 'POST', '/api/register', { rawBody: 'name=Ewa&email=formularz%40example.com&password=haslo-testowe', headers: { 'content-type': FORM } }, 415],
+    ['a multipart body', 'POST', '/api/forgot-password', { rawBody: '--x\r\n\r\n--x--', headers: { 'content-type': 'multipart/form-data; boundary=x' } }, 415],
     ['an unknown route', 'GET', '/api/nothing-here', {}, 404],
     ['a known path with another method', 'PUT', '/api/locations', {}, 404],
   ];
@@ -55,8 +62,13 @@ describe('bad requests get JSON answers', () => {
       assert.equal(answer.status, status);
       assert.match(answer.headers.get('content-type')!, /^application\/json/);
       assert.equal(typeof answer.json.message, 'string');
+      if (status === 415) assert.match(answer.json.message, /tylko JSON/);
     });
   }
+
+  test('a refused form body changes nothing', async () => {
+    assert.deepEqual(await server.outbox('formularz@example.com'), []);
+  });
 
   test('a JSON body that is not an object is treated as empty', async () => {
     const answer = await server.request('POST', '/api/login', { rawBody: '[1,2]' });
@@ -76,6 +88,31 @@ describe('modes and seeding', () => {
     } finally {
       await production.close();
     }
+  });
+
+  test('the outbox answers only when the Host header names a loopback host', async () => {
+    const { port } = new URL(server.base);
+    // fetch() sets Host from the URL; a DNS-rebinding page's request carries its own name instead.
+    const withHost = (host: string) =>
+      new Promise<number>((resolve, reject) => {
+        const req = httpRequest({ host: '127.0.0.1', port, path: '/__dev/outbox', headers: { host } }, (res) => {
+          res.resume();
+          resolve(res.statusCode!);
+        });
+        req.on('error', reject);
+        req.end();
+      });
+    const cases: Array<[string, number]> = [
+      [`127.0.0.1:${port}`, 200],
+      [`localhost:${port}`, 200],
+      [`[::1]:${port}`, 200],
+      ['localhost', 200],
+      [`attacker.example:${port}`, 403],
+      [`localhost.attacker.example:${port}`, 403],
+      [`127.0.0.1.nip.example:${port}`, 403],
+      [`192.168.1.10:${port}`, 403],
+    ];
+    for (const [host, status] of cases) assert.equal(await withHost(host), status, host);
   });
 
   test('a file database is seeded once and keeps its data across restarts', async () => {

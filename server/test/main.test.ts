@@ -1,10 +1,14 @@
+import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { describe, test } from 'node:test';
+import { buildServer } from '../src/app';
 import { ConfigError, DEFAULT_DB_PATH, loadConfig } from '../src/config';
+import { DamagedDatabaseError } from '../src/db';
+import { DEFAULT_LIMITS } from '../src/limits';
 
 describe('loadConfig', () => {
   test('defaults', () => {
@@ -15,6 +19,7 @@ describe('loadConfig', () => {
       allowedOrigins: ['http://127.0.0.1:8081', 'http://localhost:8081'],
       devMode: true,
       publicBaseUrl: undefined,
+      limits: DEFAULT_LIMITS,
     });
     assert.equal(DEFAULT_DB_PATH, resolve(__dirname, '..', 'data', 'dev.sqlite'));
   });
@@ -47,13 +52,82 @@ describe('loadConfig', () => {
   });
 });
 
+describe('rate limit settings', () => {
+  test('each limit and the window are read from the environment; 0 switches a limit off; bad values are refused', () => {
+    const limits = loadConfig({
+      LIMIT_WINDOW_MINUTES: '5',
+      LIMIT_LOGIN_FAILURES_PER_ACCOUNT: '3',
+      LIMIT_LOGIN_ATTEMPTS_PER_ADDRESS: '0',
+      LIMIT_MAIL_PER_EMAIL: ' 7 ',
+      LIMIT_MAIL_PER_ADDRESS: '8',
+      LIMIT_REGISTRATIONS_PER_ADDRESS: '9',
+    }).limits;
+    assert.deepEqual(limits, {
+      windowMs: 300_000,
+      loginFailuresPerAccount: 3,
+      loginAttemptsPerAddress: 0,
+      mailRequestsPerEmail: 7,
+      mailRequestsPerAddress: 8,
+      registrationsPerAddress: 9,
+    });
+    for (const env of [{ LIMIT_WINDOW_MINUTES: '0' }, { LIMIT_MAIL_PER_EMAIL: '-1' }, { LIMIT_LOGIN_FAILURES_PER_ACCOUNT: 'dużo' }]) {
+      assert.throws(() => loadConfig(env), ConfigError, JSON.stringify(env));
+    }
+  });
+});
+
+/** Runs the command line until it exits or prints its ready line. */
+function runCli(env: Record<string, string>) {
+  return spawn(process.execPath, [require.resolve('tsx/cli'), resolve(__dirname, '..', 'src', 'main.ts')], {
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DEV_MODE: '1', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+}
+
+describe('a damaged database file', () => {
+  test('stops the server at start with a clear message and leaves the file as it was', { timeout: 15_000 }, async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'strefa-damaged-'));
+    const dbPath = join(dir, 'dev.sqlite');
+    try {
+      const seeded = await buildServer({ dbPath, devMode: true, allowedOrigins: [] });
+      await seeded.close();
+      // One table's page is overwritten; the header, the schema and the tables
+      // read at start stay intact, so that opening the file alone succeeds.
+      const file = new Database(dbPath, { readonly: true });
+      const { rootpage } = file.prepare("SELECT rootpage FROM sqlite_master WHERE name = 'vouchers'").get() as { rootpage: number };
+      file.close();
+      const bytes = readFileSync(dbPath);
+      const pageSize = bytes.readUInt16BE(16);
+      bytes.fill(0x5a, (rootpage - 1) * pageSize, rootpage * pageSize);
+      writeFileSync(dbPath, bytes);
+
+      await assert.rejects(buildServer({ dbPath, devMode: true, allowedOrigins: [] }), (err: Error) => {
+        assert.ok(err instanceof DamagedDatabaseError);
+        assert.ok(err.message.includes(dbPath), err.message);
+        return true;
+      });
+
+      const child = runCli({ DB_PATH: dbPath });
+      let stdout = '';
+      let stderr = '';
+      child.stdout.setEncoding('utf8').on('data', (chunk: string) => (stdout += chunk));
+      child.stderr.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk));
+      const code = await new Promise<number | null>((r) => child.once('exit', (exitCode) => r(exitCode)));
+      assert.equal(code, 1);
+      assert.equal(stdout, '', 'it never says it is listening');
+      assert.match(stderr, /^Development backend failed to start: The database file .* is damaged \(.+\)\. The server will not start on it\./);
+      assert.ok(!stderr.includes('    at '), 'a message, not a stack trace');
+      assert.deepEqual(readFileSync(dbPath), bytes, 'nothing was written into the damaged file');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('command line', () => {
   test('prints one ready line, serves, and exits cleanly on SIGTERM', { timeout: 15_000 }, async () => {
     const dir = mkdtempSync(join(tmpdir(), 'strefa-main-'));
-    const child = spawn(process.execPath, [require.resolve('tsx/cli'), resolve(__dirname, '..', 'src', 'main.ts')], {
-      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DB_PATH: join(dir, 'cli.sqlite'), DEV_MODE: '1' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
+    const child = runCli({ DB_PATH: join(dir, 'cli.sqlite') });
     try {
       let stdout = '';
       child.stdout.setEncoding('utf8');

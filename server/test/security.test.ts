@@ -236,3 +236,35 @@ describe("another parent's reservation", () => {
     }
   });
 });
+
+describe('log lines', () => {
+  test('never hold an e-mail address, also after the account is deleted; mail lines keep their link', async () => {
+    const lines: string[] = [];
+    const logged = await startServer({ logger: true, logLine: (line) => lines.push(line) });
+    try {
+      const email = 'Ewa.Logowana@Example.com';
+      const lower = email.toLowerCase();
+      const registered = await logged.request('POST', '/api/register', { body: { name: 'Ewa', email, password: 'haslo-w-logu' } });
+      assert.equal(registered.status, 201);
+      const [mail] = await logged.outbox(lower);
+      assert.equal((await fetch(mail!.link!)).status, 200);
+      await logged.request('POST', '/api/forgot-password', { body: { email } });
+      await logged.request('POST', '/api/login', { body: { email, password: 'zle-haslo' } });
+      const token = await logged.login(email, 'haslo-w-logu');
+      assert.equal((await logged.request('DELETE', '/api/account', { token, body: { password: 'haslo-w-logu' } })).status, 200);
+
+      const mailLines = lines.filter((line) => line.includes('Mail queued'));
+      assert.equal(mailLines.length, 2);
+      for (const line of mailLines) {
+        assert.match(line, /Mail queued: to=e\*\*\*@e\*\*\*\.com /);
+        assert.match(line, / link=http:\/\/127\.0\.0\.1:\d+\/api\//, 'the link stays clickable from the terminal');
+      }
+      for (const line of lines) {
+        assert.ok(!line.toLowerCase().includes(lower), `an address in the log: ${line}`);
+        assert.ok(!line.includes('Logowana'), `part of an address in the log: ${line}`);
+      }
+    } finally {
+      await logged.close();
+    }
+  });
+});

@@ -13,6 +13,8 @@ const RESET_TTL_MS = HOUR_MS;
 
 const CREDENTIALS_INCORRECT = 'The provided credentials are incorrect.';
 const PASSWORD_INCORRECT = 'The provided password is incorrect.';
+const TOKEN_INVALID = 'This password reset token is invalid.';
+const PASSWORD_MIN = 6;
 
 export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
   const { db } = ctx;
@@ -38,7 +40,14 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
   const markVerified = db.prepare(
     'UPDATE users SET email_verified_at = ?, updated_at = ? WHERE id = ? AND email_verified_at IS NULL',
   );
+  const passwordHashOf = db.prepare('SELECT password_hash FROM users WHERE id = ?');
+  // Spends a link token unless it is spent or expired; 0 changes means it was not usable.
+  const spendToken = db.prepare('UPDATE email_tokens SET used_at = ? WHERE id = ? AND used_at IS NULL AND expires_at > ?');
   const setPassword = db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?');
+
+  // Per address, how many sign-ins have succeeded: part of the key of the
+  // per-account count, so that the count is of failures since the last success.
+  const loginRound = new Map<string, number>();
 
   const findUserByEmail = (email: string) => userByEmail.get(email) as UserRow | undefined;
   const findUserById = (id: number) => userById.get(id) as UserRow | undefined;
@@ -84,15 +93,16 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
   app.post('/api/register', async (request, reply) => {
     const body = bodyOf(request.body);
     const errors = new FieldErrors();
-    const name = errors.requiredString(body, 'name', { min: 2, max: 255 });
+    const name = errors.name(body, 'name', { min: 2, max: 255 });
     const email = errors.email(body);
-    const password = errors.requiredString(body, 'password', { min: 6, max: 128, trim: false });
+    const password = errors.requiredString(body, 'password', { min: PASSWORD_MIN, max: 128, trim: false });
     if (email !== undefined && findUserByEmail(email)) {
       errors.add('email', 'The email has already been taken.');
     }
     if (!errors.empty || name === undefined || email === undefined || password === undefined) {
       return errors.send(reply);
     }
+    if (!(await ctx.throttles.registerPerAddress(request, reply, request.ip))) return reply;
     const hash = await hashPassword(password);
     const now = isoNow();
     let id: number;
@@ -122,6 +132,14 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
     const password = errors.requiredString(body, 'password', { trim: false });
     if (!errors.empty || email === undefined || password === undefined) return errors.send(reply);
 
+    // Attempts are counted as they arrive, before the password is checked, so
+    // that guesses sent in parallel cannot all be checked before the count
+    // catches up. Known and unknown addresses are counted alike.
+    const { throttles } = ctx;
+    const round = loginRound.get(email) ?? 0;
+    if (!(await throttles.loginPerAddress(request, reply, request.ip))) return reply;
+    if (!(await throttles.loginPerAccount(request, reply, `${email}#${round}`))) return reply;
+
     const user = findUserByEmail(email);
     // The password is checked before anything else is said about the account,
     // so the answer for an unknown address is the same as for a wrong password.
@@ -130,13 +148,26 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
       return sendValidation(reply, { email: [CREDENTIALS_INCORRECT] });
     }
     if (user.email_verified_at === null) {
+      // The right password: not a failure, though no session is opened.
+      loginRound.set(email, round + 1);
       return reply.code(403).send({
         error_code: 'EMAIL_NOT_VERIFIED',
         message: 'Adres e-mail nie został jeszcze potwierdzony. Sprawdź swoją skrzynkę pocztową.',
       });
     }
+    // The password was checked against the account as it was before the
+    // check's wait. A reset or a deletion may have finished since: the session
+    // is written only if the account still has the password that matched.
     const token = newToken();
-    insertSession.run(user.id, sha256(token), isoNow());
+    const opened = db.transaction(() => {
+      const current = passwordHashOf.get(user.id) as { password_hash: string } | undefined;
+      if (current?.password_hash !== user.password_hash) return false;
+      insertSession.run(user.id, sha256(token), isoNow());
+      return true;
+    })();
+    if (!opened) return sendValidation(reply, { email: [CREDENTIALS_INCORRECT] });
+    // The account's failures in a row end here: its next attempts count afresh.
+    loginRound.set(email, round + 1);
     const surveyCompleted = user.survey_completed_at !== null;
     return {
       success: true,
@@ -177,6 +208,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
     const errors = new FieldErrors();
     const email = errors.email(bodyOf(request.body));
     if (email === undefined) return errors.send(reply);
+    if (!(await ctx.throttles.resendPerAddress(request, reply, request.ip))) return reply;
+    if (!(await ctx.throttles.resendPerEmail(request, reply, email))) return reply;
     const user = findUserByEmail(email);
     if (user && user.email_verified_at === null) sendVerificationMail(user);
     return {
@@ -184,13 +217,22 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
     };
   });
 
-  app.get<{ Params: { token: string } }>('/api/email/verify/:token', async (request, reply) => {
+  // Only a GET confirms. Mail clients' link scanners send HEAD requests on
+  // their own; those get the status a GET would, and nothing is written.
+  app.head<{ Params: { token: string } }>('/api/email/verify/:token', async (request, reply) => {
+    const row = lookUpToken(request.params.token, 'verify');
+    const live = row && (row.used_at !== null || Date.parse(row.expires_at) > Date.now());
+    return reply.code(live ? 200 : 400).type('text/html; charset=utf-8').send();
+  });
+
+  app.get<{ Params: { token: string } }>('/api/email/verify/:token', { exposeHeadRoute: false }, async (request, reply) => {
     const row = lookUpToken(request.params.token, 'verify');
     const user = row ? findUserById(row.user_id) : undefined;
     if (!row || !user) return invalidLink(reply);
     if (row.used_at !== null) {
       return sendPage(reply, 200, 'Adres e-mail jest już potwierdzony', [
-        `Adres ${user.email} został potwierdzony wcześniej. Możesz zalogować się w aplikacji.`,
+        // Anyone holding an old link may open it again: it no longer names the address.
+        'Ten adres e-mail został potwierdzony wcześniej. Możesz zalogować się w aplikacji.',
       ]);
     }
     if (Date.parse(row.expires_at) <= Date.now()) return invalidLink(reply);
@@ -210,6 +252,9 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
     const errors = new FieldErrors();
     const email = errors.email(bodyOf(request.body));
     if (email === undefined) return errors.send(reply);
+    // Counted for every address asked about, so that the answer does not tell known ones apart.
+    if (!(await ctx.throttles.forgotPerAddress(request, reply, request.ip))) return reply;
+    if (!(await ctx.throttles.forgotPerEmail(request, reply, email))) return reply;
     const user = findUserByEmail(email);
     if (user) {
       const link = `${ctx.baseUrl()}/api/password/reset/${issueToken(user.id, 'reset', RESET_TTL_MS)}`;
@@ -235,41 +280,50 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
     if (!row || row.used_at !== null || Date.parse(row.expires_at) <= Date.now()) return invalidLink(reply);
     const form = `<form method="post" action="/api/password/reset">
 <input type="hidden" name="token" value="${escapeHtml(request.params.token)}">
-<label>Nowe hasło <input type="password" name="password" minlength="6" required autocomplete="new-password"></label>
-<label>Powtórz hasło <input type="password" name="password_confirmation" minlength="6" required autocomplete="new-password"></label>
+<label>Nowe hasło <input type="password" name="password" minlength="${PASSWORD_MIN}" required autocomplete="new-password"></label>
+<label>Powtórz hasło <input type="password" name="password_confirmation" minlength="${PASSWORD_MIN}" required autocomplete="new-password"></label>
 <button type="submit">Zmień hasło</button>
 </form>`;
-    return sendPage(reply, 200, 'Ustaw nowe hasło', ['Hasło musi mieć co najmniej 8 znaków.'], form);
+    return sendPage(reply, 200, 'Ustaw nowe hasło', [`Hasło musi mieć co najmniej ${PASSWORD_MIN} znaków.`], form);
   });
 
   // Accepts the form above (urlencoded, answers with a page) or JSON (answers with JSON).
-  app.post('/api/password/reset', async (request, reply) => {
+  app.post('/api/password/reset', { config: { acceptsFormBody: true } }, async (request, reply) => {
     const asPage = isFormPost(request);
     const body = bodyOf(request.body);
     const errors = new FieldErrors();
     const token = errors.requiredString(body, 'token');
-    const password = errors.requiredString(body, 'password', { min: 6, max: 128, trim: false });
+    const password = errors.requiredString(body, 'password', { min: PASSWORD_MIN, max: 128, trim: false });
     if (password !== undefined && body.password_confirmation !== password) {
       errors.add('password', 'The password field confirmation does not match.');
     }
     const row = token === undefined ? undefined : lookUpToken(token, 'reset');
     const usable = row && row.used_at === null && Date.parse(row.expires_at) > Date.now();
-    if (token !== undefined && !usable) errors.add('token', 'This password reset token is invalid.');
+    if (token !== undefined && !usable) errors.add('token', TOKEN_INVALID);
     if (!errors.empty || !row || password === undefined) {
       if (!asPage) return errors.send(reply);
       if (errors.has('token')) return invalidLink(reply);
       return sendPage(reply, 422, 'Nie udało się zmienić hasła', [
-        'Hasła muszą być identyczne i mieć co najmniej 8 znaków. Wróć i spróbuj ponownie.',
+        `Hasła muszą być identyczne i mieć co najmniej ${PASSWORD_MIN} znaków. Wróć i spróbuj ponownie.`,
       ]);
     }
     const hash = await hashPassword(password);
     const now = isoNow();
-    db.transaction(() => {
+    // The token was checked before the hash's wait; another reset with the same
+    // token may have spent it since. Spending it here, in the transaction that
+    // writes the password, lets exactly one of them through.
+    const changed = db.transaction(() => {
+      if (spendToken.run(now, row.id, now).changes !== 1) return false;
       setPassword.run(hash, now, row.user_id);
-      useToken.run(now, row.id);
-      // Whoever knew the old password is signed out everywhere.
+      // Whoever knew the old password is signed out everywhere; a login still
+      // checking the old password finds it changed and opens no session.
       deleteUserSessions.run(row.user_id);
+      return true;
     })();
+    if (!changed) {
+      if (asPage) return invalidLink(reply);
+      return sendValidation(reply, { token: [TOKEN_INVALID] });
+    }
     request.log.info(`Password reset: user id=${row.user_id}`);
     if (asPage) {
       return sendPage(reply, 200, 'Hasło zostało zmienione', ['Możesz zalogować się w aplikacji nowym hasłem.']);
