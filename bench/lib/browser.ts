@@ -160,8 +160,8 @@ export async function coldStart(browser: Browser, url: string, target: FirstScre
       const nav = performance.getEntriesByType('navigation')[0];
       const fcp = performance.getEntriesByName('first-contentful-paint')[0];
       const resources = performance.getEntriesByType('resource');
-      const scripts = resources.filter((e) => /\.js(\?|$)/.test(e.name));
-      const fonts = resources.filter((e) => /\.(ttf|otf|woff2?)(\?|$)/.test(e.name) && e.startTime < marks.targetPaintedMs);
+      const scripts = resources.filter((e) => /\\.js(\\?|$)/.test(e.name));
+      const fonts = resources.filter((e) => /\\.(ttf|otf|woff2?)(\\?|$)/.test(e.name) && e.startTime < marks.targetPaintedMs);
       return {
         fcpMs: fcp ? fcp.startTime : null,
         inDomMs: marks.targetInDomMs,
