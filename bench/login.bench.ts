@@ -57,7 +57,7 @@ async function openLoginScreen(browser: Browser): Promise<Page> {
 }
 
 /** Press "Zaloguj się" → the frame that paints the greeting; also captures the login request. */
-async function signInOnce(browser: Browser): Promise<{ ms: number; request: LoginRequest | null }> {
+async function signInOnce(browser: Browser): Promise<{ ms: number; responseMs: number; request: LoginRequest | null }> {
   const page = await openLoginScreen(browser);
   try {
     let request: LoginRequest | null = null;
@@ -67,7 +67,7 @@ async function signInOnce(browser: Browser): Promise<{ ms: number; request: Logi
       }
     });
     // Given as text: the test runner's compiler would add helpers to a function that the page lacks.
-    const ms = (await page.evaluate(`new Promise((resolve, reject) => {
+    const marks = (await page.evaluate(`new Promise((resolve, reject) => {
       const button = [...document.querySelectorAll('[role="button"]')].find(
         (el) => el.textContent.trim() === 'Zaloguj się' || el.getAttribute('aria-label') === 'Zaloguj się');
       if (!button) return reject(new Error('no "Zaloguj się" button'));
@@ -75,13 +75,17 @@ async function signInOnce(browser: Browser): Promise<{ ms: number; request: Logi
       const started = performance.now();
       button.click();
       const deadline = started + 30000;
+      const loginArrived = () => {
+        const entries = performance.getEntriesByType('resource').filter((e) => e.name.includes(${JSON.stringify(LOGIN_PATH)}) && e.startTime >= started);
+        return entries.length ? entries[entries.length - 1].responseEnd - started : NaN;
+      };
       (function check() {
-        if (greeting()) requestAnimationFrame(() => resolve(performance.now() - started));
+        if (greeting()) requestAnimationFrame(() => resolve({ ms: performance.now() - started, responseMs: loginArrived() }));
         else if (performance.now() > deadline) reject(new Error('no greeting within 30 s'));
         else requestAnimationFrame(check);
       })();
-    })`)) as number;
-    return { ms, request };
+    })`)) as { ms: number; responseMs: number };
+    return { ...marks, request };
   } finally {
     await page.context().close();
   }
@@ -133,17 +137,24 @@ async function main(): Promise<void> {
     await bareFetchOnce(browser, request);
 
     const signIn: number[] = [];
+    const loginResponse: number[] = [];
     const bare: number[] = [];
     for (let round = 0; round < RUNS; round++) {
       const order = round % 2 ? (['bare', 'signIn'] as const) : (['signIn', 'bare'] as const);
       for (const which of order) {
-        if (which === 'signIn') signIn.push((await signInOnce(browser)).ms);
+        if (which === 'signIn') {
+          const run = await signInOnce(browser);
+          signIn.push(run.ms);
+          loginResponse.push(run.responseMs);
+        }
         else bare.push(await bareFetchOnce(browser, request));
       }
     }
     console.log(`\nSign-in, ${RUNS} alternating runs each, fresh context each (ms: min median max)`);
     console.log(`  bare login request       ${msSpread(spread(bare))}`);
     console.log(`  "Zaloguj się" → greeting ${msSpread(spread(signIn))}`);
+    console.log(`    of which, login response ${msSpread(spread(loginResponse.filter(Number.isFinite)))}`);
+    console.log(`    response → greeting      ${msSpread(spread(signIn.map((v, i) => v - loginResponse[i]!).filter(Number.isFinite)))}`);
     console.log(`  sign-in / bare request, paired runs: ${ratioSpreadLine(pairedRatios(signIn, bare), AIM_RATIO)}`);
     console.log(`  raw sign-in: ${signIn.map((v) => v.toFixed(0)).join(' ')}`);
     console.log(`  raw bare:    ${bare.map((v) => v.toFixed(0)).join(' ')}`);
