@@ -118,7 +118,7 @@ export interface ColdStart {
   halfOpaqueMs: number;
   /** The HTML's last byte. */
   htmlMs: number;
-  /** The last JS bundle's last byte. */
+  /** The last byte of the JS requested before the first screen. */
   scriptsMs: number;
   /** The bundle's first statement runs (Metro's prelude stamps it). */
   bundleStartMs: number | null;
@@ -160,7 +160,8 @@ export async function coldStart(browser: Browser, url: string, target: FirstScre
       const nav = performance.getEntriesByType('navigation')[0];
       const fcp = performance.getEntriesByName('first-contentful-paint')[0];
       const resources = performance.getEntriesByType('resource');
-      const scripts = resources.filter((e) => /\\.js(\\?|$)/.test(e.name));
+      // Scripts requested before the first screen: a chunk prefetched afterwards is not its wait.
+      const scripts = resources.filter((e) => /\\.js(\\?|$)/.test(e.name) && e.startTime < marks.targetPaintedMs);
       const fonts = resources.filter((e) => /\\.(ttf|otf|woff2?)(\\?|$)/.test(e.name) && e.startTime < marks.targetPaintedMs);
       return {
         fcpMs: fcp ? fcp.startTime : null,
