@@ -1,19 +1,21 @@
 /**
- * The app's entry. The background push handler is defined here at module scope, because the
- * push client loads this bundle in a fresh background context where only module scope runs;
- * then the root component is registered.
+ * The app's entry. Modules are evaluated on first use (Metro's inline requires), so the order of
+ * the statements below is the order of the work: the fonts are requested first, before any
+ * other module of the app is evaluated (on the web they are the longest wait of a cold start).
+ * The background push handler is defined at module scope, because the push client loads this
+ * bundle in a fresh background context where only module scope runs; then the root component is
+ * registered.
  */
 import { registerRootComponent } from 'expo';
 import * as TaskManager from 'expo-task-manager';
 
-import { AppEntry, preloadFonts } from './src/main';
+import { AppEntry } from './src/main';
 import {
   BACKGROUND_MESSAGE_TASK,
   _firebaseMessagingBackgroundHandler,
 } from './src/services/notificationService';
+import { requestFonts } from './src/startupFonts';
 
+requestFonts();
 TaskManager.defineTask(BACKGROUND_MESSAGE_TASK, _firebaseMessagingBackgroundHandler);
-
-// The fonts start downloading before the first render (on the web they are the longest wait).
-preloadFonts();
 registerRootComponent(AppEntry);

@@ -1,4 +1,4 @@
-// Metro configuration: Expo's defaults, less one module the app never uses.
+// Metro configuration: Expo's defaults, less one module the app never uses and the full icon set.
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -10,9 +10,17 @@ const config = getDefaultConfig(__dirname);
 const qrLogoStub = path.join(__dirname, 'src', 'platform', 'qrLogoStub.js');
 const qrLibraryDir = path.join('react-native-qrcode-svg', 'src');
 
+// The full Material Icons set ships a 350 KiB font and a 55 KB glyph map for the few dozen
+// icons the app draws: every import of it gets the app's own subset (src/widgets/icons.ts, made
+// by scripts/subsetIcons.ts) instead, on every platform.
+const iconSet = path.join(__dirname, 'src', 'widgets', 'icons.ts');
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === './LogoSVG' && context.originModulePath.includes(qrLibraryDir)) {
     return { type: 'sourceFile', filePath: qrLogoStub };
+  }
+  if (moduleName === '@expo/vector-icons/MaterialIcons' && context.originModulePath !== iconSet) {
+    return { type: 'sourceFile', filePath: iconSet };
   }
   return context.resolveRequest(context, moduleName, platform);
 };

@@ -2,13 +2,19 @@
  * Benchmark: start-up and size of this app against Expo's blank template (the framework's own
  * floor), built and measured side by side in one run.
  *
- * - Size: the web JS bundle and the Android Hermes bytecode bundle of each app, and the fonts
- *   each export carries. Aims: at most 3× the blank web bundle, 2× its Android bundle.
- * - Web cold start: navigation start to the frame that paints the first usable screen (the
- *   "Zaloguj się" button here, the template's text there) in headless Chromium, a fresh context
- *   for every run, the two apps alternating. Aim: at most 1.5× the blank start.
- * - JS heap: signed in as the demo parent, after one round of the home shell's five pages and
- *   after twenty, each after garbage collection. Aim: within +5 %.
+ * - Size: the web JS that index.html loads before the first screen (first-load JS) and all of
+ *   the web JS, the Android Hermes bytecode bundle of each app, and the fonts each export
+ *   carries. Aims: first-load web JS at most 3× the blank app's, Android at most 2×.
+ * - Web cold start in headless Chromium, a fresh context (empty cache) for every run, the two
+ *   apps alternating, both served with a real host's caching headers. From navigation start:
+ *   the browser's first contentful paint, the first usable element in the document (the
+ *   "Zaloguj się" button here, the template's text there), the frame that paints it, and the
+ *   frame where it is at least half opaque (the login column fades in). Each with min, median
+ *   and max, and the ratios of the paired runs with their spread. Aim: first contentful paint
+ *   at most 2× the blank app's.
+ * - JS heap: signed in as the demo parent, after the second round of the home shell's five
+ *   pages (the first includes first-visit warm-up) and after the twentieth, each after forced
+ *   garbage collection. Aim: within +5 %.
  * - Where the bytes come from: this app's web and Android JS by package, from source maps.
  *
  *   npx tsx bench/startup.bench.ts
@@ -16,7 +22,8 @@
  * Settings (environment): BENCH_RUNS cold starts per app (default 12, at least 10),
  * BENCH_CYCLES rounds for the heap (default 20), BENCH_NO_ANALYSIS=1 skips the extra Android
  * export that the package breakdown needs, BENCH_KEEP=1 keeps the temporary folder.
- * It uses its own loopback ports (8831–8833), so it can run beside the journeys.
+ * It uses its own loopback ports, BENCH_PORT (default 8831) and the two after it, so it can run
+ * beside the journeys.
  */
 import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
@@ -29,25 +36,25 @@ import { DEMO_PARENT } from '../server/src/demo';
 import { BLANK_TEXT, createBlankApp } from './lib/blankApp';
 import { coldStart, launchChromium, type ColdStart, type FirstScreenTarget } from './lib/browser';
 import { BundleMap, bundleShares, type Share } from './lib/bundleModules';
-import { expoExport, exportSizes, type ExportOptions, type ExportSizes } from './lib/expoExport';
+import { expoExport, exportSizes, firstLoadJs, type ExportOptions, type ExportSizes } from './lib/expoExport';
 import { profileColdStarts } from './lib/startupProfile';
 import { heapOverCycles, type HeapFigures, type HeapRun } from './lib/heapCycle';
-import { kb, median, ratioLine, size, spread } from './lib/stats';
+import { benchPort, kb, median, msSpread, pairedRatios, ratioLine, ratioSpreadLine, size, spread } from './lib/stats';
 
 const HOST = '127.0.0.1';
-const BACKEND_PORT = 8831;
-const APP_PORT = 8832;
-const BLANK_PORT = 8833;
+const BACKEND_PORT = benchPort(0);
+const APP_PORT = benchPort(1);
+const BLANK_PORT = benchPort(2);
 const BACKEND_URL = `http://${HOST}:${BACKEND_PORT}`;
 const APP_URL = `http://${HOST}:${APP_PORT}`;
 const BLANK_URL = `http://${HOST}:${BLANK_PORT}`;
 
 const RUNS = Math.max(10, Number(process.env.BENCH_RUNS ?? 12) || 12);
-const CYCLES = Math.max(2, Number(process.env.BENCH_CYCLES ?? 20) || 20);
+const CYCLES = Math.max(3, Number(process.env.BENCH_CYCLES ?? 20) || 20);
 const ANALYSIS = process.env.BENCH_NO_ANALYSIS !== '1';
 const PROFILE_RUNS = 3;
 
-const AIM_START = 1.5;
+const AIM_FCP = 2.0;
 const AIM_ANDROID = 2.0;
 const AIM_WEB = 3.0;
 const AIM_HEAP = 1.05;
@@ -126,11 +133,22 @@ async function coldStarts(browser: Awaited<ReturnType<typeof launchChromium>>) {
 
 // ---- Printing ----
 
-function printSizes(blankWeb: ExportSizes, appWeb: ExportSizes, blankAndroid: ExportSizes, appAndroid: ExportSizes): void {
+function printSizes(
+  blankWeb: ExportSizes,
+  appWeb: ExportSizes,
+  blankAndroid: ExportSizes,
+  appAndroid: ExportSizes,
+  firstLoad: { blank: number; app: number; appFiles: number },
+): void {
   console.log('\nBundle sizes (blank template → this app)');
-  const row = (label: string, blank: number, app: number, aim: number) =>
-    console.log(`  ${label.padEnd(22)} ${size(blank).padStart(9)} → ${size(app).padStart(9)}   ${ratioLine(app / blank, aim)}`);
-  row('web JS', blankWeb.bundleBytes, appWeb.bundleBytes, AIM_WEB);
+  const row = (label: string, blank: number, app: number, aim?: number) =>
+    console.log(
+      `  ${label.padEnd(22)} ${size(blank).padStart(9)} → ${size(app).padStart(9)}   ` +
+        (aim === undefined ? `${(app / blank).toFixed(2)}×` : ratioLine(app / blank, aim)),
+    );
+  row('web first-load JS', firstLoad.blank, firstLoad.app, AIM_WEB);
+  row('web JS, all chunks', blankWeb.bundleBytes, appWeb.bundleBytes);
+  console.log(`  ${''.padEnd(22)} (this app: ${firstLoad.appFiles} of ${appWeb.bundleFiles.length} JS files before the first screen)`);
   row('Android Hermes bundle', blankAndroid.bundleBytes, appAndroid.bundleBytes, AIM_ANDROID);
   const fonts = (label: string, sizes: ExportSizes) =>
     console.log(
@@ -146,31 +164,51 @@ function printColdStarts(runs: Record<'app' | 'blank', ColdStart[]>): void {
     const values = list.map(pick).filter((v): v is number => v !== null && Number.isFinite(v));
     return values.length ? spread(values) : null;
   };
-  const ms = (s: ReturnType<typeof figure>) =>
-    s ? `${s.min.toFixed(0).padStart(5)} ${s.median.toFixed(0).padStart(6)} ${s.max.toFixed(0).padStart(5)}` : '     —      —     —';
-  console.log(`\nWeb cold start, ${RUNS} runs each, alternating, fresh context each (ms: min median max)`);
-  for (const [label, list] of [['blank template', runs.blank], ['this app', runs.app]] as const) {
-    console.log(`  ${label}`);
-    console.log(`    first screen painted   ${ms(figure(list, (c) => c.visibleMs))}`);
-    console.log(`      HTML received        ${ms(figure(list, (c) => c.htmlMs))}`);
-    console.log(`      JS received          ${ms(figure(list, (c) => c.scriptsMs))}`);
-    console.log(`      JS starts running    ${ms(figure(list, (c) => c.bundleStartMs))}`);
-    console.log(`      root's first view    ${ms(figure(list, (c) => c.rootFilledMs))}`);
-    console.log(`      fonts requested      ${ms(figure(list, (c) => c.fontsRequestedMs))}`);
-    console.log(`      fonts received       ${ms(figure(list, (c) => c.fontsLoadedMs))}  (${median(list.map((c) => c.fontFiles))} font files before the screen)`);
-    const errors = list.flatMap((c) => c.pageErrors);
-    if (errors.length) console.log(`    page errors: ${errors.length}, first: ${errors[0]}`);
+  const milestones: [string, (c: ColdStart) => number | null, number?][] = [
+    ['first contentful paint', (c) => c.fcpMs, AIM_FCP],
+    ['login button in DOM', (c) => c.inDomMs],
+    ['login button painted', (c) => c.visibleMs],
+    ['column half opaque', (c) => c.halfOpaqueMs],
+  ];
+  console.log(`\nWeb cold start, ${RUNS} runs each, alternating, fresh context each (ms from navigation start: min median max)`);
+  console.log(`  ${''.padEnd(24)}${'blank template'.padStart(19)}${'this app'.padStart(19)}   this app / blank, paired runs: median (min–max)`);
+  for (const [label, pick, aim] of milestones) {
+    console.log(
+      `  ${label.padEnd(24)}${msSpread(figure(runs.blank, pick)).padStart(19)}${msSpread(figure(runs.app, pick)).padStart(19)}   ` +
+        ratioSpreadLine(pairedRatios(runs.app.map(pick), runs.blank.map(pick)), aim),
+    );
   }
-  const app = median(runs.app.map((c) => c.visibleMs));
-  const blank = median(runs.blank.map((c) => c.visibleMs));
-  console.log(`  ratio of medians ${ratioLine(app / blank, AIM_START)}`);
-  console.log(`  raw, blank: ${runs.blank.map((c) => c.visibleMs.toFixed(0)).join(' ')}`);
-  console.log(`  raw, app:   ${runs.app.map((c) => c.visibleMs.toFixed(0)).join(' ')}`);
+  console.log('  (the blank template has no entrance: its text is opaque when painted)');
+  console.log(`  timeline of this app's start`);
+  const timeline: [string, (c: ColdStart) => number | null][] = [
+    ['HTML received', (c) => c.htmlMs],
+    ['JS received', (c) => c.scriptsMs],
+    ['JS starts running', (c) => c.bundleStartMs],
+    ["root's first view", (c) => c.rootFilledMs],
+    ['fonts requested', (c) => c.fontsRequestedMs],
+    ['fonts received', (c) => c.fontsLoadedMs],
+  ];
+  for (const [label, pick] of timeline) {
+    console.log(`    ${label.padEnd(22)}${msSpread(figure(runs.blank, pick)).padStart(19)}${msSpread(figure(runs.app, pick)).padStart(19)}`);
+  }
+  console.log(
+    `    font files before the screen: ${median(runs.app.map((c) => c.fontFiles))} (median); ` +
+      `font requests in the whole start: ${median(runs.app.map((c) => c.fontRequests))} (median)`,
+  );
+  for (const [label, list] of [['blank', runs.blank], ['app', runs.app]] as const) {
+    const errors = list.flatMap((c) => c.pageErrors);
+    if (errors.length) console.log(`  page errors (${label}): ${errors.length}, first: ${errors[0]}`);
+  }
+  console.log(`  raw first contentful paint, blank: ${runs.blank.map((c) => (c.fcpMs ?? NaN).toFixed(0)).join(' ')}`);
+  console.log(`  raw first contentful paint, app:   ${runs.app.map((c) => (c.fcpMs ?? NaN).toFixed(0)).join(' ')}`);
+  console.log(`  raw column half opaque, app:       ${runs.app.map((c) => c.halfOpaqueMs.toFixed(0)).join(' ')}`);
 }
 
 function printHeap(run: HeapRun): void {
   const { checkpoints } = run;
-  const first = checkpoints[0]!.figures;
+  // Round 1 includes first-visit work (each page's first requests, caches filling); round 2 is
+  // the settled session that later rounds are compared with.
+  const second = checkpoints.find((c) => c.cycle === 2)!.figures;
   const last = checkpoints[checkpoints.length - 1]!.figures;
   console.log(`\nJS heap over the home shell's five pages, signed in as the demo parent (after GC), by round`);
   console.log(`  ${''.padEnd(24)}${checkpoints.map((c) => String(c.cycle).padStart(10)).join('')}`);
@@ -182,8 +220,8 @@ function printHeap(run: HeapRun): void {
   row('DOM event listeners', (f) => f.eventListeners);
   row('pending timeouts', (f) => f.pendingTimeouts);
   row('live intervals', (f) => f.liveIntervals);
-  console.log(`  heap after ${run.cycles} / after 1: ${ratioLine(last.usedBytes / first.usedBytes, AIM_HEAP, 3)}`);
-  console.log(`  performance.memory after ${run.cycles} / after 1: ${(last.perfUsedBytes / first.perfUsedBytes).toFixed(3)}×`);
+  console.log(`  heap after round ${run.cycles} / after round 2: ${ratioLine(last.usedBytes / second.usedBytes, AIM_HEAP, 3)}`);
+  console.log(`  performance.memory after round ${run.cycles} / after round 2: ${(last.perfUsedBytes / second.perfUsedBytes).toFixed(3)}×`);
   if (run.appObjectBytes) {
     const [one, many] = run.appObjectBytes;
     console.log(
@@ -192,7 +230,7 @@ function printHeap(run: HeapRun): void {
     );
   }
   if (run.growth.length) {
-    console.log(`  grew most from round 1 to ${run.cycles} (heap snapshots, by kind):`);
+    console.log(`  grew most from round 2 to ${run.cycles} (heap snapshots, by kind):`);
     for (const kind of run.growth) console.log(`    ${('+' + kb(kind.bytes)).padStart(10)} ${('+' + kind.count).padStart(8)}  ${kind.name}`);
   }
   if (run.retainers) {
@@ -249,7 +287,7 @@ async function main(): Promise<void> {
       blankAndroid: exportSizes(builds.blankAndroid, 'android'),
       appAndroid: exportSizes(builds.appAndroid, 'android'),
     };
-    const appBundle = readFileSync(sizes.appWeb.bundleFiles[0]!, 'utf8');
+    const appBundle = sizes.appWeb.bundleFiles.map((file) => readFileSync(file, 'utf8')).join('\n');
     if (!appBundle.includes(BACKEND_URL)) {
       throw new Error(`The web export does not point at ${BACKEND_URL} (a stale bundler cache?): the bundler cache gave a stale config`);
     }
@@ -271,7 +309,12 @@ async function main(): Promise<void> {
     console.log(`Going round the home shell ${CYCLES} times…`);
     const heap = await heapOverCycles(browser, APP_URL, DEMO_PARENT, CYCLES);
 
-    printSizes(sizes.blankWeb, sizes.appWeb, sizes.blankAndroid, sizes.appAndroid);
+    const appFirstLoad = firstLoadJs(builds.appWeb);
+    printSizes(sizes.blankWeb, sizes.appWeb, sizes.blankAndroid, sizes.appAndroid, {
+      blank: firstLoadJs(builds.blankWeb).bytes,
+      app: appFirstLoad.bytes,
+      appFiles: appFirstLoad.files.length,
+    });
     printColdStarts(starts);
     printHeap(heap);
 

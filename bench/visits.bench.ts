@@ -2,46 +2,63 @@
  * Benchmark: the visits page with a long history (5 000 visits) against a short one (10), side by
  * side in one run in headless Chromium against the development backend.
  *
- * For each history it measures the time from tapping "Wizyty" to the first visit card on screen
- * (both requests, decoding, the records and the first render) and the number of visit cards
- * mounted once the page has settled. The two parents are measured in alternation, several rounds
- * each, and the medians are printed with their ratio. Aim: at most 1.5× the time, at most 40
- * cards mounted.
+ * For each history it measures, from tapping "Wizyty":
+ * - the time to the first visit card in the document (everything: requests, decoding, the
+ *   records and the first render);
+ * - the backend's serving time of the visits request (measured inside the backend, from the
+ *   request's arrival to the reply sent) and when its response had fully arrived in the page;
+ * - the client's share: from the last backend response's arrival to the first card (decoding,
+ *   the records, the list's first render), the part the app's own code decides;
+ * - the visit cards mounted once the page has settled.
+ * The two parents alternate, several rounds each; every figure is printed with min, median and
+ * max, and the ratios of the paired rounds with their spread. Aims: client's share at most 1.5×,
+ * at most 40 cards mounted.
  *
  *   npx tsx bench/visits.bench.ts          (E2E_SKIP_BUILD=1 reuses its last web export)
  *
  * It measures a web export of its own with the debug log off, as in a store build (logging every
- * record to the console would dominate the figure). It uses the journeys' ports, so it does not
- * run at the same time as journeys.
+ * record to the console would dominate the figure). Its ports: BENCH_PORT + 3 and + 4 (default
+ * 8834, 8835).
  */
 import Database from 'better-sqlite3';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-import { APP_URL, BACKEND_URL, E2E_APP_PORT, E2E_BACKEND_PORT, HOST } from '../e2e/harness';
-import { exportWeb } from '../scripts/exportWeb';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/findChromium';
 import { serveStatic } from '../scripts/staticServer';
 import { buildServer } from '../server/src/app';
 import { DEMO_PARENT, DEMO_PARENT_WITHOUT_SURVEY } from '../server/src/demo';
+import { benchExport } from './lib/benchExport';
+import { benchPort, msSpread, pairedRatios, ratioSpreadLine, spread } from './lib/stats';
 
 const LONG_HISTORY = 5000;
 const SHORT_HISTORY = 10;
-const ROUNDS = 7;
+const ROUNDS = Math.max(5, Number(process.env.BENCH_ROUNDS ?? 9) || 9);
 const SETTLE_MS = 1000;
 const AIM_RATIO = 1.5;
 const AIM_MOUNTED = 40;
 
-const distDir = path.resolve(__dirname, '..', 'dist-bench');
+const HOST = '127.0.0.1';
+const BACKEND_PORT = benchPort(3);
+const APP_PORT = benchPort(4);
+const BACKEND_URL = `http://${HOST}:${BACKEND_PORT}`;
+const APP_URL = `http://${HOST}:${APP_PORT}`;
+const VISITS_PATH = '/api/loyalty/visits';
 
-interface Figures {
-  firstContentMs: number[];
-  mounted: number[];
-  requestMs: number[];
+interface Measurement {
+  /** Tap → first visit card in the document. */
+  firstContentMs: number;
+  /** Tap → the visits response's last byte in the page. */
+  responseArrivedMs: number;
+  /** The last backend response's arrival → the first card. */
+  clientMs: number;
+  /** The backend's own time for the visits request. */
+  serverMs: number;
+  mounted: number;
 }
 
 /**
@@ -109,56 +126,67 @@ async function signIn(browser: Browser, email: string): Promise<Page> {
   return page;
 }
 
+/** The backend's serving time of each visits request, in order (a Fastify hook in this process). */
+const servedMs: number[] = [];
+
 /**
  * One measurement: from the neighbouring page, tap "Wizyty" and time (inside the page, on the
- * frame clock) until the first visit card is in the document; then count the mounted cards once
- * the list has settled.
+ * frame clock) until the first visit card is in the document; read from the resource timing
+ * when the responses of the backend requests started by the tap had arrived; then count the
+ * mounted cards once the list has settled.
  */
-async function measureOnce(page: Page): Promise<{ firstContentMs: number; mounted: number; requestMs: number }> {
+async function measureOnce(page: Page): Promise<Measurement> {
   await page.getByRole('tab', { name: 'Vouchery' }).click();
   await page.waitForTimeout(700);
+  const servedBefore = servedMs.length;
   // Given as text: the test runner's compiler would add helpers to a function that the page lacks.
-  const firstContentMs = (await page.evaluate(`new Promise((resolve, reject) => {
+  const marks = (await page.evaluate(`new Promise((resolve, reject) => {
     const tab = document.querySelector('[role="tab"][aria-label="Wizyty"]');
     if (!tab) return reject(new Error('no "Wizyty" tab'));
+    performance.clearResourceTimings();
     const started = performance.now();
     tab.click();
     (function check() {
-      if (document.querySelector('[data-testid="visit-card"]')) resolve(performance.now() - started);
+      if (document.querySelector('[data-testid="visit-card"]')) resolve({ started, card: performance.now() });
       else requestAnimationFrame(check);
     })();
-  })`)) as number;
+  })`)) as { started: number; card: number };
   await page.waitForTimeout(SETTLE_MS);
   const mounted = await page.locator('[data-testid="visit-card"]').count();
-  // The visits request's own share (server and network), from the browser's resource timing.
-  const requestMs = (await page.evaluate(`(() => {
-    const entries = performance.getEntriesByType('resource').filter((e) => e.name.includes('/api/loyalty/visits'));
-    performance.clearResourceTimings();
-    return entries.length ? entries[entries.length - 1].duration : NaN;
-  })()`)) as number;
-  return { firstContentMs, mounted, requestMs };
+  const arrivals = (await page.evaluate(`(() => {
+    const backend = ${JSON.stringify(BACKEND_URL)};
+    return performance.getEntriesByType('resource')
+      .filter((e) => e.name.startsWith(backend))
+      .map((e) => ({ name: e.name, startTime: e.startTime, responseEnd: e.responseEnd }));
+  })()`)) as { name: string; startTime: number; responseEnd: number }[];
+  const beforeCard = arrivals.filter((e) => e.startTime >= marks.started && e.responseEnd <= marks.card);
+  const visits = beforeCard.filter((e) => e.name.includes(VISITS_PATH));
+  if (visits.length === 0) throw new Error('the first card showed without a visits response');
+  const lastArrival = Math.max(...beforeCard.map((e) => e.responseEnd));
+  const served = servedMs.slice(servedBefore);
+  return {
+    firstContentMs: marks.card - marks.started,
+    responseArrivedMs: visits[visits.length - 1]!.responseEnd - marks.started,
+    clientMs: marks.card - lastArrival,
+    serverMs: served.length ? served[served.length - 1]! : NaN,
+    mounted,
+  };
 }
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-};
 
 async function main(): Promise<void> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found on PATH (set CHROMIUM_PATH)');
-  if (!(process.env.E2E_SKIP_BUILD === '1' && existsSync(path.join(distDir, 'index.html')))) {
-    console.log('Building the web export…');
-    await exportWeb(distDir, BACKEND_URL, { debugLog: false });
-  }
+  const distDir = await benchExport(BACKEND_URL);
 
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'strefa-bench-'));
   const dbPath = path.join(dataDir, 'bench.sqlite');
   const backend = await buildServer({ dbPath, devMode: true, allowedOrigins: [APP_URL], publicBaseUrl: BACKEND_URL, logger: false });
+  backend.addHook('onResponse', async (request, reply) => {
+    if (request.method === 'GET' && request.url.startsWith(VISITS_PATH)) servedMs.push(reply.elapsedTime);
+  });
   seedHistories(dbPath);
-  await backend.listen({ host: HOST, port: E2E_BACKEND_PORT });
-  const appServer: Server = await serveStatic(distDir, HOST, E2E_APP_PORT);
+  await backend.listen({ host: HOST, port: BACKEND_PORT });
+  const appServer: Server = await serveStatic(distDir, HOST, APP_PORT);
   const browser = await chromium.launch({
     executablePath,
     headless: true,
@@ -170,37 +198,35 @@ async function main(): Promise<void> {
       long: await signIn(browser, DEMO_PARENT.email),
       short: await signIn(browser, DEMO_PARENT_WITHOUT_SURVEY.email),
     };
-    const figures: Record<keyof typeof pages, Figures> = {
-      long: { firstContentMs: [], mounted: [], requestMs: [] },
-      short: { firstContentMs: [], mounted: [], requestMs: [] },
-    };
+    const runs: Record<keyof typeof pages, Measurement[]> = { long: [], short: [] };
     // One warm-up each (caches, JIT), then alternating rounds so drift hits both alike.
     await measureOnce(pages.long);
     await measureOnce(pages.short);
     for (let round = 0; round < ROUNDS; round++) {
       for (const which of round % 2 ? (['short', 'long'] as const) : (['long', 'short'] as const)) {
-        const { firstContentMs, mounted, requestMs } = await measureOnce(pages[which]);
-        figures[which].firstContentMs.push(firstContentMs);
-        figures[which].mounted.push(mounted);
-        figures[which].requestMs.push(requestMs);
+        runs[which].push(await measureOnce(pages[which]));
       }
     }
 
-    const summary = (f: Figures) => ({ ms: median(f.firstContentMs), mounted: Math.max(...f.mounted), requestMs: median(f.requestMs) });
-    const long = summary(figures.long);
-    const short = summary(figures.short);
-    const ratio = long.ms / short.ms;
-    console.log(`\nVisits page, ${ROUNDS} rounds each, median time to first visit card; most cards mounted after ${SETTLE_MS} ms`);
-    for (const [count, f] of [[SHORT_HISTORY, short], [LONG_HISTORY, long]] as const) {
+    const figures: [string, (m: Measurement) => number, number?][] = [
+      ['tap → first card', (m) => m.firstContentMs],
+      ['backend serving time', (m) => m.serverMs],
+      ['tap → response arrived', (m) => m.responseArrivedMs],
+      ["client's share", (m) => m.clientMs, AIM_RATIO],
+    ];
+    console.log(`\nVisits page, ${ROUNDS} alternating rounds each (ms: min median max)`);
+    console.log(`  ${''.padEnd(24)}${(SHORT_HISTORY + ' visits').padStart(19)}${(LONG_HISTORY + ' visits').padStart(19)}   ${LONG_HISTORY} / ${SHORT_HISTORY}, paired rounds: median (min–max)`);
+    for (const [label, pick, aim] of figures) {
+      const values = (list: Measurement[]) => list.map(pick).filter(Number.isFinite);
       console.log(
-        `  ${String(count).padStart(5)} visits: ${f.ms.toFixed(0).padStart(5)} ms to the first card ` +
-          `(of which ${f.requestMs.toFixed(0)} ms the visits request), ${f.mounted} cards mounted`,
+        `  ${label.padEnd(24)}${msSpread(spread(values(runs.short))).padStart(19)}${msSpread(spread(values(runs.long))).padStart(19)}   ` +
+          ratioSpreadLine(pairedRatios(runs.long.map(pick), runs.short.map(pick)), aim),
       );
     }
-    console.log(`  ratio ${ratio.toFixed(2)}× (aim ≤ ${AIM_RATIO}×): ${ratio <= AIM_RATIO ? 'met' : 'NOT met'}`);
-    console.log(`  cards mounted ${long.mounted} (aim ≤ ${AIM_MOUNTED}): ${long.mounted <= AIM_MOUNTED ? 'met' : 'NOT met'}`);
-    console.log(`  raw ms, ${LONG_HISTORY}: ${figures.long.firstContentMs.map((v) => v.toFixed(0)).join(' ')}`);
-    console.log(`  raw ms, ${SHORT_HISTORY}: ${figures.short.firstContentMs.map((v) => v.toFixed(0)).join(' ')}`);
+    const mounted = Math.max(...runs.long.map((m) => m.mounted));
+    console.log(`  cards mounted with ${LONG_HISTORY} visits: at most ${mounted} (aim ≤ ${AIM_MOUNTED}): ${mounted <= AIM_MOUNTED ? 'met' : 'NOT met'}`);
+    console.log(`  raw client's share, ${LONG_HISTORY}: ${runs.long.map((m) => m.clientMs.toFixed(0)).join(' ')}`);
+    console.log(`  raw client's share, ${SHORT_HISTORY}: ${runs.short.map((m) => m.clientMs.toFixed(0)).join(' ')}`);
   } finally {
     await browser.close();
     await new Promise<void>((resolve) => appServer.close(() => resolve()));

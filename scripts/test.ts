@@ -23,6 +23,10 @@ const steps: Step[] = [
     name: 'Development backend tests',
     command: ['npx', 'tsx', '--test', '--test-reporter=spec', 'server/test/*.test.ts'],
   },
+  {
+    name: 'Script tests (static server)',
+    command: ['npx', 'tsx', '--test', '--test-reporter=spec', 'scripts/*.test.ts'],
+  },
   { name: 'Browser journeys', command: ['npx', 'tsx', 'scripts/e2e.ts'] },
 ];
 

@@ -42,8 +42,10 @@ export interface FirstScreenTarget {
 /**
  * Watches the document from before the first script runs: when the target is first in the
  * document, it stamps that time and the next animation frame's (the frame that paints it), both
- * on the page's clock, which starts at navigation start. It also stamps when the app's root
- * first gets a child.
+ * on the page's clock, which starts at navigation start. From then on it checks every frame how
+ * opaque the target is (its own opacity times every ancestor's: an entrance animation fades a
+ * column in) and stamps the frame where that first reaches one half. It also stamps when the
+ * app's root first gets a child.
  */
 export function probeScript(target: FirstScreenTarget, options: { markPaintInProfile?: boolean } = {}): string {
   // For a CPU profile: a few milliseconds in a function of a known name, right after the
@@ -54,7 +56,7 @@ export function probeScript(target: FirstScreenTarget, options: { markPaintInPro
   return `(() => {
   const TEXT = ${JSON.stringify(target.text)};
   const ROLE = ${JSON.stringify(target.role ?? null)};
-  const marks = { rootFilledMs: null, targetInDomMs: null, targetPaintedMs: null };
+  const marks = { rootFilledMs: null, targetInDomMs: null, targetPaintedMs: null, halfOpaqueMs: null };
   window.__benchMarks = marks;
   // Only the text's presence here: layout is left to the browser (forcing it in every
   // mutation would slow the page being measured). Playwright checks visibility afterwards.
@@ -73,14 +75,30 @@ export function probeScript(target: FirstScreenTarget, options: { markPaintInPro
     }
     return null;
   };
+  const opacity = (el) => {
+    let product = 1;
+    for (let node = el; node && node.nodeType === 1; node = node.parentElement) {
+      product *= Number(getComputedStyle(node).opacity);
+    }
+    return product;
+  };
+  const watchOpacity = (el) => {
+    requestAnimationFrame(function frame() {
+      if (!el.isConnected) { const again = find(); if (again) el = again; }
+      if (opacity(el) >= 0.5) marks.halfOpaqueMs = performance.now();
+      else requestAnimationFrame(frame);
+    });
+  };
   let observer = null;
   const check = () => {
     if (marks.targetInDomMs !== null) return;
     const root = document.getElementById('root');
     if (marks.rootFilledMs === null && root && root.firstElementChild) marks.rootFilledMs = performance.now();
-    if (find()) {
+    const el = find();
+    if (el) {
       marks.targetInDomMs = performance.now();
       requestAnimationFrame(() => { marks.targetPaintedMs = performance.now(); ${marker} });
+      watchOpacity(el);
       if (observer) observer.disconnect();
     }
   };
@@ -90,11 +108,17 @@ export function probeScript(target: FirstScreenTarget, options: { markPaintInPro
 }
 
 export interface ColdStart {
+  /** Navigation start → the browser's first contentful paint (any text or image). */
+  fcpMs: number | null;
+  /** Navigation start → the target in the document. */
+  inDomMs: number;
   /** Navigation start → the frame that paints the target. */
   visibleMs: number;
+  /** Navigation start → the frame where the target is at least half opaque. */
+  halfOpaqueMs: number;
   /** The HTML's last byte. */
   htmlMs: number;
-  /** The last JS bundle's last byte. */
+  /** The last byte of the JS requested before the first screen. */
   scriptsMs: number;
   /** The bundle's first statement runs (Metro's prelude stamps it). */
   bundleStartMs: number | null;
@@ -104,6 +128,8 @@ export interface ColdStart {
   fontsRequestedMs: number | null;
   fontsLoadedMs: number | null;
   fontFiles: number;
+  /** Every font request of the start (a font fetched twice counts twice). */
+  fontRequests: number;
   pageErrors: string[];
 }
 
@@ -115,8 +141,12 @@ export async function coldStart(browser: Browser, url: string, target: FirstScre
     const page = await context.newPage();
     const pageErrors: string[] = [];
     page.on('pageerror', (error) => pageErrors.push(String(error)));
+    let fontRequests = 0;
+    page.on('request', (request) => {
+      if (/\.(ttf|otf|woff2?)(\?|$)/.test(request.url())) fontRequests += 1;
+    });
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction('window.__benchMarks && window.__benchMarks.targetPaintedMs !== null', undefined, {
+    await page.waitForFunction('window.__benchMarks && window.__benchMarks.halfOpaqueMs !== null', undefined, {
       timeout: timeoutMs,
       polling: 50,
     });
@@ -128,11 +158,16 @@ export async function coldStart(browser: Browser, url: string, target: FirstScre
     const figures = (await page.evaluate(`(() => {
       const marks = window.__benchMarks;
       const nav = performance.getEntriesByType('navigation')[0];
+      const fcp = performance.getEntriesByName('first-contentful-paint')[0];
       const resources = performance.getEntriesByType('resource');
-      const scripts = resources.filter((e) => /\\.js(\\?|$)/.test(e.name));
+      // Scripts requested before the first screen: a chunk prefetched afterwards is not its wait.
+      const scripts = resources.filter((e) => /\\.js(\\?|$)/.test(e.name) && e.startTime < marks.targetPaintedMs);
       const fonts = resources.filter((e) => /\\.(ttf|otf|woff2?)(\\?|$)/.test(e.name) && e.startTime < marks.targetPaintedMs);
       return {
+        fcpMs: fcp ? fcp.startTime : null,
+        inDomMs: marks.targetInDomMs,
         visibleMs: marks.targetPaintedMs,
+        halfOpaqueMs: marks.halfOpaqueMs,
         htmlMs: nav ? nav.responseEnd : NaN,
         scriptsMs: scripts.length ? Math.max(...scripts.map((e) => e.responseEnd)) : NaN,
         bundleStartMs: typeof __BUNDLE_START_TIME__ === 'number' ? __BUNDLE_START_TIME__ - performance.timeOrigin : null,
@@ -141,8 +176,8 @@ export async function coldStart(browser: Browser, url: string, target: FirstScre
         fontsLoadedMs: fonts.length ? Math.max(...fonts.map((e) => e.responseEnd)) : null,
         fontFiles: fonts.length,
       };
-    })()`)) as Omit<ColdStart, 'pageErrors'>;
-    return { ...figures, pageErrors };
+    })()`)) as Omit<ColdStart, 'pageErrors' | 'fontRequests'>;
+    return { ...figures, fontRequests, pageErrors };
   } finally {
     await context.close();
   }

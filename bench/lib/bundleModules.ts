@@ -143,8 +143,8 @@ export class BundleMap {
     for (let line = 0; line < this.lines.length; line++) {
       const owner = this.owners[line]!;
       const give = (source: number, length: number) => {
-        if (source >= 0) perSource[source] += length;
-        else if (owner >= 0) perSource[owner] += length;
+        const index = source >= 0 ? source : owner;
+        if (index >= 0) perSource[index] = (perSource[index] ?? 0) + length;
         else unmapped += length;
       };
       const row = this.lines[line]!;

@@ -107,3 +107,23 @@ export function exportSizes(outputDir: string, platform: ExportPlatform): Export
     fontFiles: fonts.map((f) => ({ name: assetName(outputDir, f), bytes: bytes(f) })).sort((a, b) => b.bytes - a.bytes),
   };
 }
+
+/**
+ * What a web export's index.html loads before the first screen: its `<script src>` files and
+ * the scripts it preloads. Chunks that the app loads later (dynamic imports) are not counted.
+ */
+export function firstLoadJs(outputDir: string): { bytes: number; files: string[] } {
+  const html = readFileSync(path.join(outputDir, 'index.html'), 'utf8');
+  const urls = new Set<string>();
+  for (const match of html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)) urls.add(match[1]!);
+  for (const match of html.matchAll(/<link\b[^>]*>/g)) {
+    const tag = match[0];
+    const href = /\bhref="([^"]+)"/.exec(tag)?.[1];
+    if (href && (/\brel="modulepreload"/.test(tag) || (/\brel="preload"/.test(tag) && /\bas="script"/.test(tag)))) urls.add(href);
+  }
+  const files = [...urls]
+    .filter((url) => !/^[a-z]+:\/\//i.test(url))
+    .map((url) => path.join(outputDir, decodeURIComponent(url.split('?')[0]!.replace(/^\//, ''))))
+    .filter((file) => existsSync(file));
+  return { bytes: files.reduce((sum, f) => sum + statSync(f).size, 0), files };
+}

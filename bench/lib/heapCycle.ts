@@ -55,9 +55,9 @@ export interface HeapRun {
    * warm-up, growth every round a leak. */
   checkpoints: { cycle: number; figures: HeapFigures }[];
   cycles: number;
-  /** What grew between round 1 and the last round, by kind (heap snapshots). */
+  /** What grew between round 2 and the last round, by kind (heap snapshots). */
   growth: HeapKind[];
-  /** The page's own JS objects (no compiled code, no browser objects) after round 1 and the last. */
+  /** The page's own JS objects (no compiled code, no browser objects) after round 2 and the last. */
   appObjectBytes: [number, number] | null;
   /** Who holds a few of the new objects of the kind whose count grew most. */
   retainers: { kind: string; paths: string[][] } | null;
@@ -144,7 +144,7 @@ export async function heapOverCycles(
       }
       cycleSeconds.push((Date.now() - started) / 1000);
       if (measuredAfter.has(cycle)) checkpoints.push({ cycle, figures: await measure(page, cdp) });
-      if (cycle === 1) earlier = await takeHeapSnapshot(cdp);
+      if (cycle === 2) earlier = await takeHeapSnapshot(cdp);
       if (cycle === cycles && earlier) {
         const later = await takeHeapSnapshot(cdp);
         growth = heapGrowth(earlier, later);

@@ -83,3 +83,30 @@ describe('toJson', () => {
     expect(Visit.fromJson(JSON.parse(JSON.stringify(json)))).toEqual(visit);
   });
 });
+
+describe('Visit.fromJson and the debug log', () => {
+  // A record whose date fails: the log line would include the whole record as JSON.
+  const failing = () => {
+    const toJSON = jest.fn(() => ({ id: 1 }));
+    return { json: { id: 1, visit_date: 5, visit_time: '10:00', toJSON }, toJSON };
+  };
+
+  test('with the log on, a failed date is logged with the record', () => {
+    const { json, toJSON } = failing();
+    Visit.fromJson(json);
+    expect(toJSON).toHaveBeenCalled();
+    expect(lines).toEqual([expect.stringMatching(/^Error parsing visit date: TypeError: .*, json=\{"id":1\}$/)]);
+  });
+
+  test('with the log off, no log text is built', () => {
+    setLogSink(null);
+    const { json, toJSON } = failing();
+    Visit.fromJson(json);
+    expect(toJSON).not.toHaveBeenCalled();
+  });
+
+  test('a till date is logged with what it parsed to', () => {
+    Visit.fromJson({ id: 1, visit_date: '2025-03-14T00:00:00.000000Z', visit_time: '16:05' });
+    expect(lines).toEqual([expect.stringMatching(/^Parsed visit: date=2025-03-14T00:00:00.000000Z, time=16:05, result=2025-03-14/)]);
+  });
+});

@@ -64,7 +64,7 @@ function readVisitedAt(json: JsonObject): ParsedDateTime {
       const cut = date.indexOf('T');
       const day = cut < 0 ? date : date.slice(0, cut);
       const parsed = parseIsoDateTimeStrict(day + ' ' + time + ':00');
-      log('Parsed visit: date=', date + ', time=' + time + ', result=' + toIsoString(parsed));
+      log('Parsed visit: date=', () => date + ', time=' + time + ', result=' + toIsoString(parsed));
       return parsed;
     }
     if (!isAbsent(json, 'visited_at')) {
@@ -73,7 +73,7 @@ function readVisitedAt(json: JsonObject): ParsedDateTime {
       return parseIsoDateTimeStrict(text);
     }
   } catch (error) {
-    log('Error parsing visit date: ', String(error) + ', json=' + safeStringify(json));
+    log('Error parsing visit date: ', () => String(error) + ', json=' + safeStringify(json));
   }
   return { instant: new Date(), isUtc: false };
 }

@@ -1,6 +1,10 @@
 /**
  * The app's one debug log: an English fixed phrase followed by a value.
  *
+ * The value may be given as a function: it is called, and its text built, only when the log is
+ * on, so a hot path (every record of a long list) builds no log text in a store build:
+ * `log('Parsed visit: date=', () => date + ', time=' + time)`.
+ *
  * Silent in release builds unless the build turns it on (see platform/releaseLog). Callers never pass
  * the session token, the push token or a password.
  */
@@ -18,7 +22,8 @@ let sink: Sink | null =
 
 export function log(phrase: string, value?: unknown): void {
   if (!sink) return;
-  sink(value === undefined ? phrase : phrase + stringify(value));
+  const shown = typeof value === 'function' ? (value as () => unknown)() : value;
+  sink(shown === undefined ? phrase : phrase + stringify(shown));
 }
 
 /** Replaces where log lines go (tests read them; `null` silences the log). */
