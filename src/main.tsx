@@ -31,10 +31,9 @@ import { EmailVerificationScreen } from './screens/auth/EmailVerificationScreen'
 import { ForgotPasswordScreen } from './screens/auth/ForgotPasswordScreen';
 import { LoginScreen } from './screens/auth/LoginScreen';
 import { RegisterScreen } from './screens/auth/RegisterScreen';
-import { HomeScreen } from './screens/home/HomeScreen';
 import { LegalDocumentScreen } from './screens/legal/LegalDocumentScreen';
-import { OnboardingScreen } from './screens/onboarding/OnboardingScreen';
 import { AuthServiceProvider, useAuthState } from './services/authContext';
+import { HomeScreen, OnboardingScreen, prefetchSignedInScreens } from './signedIn';
 import { AuthService } from './services/authService';
 import { NotificationService } from './services/notificationService';
 import { colors, fonts, headerOptions, navigationTheme } from './theme';
@@ -228,8 +227,13 @@ function RouteTable() {
  */
 export function AuthWrapper() {
   const { token, user } = useAuthState();
-  if (token === null) return <LoginScreen />;
-  if (user === null) return <LoginScreen />;
+  const signedOut = token === null || user === null;
+  // The signed-in screens start loading once the login screen has been painted, so signing in
+  // does not wait for them and the first screen does not either.
+  useEffect(() => {
+    if (signedOut) prefetchSignedInScreens().catch(() => undefined);
+  }, [signedOut]);
+  if (signedOut) return <LoginScreen />;
   if (!user.surveyCompleted) return <OnboardingScreen />;
   return <HomeScreen />;
 }
