@@ -13,13 +13,7 @@ import {
   createNativeStackNavigator,
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-// Each weight by its own path: the package's index would also bundle the four unused italics.
-import { InstrumentSans_400Regular } from '@expo-google-fonts/instrument-sans/400Regular';
-import { InstrumentSans_500Medium } from '@expo-google-fonts/instrument-sans/500Medium';
-import { InstrumentSans_600SemiBold } from '@expo-google-fonts/instrument-sans/600SemiBold';
-import { InstrumentSans_700Bold } from '@expo-google-fonts/instrument-sans/700Bold';
 import { useFonts } from '@expo-google-fonts/instrument-sans/useFonts';
-import { loadAsync } from 'expo-font';
 import { setDefaultOptions } from 'date-fns/setDefaultOptions';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { pl } from 'date-fns/locale/pl';
@@ -31,13 +25,13 @@ import { EmailVerificationScreen } from './screens/auth/EmailVerificationScreen'
 import { ForgotPasswordScreen } from './screens/auth/ForgotPasswordScreen';
 import { LoginScreen } from './screens/auth/LoginScreen';
 import { RegisterScreen } from './screens/auth/RegisterScreen';
-import { HomeScreen } from './screens/home/HomeScreen';
 import { LegalDocumentScreen } from './screens/legal/LegalDocumentScreen';
-import { OnboardingScreen } from './screens/onboarding/OnboardingScreen';
 import { AuthServiceProvider, useAuthService, useAuthState } from './services/authContext';
+import { HomeScreen, OnboardingScreen, prefetchSignedInScreens } from './signedIn';
 import { AuthService } from './services/authService';
 import { NotificationService } from './services/notificationService';
-import { colors, fonts, headerOptions, navigationTheme } from './theme';
+import { FONT_FILES } from './startupFonts';
+import { colors, headerOptions, navigationTheme } from './theme';
 import { log } from './utils/log';
 import { DialogHost } from './widgets/AppDialog';
 import { withErrorBoundary } from './widgets/ErrorBoundary';
@@ -55,13 +49,6 @@ export const FONT_LOAD_TIMEOUT_MS = 10_000;
 type AppStackParamList = RootStackParamList & { '/': undefined };
 
 const Stack = createNativeStackNavigator<AppStackParamList>();
-
-const FONT_FILES = {
-  [fonts.regular]: InstrumentSans_400Regular,
-  [fonts.medium]: InstrumentSans_500Medium,
-  [fonts.semiBold]: InstrumentSans_600SemiBold,
-  [fonts.bold]: InstrumentSans_700Bold,
-};
 
 // ---- Start-up ----
 
@@ -93,15 +80,6 @@ export async function main(): Promise<void> {
   await _initializePushNotifications();
   await lockPortrait();
   styleStatusBar();
-}
-
-/**
- * Starts downloading the font files as soon as the bundle runs, before the first render and the
- * start-up steps; `PimbaroApp` then waits for the same loads (expo-font shares a load in flight).
- * A failure here is reported by `PimbaroApp`'s own wait.
- */
-export function preloadFonts(): void {
-  loadAsync(FONT_FILES).catch(() => undefined);
 }
 
 /** The registered root component: runs `main` once, then shows `PimbaroApp`. */
@@ -232,8 +210,13 @@ function RouteTable() {
  */
 export function AuthWrapper() {
   const { token, user } = useAuthState();
-  if (token === null) return <LoginScreen />;
-  if (user === null) return <LoginScreen />;
+  const signedOut = token === null || user === null;
+  // The signed-in screens start loading once the login screen has been painted, so signing in
+  // does not wait for them and the first screen does not either.
+  useEffect(() => {
+    if (signedOut) prefetchSignedInScreens().catch(() => undefined);
+  }, [signedOut]);
+  if (signedOut) return <LoginScreen />;
   if (!user.surveyCompleted) return <OnboardingScreen />;
   return <HomeScreen />;
 }
