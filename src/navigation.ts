@@ -17,6 +17,9 @@ export type RootStackParamList = {
   '/legal': { type: 'terms' | 'privacy' };
 };
 
+/** The root stack: the session gate at "/" below the named routes. */
+export type AppStackParamList = RootStackParamList & { '/': undefined };
+
 export type AppNavigation = NativeStackNavigationProp<RootStackParamList>;
 
 /** The root stack's navigation, typed with the route table. */

@@ -27,13 +27,13 @@ import {
 export type { HomePagerHandle } from './pagerMath';
 
 export const HomePager = forwardRef<HomePagerHandle, HomePagerProps>(function HomePager(props, ref) {
-  const { pageCount, renderPage, onPageChanged } = props;
+  const { pageCount, renderPage, onPageChanged, initialPage = 0 } = props;
   const scroll = useRef<ScrollView>(null);
   const [width, setWidth] = useState(0);
-  const [visible, setVisible] = useState<number[]>([0]);
+  const [visible, setVisible] = useState<number[]>([initialPage]);
   const [animating, setAnimating] = useState(false);
   const scrollX = useRef(0);
-  const filling = useRef(0);
+  const filling = useRef(initialPage);
   const frame = useRef<number | null>(null);
 
   const report = useCallback(
