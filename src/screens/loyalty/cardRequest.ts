@@ -4,10 +4,10 @@
  * survey) waits for the next shell, which then opens on the card instead of the Home tab. A
  * request made while a shell is on screen turns it to the card at once.
  *
- * A shell that started on the card because of a request ends the request when it is removed
- * (logout, deletion, a new shell after a failure), so a later sign-in opens on the Home tab
- * again. After a sign-in the gate's shell and the "/home" route's shell both exist for a frame;
- * the second one is created before the first is removed, so both open on the card.
+ * A request lasts until a shell is removed (logout, deletion, a new shell after a failure), so
+ * a later sign-in opens on the Home tab again. After a sign-in the gate's shell and the "/home"
+ * route's shell both exist for a frame; the second one is created before the first is removed,
+ * so both open on the card.
  */
 let pending = false;
 const openShells = new Set<() => void>();
