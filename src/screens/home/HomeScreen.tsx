@@ -40,7 +40,10 @@ export interface HomeShellControls {
   onTabTapped(index: number): void;
 }
 
-/** How a page stands in the shell: `isShown` while it is the page the pager has settled on. */
+/**
+ * How a page stands in the shell: `isShown` while it fills most of the view, except while an
+ * animated change only passes over it on the way to another page.
+ */
 export interface HomePageState {
   isShown: boolean;
 }
