@@ -105,9 +105,13 @@ test('/karta: sign-in, the card with the wake lock, released on "Start" and on l
     // Another page gives the lock back; the middle button takes it again.
     await page.getByRole('tab', { name: 'Start' }).click();
     await page.getByText('Cześć, Anna!').waitFor();
-    await wakeLocksHeld(page, 0);
+    const onStart = await wakeLocksHeld(page, 0);
     await page.getByRole('button', { name: 'Karta lojalnościowa' }).click();
     await wakeLocksHeld(page, 1);
+    // Exactly one new lock: the card page is built once when the animation reaches it, not
+    // built again as the pager settles.
+    await page.waitForTimeout(800);
+    assert.deepEqual(await readWakeLocks(page), { taken: onStart.taken + 1, held: 1 });
     // From the card to "Wizyty", then a jump back to "Rezerwacje" over the card: it is passed,
     // not shown, so no lock is taken on the way.
     await page.getByRole('tab', { name: 'Wizyty' }).click();
