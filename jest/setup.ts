@@ -102,3 +102,45 @@ jest.mock('@react-native-community/datetimepicker', () => ({
   default: () => null,
   DateTimePickerAndroid: { open: jest.fn(), dismiss: jest.fn(async () => true) },
 }));
+
+// ---- Keep-awake and window brightness: small stand-ins that remember their state, so a test can
+// see what is held now and which brightness the window was given back. `__reset()` puts them in
+// their first state (nothing held, the window following the system's level of 0.5).
+jest.mock('expo-keep-awake', () => {
+  const tags = new Set<string>();
+  return {
+    __tags: tags,
+    __reset: () => tags.clear(),
+    activateKeepAwakeAsync: jest.fn(async (tag = 'default') => {
+      tags.add(tag);
+    }),
+    deactivateKeepAwake: jest.fn(async (tag = 'default') => {
+      tags.delete(tag);
+    }),
+    isAvailableAsync: jest.fn(async () => true),
+  };
+});
+
+jest.mock('expo-brightness', () => {
+  const SYSTEM_LEVEL = 0.5;
+  const state = { window: null as number | null };
+  return {
+    __state: state,
+    __reset: () => {
+      state.window = null;
+    },
+    getBrightnessAsync: jest.fn(async () => state.window ?? SYSTEM_LEVEL),
+    setBrightnessAsync: jest.fn(async (level: number) => {
+      state.window = level;
+    }),
+    isUsingSystemBrightnessAsync: jest.fn(async () => state.window === null),
+    restoreSystemBrightnessAsync: jest.fn(async () => {
+      state.window = null;
+    }),
+    getSystemBrightnessAsync: jest.fn(async () => SYSTEM_LEVEL),
+    // The system-wide setting and its permission: the app must never need them.
+    setSystemBrightnessAsync: jest.fn(async () => undefined),
+    requestPermissionsAsync: jest.fn(async () => ({ status: 'denied', granted: false, canAskAgain: true })),
+    isAvailableAsync: jest.fn(async () => true),
+  };
+});

@@ -7,7 +7,11 @@
  *   data-extraction rules that exclude the secure store's preferences);
  * - no cleartext HTTP (android:usesCleartextTraffic="false", or a network security config
  *   that forbids it);
- * - the notification icon and the default channel are declared for push messages.
+ * - the notification icon and the default channel are declared for push messages;
+ * - the main activity opens `pimbaro://` links (a VIEW filter, browsable, with that scheme);
+ * - the launcher shortcut "Karta lojalnościowa" is declared on the main activity and opens
+ *   `pimbaro://karta` in it;
+ * - WRITE_SETTINGS (the system-wide brightness) is not asked for.
  *
  * Usage: npx tsx scripts/check-android-manifest.ts [--keep]
  *   --keep              leaves the generated copy in place (its path is printed)
@@ -32,6 +36,10 @@ const ICON_META_DATA = [
   'expo.modules.notifications.default_notification_icon',
 ];
 const CHANNEL_META_DATA = 'com.google.firebase.messaging.default_notification_channel_id';
+const ANDROID_PACKAGE = 'pl.pimbaro.strefarodzica';
+const APP_SCHEME = 'pimbaro';
+const CARD_LINK = 'pimbaro://karta';
+const SHORTCUT_LABEL = 'Karta lojalnościowa';
 /** The preferences file expo-secure-store keeps its encrypted values in. */
 const SECURE_STORE_PREFS = 'SecureStore';
 
@@ -138,6 +146,81 @@ async function checkCleartext(application: XmlNode, resDir: string): Promise<Che
   return { name, ok, detail: `network security config ${path.basename(configFile)}: base forbids cleartext ${ok}` };
 }
 
+/** The string resource "@string/name" from res/values/strings.xml, or undefined. */
+async function stringResource(resDir: string, reference: string | undefined): Promise<string | undefined> {
+  const match = /^@string\/(.+)$/.exec(reference ?? '');
+  const file = path.join(resDir, 'values', 'strings.xml');
+  if (!match || !existsSync(file)) return undefined;
+  const resources = (await readXml(file)).resources as XmlNode | undefined;
+  const item = children(resources, 'string').find((entry) => entry.$?.name === match[1]) as
+    | (XmlNode & { _?: string })
+    | undefined;
+  return item?._;
+}
+
+function names(node: XmlNode, child: string): (string | undefined)[] {
+  return children(node, child).map((item) => attr(item, 'name'));
+}
+
+function checkSchemeLink(mainActivity: XmlNode | undefined): Check {
+  const filter = children(mainActivity, 'intent-filter').find(
+    (candidate) =>
+      names(candidate, 'action').includes('android.intent.action.VIEW') &&
+      names(candidate, 'category').includes('android.intent.category.DEFAULT') &&
+      names(candidate, 'category').includes('android.intent.category.BROWSABLE') &&
+      children(candidate, 'data').some((data) => attr(data, 'scheme') === APP_SCHEME),
+  );
+  return {
+    name: `${APP_SCHEME}:// links open the main activity`,
+    ok: filter !== undefined,
+    detail: filter ? 'VIEW + DEFAULT + BROWSABLE, scheme ' + APP_SCHEME : 'no VIEW intent filter with that scheme',
+  };
+}
+
+/** The activity's full class name ("." names are relative to the package). */
+function className(activity: XmlNode | undefined): string | undefined {
+  const name = attr(activity, 'name');
+  return name?.startsWith('.') ? ANDROID_PACKAGE + name : name;
+}
+
+async function checkShortcut(mainActivity: XmlNode | undefined, resDir: string): Promise<Check> {
+  const name = `launcher shortcut "${SHORTCUT_LABEL}"`;
+  const declared = children(mainActivity, 'meta-data').find((item) => attr(item, 'name') === 'android.app.shortcuts');
+  const file = xmlResource(resDir, attr(declared, 'resource'));
+  if (file === null || !existsSync(file)) {
+    return { name, ok: false, detail: 'no android.app.shortcuts resource on the main activity' };
+  }
+  const shortcuts = children((await readXml(file)).shortcuts as XmlNode | undefined, 'shortcut');
+  const problems: string[] = [];
+  for (const shortcut of shortcuts) {
+    if ((await stringResource(resDir, attr(shortcut, 'shortcutShortLabel'))) !== SHORTCUT_LABEL) continue;
+    const intent = children(shortcut, 'intent')[0];
+    const wrong = [
+      attr(shortcut, 'enabled') === 'false' ? 'disabled' : null,
+      attr(intent, 'action') !== 'android.intent.action.VIEW' ? `action ${attr(intent, 'action')}` : null,
+      attr(intent, 'data') !== CARD_LINK ? `data ${attr(intent, 'data')}` : null,
+      attr(intent, 'targetPackage') !== ANDROID_PACKAGE ? `targetPackage ${attr(intent, 'targetPackage')}` : null,
+      attr(intent, 'targetClass') !== className(mainActivity) ? `targetClass ${attr(intent, 'targetClass')}` : null,
+    ].filter((item): item is string => item !== null);
+    if (wrong.length === 0) {
+      return { name, ok: true, detail: `${path.basename(file)}: opens ${CARD_LINK} in ${className(mainActivity)}` };
+    }
+    problems.push(...wrong);
+  }
+  return {
+    name,
+    ok: false,
+    detail: problems.length ? problems.join(', ') : `no shortcut labelled "${SHORTCUT_LABEL}" in ${path.basename(file)}`,
+  };
+}
+
+/** A permission counts as asked for unless it is absent or removed (`tools:node="remove"`). */
+function asksFor(manifest: XmlNode, permission: string): boolean {
+  return children(manifest, 'uses-permission').some(
+    (item) => attr(item, 'name') === permission && item.$?.['tools:node'] !== 'remove',
+  );
+}
+
 function metaData(application: XmlNode): Map<string, XmlNode> {
   return new Map(children(application, 'meta-data').map((item) => [attr(item, 'name') ?? '', item]));
 }
@@ -185,6 +268,13 @@ async function checkManifest(androidDir: string): Promise<Check[]> {
       name: `meta-data ${CHANNEL_META_DATA}`,
       ok: attr(channel, 'value') === CHANNEL_ID,
       detail: `value=${attr(channel, 'value') ?? '(absent)'}`,
+    },
+    checkSchemeLink(mainActivity),
+    await checkShortcut(mainActivity, resDir),
+    {
+      name: 'no WRITE_SETTINGS permission',
+      ok: !asksFor(manifest, 'android.permission.WRITE_SETTINGS'),
+      detail: asksFor(manifest, 'android.permission.WRITE_SETTINGS') ? 'asked for' : 'absent or removed',
     },
   ];
 }

@@ -18,6 +18,7 @@ import { setDefaultOptions } from 'date-fns/setDefaultOptions';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { pl } from 'date-fns/locale/pl';
 
+import { linking } from './linking';
 import type { RootStackParamList } from './navigation';
 import { initializePushMessaging } from './platform/pushMessaging';
 import { lockPortrait, styleStatusBar } from './platform/systemUi';
@@ -146,6 +147,7 @@ function SessionRoot() {
           <DialogHost>
             <NavigationContainer
               theme={navigationTheme}
+              linking={linking}
               documentTitle={{ formatter: () => APP_TITLE }}
             >
               <RouteTable />

@@ -17,9 +17,22 @@ export type RootStackParamList = {
   '/legal': { type: 'terms' | 'privacy' };
 };
 
+/** The root stack: the session gate at "/" below the named routes. */
+export type AppStackParamList = RootStackParamList & { '/': undefined };
+
 export type AppNavigation = NativeStackNavigationProp<RootStackParamList>;
 
 /** The root stack's navigation, typed with the route table. */
 export function useAppNavigation(): AppNavigation {
   return useNavigation<AppNavigation>();
+}
+
+// The root stack's routes are the app's default param list: `useNavigation()` without a type
+// and the linking configuration are checked against the same route table.
+declare global {
+  // eslint-disable-next-line @typescript-eslint/no-namespace
+  namespace ReactNavigation {
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    interface RootParamList extends AppStackParamList {}
+  }
 }

@@ -11,10 +11,10 @@ import { pageFillingMost, pagesInView, type HomePagerHandle, type HomePagerProps
 export type { HomePagerHandle } from './pagerMath';
 
 export const HomePager = forwardRef<HomePagerHandle, HomePagerProps>(function HomePager(props, ref) {
-  const { pageCount, renderPage, onPageChanged } = props;
+  const { pageCount, renderPage, onPageChanged, initialPage = 0 } = props;
   const pager = useRef<PagerView>(null);
-  const [visible, setVisible] = useState<number[]>([0]);
-  const filling = useRef(0);
+  const [visible, setVisible] = useState<number[]>([initialPage]);
+  const filling = useRef(initialPage);
 
   useImperativeHandle(ref, () => ({
     // The system pager runs its own smooth scroll for the change.
@@ -36,7 +36,7 @@ export const HomePager = forwardRef<HomePagerHandle, HomePagerProps>(function Ho
   );
 
   return (
-    <PagerView ref={pager} style={styles.pager} initialPage={0} onPageScroll={onPageScroll}>
+    <PagerView ref={pager} style={styles.pager} initialPage={initialPage} onPageScroll={onPageScroll}>
       {Array.from({ length: pageCount }, (_, index) => (
         <View key={index} collapsable={false} style={styles.page}>
           {visible.includes(index) ? renderPage(index) : null}

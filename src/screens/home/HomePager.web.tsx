@@ -27,13 +27,13 @@ import {
 export type { HomePagerHandle } from './pagerMath';
 
 export const HomePager = forwardRef<HomePagerHandle, HomePagerProps>(function HomePager(props, ref) {
-  const { pageCount, renderPage, onPageChanged } = props;
+  const { pageCount, renderPage, onPageChanged, initialPage = 0 } = props;
   const scroll = useRef<ScrollView>(null);
   const [width, setWidth] = useState(0);
-  const [visible, setVisible] = useState<number[]>([0]);
+  const [visible, setVisible] = useState<number[]>([initialPage]);
   const [animating, setAnimating] = useState(false);
   const scrollX = useRef(0);
-  const filling = useRef(0);
+  const filling = useRef(initialPage);
   const frame = useRef<number | null>(null);
 
   const report = useCallback(
@@ -98,16 +98,15 @@ export const HomePager = forwardRef<HomePagerHandle, HomePagerProps>(function Ho
       <ScrollView
         ref={scroll}
         horizontal
-        pagingEnabled={!animating}
         showsHorizontalScrollIndicator={false}
         scrollEventThrottle={16}
         onScroll={onScroll}
-        style={styles.pager}
+        style={[styles.pager, animating ? null : styles.snapping]}
         contentContainerStyle={{ width: width * pageCount }}
       >
         {width > 0
           ? Array.from({ length: pageCount }, (_, index) => (
-              <View key={index} style={[styles.page, { width }]}>
+              <View key={index} style={[styles.page, styles.snapPoint, { width }]}>
                 {visible.includes(index) ? renderPage(index) : null}
               </View>
             ))
@@ -124,4 +123,9 @@ function sameList(a: number[], b: number[]): boolean {
 const styles = StyleSheet.create({
   pager: { flex: 1 },
   page: { height: '100%' },
+  // Page snapping as the browser's CSS scroll snap, set here rather than through `pagingEnabled`:
+  // the web ScrollView wraps every child in an extra view while `pagingEnabled` is on, so
+  // switching it off and on around an animated change would rebuild every page in view.
+  snapping: { scrollSnapType: 'x mandatory' } as object,
+  snapPoint: { scrollSnapAlign: 'start' } as object,
 });

@@ -12,6 +12,7 @@ import { NotificationService } from '../../services/notificationService';
 import { TestProviders } from '../../testing/TestProviders';
 import { AppException } from '../../utils/errors';
 import { setLogSink } from '../../utils/log';
+import { requestLoyaltyCard } from '../loyalty/cardRequest';
 import { HomeShell, type HomePage } from './HomeScreen';
 import { restoredAuthService } from './screenTestSession';
 
@@ -51,8 +52,21 @@ const PAGES: HomePage[] = [
   () => <ProbePage index={4} />,
 ];
 
+/** The same pages, the card page saying whether the shell tells it it is shown. */
+const SHOWN_PAGES: HomePage[] = PAGES.map((page, index) =>
+  index === 2
+    ? (shell, state) => (
+        <ProbePage index={2}>
+          <Text>{state.isShown ? 'Karta: pokazana' : 'Karta: w tle'}</Text>
+        </ProbePage>
+      )
+    : page,
+);
+
+let shellPages: HomePage[] = PAGES;
+
 function HomeRoute() {
-  return <HomeShell pages={PAGES} />;
+  return <HomeShell pages={shellPages} />;
 }
 
 function LoginProbe() {
@@ -65,7 +79,7 @@ let authService: AuthService;
 let notificationsEnabled: jest.SpyInstance;
 let logLines: string[];
 
-async function renderShell() {
+async function renderShell(firstPage = 'Strona 0') {
   authService = await restoredAuthService({ id: 3, name: 'Anna Kowalska', email: 'anna@example.com', survey_completed: true });
   render(
     <TestProviders authService={authService}>
@@ -77,7 +91,7 @@ async function renderShell() {
       </NavigationContainer>
     </TestProviders>,
   );
-  await screen.findByText('Strona 0');
+  await screen.findByText(firstPage);
   // Let the check after the first frame run.
   await act(() => new Promise<void>((resolve) => setTimeout(resolve, 50)));
 }
@@ -107,6 +121,7 @@ async function openMenuEntry(name: string) {
 }
 
 beforeEach(() => {
+  shellPages = PAGES;
   built = new Set();
   buildCount = [0, 0, 0, 0, 0];
   logLines = [];
@@ -274,5 +289,61 @@ describe('account menu', () => {
     expect(await screen.findByText('Logowanie (test)')).toBeOnTheScreen();
     expect(deleteAccount).toHaveBeenLastCalledWith(' Haslo123! ');
     expect(authService.isAuthenticated).toBe(false);
+  });
+});
+
+describe('the card page shown', () => {
+  beforeEach(() => {
+    shellPages = SHOWN_PAGES;
+  });
+
+  test('is told when it fills the view as the page asked for or swiped to, never while a jump passes over it', async () => {
+    await renderShell();
+    spyOnSetPage();
+
+    fireEvent.press(screen.getByRole('tab', { name: 'Vouchery' }));
+    pagerScrolled(1, 0.6);
+    expect(screen.getByText('Karta: w tle')).toBeOnTheScreen();
+    pagerScrolled(2, 0.2);
+    expect(screen.getByText('Karta: w tle')).toBeOnTheScreen();
+    pagerScrolled(3, 0);
+    expect(screen.queryByText(/Karta:/)).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Karta lojalnościowa' }));
+    pagerScrolled(2, 0.6);
+    expect(screen.getByText('Karta: w tle')).toBeOnTheScreen();
+    pagerScrolled(2, 0.3);
+    expect(screen.getByText('Karta: pokazana')).toBeOnTheScreen();
+    pagerScrolled(2, 0);
+
+    // Swiping away: the card is no longer the page shown once another fills most of the view.
+    pagerScrolled(2, 0.6);
+    expect(screen.getByText('Karta: w tle')).toBeOnTheScreen();
+  });
+
+  test('a card request before the shell opens it on the card; a request while it is open turns it there', async () => {
+    requestLoyaltyCard();
+    await renderShell('Strona 2');
+    expect(screen.getByText('Karta: pokazana')).toBeOnTheScreen();
+    expect([...built]).toEqual([2]);
+    expect(screen.UNSAFE_getByType(PagerView).props.initialPage).toBe(2);
+    expect(selectedTabs()).toEqual([]);
+
+    fireEvent.press(screen.getByRole('tab', { name: 'Start' }));
+    pagerScrolled(0, 0);
+    const setPage = spyOnSetPage();
+    act(() => requestLoyaltyCard());
+    expect(setPage).toHaveBeenCalledWith(2);
+  });
+
+  test('the request ends with the shell: after logout the next shell opens on "Start"', async () => {
+    requestLoyaltyCard();
+    await renderShell('Strona 2');
+    expect(screen.getByText('Karta: pokazana')).toBeOnTheScreen();
+    screen.unmount();
+
+    await renderShell();
+    expect(screen.getByText('Strona 0')).toBeOnTheScreen();
+    expect(selectedTabs()).toEqual(['Start']);
   });
 });

@@ -23,11 +23,13 @@ import {
   NotificationPermissionDialogHost,
 } from '../../widgets/NotificationPermissionDialog';
 import { useSnackBar } from '../../widgets/SnackBar';
+import { isLoyaltyCardRequested, openShell } from '../loyalty/cardRequest';
 import { LoyaltyCardScreen } from '../loyalty/LoyaltyCardScreen';
 import { AccountMenu, type AccountMenuValue } from './AccountMenu';
 import { DeleteAccountPasswordDialog } from './DeleteAccountPasswordDialog';
 import { HomeBottomBar, LOYALTY_CARD_PAGE } from './HomeBottomBar';
 import { HomePager, type HomePagerHandle } from './HomePager';
+import { PAGE_CHANGE_MS } from './pagerMath';
 import { HomeTab } from './HomeTab';
 import { ReservationsScreen } from './ReservationsScreen';
 import { VisitsScreen } from './VisitsScreen';
@@ -38,14 +40,22 @@ export interface HomeShellControls {
   onTabTapped(index: number): void;
 }
 
+/**
+ * How a page stands in the shell: `isShown` while it fills most of the view, except while an
+ * animated change only passes over it on the way to another page.
+ */
+export interface HomePageState {
+  isShown: boolean;
+}
+
 /** One page of the shell: built each time it comes into view. */
-export type HomePage = (shell: HomeShellControls) => React.ReactNode;
+export type HomePage = (shell: HomeShellControls, page: HomePageState) => React.ReactNode;
 
 /** Home, reservations, the loyalty card, vouchers and visits, in the bottom bar's order. */
 const HOME_PAGES: readonly HomePage[] = [
   (shell) => <HomeTab onShowLoyaltyCard={() => shell.onTabTapped(LOYALTY_CARD_PAGE)} />,
   () => <ReservationsScreen />,
-  () => <LoyaltyCardScreen />,
+  (_shell, page) => <LoyaltyCardScreen isShown={page.isShown} />,
   () => <VouchersScreen />,
   () => <VisitsScreen />,
 ];
@@ -78,16 +88,39 @@ export function HomeShell({ pages }: { pages: readonly HomePage[] }) {
   const isMounted = useIsMounted();
   const insets = useSafeAreaInsets();
 
-  const [currentIndex, setCurrentIndex] = useState(0);
+  // The launcher shortcut or the card link may have asked for the card before this shell existed.
+  const [startPage] = useState(() => (isLoyaltyCardRequested() ? LOYALTY_CARD_PAGE : 0));
+  const [currentIndex, setCurrentIndex] = useState(startPage);
+  // The page the pager is on; during an animated change it moves only when the target is
+  // reached, so a page passed on the way (the card, between "Rezerwacje" and "Vouchery") is
+  // never told it is shown.
+  const [shownPage, setShownPage] = useState(startPage);
+  const shownPageRef = useRef(startPage);
+  const animationTarget = useRef<{ page: number; until: number } | null>(null);
   const [askPassword, setAskPassword] = useState<((password: string | undefined) => void) | null>(null);
   const pageController = useRef<HomePagerHandle>(null);
   const [pageList] = useState(pages);
 
   const _onTabTapped = useCallback((index: number) => {
     setCurrentIndex(index);
+    // Held a little longer than the animation: a swipe that interrupts it is followed again.
+    animationTarget.current =
+      index === shownPageRef.current ? null : { page: index, until: Date.now() + 2 * PAGE_CHANGE_MS };
     pageController.current?.animateToPage(index);
   }, []);
   const shellControls = useRef<HomeShellControls>({ onTabTapped: _onTabTapped }).current;
+
+  const _onPageChanged = useCallback((page: number) => {
+    setCurrentIndex(page);
+    const target = animationTarget.current;
+    if (target !== null && page !== target.page && Date.now() < target.until) return;
+    animationTarget.current = null;
+    shownPageRef.current = page;
+    setShownPage(page);
+  }, []);
+
+  // A card request made while this shell is open turns it to the card.
+  useEffect(() => openShell(() => _onTabTapped(LOYALTY_CARD_PAGE)), [_onTabTapped]);
 
   const _requestNotificationPermissions = useCallback(async () => {
     // After a sign-in the gate's shell and the shell of the "/home" route can both be on screen
@@ -182,13 +215,18 @@ export function HomeShell({ pages }: { pages: readonly HomePage[] }) {
         <HomePager
           ref={pageController}
           pageCount={pageList.length}
-          renderPage={(index) => (
+          initialPage={startPage}
+          renderPage={(index) => {
+            const page = pageList[index];
+            if (!page) return null;
             // One boundary per page: a page that fails leaves the bar and the other pages usable.
-            <ErrorBoundary onBackToStart={index === 0 ? undefined : () => _onTabTapped(0)}>
-              {pageList[index](shellControls)}
-            </ErrorBoundary>
-          )}
-          onPageChanged={setCurrentIndex}
+            return (
+              <ErrorBoundary onBackToStart={index === 0 ? undefined : () => _onTabTapped(0)}>
+                {page(shellControls, { isShown: index === shownPage })}
+              </ErrorBoundary>
+            );
+          }}
+          onPageChanged={_onPageChanged}
         />
       </View>
       <HomeBottomBar currentIndex={currentIndex} onTabTapped={_onTabTapped} />

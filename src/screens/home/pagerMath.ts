@@ -59,6 +59,8 @@ export interface HomePagerHandle {
 
 export interface HomePagerProps {
   pageCount: number;
+  /** The page shown first (0 unless the shell was asked to open on another). */
+  initialPage?: number;
   /** Builds a page; called only while the page is at least partly visible. */
   renderPage(index: number): React.ReactNode;
   /** Called whenever the page that fills most of the viewport changes. */

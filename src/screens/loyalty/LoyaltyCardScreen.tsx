@@ -14,6 +14,7 @@ import { useIsMounted } from '../../utils/useIsMounted';
 import { GREEN_GRADIENT, primaryAlpha, textAlpha, whiteAlpha } from '../home/gradient';
 import { cardNumberOf, EMPTY_CARD_NUMBER, prepareQrPayload } from './loyaltyPayload';
 import { QrCodeView } from './QrCodeView';
+import { useTillScreen } from './useTillScreen';
 
 const ENTRANCE_MS = 600;
 const ELASTIC_PERIOD = 0.4;
@@ -26,7 +27,12 @@ export function elasticOut(t: number): number {
   return Math.pow(2, -10 * t) * Math.sin(((t - s) * (2 * Math.PI)) / ELASTIC_PERIOD) + 1;
 }
 
-export function LoyaltyCardScreen() {
+/**
+ * `isShown`: whether the home shell has settled on this page; while it is (and the app is in
+ * the foreground) the screen stays on and bright for the till's scanner.
+ */
+export function LoyaltyCardScreen({ isShown = true }: { isShown?: boolean }) {
+  useTillScreen(isShown);
   const service = useAuthService();
   // Subscribed, so that the printed number follows changes of the account record.
   const { user } = useAuthState();
