@@ -128,7 +128,7 @@ async function signInOnce(browser: Browser): Promise<StoredSession> {
     await page.getByLabel('Email').fill(DEMO_PARENT.email);
     await page.getByLabel('Hasło', { exact: true }).fill(DEMO_PARENT.password);
     await page.getByRole('button', { name: 'Zaloguj się' }).click();
-    await page.getByText('Nie teraz').click({ timeout: 30_000 });
+    await page.getByRole('tab', { name: 'Start' }).waitFor({ timeout: 30_000 });
     await page.getByRole('button', { name: 'Karta lojalnościowa' }).click();
     await page.getByTestId('loyalty-qr').locator('svg').waitFor();
     return (await page.evaluate(`(() => ({

@@ -116,7 +116,7 @@ async function signIn(browser: Browser, email: string): Promise<Page> {
   await page.getByLabel('Hasło', { exact: true }).fill(DEMO_PARENT.password);
   await page.getByRole('button', { name: 'Zaloguj się' }).click();
   try {
-    await page.getByText('Nie teraz').click({ timeout: 30_000 });
+    await page.getByRole('tab', { name: 'Start' }).waitFor({ timeout: 30_000 });
   } catch (error) {
     const shot = path.join(os.tmpdir(), 'strefa-bench-signin.png');
     await page.screenshot({ path: shot });

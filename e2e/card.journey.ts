@@ -10,6 +10,7 @@ import type { Page } from 'playwright-core';
 
 import { DEMO_PARENT } from '../server/src/demo';
 import { APP_URL, BACKEND_URL, openApp, shutdown } from './harness';
+import { expectShellWithoutPermissionDialog } from './permissionDialog';
 import { decodeQrFromPng, expectedModules, jsQrIsADependency, loadJsQr, modulesFromSvgPath } from './qrMatrix';
 
 after(shutdown);
@@ -95,7 +96,7 @@ test('/karta: sign-in, the card with the wake lock, released on "Start" and on l
     await page.getByLabel('Email').fill(DEMO_PARENT.email);
     await page.getByLabel('Hasło', { exact: true }).fill(DEMO_PARENT.password);
     await page.getByRole('button', { name: 'Zaloguj się' }).click();
-    await page.getByText('Nie teraz').click({ timeout: 20_000 });
+    await expectShellWithoutPermissionDialog(page);
     await page.getByText('Karta Lojalnościowa').waitFor();
     await page.getByText(cardNumber, { exact: true }).waitFor();
     await assertQrShows(page, payload);
@@ -123,7 +124,7 @@ test('/karta: sign-in, the card with the wake lock, released on "Start" and on l
 
     // Other addresses still open the gate, which shows the home shell on "Start".
     await page.goto(`${APP_URL}/home`);
-    await page.getByText('Nie teraz').click({ timeout: 20_000 });
+    await expectShellWithoutPermissionDialog(page);
     await page.getByText('Cześć, Anna!').waitFor();
     assert.deepEqual(await readWakeLocks(page), { taken: 0, held: 0 });
 
@@ -132,7 +133,7 @@ test('/karta: sign-in, the card with the wake lock, released on "Start" and on l
     await session.stopBackend();
     await page.route(`${BACKEND_URL}/**`, (route) => route.abort('internetdisconnected'));
     await page.goto(`${APP_URL}/karta`);
-    await page.getByText('Nie teraz').click({ timeout: 30_000 });
+    await expectShellWithoutPermissionDialog(page, 30_000);
     await page.getByText('Karta Lojalnościowa').waitFor();
     await page.getByText(cardNumber, { exact: true }).waitFor();
     await assertQrShows(page, payload);

@@ -13,6 +13,7 @@ import type { Page } from 'playwright-core';
 
 import { DEMO_PARENT } from '../server/src/demo';
 import { BACKEND_URL, gotoApp, openApp, shutdown, type AppSession } from './harness';
+import { expectShellWithoutPermissionDialog } from './permissionDialog';
 
 after(shutdown);
 
@@ -25,24 +26,12 @@ function field(page: Page, label: string) {
   return page.getByLabel(label, { exact: true }).filter({ visible: true });
 }
 
-/** The shell may offer the notification permission dialog as it opens; it is declined if so. */
-async function declinePermissionOffer(page: Page) {
-  const offer = page.getByText('Włącz powiadomienia');
-  const offered = await offer.waitFor({ timeout: 5000 }).then(
-    () => true,
-    () => false,
-  );
-  if (!offered) return;
-  await page.getByRole('button', { name: 'Nie teraz' }).click();
-  await offer.waitFor({ state: 'detached' });
-}
-
 async function logIn(page: Page) {
   await field(page, 'Email').fill(DEMO_PARENT.email);
   await field(page, 'Hasło').fill(DEMO_PARENT.password);
   await page.getByRole('button', { name: 'Zaloguj się' }).click();
   await page.getByText('Szybkie akcje').waitFor({ timeout: 20_000 });
-  await declinePermissionOffer(page);
+  await expectShellWithoutPermissionDialog(page);
 }
 
 /** Every key of localStorage and sessionStorage, as "store:key". */
@@ -89,6 +78,12 @@ test('a session revoked on the backend while the app is open ends on the login s
     for (const key of [...SESSION_KEYS, ...CARD_KEYS]) assert.ok(signedIn.includes(key), `${key} is stored while signed in`);
 
     assert.ok(session.revokeSessions(DEMO_PARENT.email) >= 1, 'the demo parent had a session to revoke');
+    // A slow connection: every answer takes 800 ms, so the pages built on the way to "Wizyty"
+    // all have their requests in flight when the first refusal arrives.
+    await page.route(`${BACKEND_URL}/api/**`, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 800));
+      await route.continue();
+    });
     await page.getByRole('tab', { name: 'Wizyty' }).click();
 
     await page.getByText(EXPIRED).waitFor({ timeout: 15_000 });
@@ -107,6 +102,7 @@ test('a session revoked on the backend while the app is open ends on the login s
 
     // Signing in again works as usual, and the new session is not taken for an ended one.
     await page.getByText(EXPIRED).waitFor({ state: 'detached', timeout: 10_000 });
+    await page.unrouteAll();
     await logIn(page);
     await page.getByRole('tab', { name: 'Wizyty' }).click();
     await page.getByText('Historia wizyt').first().waitFor({ timeout: 15_000 });

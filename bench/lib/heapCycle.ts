@@ -122,9 +122,7 @@ export async function heapOverCycles(
     await page.getByLabel('Email').fill(account.email, { timeout: 30_000 });
     await page.getByLabel('Hasło', { exact: true }).fill(account.password);
     await page.getByRole('button', { name: 'Zaloguj się' }).click();
-    // The shell offers notifications on the web build, whose browser has them off.
-    await page.getByRole('button', { name: 'Nie teraz' }).click({ timeout: 30_000 });
-    await page.getByRole('tab', { name: 'Start' }).waitFor();
+    await page.getByRole('tab', { name: 'Start' }).waitFor({ timeout: 30_000 });
     await settle(300, 10_000);
 
     const cycleSeconds: number[] = [];
