@@ -45,7 +45,7 @@ describe('CORS', () => {
 const FORM = 'application/x-www-form-urlencoded';
 
 describe('bad requests get JSON answers', () => {
-  const cases: Array<[string, string, string, Parameters<TestServer['request']>[2], number]> = [
+  const cases: [string, string, string, Parameters<TestServer['request']>[2], number][] = [
     ['malformed JSON', 'POST', '/api/login', { rawBody: '{"email": ' }, 400],
     ['a body over 64 KiB', 'POST', '/api/register', { body: { name: 'x'.repeat(70_000) } }, 413],
     ['an unsupported content type', 'POST', '/api/login', { rawBody: 'a=b', headers: { 'content-type': 'text/plain' } }, 415],
@@ -102,7 +102,7 @@ describe('modes and seeding', () => {
         req.on('error', reject);
         req.end();
       });
-    const cases: Array<[string, number]> = [
+    const cases: [string, number][] = [
       [`127.0.0.1:${port}`, 200],
       [`localhost:${port}`, 200],
       [`[::1]:${port}`, 200],

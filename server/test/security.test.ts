@@ -27,7 +27,7 @@ let counter = 0;
 const freshEmail = () => `bezpieczny${++counter}@example.com`;
 
 const tables = () =>
-  (inspect.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").all() as Array<{ name: string }>).map(
+  (inspect.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").all() as { name: string }[]).map(
     (row) => row.name,
   );
 
@@ -154,7 +154,7 @@ describe('SQL-looking input', () => {
       const path = encodeURIComponent(text);
       const bearer = text.replace(/\s/g, '');
       // [request, expected status, field named in the 422 (if any)]
-      const cases: Array<readonly [() => Promise<Answer>, number, string?]> = [
+      const cases: (readonly [() => Promise<Answer>, number, string?])[] = [
         [() => server.request('POST', '/api/login', { body: { email: text, password: DEMO_PARENT.password } }), 422, 'email'],
         [() => server.request('POST', '/api/login', { body: { email: `${DEMO_PARENT.email}${text}`, password: text } }), 422, 'email'],
         [() => server.request('POST', '/api/register', { body: { name: 'Ewa', email: text, password: 'haslo-testowe' } }), 422, 'email'],
@@ -230,7 +230,7 @@ describe("another parent's reservation", () => {
 
     assert.deepEqual(await list(), before);
     const rows = inspect.prepare('SELECT id, status, cancelled_at FROM reservations WHERE id IN (' + cancellable.map(() => '?').join(',') + ')');
-    for (const row of rows.all(...cancellable.map((r) => r.id)) as Array<{ status: string; cancelled_at: string | null }>) {
+    for (const row of rows.all(...cancellable.map((r) => r.id)) as { status: string; cancelled_at: string | null }[]) {
       assert.notEqual(row.status, 'cancelled');
       assert.equal(row.cancelled_at, null);
     }

@@ -1,5 +1,5 @@
 import React from 'react';
-import { StyleSheet } from 'react-native';
+import { Image, StyleSheet } from 'react-native';
 import { parseEuAmount } from '../config';
 
 const SETTINGS = ['EXPO_PUBLIC_EU_PROJECT_TITLE', 'EXPO_PUBLIC_EU_PROJECT_VALUE', 'EXPO_PUBLIC_EU_PROJECT_CONTRIBUTION'];
@@ -22,9 +22,11 @@ function renderBuiltWith(settings: Record<string, string>): Rntl {
   try {
     let rntl: Rntl | undefined;
     jest.isolateModules(() => {
+      /* eslint-disable @typescript-eslint/no-require-imports -- a fresh module registry is only reachable through require */
       rntl = require('@testing-library/react-native/pure');
       const react: typeof React = require('react');
       const { EUFundingFooter } = require('./EUFundingFooter');
+      /* eslint-enable @typescript-eslint/no-require-imports */
       rntl!.render(react.createElement(EUFundingFooter));
     });
     mounted = rntl;
@@ -73,7 +75,7 @@ describe('EUFundingFooter', () => {
     fireEvent(logo, 'error', { nativeEvent: { error: 'not found' } });
 
     expect(screen.queryByLabelText('Logo Krajowego Planu Odbudowy')).toBeNull();
-    expect(screen.UNSAFE_queryAllByType(require('react-native').Image)).toHaveLength(0);
+    expect(screen.UNSAFE_queryAllByType(Image)).toHaveLength(0);
     const sentence = screen.getByText(
       'Projekt dofinansowany w ramach Krajowego Planu Odbudowy i Zwiększania Odporności',
     );
