@@ -10,8 +10,11 @@ export interface Answer {
   headers: Headers;
   text: string;
   /** The parsed body; undefined when it is not JSON. */
-  json: any;
+  json: any; // eslint-disable-line @typescript-eslint/no-explicit-any -- any shape the backend sends; the tests assert each member they read
 }
+
+/** One record of a list in a response body, as loosely typed as the body itself. */
+export type JsonRecord = Answer['json'];
 
 export interface RequestOptions {
   body?: unknown;

@@ -4,7 +4,7 @@ import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { APP_ORIGIN, DEMO_PARENT, startServer, type TestServer } from './helpers';
+import { APP_ORIGIN, DEMO_PARENT, startServer, type JsonRecord, type TestServer } from './helpers';
 
 let server: TestServer;
 before(async () => {
@@ -122,7 +122,7 @@ describe('modes and seeding', () => {
       const first = await startServer({ dbPath });
       const token = await first.login(DEMO_PARENT.email, DEMO_PARENT.password);
       const [pending] = (await first.request('GET', '/api/reservations?upcoming=1', { token })).json.reservations.filter(
-        (r: any) => r.status === 'pending',
+        (r: JsonRecord) => r.status === 'pending',
       );
       await first.request('DELETE', `/api/reservations/${pending.id}`, { token });
       await first.close();
@@ -132,7 +132,7 @@ describe('modes and seeding', () => {
         assert.equal((await second.request('GET', '/api/locations')).json.locations.length, 3);
         assert.equal((await second.request('GET', '/api/me', { token })).status, 200, 'sessions survive a restart');
         const again = (await second.request('GET', '/api/reservations?past=1', { token })).json.reservations;
-        assert.equal(again.find((r: any) => r.id === pending.id).status, 'cancelled');
+        assert.equal(again.find((r: JsonRecord) => r.id === pending.id).status, 'cancelled');
       } finally {
         await second.close();
       }

@@ -4,7 +4,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { DEMO_PARENT, DEMO_PARENT_WITHOUT_SURVEY, startServer, type Answer, type TestServer } from './helpers';
+import { DEMO_PARENT, DEMO_PARENT_WITHOUT_SURVEY, startServer, type Answer, type JsonRecord, type TestServer } from './helpers';
 
 // A file database, so that the tests can read every table and the bytes on disk.
 let dir: string;
@@ -205,7 +205,7 @@ describe("another parent's reservation", () => {
       await server.login(DEMO_PARENT_WITHOUT_SURVEY.email, DEMO_PARENT_WITHOUT_SURVEY.password),
       await signedInParent(freshEmail(), 'haslo-obcego-rodzica'),
     ];
-    const list = async () => (await server.request('GET', '/api/reservations', { token: anna })).json.reservations as any[];
+    const list = async () => (await server.request('GET', '/api/reservations', { token: anna })).json.reservations as JsonRecord[];
     const before = await list();
     const cancellable = before.filter((r) => r.status !== 'cancelled');
     assert.ok(cancellable.length >= 2, 'the demo parent has reservations to try');
@@ -220,7 +220,7 @@ describe("another parent's reservation", () => {
           assert.equal(answer.text, missing.text);
         }
       }
-      const own = (await server.request('GET', '/api/reservations', { token })).json.reservations as any[];
+      const own = (await server.request('GET', '/api/reservations', { token })).json.reservations as JsonRecord[];
       assert.ok(own.every((r) => !cancellable.some((c) => c.id === r.id)), 'nor does it show in their list');
     }
     for (const reservation of cancellable) {
