@@ -1,6 +1,6 @@
 /**
  * `npm test`: every check of the project, in order, stopping at the first that fails.
- * Type checks, Jest (unit, backend client, screens; the time-zone tests under two zones), the
+ * Type checks, the linter, Jest (unit, backend client, screens; the time-zone tests under two zones), the
  * development backend's own tests, then the browser journeys.
  */
 import { spawnSync } from 'node:child_process';
@@ -17,6 +17,7 @@ interface Step {
 const steps: Step[] = [
   { name: 'Type check (app)', command: ['npx', 'tsc', '--noEmit'] },
   { name: 'Type check (development backend)', command: ['npx', 'tsc', '-p', 'server', '--noEmit'] },
+  { name: 'Lint', command: ['npx', 'eslint', '.'] },
   { name: 'Jest', command: ['npx', 'jest', '--ci'] },
   { name: 'Jest under two time zones', command: ['node', 'scripts/jest-timezones.mjs'] },
   {

@@ -1,6 +1,8 @@
 /**
  * Build-time settings. `EXPO_PUBLIC_*` values are inlined into the bundle when it is built.
  */
+import { parseEuAmount } from './euProjectSettings';
+import { log } from './utils/log';
 
 /** The development backend started by `npm start`. */
 const DEVELOPMENT_API_URL = 'http://127.0.0.1:8787';
@@ -37,9 +39,6 @@ export const IS_RELEASE_BUILD = !__DEV__;
 export const API_BASE_URL: string = (process.env.EXPO_PUBLIC_API_URL ?? '').trim() || DEVELOPMENT_API_URL;
 
 export { parseEuAmount } from './euProjectSettings';
-
-import { parseEuAmount } from './euProjectSettings';
-import { log } from './utils/log';
 
 /**
  * The EU funding footer's project title and amounts, in PLN. The defaults describe this app's

@@ -22,7 +22,9 @@ import { setLogSink } from './utils/log';
 jest.mock('./screens/home/HomeScreen', () => {
   const actual = jest.requireActual('./screens/home/HomeScreen');
   const { Text: Label } = jest.requireActual('react-native');
-  const pages = [0, 1, 2, 3, 4].map((index) => () => <Label>{`Strona ${index}`}</Label>);
+  const pages = [0, 1, 2, 3, 4].map((index) => function StandInPage() {
+    return <Label>{`Strona ${index}`}</Label>;
+  });
   return { ...actual, HomeScreen: () => <actual.HomeShell pages={pages} /> };
 });
 jest.mock('./screens/onboarding/OnboardingScreen', () => {

@@ -78,7 +78,7 @@ export function loadLimits(env: NodeJS.ProcessEnv): Limits {
   const minutes = whole('LIMIT_WINDOW_MINUTES', DEFAULT_LIMITS.windowMs / 60_000);
   if (minutes === 0) throw new ConfigError('Invalid LIMIT_WINDOW_MINUTES: 0 (at least 1)');
   limits.windowMs = minutes * 60_000;
-  for (const [key, name] of Object.entries(LIMIT_VARIABLES) as Array<[keyof typeof LIMIT_VARIABLES, string]>) {
+  for (const [key, name] of Object.entries(LIMIT_VARIABLES) as [keyof typeof LIMIT_VARIABLES, string][]) {
     limits[key] = whole(name, DEFAULT_LIMITS[key]);
   }
   return limits;

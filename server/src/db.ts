@@ -155,7 +155,7 @@ export function openDatabase(path: string): Db {
 
 /** What SQLite's quick check found wrong; empty when the file is sound. */
 function quickCheck(db: Db): string[] {
-  const rows = db.pragma('quick_check(20)') as Array<{ quick_check: string }>;
+  const rows = db.pragma('quick_check(20)') as { quick_check: string }[];
   return rows
     .flatMap((row) => row.quick_check.split('\n'))
     .filter((line) => line.trim() !== '' && line !== 'ok' && !line.startsWith('*** in database'));

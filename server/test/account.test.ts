@@ -25,7 +25,7 @@ after(async () => {
 describe('secrets at rest', () => {
   test('passwords are salted scrypt hashes and session tokens are kept only as SHA-256', async () => {
     const token = await server.login(DEMO_PARENT.email, DEMO_PARENT.password);
-    const hashes = inspect.prepare('SELECT password_hash FROM users ORDER BY id').all() as Array<{ password_hash: string }>;
+    const hashes = inspect.prepare('SELECT password_hash FROM users ORDER BY id').all() as { password_hash: string }[];
     for (const { password_hash } of hashes) {
       assert.match(password_hash, /^scrypt\$\d+\$\d+\$\d+\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
       assert.ok(!password_hash.includes(DEMO_PARENT.password));
@@ -33,7 +33,7 @@ describe('secrets at rest', () => {
     // Both demo parents share a password; the salts make the hashes differ.
     assert.notEqual(hashes[0]!.password_hash, hashes[1]!.password_hash);
 
-    const sessions = inspect.prepare('SELECT token_hash FROM sessions').all() as Array<{ token_hash: string }>;
+    const sessions = inspect.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[];
     assert.ok(sessions.every((s) => s.token_hash !== token && /^[0-9a-f]{64}$/.test(s.token_hash)));
     const dump = JSON.stringify(inspect.prepare('SELECT * FROM sessions').all());
     assert.ok(!dump.includes(token));
@@ -45,7 +45,7 @@ describe('POST /api/survey', () => {
   const tomorrow = localDate(new Date(Date.now() + 86_400_000));
   const today = localDate(new Date());
 
-  const invalid: Array<[string, Record<string, unknown>, string, string]> = [
+  const invalid: [string, Record<string, unknown>, string, string][] = [
     ['date in another format', { date_of_birth: '05.03.2020' }, 'date_of_birth', 'The date of birth field must match the format Y-m-d.'],
     ['day that does not exist', { date_of_birth: '2023-02-29' }, 'date_of_birth', 'The date of birth field must match the format Y-m-d.'],
     ['today', { date_of_birth: today }, 'date_of_birth', 'The date of birth field must be a date before today.'],

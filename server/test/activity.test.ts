@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { DEMO_PARENT, DEMO_PARENT_WITHOUT_SURVEY, startServer, type TestServer } from './helpers';
+import { DEMO_PARENT, DEMO_PARENT_WITHOUT_SURVEY, startServer, type JsonRecord, type TestServer } from './helpers';
 
 let server: TestServer;
 let anna: string;
@@ -23,7 +23,7 @@ function startOf(event: { start_date: string }): number {
 const reservations = async (token: string, query: string) => {
   const answer = await server.request('GET', `/api/reservations${query}`, { token });
   assert.equal(answer.status, 200);
-  return answer.json.reservations as any[];
+  return answer.json.reservations as JsonRecord[];
 };
 
 describe('GET /api/reservations', () => {
@@ -94,7 +94,7 @@ describe('GET /api/vouchers', () => {
   test('the demo parent has every kind of voucher, in the keys the app reads', async () => {
     const answer = await server.request('GET', '/api/vouchers', { token: anna });
     assert.equal(answer.status, 200);
-    const vouchers = answer.json.vouchers as any[];
+    const vouchers = answer.json.vouchers as JsonRecord[];
     const now = Date.now();
     const active = vouchers.filter(
       (v) => v.status === 'active' && v.redeemed_at === null &&
@@ -123,7 +123,7 @@ describe('loyalty', () => {
   test('visits come newest first, in both date forms, each with a location', async () => {
     const answer = await server.request('GET', '/api/loyalty/visits', { token: anna });
     assert.equal(answer.status, 200);
-    const visits = answer.json.visits as any[];
+    const visits = answer.json.visits as JsonRecord[];
     assert.ok(visits.length >= 10);
     const tillRecorded = visits.filter((v) => 'visit_date' in v);
     const instantOnly = visits.filter((v) => !('visit_date' in v));

@@ -50,7 +50,7 @@ describe('POST /api/register', () => {
     });
   });
 
-  const invalid: Array<[string, Record<string, unknown>, Record<string, string[]>]> = [
+  const invalid: [string, Record<string, unknown>, Record<string, string[]>][] = [
     ['missing name', { email: 'a@example.com', password: '12345678' }, { name: ['The name field is required.'] }],
     ['blank name', { name: '   ', email: 'a@example.com', password: '12345678' }, { name: ['The name field is required.'] }],
     ['one-letter name', { name: 'E', email: 'a@example.com', password: '12345678' }, { name: ['The name field must be at least 2 characters.'] }],
@@ -77,7 +77,7 @@ describe('POST /api/register', () => {
   test('a name that is not readable text is a field error; letters, emoji and joiners inside a name are fine', async () => {
     const NOT_TEXT = 'Imię i nazwisko zawiera niedozwolone znaki.';
     const INVISIBLE = 'Imię i nazwisko musi zawierać widoczne litery.';
-    const cases: Array<[string, string, string | null]> = [
+    const cases: [string, string, string | null][] = [
       ['a lone high surrogate', 'An\ud800na', NOT_TEXT],
       ['a lone low surrogate', '\udc00Anna', NOT_TEXT],
       ['zero-width spaces only', '\u200b\u200b\u200b', INVISIBLE],
@@ -309,7 +309,7 @@ describe('sessions', () => {
     assert.equal((await server.request('GET', '/api/me', { token: second })).status, 200);
   });
 
-  const protectedRoutes: Array<[string, string]> = [
+  const protectedRoutes: [string, string][] = [
     ['GET', '/api/me'],
     ['POST', '/api/logout'],
     ['DELETE', '/api/account'],
@@ -322,7 +322,7 @@ describe('sessions', () => {
     ['GET', '/api/loyalty'],
     ['GET', '/api/loyalty/visits'],
   ];
-  const badAuthorization: Array<[string, Record<string, string>]> = [
+  const badAuthorization: [string, Record<string, string>][] = [
     ['no header', {}],
     ['unknown token', { authorization: `Bearer ${'x'.repeat(43)}` }],
     ['not a bearer token', { authorization: 'Basic YTpi' }],

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { startServer, type TestServer } from './helpers';
+import { startServer, type JsonRecord, type TestServer } from './helpers';
 
 let server: TestServer;
 before(async () => {
@@ -8,7 +8,7 @@ before(async () => {
 });
 after(() => server.close());
 
-const isLocation = (l: any) =>
+const isLocation = (l: { id?: unknown; name?: unknown; address?: unknown; city?: unknown }) =>
   typeof l.id === 'number' && typeof l.name === 'string' && typeof l.address === 'string' && typeof l.city === 'string';
 
 describe('public lists', () => {
@@ -20,8 +20,8 @@ describe('public lists', () => {
   });
 
   test('GET /api/events?upcoming=1: only future events, by start, in both start forms', async () => {
-    const upcoming = (await server.request('GET', '/api/events?upcoming=1')).json.events as any[];
-    const all = (await server.request('GET', '/api/events')).json.events as any[];
+    const upcoming = (await server.request('GET', '/api/events?upcoming=1')).json.events as JsonRecord[];
+    const all = (await server.request('GET', '/api/events')).json.events as JsonRecord[];
     assert.equal(upcoming.length, 5);
     assert.ok(all.length > upcoming.length, 'past events exist but are not upcoming');
 
@@ -40,15 +40,15 @@ describe('public lists', () => {
 });
 
 // Checks the field types the app's document reader insists on, and returns the depth.
-function sectionDepth(section: any, path: string): number {
+function sectionDepth(section: { title?: unknown; content?: unknown; subsections?: unknown }, path: string): number {
   assert.equal(typeof section.title, 'string', `${path}.title`);
   assert.equal(typeof section.content, 'string', `${path}.content`);
   if (section.subsections === undefined) return 1;
   assert.ok(Array.isArray(section.subsections), `${path}.subsections`);
-  return 1 + Math.max(0, ...section.subsections.map((s: any, i: number) => sectionDepth(s, `${path}.${i}`)));
+  return 1 + Math.max(0, ...section.subsections.map((s, i: number) => sectionDepth(s, `${path}.${i}`)));
 }
 
-const strings = (value: any, keys: string[]) => keys.every((k) => typeof value[k] === 'string');
+const strings = (value: Record<string, unknown>, keys: string[]) => keys.every((k) => typeof value[k] === 'string');
 
 describe('legal documents', () => {
   test('terms: sample text with nested sections, withdrawal form and company data at the top level', async () => {
@@ -57,7 +57,7 @@ describe('legal documents', () => {
     const terms = answer.json;
     assert.ok(strings(terms, ['title', 'subtitle', 'effective_date', 'last_updated']));
     assert.match(terms.title, /\(tekst przykładowy\)/);
-    const depth = Math.max(...terms.sections.map((s: any, i: number) => sectionDepth(s, `sections.${i}`)));
+    const depth = Math.max(...terms.sections.map((s: Parameters<typeof sectionDepth>[0], i: number) => sectionDepth(s, `sections.${i}`)));
     assert.ok(depth >= 4, `subsections three levels below a section, got depth ${depth}`);
     assert.ok(strings(terms.withdrawal_form, ['title', 'note', 'template']));
     assert.ok(strings(terms.company_data, ['name', 'address', 'nip', 'regon', 'email', 'phone']));
@@ -69,7 +69,7 @@ describe('legal documents', () => {
     const policy = answer.json;
     assert.ok(strings(policy, ['title', 'last_updated']));
     assert.match(policy.title, /\(tekst przykładowy\)/);
-    const depth = Math.max(...policy.sections.map((s: any, i: number) => sectionDepth(s, `sections.${i}`)));
+    const depth = Math.max(...policy.sections.map((s: Parameters<typeof sectionDepth>[0], i: number) => sectionDepth(s, `sections.${i}`)));
     assert.ok(depth >= 4);
     assert.ok(strings(policy.contact, ['email', 'phone', 'address']));
   });

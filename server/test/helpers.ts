@@ -10,8 +10,11 @@ export interface Answer {
   headers: Headers;
   text: string;
   /** The parsed body; undefined when it is not JSON. */
-  json: any;
+  json: any; // eslint-disable-line @typescript-eslint/no-explicit-any -- any shape the backend sends; the tests assert each member they read
 }
+
+/** One record of a list in a response body, as loosely typed as the body itself. */
+export type JsonRecord = Answer['json'];
 
 export interface RequestOptions {
   body?: unknown;
@@ -27,7 +30,7 @@ export interface TestServer {
   request(method: string, path: string, options?: RequestOptions): Promise<Answer>;
   /** Signs in and returns the session token; fails the test when login does not succeed. */
   login(email: string, password: string): Promise<string>;
-  outbox(email: string): Promise<Array<{ to: string; subject: string; body: string; link: string | null; created_at: string }>>;
+  outbox(email: string): Promise<{ to: string; subject: string; body: string; link: string | null; created_at: string }[]>;
   close(): Promise<void>;
 }
 

@@ -4,7 +4,7 @@ import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { APP_ORIGIN, DEMO_PARENT, startServer, type TestServer } from './helpers';
+import { APP_ORIGIN, DEMO_PARENT, startServer, type JsonRecord, type TestServer } from './helpers';
 
 let server: TestServer;
 before(async () => {
@@ -45,7 +45,7 @@ describe('CORS', () => {
 const FORM = 'application/x-www-form-urlencoded';
 
 describe('bad requests get JSON answers', () => {
-  const cases: Array<[string, string, string, Parameters<TestServer['request']>[2], number]> = [
+  const cases: [string, string, string, Parameters<TestServer['request']>[2], number][] = [
     ['malformed JSON', 'POST', '/api/login', { rawBody: '{"email": ' }, 400],
     ['a body over 64 KiB', 'POST', '/api/register', { body: { name: 'x'.repeat(70_000) } }, 413],
     ['an unsupported content type', 'POST', '/api/login', { rawBody: 'a=b', headers: { 'content-type': 'text/plain' } }, 415],
@@ -102,7 +102,7 @@ describe('modes and seeding', () => {
         req.on('error', reject);
         req.end();
       });
-    const cases: Array<[string, number]> = [
+    const cases: [string, number][] = [
       [`127.0.0.1:${port}`, 200],
       [`localhost:${port}`, 200],
       [`[::1]:${port}`, 200],
@@ -122,7 +122,7 @@ describe('modes and seeding', () => {
       const first = await startServer({ dbPath });
       const token = await first.login(DEMO_PARENT.email, DEMO_PARENT.password);
       const [pending] = (await first.request('GET', '/api/reservations?upcoming=1', { token })).json.reservations.filter(
-        (r: any) => r.status === 'pending',
+        (r: JsonRecord) => r.status === 'pending',
       );
       await first.request('DELETE', `/api/reservations/${pending.id}`, { token });
       await first.close();
@@ -132,7 +132,7 @@ describe('modes and seeding', () => {
         assert.equal((await second.request('GET', '/api/locations')).json.locations.length, 3);
         assert.equal((await second.request('GET', '/api/me', { token })).status, 200, 'sessions survive a restart');
         const again = (await second.request('GET', '/api/reservations?past=1', { token })).json.reservations;
-        assert.equal(again.find((r: any) => r.id === pending.id).status, 'cancelled');
+        assert.equal(again.find((r: JsonRecord) => r.id === pending.id).status, 'cancelled');
       } finally {
         await second.close();
       }

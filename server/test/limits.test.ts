@@ -119,7 +119,7 @@ describe('sign-ins per client address', { concurrency: true }, () => {
 });
 
 describe('mail and registration routes', { concurrency: true }, () => {
-  const mailRoutes: Array<[string, string, RegExp]> = [
+  const mailRoutes: [string, string, RegExp][] = [
     ['/api/forgot-password', 'Resetowanie hasła', /^Zbyt wiele próśb w krótkim czasie\./],
     ['/api/email/resend-verification', 'Potwierdź', /^Zbyt wiele próśb w krótkim czasie\./],
   ];

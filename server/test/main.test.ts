@@ -35,7 +35,7 @@ describe('loadConfig', () => {
   });
 
   test('development mode follows DEV_MODE, else NODE_ENV', () => {
-    const cases: Array<[Record<string, string>, boolean]> = [
+    const cases: [Record<string, string>, boolean][] = [
       [{}, true],
       [{ NODE_ENV: 'production' }, false],
       [{ NODE_ENV: 'production', DEV_MODE: '1' }, true],

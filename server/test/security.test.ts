@@ -4,7 +4,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { DEMO_PARENT, DEMO_PARENT_WITHOUT_SURVEY, startServer, type Answer, type TestServer } from './helpers';
+import { DEMO_PARENT, DEMO_PARENT_WITHOUT_SURVEY, startServer, type Answer, type JsonRecord, type TestServer } from './helpers';
 
 // A file database, so that the tests can read every table and the bytes on disk.
 let dir: string;
@@ -27,7 +27,7 @@ let counter = 0;
 const freshEmail = () => `bezpieczny${++counter}@example.com`;
 
 const tables = () =>
-  (inspect.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").all() as Array<{ name: string }>).map(
+  (inspect.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").all() as { name: string }[]).map(
     (row) => row.name,
   );
 
@@ -154,7 +154,7 @@ describe('SQL-looking input', () => {
       const path = encodeURIComponent(text);
       const bearer = text.replace(/\s/g, '');
       // [request, expected status, field named in the 422 (if any)]
-      const cases: Array<readonly [() => Promise<Answer>, number, string?]> = [
+      const cases: (readonly [() => Promise<Answer>, number, string?])[] = [
         [() => server.request('POST', '/api/login', { body: { email: text, password: DEMO_PARENT.password } }), 422, 'email'],
         [() => server.request('POST', '/api/login', { body: { email: `${DEMO_PARENT.email}${text}`, password: text } }), 422, 'email'],
         [() => server.request('POST', '/api/register', { body: { name: 'Ewa', email: text, password: 'haslo-testowe' } }), 422, 'email'],
@@ -205,7 +205,7 @@ describe("another parent's reservation", () => {
       await server.login(DEMO_PARENT_WITHOUT_SURVEY.email, DEMO_PARENT_WITHOUT_SURVEY.password),
       await signedInParent(freshEmail(), 'haslo-obcego-rodzica'),
     ];
-    const list = async () => (await server.request('GET', '/api/reservations', { token: anna })).json.reservations as any[];
+    const list = async () => (await server.request('GET', '/api/reservations', { token: anna })).json.reservations as JsonRecord[];
     const before = await list();
     const cancellable = before.filter((r) => r.status !== 'cancelled');
     assert.ok(cancellable.length >= 2, 'the demo parent has reservations to try');
@@ -220,7 +220,7 @@ describe("another parent's reservation", () => {
           assert.equal(answer.text, missing.text);
         }
       }
-      const own = (await server.request('GET', '/api/reservations', { token })).json.reservations as any[];
+      const own = (await server.request('GET', '/api/reservations', { token })).json.reservations as JsonRecord[];
       assert.ok(own.every((r) => !cancellable.some((c) => c.id === r.id)), 'nor does it show in their list');
     }
     for (const reservation of cancellable) {
@@ -230,7 +230,7 @@ describe("another parent's reservation", () => {
 
     assert.deepEqual(await list(), before);
     const rows = inspect.prepare('SELECT id, status, cancelled_at FROM reservations WHERE id IN (' + cancellable.map(() => '?').join(',') + ')');
-    for (const row of rows.all(...cancellable.map((r) => r.id)) as Array<{ status: string; cancelled_at: string | null }>) {
+    for (const row of rows.all(...cancellable.map((r) => r.id)) as { status: string; cancelled_at: string | null }[]) {
       assert.notEqual(row.status, 'cancelled');
       assert.equal(row.cancelled_at, null);
     }

@@ -5,7 +5,7 @@
  * it accepts can be shown and written back without failing, and no call takes long enough to
  * freeze the screen. The lenient readers (event members, loyalty progress) never throw at all.
  */
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { setLogSink } from '../utils/log';
 import { AuthResponse } from './authResponse';
 import { eventDisplayTitle, eventLocationOf, eventShownDescription, eventStartDate, locationName } from './event';

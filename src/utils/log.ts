@@ -13,7 +13,6 @@ import { LOG_IN_RELEASE_BUILDS } from '../platform/releaseLog';
 type Sink = (line: string) => void;
 
 const defaultSink: Sink = (line) => {
-  // eslint-disable-next-line no-console
   console.log(line);
 };
 

@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet, TextInput } from 'react-native';
 import { CustomTextField, type CustomTextFieldProps } from './CustomTextField';
-import { Form, useFormController, useTextController, type FormController, type TextController } from './form';
+import { Form, FormController, TextController, useFormController, useTextController } from './form';
 
 type Host = ReturnType<typeof screen.getByLabelText>;
 
@@ -28,11 +28,13 @@ const IDLE_LABEL = { color: 'rgba(51, 51, 51, 0.7)', fontFamily: 'InstrumentSans
 
 let controller: TextController;
 let form: FormController;
+beforeEach(() => {
+  controller = new TextController('');
+  form = new FormController();
+});
 
-/** One field in a form, with the text controller and the form helper exposed to the test. */
+/** One field in a form, with the test's text controller and form helper. */
 function Harness(props: Partial<CustomTextFieldProps>) {
-  controller = useTextController('');
-  form = useFormController();
   return (
     <Form controller={form}>
       <CustomTextField label="Hasło" controller={controller} isPassword={false} keyboardType="default" enabled {...props} />

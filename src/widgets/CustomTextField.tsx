@@ -115,9 +115,7 @@ export function CustomTextField(props: CustomTextFieldProps) {
             },
           ]}
           value={text}
-          onChangeText={(value) => {
-            controller.text = value;
-          }}
+          onChangeText={(value) => controller.setText(value)}
           onFocus={() => setIsFocused(true)}
           onBlur={() => setIsFocused(false)}
           editable={enabled && !readOnly}
@@ -239,7 +237,7 @@ function FloatingLabel(props: {
   fill: string;
 }) {
   const { floated, focused, borderWidth, restingLeft, restingTop } = props;
-  const progress = useRef(new Animated.Value(floated ? 1 : 0)).current;
+  const [progress] = useState(() => new Animated.Value(floated ? 1 : 0));
   const [size, setSize] = useState({ width: 0, height: LABEL_RESTING_SIZE * 1.3 });
 
   useEffect(() => {

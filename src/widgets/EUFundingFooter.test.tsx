@@ -1,5 +1,5 @@
 import React from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, type Image } from 'react-native';
 import { parseEuAmount } from '../config';
 
 const SETTINGS = ['EXPO_PUBLIC_EU_PROJECT_TITLE', 'EXPO_PUBLIC_EU_PROJECT_VALUE', 'EXPO_PUBLIC_EU_PROJECT_CONTRIBUTION'];
@@ -14,21 +14,26 @@ afterEach(() => {
 
 /**
  * Renders the footer as built with the given settings: the app's modules are loaded afresh
- * (React and the testing library with them) so that the settings are read again.
+ * (React and the testing library with them) so that the settings are read again. `Image` is that
+ * fresh load's image component, the one the rendered tree holds.
  */
-function renderBuiltWith(settings: Record<string, string>): Rntl {
+function renderBuiltWith(settings: Record<string, string>): Rntl & { Image: typeof Image } {
   const saved = SETTINGS.map((name) => [name, process.env[name]] as const);
   Object.assign(process.env, settings);
   try {
     let rntl: Rntl | undefined;
+    let image: typeof Image | undefined;
     jest.isolateModules(() => {
+      /* eslint-disable @typescript-eslint/no-require-imports -- a fresh module registry is only reachable through require */
       rntl = require('@testing-library/react-native/pure');
       const react: typeof React = require('react');
       const { EUFundingFooter } = require('./EUFundingFooter');
+      image = require('react-native').Image;
+      /* eslint-enable @typescript-eslint/no-require-imports */
       rntl!.render(react.createElement(EUFundingFooter));
     });
     mounted = rntl;
-    return rntl!;
+    return { ...rntl!, Image: image! };
   } finally {
     for (const [name, value] of saved) {
       if (value === undefined) delete process.env[name];
@@ -66,14 +71,14 @@ describe('EUFundingFooter', () => {
   });
 
   it('a logo that fails to load leaves nothing in its place and the rest unchanged', () => {
-    const { screen, fireEvent } = renderBuiltWith({});
+    const { screen, fireEvent, Image: BuiltImage } = renderBuiltWith({});
     const logo = screen.getByLabelText('Logo Krajowego Planu Odbudowy');
     expect(StyleSheet.flatten(logo.props.style)).toMatchObject({ height: 60 });
 
     fireEvent(logo, 'error', { nativeEvent: { error: 'not found' } });
 
     expect(screen.queryByLabelText('Logo Krajowego Planu Odbudowy')).toBeNull();
-    expect(screen.UNSAFE_queryAllByType(require('react-native').Image)).toHaveLength(0);
+    expect(screen.UNSAFE_queryAllByType(BuiltImage)).toHaveLength(0);
     const sentence = screen.getByText(
       'Projekt dofinansowany w ramach Krajowego Planu Odbudowy i Zwiększania Odporności',
     );

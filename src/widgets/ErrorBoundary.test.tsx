@@ -59,9 +59,9 @@ afterEach(() => {
   setLogSink(null);
 });
 
-/** Throws while `failing.current` is true; counts how often it was mounted. */
-function Fragile({ failing, mounts }: { failing: { current: boolean }; mounts: { count: number } }) {
-  const [mountNumber] = useState(() => ++mounts.count);
+/** Throws while `failing.current` is true; `countMount` counts how often it was mounted. */
+function Fragile({ failing, countMount }: { failing: { current: boolean }; countMount: () => number }) {
+  const [mountNumber] = useState(countMount);
   if (failing.current) throw new Error('boom');
   return <Text>{`Treść (montaż ${mountNumber})`}</Text>;
 }
@@ -78,7 +78,7 @@ describe('ErrorBoundary', () => {
     const mounts = { count: 0 };
     render(
       <ErrorBoundary>
-        <Fragile failing={failing} mounts={mounts} />
+        <Fragile failing={failing} countMount={() => ++mounts.count} />
       </ErrorBoundary>,
     );
     expectBoundaryShown();

@@ -33,6 +33,11 @@ export class TextController {
     this._listeners.forEach((listener) => listener());
   }
 
+  /** Replaces the text, as assigning `text` does. */
+  setText(value: string): void {
+    this.text = value;
+  }
+
   clear(): void {
     this.text = '';
   }

@@ -20,7 +20,6 @@ export const ICON_FONT_FAMILY = 'material-subset';
 const MaterialIcons = createIconSet<MaterialIconName, typeof ICON_FONT_FAMILY>(
   glyphMap,
   ICON_FONT_FAMILY,
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('../../assets/fonts/MaterialIconsSubset.ttf'),
 );
 

@@ -109,7 +109,7 @@ export function EmailVerificationScreen(props: EmailVerificationScreenProps) {
 
 /** The badge's pulse: 95 % to 105 % over 2 s through ease-in-out, then again from 95 %. */
 function usePulse() {
-  const progress = useRef(new Animated.Value(0)).current;
+  const [progress] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const loop = Animated.loop(
       Animated.timing(progress, {
@@ -129,7 +129,9 @@ function usePulse() {
 function useNoticeTimers(clear: () => void) {
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const latestClear = useRef(clear);
-  latestClear.current = clear;
+  useEffect(() => {
+    latestClear.current = clear;
+  });
   useEffect(() => {
     const pending = timers.current;
     return () => {

@@ -76,7 +76,7 @@ export function ForgotPasswordScreen() {
           </View>
           {emailSent
             ? _buildConfirmation(emailController.text, close, _sendAgain)
-            : _buildForm({ formKey, emailController, isLoading, onSubmit: _handleResetPassword })}
+            : <ResetPasswordForm formKey={formKey} emailController={emailController} isLoading={isLoading} onSubmit={_handleResetPassword} />}
           <View style={styles.gap24} />
           {emailSent ? null : _buildRememberRow(close)}
         </Animated.View>
@@ -87,7 +87,7 @@ export function ForgotPasswordScreen() {
 
 /** The body's one-time 800 ms fade-in; switching between form and confirmation keeps it. */
 function useFadeIn() {
-  const opacity = useRef(new Animated.Value(0)).current;
+  const [opacity] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const run = Animated.timing(opacity, {
       toValue: 1,
@@ -114,7 +114,7 @@ function _buildAppBar(onBack: () => void) {
   );
 }
 
-function _buildForm(props: {
+function ResetPasswordForm(props: {
   formKey: FormController;
   emailController: TextController;
   isLoading: boolean;

@@ -3,7 +3,7 @@
  * it from a tenth of its own height below its place (ease-out-back, which overshoots slightly
  * before settling). The screen is usable while it runs.
  */
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Easing, type LayoutChangeEvent } from 'react-native';
 
 import { USE_NATIVE_DRIVER } from '../../widgets/nativeDriver';
@@ -11,8 +11,8 @@ import { USE_NATIVE_DRIVER } from '../../widgets/nativeDriver';
 const ENTRANCE_MS = 800;
 
 export function useEntranceAnimation() {
-  const fade = useRef(new Animated.Value(0)).current;
-  const slide = useRef(new Animated.Value(0)).current;
+  const [fade] = useState(() => new Animated.Value(0));
+  const [slide] = useState(() => new Animated.Value(0));
   const [height, setHeight] = useState(0);
 
   useEffect(() => {

@@ -80,6 +80,7 @@ export function VoucherDetailsSheet({ voucher, onClosed }: VoucherDetailsSheetPr
       onPanResponderTerminate: () =>
         Animated.spring(offset, { toValue: 0, useNativeDriver: USE_NATIVE_DRIVER, bounciness: 0 }).start(),
     };
+    /* eslint-disable react-hooks/refs -- PanResponder.create only keeps the handlers; `close` reads its ref when a drag ends, not during render */
     return {
       // The handle strip takes every touch; the rest of the sheet only a drag that is mostly downwards.
       handle: PanResponder.create({ onStartShouldSetPanResponder: () => true, ...handlers }),
@@ -88,6 +89,7 @@ export function VoucherDetailsSheet({ voucher, onClosed }: VoucherDetailsSheetPr
         ...handlers,
       }),
     };
+    /* eslint-enable react-hooks/refs */
   }, [offset, sheetHeight, close]);
 
   const dim = offset.interpolate({ inputRange: [0, sheetHeight], outputRange: [1, 0], extrapolate: 'clamp' });

@@ -10,7 +10,10 @@ import { calendarDay, type BirthDatePickerProps } from './birthDatePickerTypes';
 
 export function BirthDatePicker(props: BirthDatePickerProps) {
   const latest = useRef(props);
-  latest.current = props;
+  // Declared before the effect that opens the dialog, so it has the current props when it runs.
+  useEffect(() => {
+    latest.current = props;
+  });
 
   useEffect(() => {
     if (!props.visible) return;

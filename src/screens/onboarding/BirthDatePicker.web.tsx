@@ -2,7 +2,7 @@
  * The birth-date picker in the browser: a small dialog around the browser's own date input,
  * limited to the same range as the phone's picker.
  */
-import React, { useEffect, useState } from 'react';
+import React, { useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fonts } from '../../theme';
@@ -12,12 +12,13 @@ import type { BirthDatePickerProps } from './birthDatePickerTypes';
 export function BirthDatePicker(props: BirthDatePickerProps) {
   const { visible, initialDate, minimumDate, maximumDate, onPicked, onDismissed } = props;
   const [text, setText] = useState(formatYearMonthDay(initialDate));
+  const [wasVisible, setWasVisible] = useState(visible);
 
-  useEffect(() => {
+  // The dialog starts from the initial date each time it opens.
+  if (visible !== wasVisible) {
+    setWasVisible(visible);
     if (visible) setText(formatYearMonthDay(initialDate));
-    // The dialog starts from the initial date each time it opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [visible]);
+  }
 
   if (!visible) return null;
   const picked = pickedDate(text, minimumDate, maximumDate);

@@ -78,19 +78,18 @@ export function OnboardingScreen() {
   const form = useFormController();
   const { fadeAnimation, restartFade } = useFade();
 
-  const _fetchLocations = useCallback(async () => {
-    try {
-      const result = await ApiService.getLocations();
-      if (isMounted()) setLocations(result);
-    } catch (error) {
-      log('Error loading locations: ', error);
-      if (isMounted()) setErrorText(MESSAGES.locationsFailed);
-    }
-  }, [isMounted]);
-
   useEffect(() => {
-    void _fetchLocations();
-  }, [_fetchLocations]);
+    const fetchLocations = async () => {
+      try {
+        const result = await ApiService.getLocations();
+        if (isMounted()) setLocations(result);
+      } catch (error) {
+        log('Error loading locations: ', error);
+        if (isMounted()) setErrorText(MESSAGES.locationsFailed);
+      }
+    };
+    void fetchLocations();
+  }, [isMounted]);
 
   const _selectDate = () => {
     setPickerRange(pickerDates());
@@ -101,7 +100,7 @@ export function OnboardingScreen() {
     setPickerOpen(false);
     if (dateOfBirth !== null && picked.getTime() === dateOfBirth.getTime()) return;
     setDateOfBirth(picked);
-    dateController.text = format(picked, 'dd.MM.yyyy');
+    dateController.setText(format(picked, 'dd.MM.yyyy'));
   };
 
   const _submitOnboarding = async () => {
@@ -304,7 +303,7 @@ function pickerDates(): { initial: Date; latest: Date } {
 
 /** `_animationController` and `_fadeAnimation`: a 500 ms ease-in-out fade from 0 to 1. */
 function useFade() {
-  const fadeAnimation = useRef(new Animated.Value(0)).current;
+  const [fadeAnimation] = useState(() => new Animated.Value(0));
   const running = useRef<Animated.CompositeAnimation | null>(null);
 
   const restartFade = useCallback(() => {
