@@ -233,7 +233,7 @@ export class ApiService {
     let timer: ReturnType<typeof setTimeout> | undefined;
     try {
       const url = checkedBaseUrl() + path;
-      log('API Request: ', method + ' ' + url);
+      log('API Request: ', () => method + ' ' + url);
 
       const headers: Record<string, string> = {
         'Content-Type': 'application/json',
@@ -278,8 +278,9 @@ export class ApiService {
           parseError = error;
         }
       }
-      log('API Response Status: ', String(status));
-      log('API Response Body: ', textForLog(text, parsed, parseError));
+      log('API Response Status: ', () => String(status));
+      // Built only when the log is on: the secrets walk goes through the whole body.
+      log('API Response Body: ', () => textForLog(text, parsed, parseError));
       if (parseError !== null) {
         log('API Response Body is not JSON: ', parseError);
         throw new AppException(await messageForNonJsonBody(status));
