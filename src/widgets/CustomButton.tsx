@@ -12,8 +12,6 @@ export interface CustomButtonProps {
   text: string;
   onPressed?: () => void;
   isLoading: boolean;
-  /** The outlined look; the only one the app uses. */
-  isOutlined: boolean;
   height?: number;
   icon?: MaterialIconName;
 }
@@ -22,7 +20,7 @@ const CROSS_FADE_MS = 200;
 const RIPPLE = { color: 'rgba(27, 139, 90, 0.12)' };
 
 export function CustomButton(props: CustomButtonProps) {
-  const { text, onPressed, isLoading, isOutlined, height = 56, icon } = props;
+  const { text, onPressed, isLoading, height = 56, icon } = props;
   const disabled = isLoading || !onPressed;
 
   return (
@@ -35,21 +33,21 @@ export function CustomButton(props: CustomButtonProps) {
         if (!isLoading) onPressed?.();
       }}
       android_ripple={RIPPLE}
-      style={[styles.button, isOutlined ? styles.outlined : styles.filled, { minHeight: height }]}
+      style={[styles.button, styles.outlined, { minHeight: height }]}
     >
       <CrossFade contentKey={isLoading ? 'busy' : 'idle'}>
         {isLoading ? (
           <ActivityIndicator testID="custom-button-spinner" size={24} color={colors.primary} />
         ) : (
-          <ButtonLabel text={text} icon={icon} filled={!isOutlined} />
+          <ButtonLabel text={text} icon={icon} />
         )}
       </CrossFade>
     </Pressable>
   );
 }
 
-function ButtonLabel(props: { text: string; icon?: MaterialIconName; filled: boolean }) {
-  const color = props.filled ? colors.white : colors.primary;
+function ButtonLabel(props: { text: string; icon?: MaterialIconName }) {
+  const color = colors.primary;
   const label = (
     // Two lines before the ellipsis, so a label still reads whole with large system text.
     <Text numberOfLines={2} ellipsizeMode="tail" style={[styles.label, { color }]}>
@@ -135,9 +133,6 @@ const styles = StyleSheet.create({
     backgroundColor: 'transparent',
     borderWidth: 2,
     borderColor: colors.primary,
-  },
-  filled: {
-    backgroundColor: colors.primary,
   },
   stack: {
     alignSelf: 'stretch',
