@@ -12,7 +12,7 @@ import { useAuthService, useAuthState } from '../../services/authContext';
 import { colors, fonts } from '../../theme';
 import { useIsMounted } from '../../utils/useIsMounted';
 import { GREEN_GRADIENT, primaryAlpha, textAlpha, whiteAlpha } from '../home/gradient';
-import { cardNumberOf, EMPTY_CARD_NUMBER, prepareQrPayload } from './loyaltyPayload';
+import { cardNumberOf, EMPTY_CARD_NUMBER, prepareQrPayload } from '../../services/loyaltyCardCache';
 import { QrCodeView } from './QrCodeView';
 import { useTillScreen } from './useTillScreen';
 
