@@ -74,6 +74,23 @@ describe('CustomButton', () => {
     expect(opacityAround(screen.getByText('Wyślij ponownie'))).toBe(1);
   });
 
+  it('turned back mid-fade: the spinner fades out and the label shows once', () => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const props = { text: 'Wyślij ponownie', onPressed: jest.fn() };
+    const { rerender } = render(<CustomButton {...props} isLoading={false} />);
+
+    rerender(<CustomButton {...props} isLoading />);
+    advance(100);
+    rerender(<CustomButton {...props} isLoading={false} />);
+    expect(screen.getAllByText('Wyślij ponownie', { includeHiddenElements: true })).toHaveLength(1);
+    expect(screen.getByTestId('custom-button-spinner', { includeHiddenElements: true })).toBeTruthy();
+    advance(250);
+    expect(screen.queryByTestId('custom-button-spinner', { includeHiddenElements: true })).toBeNull();
+    expect(opacityAround(screen.getByText('Wyślij ponownie'))).toBe(1);
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
+  });
+
   it('cuts a label that does not fit on two lines with an ellipsis', () => {
     render(<CustomButton text={'Bardzo długi napis '.repeat(8)} onPressed={jest.fn()} isLoading={false} icon="send" />);
     const label = screen.getByText(/Bardzo długi napis/);

@@ -9,7 +9,7 @@ import type { AuthService } from '../../services/authService';
 import { TestProviders } from '../../testing/TestProviders';
 import { setLogSink } from '../../utils/log';
 import { changeUser, restoredAuthService } from '../../testing/screenTestSession';
-import { elasticOut, LoyaltyCardScreen } from './LoyaltyCardScreen';
+import { LoyaltyCardScreen } from './LoyaltyCardScreen';
 import { cardNumberOf, qrPayloadOf } from '../../services/loyaltyCardCache';
 
 const CACHE_KEYS: string[] = [StorageKeys.cachedQrData, StorageKeys.cachedUserName, StorageKeys.cachedLoyaltyNumber];
