@@ -39,6 +39,7 @@ export function AppDialog({ visible, title, message, dismissible = true, onDismi
       visible={visible}
       onRequestClose={dismiss}
       onBackdropPress={dismissible ? dismiss : undefined}
+      backdropIsButton
       cardRole="alert"
       cardStyle={styles.card}
     >

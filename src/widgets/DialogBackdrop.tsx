@@ -1,8 +1,8 @@
 /**
  * The frame every dialog of the app sits in: a fading modal over a dimmed backdrop, with the
  * dialog's card centred on it. The back button always calls `onRequestClose`; a tap on the
- * backdrop closes the dialog only when `onBackdropPress` is given, and only then is the backdrop
- * a button ("Zamknij okno") for screen readers.
+ * backdrop closes the dialog only when `onBackdropPress` is given, and only then do screen
+ * readers find the backdrop ("Zamknij okno"), announced as a button with `backdropIsButton`.
  */
 import React from 'react';
 import { Modal, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
@@ -11,6 +11,7 @@ export interface DialogBackdropProps {
   visible?: boolean;
   onRequestClose: () => void;
   onBackdropPress?: () => void;
+  backdropIsButton?: boolean;
   /** The card's own look (size, corners, padding). */
   cardStyle: StyleProp<ViewStyle>;
   /** "alert" for a dialog that asks a question of its own accord. */
@@ -19,7 +20,7 @@ export interface DialogBackdropProps {
 }
 
 export function DialogBackdrop(props: DialogBackdropProps) {
-  const { visible = true, onRequestClose, onBackdropPress, cardStyle, cardRole, children } = props;
+  const { visible = true, onRequestClose, onBackdropPress, backdropIsButton, cardStyle, cardRole, children } = props;
   return (
     <Modal visible={visible} transparent animationType="fade" statusBarTranslucent onRequestClose={onRequestClose}>
       <View style={styles.backdrop}>
@@ -27,7 +28,7 @@ export function DialogBackdrop(props: DialogBackdropProps) {
           <Pressable
             style={StyleSheet.absoluteFill}
             onPress={onBackdropPress}
-            accessibilityRole="button"
+            accessibilityRole={backdropIsButton ? 'button' : undefined}
             accessibilityLabel="Zamknij okno"
           />
         ) : null}
