@@ -42,7 +42,7 @@ export { parseEuAmount } from './euProjectSettings';
 
 /**
  * The EU funding footer's project title and amounts, in PLN. The defaults describe this app's
- * project; a release build sets the funded project's own texts through the three settings.
+ * project; a release build sets the funded project's own texts through its build settings.
  */
 const euProjectTitle = process.env.EXPO_PUBLIC_EU_PROJECT_TITLE ?? '';
 

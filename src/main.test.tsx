@@ -174,14 +174,14 @@ describe('start-up', () => {
     expect(ScreenOrientation.lockAsync).toHaveBeenCalledWith(ScreenOrientation.OrientationLock.PORTRAIT);
     expect(StatusBar.setStyle).toHaveBeenCalledWith('dark');
     expect(getDefaultOptions().locale?.code).toBe('pl');
-    expect(NotificationService.instance.isInitialized).toBe(true);
+    expect(logLines).toContain('NotificationService initialized successfully');
     expect(logLines.some((l) => l.startsWith('Firebase initialization failed'))).toBe(false);
   });
 
   test.each([
     [
       'push messaging does not come up',
-      () => jest.spyOn(pushMessaging, 'initializePushMessaging').mockRejectedValue(new Error('no Firebase here')),
+      () => jest.spyOn(pushMessaging, 'checkPushMessagingAvailable').mockRejectedValue(new Error('no Firebase here')),
       'Error: no Firebase here',
     ],
     [

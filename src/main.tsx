@@ -20,7 +20,7 @@ import { pl } from 'date-fns/locale/pl';
 
 import { linking } from './linking';
 import type { RootStackParamList } from './navigation';
-import { initializePushMessaging } from './platform/pushMessaging';
+import { checkPushMessagingAvailable } from './platform/pushMessaging';
 import { lockPortrait, styleStatusBar } from './platform/systemUi';
 import { EmailVerificationScreen } from './screens/auth/EmailVerificationScreen';
 import { ForgotPasswordScreen } from './screens/auth/ForgotPasswordScreen';
@@ -64,7 +64,7 @@ function _initializeDateFormatting(): void {
  */
 async function _initializePushNotifications(): Promise<void> {
   try {
-    await initializePushMessaging();
+    await checkPushMessagingAvailable();
     await NotificationService.instance.initialize();
   } catch (error) {
     log('Firebase initialization failed: ', error);

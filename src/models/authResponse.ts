@@ -47,7 +47,7 @@ export class AuthResponse implements AuthResponseFields {
     });
   }
 
-  /** The six keys in a fixed order, "user" as the user's own JSON object. */
+  /** Every key in a fixed order, "user" as the user's own JSON object. */
   toJson(): JsonObject {
     return {
       token: this.token,

@@ -67,7 +67,7 @@ export class Reservation {
     return eventLocationOf(this.event);
   }
 
-  /** The eight keys in their order; dates as ISO-8601 text with milliseconds. */
+  /** Every key in its order; dates as ISO-8601 text with milliseconds. */
   toJson(): JsonObject {
     return {
       id: this.id,

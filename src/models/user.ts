@@ -64,7 +64,7 @@ export class User implements UserFields {
     });
   }
 
-  /** All eleven keys in a fixed order, nulls included; date-times as UTC ISO-8601 with milliseconds. */
+  /** Every key in a fixed order, nulls included; date-times as UTC ISO-8601 with milliseconds. */
   toJson(): JsonObject {
     return {
       id: this.id,

@@ -34,7 +34,7 @@ export class Visit {
     return new Visit(id, userId, locationId, location, notes, visitedAt, createdAt);
   }
 
-  /** The seven keys in their order; the date goes under "visited_at", so it reads back from there. */
+  /** Every key in its order; the date goes under "visited_at", so it reads back from there. */
   toJson(): JsonObject {
     return {
       id: this.id,

@@ -139,7 +139,7 @@ export class Voucher {
     return this.location === null ? null : locationName(this.location);
   }
 
-  /** The fourteen keys in their order, under their own names (never "value"). */
+  /** Every key in its order, under its own name (never "value"). */
   toJson(): JsonObject {
     return {
       id: this.id,

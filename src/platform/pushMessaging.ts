@@ -1,9 +1,10 @@
 /**
- * Brings up the push messaging platform (Firebase Cloud Messaging through expo-notifications).
+ * Whether the push messaging platform (Firebase Cloud Messaging through expo-notifications) is
+ * there to use.
  *
  * Firebase itself starts natively from the configuration file packaged with the Android build;
- * what can fail here is a build without that file, or without the native push module. Either
- * way push notifications cannot work for this run, and the caller is told so by a thrown error.
+ * what can be missing is that file, or the native push module. Either way push notifications
+ * cannot work for this run, and the caller is told so by a thrown error.
  */
 import Constants from 'expo-constants';
 import { requireOptionalNativeModule } from 'expo';
@@ -21,7 +22,8 @@ function buildHasFirebaseConfig(): boolean {
  */
 export const PUSH_MESSAGING_IN_BUILD = true;
 
-export async function initializePushMessaging(): Promise<void> {
+/** Completes when push messaging can be used in this run; throws, saying why, when it cannot. */
+export async function checkPushMessagingAvailable(): Promise<void> {
   if (!requireOptionalNativeModule('ExpoPushTokenManager')) {
     throw new Error('The push messaging module is not part of this build');
   }

@@ -24,7 +24,7 @@ import { BACK_TO_START_LABEL, BOUNDARY_TITLE, RETRY_LABEL } from '../widgets/Err
 import { HomeShell, type HomePage } from './home/HomeScreen';
 import { HomeTab } from './home/HomeTab';
 import { ReservationsScreen } from './home/ReservationsScreen';
-import { restoredAuthService } from './home/screenTestSession';
+import { restoredAuthService } from '../testing/screenTestSession';
 import { VisitsScreen } from './home/VisitsScreen';
 import { VouchersScreen } from './home/VouchersScreen';
 import { LegalDocumentScreen } from './legal/LegalDocumentScreen';

@@ -75,7 +75,7 @@ async function settle(): Promise<void> {
 async function initialized(): Promise<NotificationService> {
   const service = NotificationService.instance;
   await service.initialize();
-  expect(service.isInitialized).toBe(true);
+  expect(logLines).toContain('NotificationService initialized successfully');
   return service;
 }
 
@@ -180,12 +180,12 @@ describe('initialize', () => {
     const service = NotificationService.instance;
 
     await service.initialize();
-    expect(service.isInitialized).toBe(false);
+    expect(logLines).not.toContain('NotificationService initialized successfully');
     expect(logLines).toContain('Error initializing NotificationService: Error: channel refused');
     expect(mocked.getDevicePushTokenAsync).not.toHaveBeenCalled();
 
     await service.initialize();
-    expect(service.isInitialized).toBe(true);
+    expect(logLines).toContain('NotificationService initialized successfully');
     expect(mocked.registerTaskAsync).toHaveBeenCalledTimes(2);
   });
 
@@ -460,12 +460,12 @@ describe('permissions', () => {
 describe('without push messaging', () => {
   test('initialize logs the failure; every later use fails with an error', async () => {
     jest
-      .spyOn(pushMessaging, 'initializePushMessaging')
+      .spyOn(pushMessaging, 'checkPushMessagingAvailable')
       .mockRejectedValue(new Error('This build has no Firebase configuration'));
     const service = NotificationService.instance;
 
     await service.initialize();
-    expect(service.isInitialized).toBe(false);
+    expect(logLines).not.toContain('NotificationService initialized successfully');
     expect(logLines).toContain('Error initializing NotificationService: Error: This build has no Firebase configuration');
 
     await expect(service.updateTokenForUser()).rejects.toThrow('no Firebase configuration');

@@ -9,7 +9,7 @@
 import { AppState, Platform } from 'react-native';
 import * as Notifications from 'expo-notifications';
 
-import { initializePushMessaging } from '../platform/pushMessaging';
+import { checkPushMessagingAvailable } from '../platform/pushMessaging';
 import { log } from '../utils/log';
 import { ApiService } from './apiService';
 
@@ -119,12 +119,8 @@ export class NotificationService {
 
   /** The one instance for the process. */
   static get instance(): NotificationService {
-    if (!NotificationService._instance) NotificationService._instance = NotificationService._internal();
+    if (!NotificationService._instance) NotificationService._instance = new NotificationService();
     return NotificationService._instance;
-  }
-
-  private static _internal(): NotificationService {
-    return new NotificationService();
   }
 
   private _token: string | null = null;
@@ -136,14 +132,10 @@ export class NotificationService {
 
   private constructor() {}
 
-  get isInitialized(): boolean {
-    return this._initialized;
-  }
-
   async initialize(): Promise<void> {
     if (this._initialized) return;
     try {
-      await initializePushMessaging();
+      await checkPushMessagingAvailable();
       await Notifications.registerTaskAsync(BACKGROUND_MESSAGE_TASK);
       // The channel comes before the token and the permission: Android 13 shows no permission
       // prompt for an app without a channel.
@@ -163,7 +155,7 @@ export class NotificationService {
 
   /** Sends the device's push token to the backend for the user who has just signed in. */
   async updateTokenForUser(): Promise<void> {
-    await initializePushMessaging();
+    await checkPushMessagingAvailable();
     if (this._token) {
       await this._registerTokenWithBackend(this._token);
     } else {
@@ -173,7 +165,7 @@ export class NotificationService {
 
   /** Withdraws the device's push token while the session token is still stored. */
   async removeToken(): Promise<void> {
-    await initializePushMessaging();
+    await checkPushMessagingAvailable();
     try {
       await ApiService.removeDeviceToken();
       log('Device token removed from backend');
@@ -184,7 +176,7 @@ export class NotificationService {
 
   /** Asks for alerts, badges and sounds; true only when the answer is "authorized". */
   async requestPermissions(): Promise<boolean> {
-    await initializePushMessaging();
+    await checkPushMessagingAvailable();
     const permissions = await Notifications.requestPermissionsAsync({
       ios: {
         allowAlert: true,
@@ -201,7 +193,7 @@ export class NotificationService {
 
   /** Whether the app may notify now; errors reach the caller. */
   async areNotificationsEnabled(): Promise<boolean> {
-    await initializePushMessaging();
+    await checkPushMessagingAvailable();
     const permissions = await Notifications.getPermissionsAsync();
     return authorizationStatusOf(permissions) === 'authorized';
   }
@@ -271,6 +263,7 @@ export class NotificationService {
     Notifications.addNotificationResponseReceivedListener((response) => {
       if (!this._markHandled(response)) return;
       const message = pushMessageFromNotification(response.notification);
+      // A push message behind the tap means the system showed it; otherwise the app did.
       if (message) this._handleNotificationTap(message);
       else this._onNotificationTapped(response);
     });
@@ -332,11 +325,19 @@ export class NotificationService {
     return `pimbaro-${Date.now().toString(36)}-${this._notificationCounter}`;
   }
 
+  /**
+   * A tap on a push message's notification that the system tray showed by itself (the app was
+   * in the background): the message's own data decides where to go.
+   */
   private _handleNotificationTap(message: PushMessage): void {
     log('Notification tapped: ', message.messageId);
     this._navigateBasedOnNotification(message.data);
   }
 
+  /**
+   * A tap on a notification the app showed itself (`_showLocalNotification`, a message that came
+   * in the foreground): all it carries is the payload text written then.
+   */
   private _onNotificationTapped(response: Notifications.NotificationResponse): void {
     const raw = (response.notification.request.content.data as Record<string, unknown> | null)
       ?.payload;
@@ -367,7 +368,7 @@ export async function _firebaseMessagingBackgroundHandler(body: BackgroundTaskBo
   if (!payload || 'actionIdentifier' in payload) return;
   if (AppState.currentState === 'active') return;
   try {
-    await initializePushMessaging();
+    await checkPushMessagingAvailable();
   } catch (error) {
     log('Error initializing push messaging in background: ', error);
     return;

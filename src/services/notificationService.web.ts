@@ -21,10 +21,6 @@ export class NotificationService {
 
   private constructor() {}
 
-  get isInitialized(): boolean {
-    return false;
-  }
-
   async initialize(): Promise<void> {
     throw new AppException('Push notifications are not available in the web build');
   }

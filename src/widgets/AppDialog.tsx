@@ -5,9 +5,10 @@
  * true, false, or undefined when the dialog was dismissed by a tap outside or the back button.
  */
 import React, { useEffect, useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fonts } from '../theme';
+import { DialogBackdrop } from './DialogBackdrop';
 
 export interface DialogAction {
   label: string;
@@ -34,42 +35,38 @@ export function AppDialog({ visible, title, message, dismissible = true, onDismi
     if (dismissible) onDismiss?.();
   };
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={dismiss} statusBarTranslucent>
-      <View style={styles.backdrop}>
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={dismiss}
-          accessibilityRole={dismissible ? 'button' : undefined}
-          accessibilityLabel={dismissible ? 'Zamknij okno' : undefined}
-          accessible={dismissible}
-        />
-        <View accessibilityRole="alert" accessibilityViewIsModal style={styles.card}>
-          <ScrollView bounces={false} contentContainerStyle={styles.content}>
-            <Text accessibilityRole="header" style={styles.title}>
-              {title}
+    <DialogBackdrop
+      visible={visible}
+      onRequestClose={dismiss}
+      onBackdropPress={dismissible ? dismiss : undefined}
+      backdropIsButton
+      cardRole="alert"
+      cardStyle={styles.card}
+    >
+      <ScrollView bounces={false} contentContainerStyle={styles.content}>
+        <Text accessibilityRole="header" style={styles.title}>
+          {title}
+        </Text>
+        {message ? <Text style={styles.message}>{message}</Text> : null}
+        {children}
+      </ScrollView>
+      <View style={styles.actions}>
+        {actions.map((action) => (
+          <Pressable
+            key={action.label}
+            accessibilityRole="button"
+            accessibilityState={{ disabled: !!action.disabled }}
+            disabled={action.disabled}
+            onPress={action.onPress}
+            style={({ pressed }) => [styles.action, pressed && styles.pressed, action.disabled && styles.disabled]}
+          >
+            <Text style={[styles.actionLabel, actionColour(action.kind), action.emphasised && styles.emphasised]}>
+              {action.label}
             </Text>
-            {message ? <Text style={styles.message}>{message}</Text> : null}
-            {children}
-          </ScrollView>
-          <View style={styles.actions}>
-            {actions.map((action) => (
-              <Pressable
-                key={action.label}
-                accessibilityRole="button"
-                accessibilityState={{ disabled: !!action.disabled }}
-                disabled={action.disabled}
-                onPress={action.onPress}
-                style={({ pressed }) => [styles.action, pressed && styles.pressed, action.disabled && styles.disabled]}
-              >
-                <Text style={[styles.actionLabel, actionColour(action.kind), action.emphasised && styles.emphasised]}>
-                  {action.label}
-                </Text>
-              </Pressable>
-            ))}
-          </View>
-        </View>
+          </Pressable>
+        ))}
       </View>
-    </Modal>
+    </DialogBackdrop>
   );
 }
 
@@ -149,13 +146,6 @@ export function DialogHost({ children }: { children?: React.ReactNode }) {
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0, 0, 0, 0.5)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-  },
   card: {
     width: '100%',
     maxWidth: 420,

@@ -24,7 +24,7 @@ afterEach(() => jest.useRealTimers());
 describe('CustomButton', () => {
   it('shows its green icon and label and runs its action on a tap', () => {
     const onPressed = jest.fn();
-    render(<CustomButton text="Wróć do logowania" onPressed={onPressed} isLoading={false} isOutlined icon="arrow-back" />);
+    render(<CustomButton text="Wróć do logowania" onPressed={onPressed} isLoading={false} icon="arrow-back" />);
 
     const button = screen.getByRole('button', { name: 'Wróć do logowania' });
     expect(button).toBeEnabled();
@@ -36,7 +36,7 @@ describe('CustomButton', () => {
 
   it('busy: only the green spinner shows, the label stays the button\'s name and taps are ignored', () => {
     const onPressed = jest.fn();
-    render(<CustomButton text="Wyślij ponownie" onPressed={onPressed} isLoading isOutlined icon="send" />);
+    render(<CustomButton text="Wyślij ponownie" onPressed={onPressed} isLoading icon="send" />);
 
     const button = screen.getByRole('button', { name: 'Wyślij ponownie' });
     expect(button).toBeDisabled();
@@ -49,13 +49,13 @@ describe('CustomButton', () => {
   });
 
   it('without an action it is disabled but looks the same', () => {
-    render(<CustomButton text="Wstecz" isLoading={false} isOutlined />);
+    render(<CustomButton text="Wstecz" isLoading={false} />);
     expect(screen.getByRole('button', { name: 'Wstecz' })).toBeDisabled();
     expect(screen.getByText('Wstecz')).toHaveStyle({ color: '#1B8B5A' });
   });
 
   it('cross-fades between the label and the spinner over 200 ms', () => {
-    const props = { text: 'Wyślij ponownie', onPressed: jest.fn(), isOutlined: true };
+    const props = { text: 'Wyślij ponownie', onPressed: jest.fn() };
     const { rerender } = render(<CustomButton {...props} isLoading={false} />);
 
     rerender(<CustomButton {...props} isLoading />);
@@ -74,8 +74,25 @@ describe('CustomButton', () => {
     expect(opacityAround(screen.getByText('Wyślij ponownie'))).toBe(1);
   });
 
+  it('turned back mid-fade: the spinner fades out and the label shows once', () => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const props = { text: 'Wyślij ponownie', onPressed: jest.fn() };
+    const { rerender } = render(<CustomButton {...props} isLoading={false} />);
+
+    rerender(<CustomButton {...props} isLoading />);
+    advance(100);
+    rerender(<CustomButton {...props} isLoading={false} />);
+    expect(screen.getAllByText('Wyślij ponownie', { includeHiddenElements: true })).toHaveLength(1);
+    expect(screen.getByTestId('custom-button-spinner', { includeHiddenElements: true })).toBeTruthy();
+    advance(250);
+    expect(screen.queryByTestId('custom-button-spinner', { includeHiddenElements: true })).toBeNull();
+    expect(opacityAround(screen.getByText('Wyślij ponownie'))).toBe(1);
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
+  });
+
   it('cuts a label that does not fit on two lines with an ellipsis', () => {
-    render(<CustomButton text={'Bardzo długi napis '.repeat(8)} onPressed={jest.fn()} isLoading={false} isOutlined icon="send" />);
+    render(<CustomButton text={'Bardzo długi napis '.repeat(8)} onPressed={jest.fn()} isLoading={false} icon="send" />);
     const label = screen.getByText(/Bardzo długi napis/);
     expect(label).toHaveProp('numberOfLines', 2);
     expect(label).toHaveProp('ellipsizeMode', 'tail');

@@ -12,8 +12,6 @@ export interface CustomButtonProps {
   text: string;
   onPressed?: () => void;
   isLoading: boolean;
-  /** The outlined look; the only one the app uses. */
-  isOutlined: boolean;
   height?: number;
   icon?: MaterialIconName;
 }
@@ -22,7 +20,7 @@ const CROSS_FADE_MS = 200;
 const RIPPLE = { color: 'rgba(27, 139, 90, 0.12)' };
 
 export function CustomButton(props: CustomButtonProps) {
-  const { text, onPressed, isLoading, isOutlined, height = 56, icon } = props;
+  const { text, onPressed, isLoading, height = 56, icon } = props;
   const disabled = isLoading || !onPressed;
 
   return (
@@ -35,21 +33,21 @@ export function CustomButton(props: CustomButtonProps) {
         if (!isLoading) onPressed?.();
       }}
       android_ripple={RIPPLE}
-      style={[styles.button, isOutlined ? styles.outlined : styles.filled, { minHeight: height }]}
+      style={[styles.button, styles.outlined, { minHeight: height }]}
     >
       <CrossFade contentKey={isLoading ? 'busy' : 'idle'}>
         {isLoading ? (
           <ActivityIndicator testID="custom-button-spinner" size={24} color={colors.primary} />
         ) : (
-          <ButtonLabel text={text} icon={icon} filled={!isOutlined} />
+          <ButtonLabel text={text} icon={icon} />
         )}
       </CrossFade>
     </Pressable>
   );
 }
 
-function ButtonLabel(props: { text: string; icon?: MaterialIconName; filled: boolean }) {
-  const color = props.filled ? colors.white : colors.primary;
+function ButtonLabel(props: { text: string; icon?: MaterialIconName }) {
+  const color = colors.primary;
   const label = (
     // Two lines before the ellipsis, so a label still reads whole with large system text.
     <Text numberOfLines={2} ellipsizeMode="tail" style={[styles.label, { color }]}>
@@ -71,20 +69,18 @@ function ButtonLabel(props: { text: string; icon?: MaterialIconName; filled: boo
  */
 function CrossFade(props: { contentKey: string; children: ReactNode }) {
   const { contentKey, children } = props;
-  const fadeIn = useRef(new Animated.Value(1)).current;
-  // The children last put on screen, kept so that they can fade out when the key changes.
-  const lastChildren = useRef<ReactNode>(children);
-  const [shownKey, setShownKey] = useState(contentKey);
+  // Made once by a state initialiser: the web build's React Native has no `useAnimatedValue`.
+  const [fadeIn] = useState(() => new Animated.Value(1));
+  // The key and children last put on screen, kept so that they can fade out when the key changes.
+  const lastShown = useRef<{ key: string; node: ReactNode }>({ key: contentKey, node: children });
   const [outgoing, setOutgoing] = useState<{ key: string; node: ReactNode } | null>(null);
 
-  if (shownKey !== contentKey) {
-    // Adjusted during render, so the outgoing content stays on screen in the very same frame.
-    setShownKey(contentKey);
-    setOutgoing({ key: shownKey, node: lastChildren.current });
-  }
   useLayoutEffect(() => {
-    lastChildren.current = children;
-  });
+    const last = lastShown.current;
+    lastShown.current = { key: contentKey, node: children };
+    // Set before the frame is painted, so the outgoing content never leaves the screen early.
+    if (last.key !== contentKey) setOutgoing(last);
+  }, [contentKey, children]);
 
   useEffect(() => {
     if (!outgoing) return;
@@ -102,16 +98,19 @@ function CrossFade(props: { contentKey: string; children: ReactNode }) {
   }, [outgoing, fadeIn]);
 
   const fadeOut = fadeIn.interpolate({ inputRange: [0, 1], outputRange: [1, 0] });
+  // Back to the content still fading out: it shows as the current one until the effect above
+  // has picked the content that now leaves.
+  const leaving = outgoing && outgoing.key !== contentKey ? outgoing : null;
   return (
     <View style={styles.stack}>
-      {outgoing ? (
+      {leaving ? (
         <Animated.View
-          key={outgoing.key}
+          key={leaving.key}
           style={[styles.layer, { opacity: fadeOut }]}
           importantForAccessibility="no-hide-descendants"
           accessibilityElementsHidden
         >
-          {outgoing.node}
+          {leaving.node}
         </Animated.View>
       ) : null}
       <Animated.View key={contentKey} style={[styles.current, { opacity: fadeIn }]}>
@@ -135,9 +134,6 @@ const styles = StyleSheet.create({
     backgroundColor: 'transparent',
     borderWidth: 2,
     borderColor: colors.primary,
-  },
-  filled: {
-    backgroundColor: colors.primary,
   },
   stack: {
     alignSelf: 'stretch',

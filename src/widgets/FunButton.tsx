@@ -4,7 +4,7 @@
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { useEffect, useRef } from 'react';
+import React, { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, fonts } from '../theme';
 import type { MaterialIconName } from './icons';
@@ -33,12 +33,14 @@ export function FunButton(props: FunButtonProps) {
 
   // Read at event time, so a parent's new busy flag or action counts from its next render on.
   const latest = useRef({ inert, onPressed });
-  latest.current = { inert, onPressed };
+  useLayoutEffect(() => {
+    latest.current = { inert, onPressed };
+  });
 
   // A button that turns busy or loses its action mid-press returns to full size at once.
   useEffect(() => {
     if (inert) press.toRest();
-  }, [inert]);
+  }, [inert, press]);
 
   return (
     <AnimatedPressable
@@ -77,7 +79,8 @@ export function FunButton(props: FunButtonProps) {
  * 1.0 to 0.95. Each run continues from where the last one stands.
  */
 function usePressAnimation() {
-  const progress = useRef(new Animated.Value(0)).current;
+  // Made once by a state initialiser: the web build's React Native has no `useAnimatedValue`.
+  const [progress] = useState(() => new Animated.Value(0));
   const value = useRef(0);
   useEffect(() => {
     const id = progress.addListener((state) => {
@@ -89,24 +92,26 @@ function usePressAnimation() {
     };
   }, [progress]);
 
-  const runTo = (target: number) => {
-    progress.stopAnimation();
-    if (value.current === target) return;
-    const duration = Math.abs(target - value.current) * PRESS_MS;
-    Animated.timing(progress, { toValue: target, duration, easing: Easing.linear, useNativeDriver: false }).start();
-  };
-
-  const scale = progress.interpolate({
-    inputRange: [0, 1],
-    outputRange: [1, PRESSED_SCALE],
-    easing: pressCurve,
-  });
-  return { scale, toPressed: () => runTo(1), toRest: () => runTo(0) };
+  // One object for the button's life, so effects that use it run only when their own inputs change.
+  return useMemo(() => {
+    const runTo = (target: number) => {
+      progress.stopAnimation();
+      if (value.current === target) return;
+      const duration = Math.abs(target - value.current) * PRESS_MS;
+      Animated.timing(progress, { toValue: target, duration, easing: Easing.linear, useNativeDriver: false }).start();
+    };
+    const scale = progress.interpolate({
+      inputRange: [0, 1],
+      outputRange: [1, PRESSED_SCALE],
+      easing: pressCurve,
+    });
+    return { scale, toPressed: () => runTo(1), toRest: () => runTo(0) };
+  }, [progress]);
 }
 
 /** An opacity that follows `target` with a 200 ms linear fade (none at mount). */
 function useFade(target: number) {
-  const opacity = useRef(new Animated.Value(target)).current;
+  const [opacity] = useState(() => new Animated.Value(target));
   const shownTarget = useRef(target);
   useEffect(() => {
     if (shownTarget.current === target) return;

@@ -3,19 +3,11 @@ import React from 'react';
 import { Modal } from 'react-native';
 
 import { NotificationService } from '../services/notificationService';
+import { deferred } from '../testing/deferred';
 import { AppException } from '../utils/errors';
 import { setLogSink } from '../utils/log';
 import { NotificationPermissionDialog, NotificationPermissionDialogHost } from './NotificationPermissionDialog';
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** Opens the dialog over a host and returns the settled result, if any, as it stands. */
 async function openDialog() {
@@ -135,4 +127,19 @@ test('a screen that replaces the one showing the dialog takes it over: one dialo
 
   fireEvent.press(screen.getByText('Nie teraz'));
   await expect(shown).resolves.toBe(false);
+});
+
+test('a second request before the dialog is drawn answers the first as closed', async () => {
+  render(<NotificationPermissionDialogHost />);
+  let first!: Promise<boolean | undefined>;
+  let second!: Promise<boolean | undefined>;
+  act(() => {
+    first = NotificationPermissionDialog.show();
+    second = NotificationPermissionDialog.show();
+  });
+  await expect(first).resolves.toBeUndefined();
+
+  fireEvent.press(await screen.findByRole('button', { name: 'Nie teraz' }));
+  await expect(second).resolves.toBe(false);
+  expect(screen.queryByText('Włącz powiadomienia')).toBeNull();
 });

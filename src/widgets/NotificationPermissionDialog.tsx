@@ -11,12 +11,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useEffect, useRef, useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { PUSH_MESSAGING_IN_BUILD } from '../platform/pushMessaging';
 import { NotificationService } from '../services/notificationService';
 import { colors, fonts } from '../theme';
 import { log } from '../utils/log';
+import { useIsMounted } from '../utils/useIsMounted';
+import { DialogBackdrop } from './DialogBackdrop';
 import type { MaterialIconName } from './icons';
 
 export type PermissionDialogResult = boolean | undefined;
@@ -56,14 +58,16 @@ const GRADIENT = ['#1B8B5A', '#15694A'] as const;
 /** Rendered by a screen that shows the dialog; closing the screen closes the dialog without a value. */
 export function NotificationPermissionDialogHost() {
   const [pending, setPending] = useState<{ resolve: (result: PermissionDialogResult) => void } | null>(null);
+  // The open request as the presenter and the unmount see it, kept in step with `pending`.
   const pendingRef = useRef(pending);
-  pendingRef.current = pending;
 
   useEffect(() => {
     const present: Presenter = (resolve) => {
       // A second request answers an open dialog as closed, so no caller waits forever.
       pendingRef.current?.resolve(undefined);
-      setPending({ resolve });
+      const request = { resolve };
+      pendingRef.current = request;
+      setPending(request);
     };
     hosts.push(present);
     return () => {
@@ -81,6 +85,7 @@ export function NotificationPermissionDialogHost() {
   if (!pending) return null;
   const close = (result: PermissionDialogResult) => {
     pending.resolve(result);
+    if (pendingRef.current === pending) pendingRef.current = null;
     setPending((current) => (current === pending ? null : current));
   };
   return <PermissionDialogView onClose={close} />;
@@ -88,44 +93,34 @@ export function NotificationPermissionDialogHost() {
 
 function PermissionDialogView({ onClose }: { onClose: (result: PermissionDialogResult) => void }) {
   const [requesting, setRequesting] = useState(false);
-  const shown = useRef(true);
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
+  const isShown = useIsMounted();
 
   const _enable = async () => {
     if (requesting) return;
     setRequesting(true);
     try {
       const granted = await NotificationService.instance.requestPermissions();
-      if (shown.current) onClose(granted);
+      if (isShown()) onClose(granted);
     } catch (error) {
       // The dialog stays open: the parent may try again or choose "Nie teraz".
       log('Error requesting notification permissions: ', error);
-      if (shown.current) setRequesting(false);
+      if (isShown()) setRequesting(false);
     }
   };
 
   return (
     // Only the back button closes it without a choice; the backdrop takes no taps.
-    <Modal visible transparent animationType="fade" statusBarTranslucent onRequestClose={() => onClose(undefined)}>
-      <View style={styles.backdrop}>
-        <View accessibilityViewIsModal style={styles.card}>
-          <ScrollView bounces={false} contentContainerStyle={styles.content}>
-            {_buildBadge()}
-            <Text accessibilityRole="header" style={styles.title}>
-              Włącz powiadomienia
-            </Text>
-            <Text style={styles.lead}>Otrzymuj powiadomienia o:</Text>
-            <View style={styles.benefits}>{BENEFITS.map((benefit) => _buildBenefitItem(benefit.icon, benefit.text))}</View>
-            {_buildButtons(() => onClose(false), _enable, requesting)}
-          </ScrollView>
-        </View>
-      </View>
-    </Modal>
+    <DialogBackdrop onRequestClose={() => onClose(undefined)} cardStyle={styles.card}>
+      <ScrollView bounces={false} contentContainerStyle={styles.content}>
+        {_buildBadge()}
+        <Text accessibilityRole="header" style={styles.title}>
+          Włącz powiadomienia
+        </Text>
+        <Text style={styles.lead}>Otrzymuj powiadomienia o:</Text>
+        <View style={styles.benefits}>{BENEFITS.map((benefit) => _buildBenefitItem(benefit.icon, benefit.text))}</View>
+        {_buildButtons(() => onClose(false), _enable, requesting)}
+      </ScrollView>
+    </DialogBackdrop>
   );
 }
 
@@ -169,13 +164,6 @@ function _buildButtons(onLater: () => void, onEnable: () => void, requesting: bo
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0, 0, 0, 0.5)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-  },
   card: {
     width: '100%',
     maxWidth: 420,

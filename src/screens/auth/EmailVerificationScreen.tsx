@@ -87,7 +87,6 @@ export function EmailVerificationScreen(props: EmailVerificationScreenProps) {
         <View style={styles.flexGap} />
         <CustomButton
           text="Wyślij ponownie"
-          isOutlined
           height={56}
           isLoading={isLoading}
           onPressed={isLoading ? undefined : _resendVerificationEmail}

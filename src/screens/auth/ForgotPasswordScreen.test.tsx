@@ -4,7 +4,8 @@ import { StyleSheet } from 'react-native';
 import { ApiService } from '../../services/apiService';
 import { AppException } from '../../utils/errors';
 import { setLogSink } from '../../utils/log';
-import { deferred, renderStack } from './testStack';
+import { deferred } from '../../testing/deferred';
+import { renderStack } from '../../testing/testStack';
 
 /** An element as the queries return it. */
 type ReactTestInstance = ReturnType<typeof screen.getByText>;

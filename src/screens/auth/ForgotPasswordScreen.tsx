@@ -163,7 +163,6 @@ function _buildConfirmation(email: string, onBackToLogin: () => void, onSendAgai
       <CustomButton
         text="Wróć do logowania"
         icon="arrow-back"
-        isOutlined
         height={56}
         isLoading={false}
         onPressed={onBackToLogin}

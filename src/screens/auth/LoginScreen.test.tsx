@@ -8,7 +8,8 @@ import { AuthService } from '../../services/authService';
 import { nth } from '../../testing/nth';
 import { AppException } from '../../utils/errors';
 import { setLogSink } from '../../utils/log';
-import { deferred, renderStack } from './testStack';
+import { deferred } from '../../testing/deferred';
+import { renderStack } from '../../testing/testStack';
 
 // Animations run in JavaScript here, so that the tests can watch their values frame by frame.
 jest.mock('../../widgets/nativeDriver', () => ({ USE_NATIVE_DRIVER: false }));

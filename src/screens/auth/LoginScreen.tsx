@@ -3,7 +3,7 @@
  * home shell or the onboarding wizard; a login refused because the address is not confirmed yet
  * replaces this screen with the verification notice.
  */
-import React, { useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { Animated, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -14,12 +14,11 @@ import { shownErrorText } from '../../utils/errors';
 import { log } from '../../utils/log';
 import { useIsMounted } from '../../utils/useIsMounted';
 import { Validators } from '../../utils/validators';
-import { CustomTextField } from '../../widgets/CustomTextField';
 import { EUFundingFooter } from '../../widgets/EUFundingFooter';
 import { Form, useFormController, useTextController, type FormController, type TextController } from '../../widgets/form';
-import { FunButton } from '../../widgets/FunButton';
 import { ErrorBox } from './ErrorBox';
 import { hapticTap } from '../../platform/haptics';
+import { EmailField, OtherScreenLink, PasswordField, SubmitButton, useSubmitGuard } from './authFormParts';
 import { isEmailNotVerified, loginFailureMessage } from './authMessages';
 import { LegalLinks } from './LegalLinks';
 import { PimbaroLogo } from './PimbaroLogo';
@@ -35,16 +34,15 @@ export function LoginScreen() {
   const passwordController = useTextController();
   const [isLoading, setIsLoading] = useState(false);
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
-  // Guards against a second submit arriving before the busy state has been drawn.
-  const busy = useRef(false);
+  const submitGuard = useSubmitGuard();
   const entrance = useEntranceAnimation();
 
   const _handleLogin = async () => {
-    if (busy.current) return;
+    if (submitGuard.isBusy()) return;
     setErrorMessage(null);
     if (!formKey.validate()) return;
 
-    busy.current = true;
+    submitGuard.setBusy(true);
     setIsLoading(true);
     const email = emailController.text.trim();
     try {
@@ -64,7 +62,7 @@ export function LoginScreen() {
       setErrorMessage(loginFailureMessage(text));
       hapticTap('medium');
     } finally {
-      busy.current = false;
+      submitGuard.setBusy(false);
       if (isMounted()) setIsLoading(false);
     }
   };
@@ -114,52 +112,25 @@ function _buildLoginForm(props: {
   return (
     <Form controller={formKey}>
       {props.errorMessage != null ? <ErrorBox message={props.errorMessage} /> : null}
-      <CustomTextField
-        label="Email"
-        hint="jan.kowalski@example.com"
-        controller={props.emailController}
-        validator={Validators.validateEmail}
-        isPassword={false}
-        keyboardType="email-address"
-        prefixIcon="mail-outline"
-        enabled={!isLoading}
-        textInputAction="next"
-      />
-      <CustomTextField
+      <EmailField hint="jan.kowalski@example.com" controller={props.emailController} isLoading={isLoading} />
+      <PasswordField
         label="Hasło"
         hint="Wprowadź hasło"
         controller={props.passwordController}
         validator={Validators.validatePassword}
-        isPassword
-        keyboardType="default"
-        prefixIcon="lock-outline"
-        enabled={!isLoading}
-        textInputAction="done"
-        onSubmitted={isLoading ? undefined : props.onSubmit}
+        isLoading={isLoading}
+        onSubmit={props.onSubmit}
       />
     </Form>
   );
 }
 
 function _buildLoginButton(isLoading: boolean, onPressed: () => void) {
-  return (
-    <View style={styles.loginButton}>
-      {isLoading ? (
-        <FunButton text="Logowanie..." isLoading />
-      ) : (
-        <FunButton text="Zaloguj się" icon="arrow-forward" isLoading={false} onPressed={onPressed} />
-      )}
-    </View>
-  );
+  return <SubmitButton text="Zaloguj się" busyText="Logowanie..." isLoading={isLoading} onPressed={onPressed} />;
 }
 
 function _buildRegisterLink(onRegister: () => void) {
-  return (
-    <View style={styles.registerRow}>
-      <Text style={styles.muted}>Nie masz konta?</Text>
-      <TextLink label="Zarejestruj się" onPress={onRegister} style={styles.registerLink} />
-    </View>
-  );
+  return <OtherScreenLink question="Nie masz konta?" label="Zarejestruj się" onPress={onRegister} />;
 }
 
 const styles = StyleSheet.create({
@@ -170,9 +141,5 @@ const styles = StyleSheet.create({
   title: { marginTop: 24, fontFamily: fonts.bold, fontSize: 28, color: colors.primary, textAlign: 'center' },
   subtitle: { marginTop: 8, fontFamily: fonts.regular, fontSize: 16, color: colors.textMuted, textAlign: 'center' },
   forgotRow: { flexDirection: 'row', justifyContent: 'flex-end' },
-  loginButton: { marginTop: 16 },
-  registerRow: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center', marginTop: 24 },
-  muted: { fontFamily: fonts.regular, fontSize: 14, color: colors.textMuted },
-  registerLink: { fontFamily: fonts.bold },
   footer: { marginTop: 24, marginBottom: 16 },
 });

@@ -5,7 +5,8 @@ import { ApiService } from '../../services/apiService';
 import { AuthService } from '../../services/authService';
 import { AppException } from '../../utils/errors';
 import { setLogSink } from '../../utils/log';
-import { deferred, renderStack } from './testStack';
+import { deferred } from '../../testing/deferred';
+import { renderStack } from '../../testing/testStack';
 
 interface Values {
   name: string;

@@ -3,7 +3,7 @@
  * with the verification notice for the address just registered, so back returns to the login.
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React, { useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -17,14 +17,13 @@ import { Validators } from '../../utils/validators';
 import { CustomTextField } from '../../widgets/CustomTextField';
 import { EUFundingFooter } from '../../widgets/EUFundingFooter';
 import { Form, useFormController, useTextController, type FormController, type TextController } from '../../widgets/form';
-import { FunButton } from '../../widgets/FunButton';
+import { EmailField, OtherScreenLink, PasswordField, SubmitButton, useSubmitGuard } from './authFormParts';
 import { registerFailureMessage } from './authMessages';
 import { ErrorBox } from './ErrorBox';
 import { hapticTap } from '../../platform/haptics';
 import { LegalLinks } from './LegalLinks';
 import { PimbaroLogo } from './PimbaroLogo';
 import { TermsCheckbox } from './TermsCheckbox';
-import { TextLink } from './TextLink';
 import { useEntranceAnimation } from './useEntranceAnimation';
 
 interface FieldControllers {
@@ -48,11 +47,11 @@ export function RegisterScreen() {
   const [isLoading, setIsLoading] = useState(false);
   const [acceptedTerms, setAcceptedTerms] = useState(false);
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
-  const busy = useRef(false);
+  const submitGuard = useSubmitGuard();
   const entrance = useEntranceAnimation();
 
   const _handleRegister = async () => {
-    if (busy.current) return;
+    if (submitGuard.isBusy()) return;
     setErrorMessage(null);
     if (!formKey.validate()) return;
     if (!acceptedTerms) {
@@ -61,7 +60,7 @@ export function RegisterScreen() {
       return;
     }
 
-    busy.current = true;
+    submitGuard.setBusy(true);
     setIsLoading(true);
     const email = fields.email.text.trim();
     try {
@@ -74,7 +73,7 @@ export function RegisterScreen() {
       setErrorMessage(registerFailureMessage(shownErrorText(error)));
       hapticTap('medium');
     } finally {
-      busy.current = false;
+      submitGuard.setBusy(false);
       if (isMounted()) setIsLoading(false);
     }
   };
@@ -143,64 +142,33 @@ function _buildRegistrationForm(props: {
         enabled={!isLoading}
         textInputAction="next"
       />
-      <CustomTextField
-        label="Email"
-        hint="anna.kowalska@example.com"
-        controller={fields.email}
-        validator={Validators.validateEmail}
-        isPassword={false}
-        keyboardType="email-address"
-        prefixIcon="mail-outline"
-        enabled={!isLoading}
-        textInputAction="next"
-      />
-      <CustomTextField
+      <EmailField hint="anna.kowalska@example.com" controller={fields.email} isLoading={isLoading} />
+      <PasswordField
         label="Hasło"
         hint="Minimum 6 znaków"
         controller={fields.password}
         validator={Validators.validatePassword}
-        isPassword
-        keyboardType="default"
-        prefixIcon="lock-outline"
-        enabled={!isLoading}
-        textInputAction="next"
+        isLoading={isLoading}
       />
-      <CustomTextField
+      <PasswordField
         label="Potwierdź hasło"
         hint="Wprowadź hasło ponownie"
         controller={fields.confirmPassword}
         // Compared with the password field's text at the moment of validation.
         validator={(text) => Validators.validateConfirmPassword(text, fields.password.text)}
-        isPassword
-        keyboardType="default"
-        prefixIcon="lock-outline"
-        enabled={!isLoading}
-        textInputAction="done"
-        onSubmitted={isLoading ? undefined : props.onSubmit}
+        isLoading={isLoading}
+        onSubmit={props.onSubmit}
       />
     </Form>
   );
 }
 
 function _buildRegisterButton(isLoading: boolean, onPressed: () => void) {
-  return (
-    <View style={styles.registerButton}>
-      {isLoading ? (
-        <FunButton text="Rejestracja..." isLoading />
-      ) : (
-        <FunButton text="Zarejestruj się" icon="arrow-forward" isLoading={false} onPressed={onPressed} />
-      )}
-    </View>
-  );
+  return <SubmitButton text="Zarejestruj się" busyText="Rejestracja..." isLoading={isLoading} onPressed={onPressed} />;
 }
 
 function _buildLoginLink(onLogin: () => void) {
-  return (
-    <View style={styles.loginRow}>
-      <Text style={styles.muted}>Masz już konto?</Text>
-      <TextLink label="Zaloguj się" onPress={onLogin} style={styles.loginLink} />
-    </View>
-  );
+  return <OtherScreenLink question="Masz już konto?" label="Zaloguj się" onPress={onLogin} />;
 }
 
 const styles = StyleSheet.create({
@@ -211,9 +179,5 @@ const styles = StyleSheet.create({
   header: { alignItems: 'center', marginBottom: 32 },
   title: { marginTop: 24, fontFamily: fonts.bold, fontSize: 28, color: colors.primary, textAlign: 'center' },
   subtitle: { marginTop: 8, fontFamily: fonts.regular, fontSize: 16, color: colors.textMuted, textAlign: 'center' },
-  registerButton: { marginTop: 16 },
-  loginRow: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center', marginTop: 24 },
-  muted: { fontFamily: fonts.regular, fontSize: 14, color: colors.textMuted },
-  loginLink: { fontFamily: fonts.bold },
   footer: { marginTop: 24, marginBottom: 16 },
 });

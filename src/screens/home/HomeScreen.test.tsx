@@ -14,7 +14,7 @@ import { AppException } from '../../utils/errors';
 import { setLogSink } from '../../utils/log';
 import { requestLoyaltyCard } from '../loyalty/cardRequest';
 import { HomeShell, type HomePage } from './HomeScreen';
-import { restoredAuthService } from './screenTestSession';
+import { restoredAuthService } from '../../testing/screenTestSession';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

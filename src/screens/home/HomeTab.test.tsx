@@ -10,7 +10,7 @@ import { AppException } from '../../utils/errors';
 import { setLogSink } from '../../utils/log';
 import { HomeTab } from './HomeTab';
 import { firstNameOf } from './LoyaltySummaryCard';
-import { restoredAuthService } from './screenTestSession';
+import { restoredAuthService } from '../../testing/screenTestSession';
 
 const anna = { id: 42, name: 'Anna Maria Kowalska', email: 'anna@example.com' };
 

@@ -6,7 +6,7 @@ import { ApiService } from '../../services/apiService';
 import { AppException } from '../../utils/errors';
 import { setLogSink } from '../../utils/log';
 import { deferred } from '../../testing/deferred';
-import { renderStack } from '../auth/testStack';
+import { renderStack } from '../../testing/testStack';
 
 /** An element as the queries return it. */
 type ReactTestInstance = ReturnType<typeof screen.getByText>;

@@ -8,9 +8,9 @@ import { keyValueStorage, StorageKeys } from '../../services/storage';
 import type { AuthService } from '../../services/authService';
 import { TestProviders } from '../../testing/TestProviders';
 import { setLogSink } from '../../utils/log';
-import { changeUser, restoredAuthService } from '../home/screenTestSession';
-import { elasticOut, LoyaltyCardScreen } from './LoyaltyCardScreen';
-import { cardNumberOf, qrPayloadOf } from './loyaltyPayload';
+import { changeUser, restoredAuthService } from '../../testing/screenTestSession';
+import { LoyaltyCardScreen } from './LoyaltyCardScreen';
+import { cardNumberOf, qrPayloadOf } from '../../services/loyaltyCardCache';
 
 const CACHE_KEYS: string[] = [StorageKeys.cachedQrData, StorageKeys.cachedUserName, StorageKeys.cachedLoyaltyNumber];
 

@@ -4,7 +4,7 @@
  * the device for when no account record is at hand.
  */
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, Animated, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -12,7 +12,7 @@ import { useAuthService, useAuthState } from '../../services/authContext';
 import { colors, fonts } from '../../theme';
 import { useIsMounted } from '../../utils/useIsMounted';
 import { GREEN_GRADIENT, primaryAlpha, textAlpha, whiteAlpha } from '../home/gradient';
-import { cardNumberOf, EMPTY_CARD_NUMBER, prepareQrPayload } from './loyaltyPayload';
+import { cardNumberOf, EMPTY_CARD_NUMBER, prepareQrPayload } from '../../services/loyaltyCardCache';
 import { QrCodeView } from './QrCodeView';
 import { useTillScreen } from './useTillScreen';
 
@@ -20,7 +20,7 @@ const ENTRANCE_MS = 600;
 const ELASTIC_PERIOD = 0.4;
 
 /** The standard elastic ease-out: overshoots 1 and settles on it. */
-export function elasticOut(t: number): number {
+function elasticOut(t: number): number {
   if (t <= 0) return 0;
   if (t >= 1) return 1;
   const s = ELASTIC_PERIOD / 4;
@@ -40,7 +40,8 @@ export function LoyaltyCardScreen({ isShown = true }: { isShown?: boolean }) {
   const { width } = useWindowDimensions();
   const [qrData, setQrData] = useState<string | null>(null);
   const [isLoading, setIsLoading] = useState(true);
-  const scaleAnimation = useRef(new Animated.Value(0)).current;
+  // Made once by a state initialiser: the web build's React Native has no `useAnimatedValue`.
+  const [scaleAnimation] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
     const _loadQrData = async () => {

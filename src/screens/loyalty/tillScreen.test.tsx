@@ -13,7 +13,7 @@ import QRCode from 'react-native-qrcode-svg';
 import type { AuthService } from '../../services/authService';
 import { TestProviders } from '../../testing/TestProviders';
 import { setLogSink } from '../../utils/log';
-import { restoredAuthService } from '../home/screenTestSession';
+import { restoredAuthService } from '../../testing/screenTestSession';
 import { LoyaltyCardScreen } from './LoyaltyCardScreen';
 
 const keepAwake = KeepAwake as unknown as typeof KeepAwake & { __tags: Set<string>; __reset(): void };

@@ -3,10 +3,11 @@
  * limited to the same range as the phone's picker.
  */
 import React, { useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fonts } from '../../theme';
 import { formatYearMonthDay, parseIsoDateTime } from '../../utils/dateTime';
+import { DialogBackdrop } from '../../widgets/DialogBackdrop';
 import type { BirthDatePickerProps } from './birthDatePickerTypes';
 
 export function BirthDatePicker(props: BirthDatePickerProps) {
@@ -24,39 +25,34 @@ export function BirthDatePicker(props: BirthDatePickerProps) {
   const picked = pickedDate(text, minimumDate, maximumDate);
 
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={onDismissed}>
-      <View style={styles.backdrop}>
-        <Pressable style={StyleSheet.absoluteFill} accessibilityLabel="Zamknij okno" onPress={onDismissed} />
-        <View accessibilityViewIsModal style={styles.card}>
-          <Text accessibilityRole="header" style={styles.title}>
-            Data urodzenia
-          </Text>
-          <input
-            type="date"
-            aria-label="Wybór daty urodzenia"
-            value={text}
-            min={formatYearMonthDay(minimumDate)}
-            max={formatYearMonthDay(maximumDate)}
-            onChange={(event) => setText(event.target.value)}
-            style={inputStyle}
-          />
-          <View style={styles.actions}>
-            <Pressable accessibilityRole="button" onPress={onDismissed} style={styles.action}>
-              <Text style={styles.actionLabel}>Anuluj</Text>
-            </Pressable>
-            <Pressable
-              accessibilityRole="button"
-              aria-disabled={picked === null}
-              disabled={picked === null}
-              onPress={() => picked && onPicked(picked)}
-              style={[styles.action, picked === null && styles.disabled]}
-            >
-              <Text style={styles.actionLabel}>OK</Text>
-            </Pressable>
-          </View>
-        </View>
+    <DialogBackdrop onRequestClose={onDismissed} onBackdropPress={onDismissed} cardStyle={styles.card}>
+      <Text accessibilityRole="header" style={styles.title}>
+        Data urodzenia
+      </Text>
+      <input
+        type="date"
+        aria-label="Wybór daty urodzenia"
+        value={text}
+        min={formatYearMonthDay(minimumDate)}
+        max={formatYearMonthDay(maximumDate)}
+        onChange={(event) => setText(event.target.value)}
+        style={inputStyle}
+      />
+      <View style={styles.actions}>
+        <Pressable accessibilityRole="button" onPress={onDismissed} style={styles.action}>
+          <Text style={styles.actionLabel}>Anuluj</Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          aria-disabled={picked === null}
+          disabled={picked === null}
+          onPress={() => picked && onPicked(picked)}
+          style={[styles.action, picked === null && styles.disabled]}
+        >
+          <Text style={styles.actionLabel}>OK</Text>
+        </Pressable>
       </View>
-    </Modal>
+    </DialogBackdrop>
   );
 }
 
@@ -82,13 +78,6 @@ const inputStyle: React.CSSProperties = {
 };
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0, 0, 0, 0.5)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-  },
   card: {
     width: '100%',
     maxWidth: 360,

@@ -15,7 +15,8 @@ import { NotificationService } from '../../services/notificationService';
 import { TestProviders } from '../../testing/TestProviders';
 import { AppException } from '../../utils/errors';
 import { setLogSink } from '../../utils/log';
-import { deferred, restoredAuthService } from '../home/screenTestSession';
+import { deferred } from '../../testing/deferred';
+import { restoredAuthService } from '../../testing/screenTestSession';
 import { OnboardingScreen } from './OnboardingScreen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

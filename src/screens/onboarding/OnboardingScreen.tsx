@@ -249,7 +249,6 @@ export function OnboardingScreen() {
           <View style={[styles.backButton, { minWidth: share }]}>
             <CustomButton
               text="Wstecz"
-              isOutlined
               height={56}
               isLoading={false}
               onPressed={isLoading ? undefined : _previousStep}

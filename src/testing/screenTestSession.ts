@@ -4,12 +4,12 @@
  */
 import { act } from '@testing-library/react-native';
 
-import type { JsonObject } from '../../models/json';
-import { User } from '../../models/user';
-import { ApiService } from '../../services/apiService';
-import { AuthService } from '../../services/authService';
-import { keyValueStorage, secureStorage, StorageKeys } from '../../services/storage';
-import { AppException } from '../../utils/errors';
+import type { JsonObject } from '../models/json';
+import { User } from '../models/user';
+import { ApiService } from '../services/apiService';
+import { AuthService } from '../services/authService';
+import { keyValueStorage, secureStorage, StorageKeys } from '../services/storage';
+import { AppException } from '../utils/errors';
 
 /** A service whose stored session holds `userJson`; null gives a service without a user. */
 export async function restoredAuthService(userJson: JsonObject | null): Promise<AuthService> {
@@ -34,5 +34,3 @@ export async function changeUser(service: AuthService, userJson: JsonObject): Pr
   await act(() => service.refreshUserData());
   refresh.mockRestore();
 }
-
-export { deferred } from '../../testing/deferred';

@@ -1,7 +1,7 @@
 /**
  * Test support for the sign-in screens: renders them inside a real navigation stack (with the
  * app's providers) so that tests can watch what replaces, pushes and resets do to the stack.
- * The routes this issue does not own are small stand-ins that say which screen they are.
+ * The other routes are small stand-ins that say which screen they are.
  */
 import { createNavigationContainerRef, NavigationContainer, type InitialState } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -9,14 +9,14 @@ import { render } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
-import type { RootStackParamList } from '../../navigation';
-import { AuthService } from '../../services/authService';
-import { TestProviders } from '../../testing/TestProviders';
-import { LegalDocumentScreen } from '../legal/LegalDocumentScreen';
-import { EmailVerificationScreen } from './EmailVerificationScreen';
-import { ForgotPasswordScreen } from './ForgotPasswordScreen';
-import { LoginScreen } from './LoginScreen';
-import { RegisterScreen } from './RegisterScreen';
+import type { RootStackParamList } from '../navigation';
+import { EmailVerificationScreen } from '../screens/auth/EmailVerificationScreen';
+import { ForgotPasswordScreen } from '../screens/auth/ForgotPasswordScreen';
+import { LoginScreen } from '../screens/auth/LoginScreen';
+import { RegisterScreen } from '../screens/auth/RegisterScreen';
+import { LegalDocumentScreen } from '../screens/legal/LegalDocumentScreen';
+import { AuthService } from '../services/authService';
+import { TestProviders } from './TestProviders';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -50,15 +50,4 @@ export function renderStack(routes: RouteEntry[], authService: AuthService = new
       route.params === undefined ? route.name : { name: route.name, params: route.params },
     );
   return { ...view, navigationRef, stack, authService };
-}
-
-/** A promise with its settle functions, for holding a request open while a test looks. */
-export function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }

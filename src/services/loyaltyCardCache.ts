@@ -1,8 +1,9 @@
 /**
- * What the loyalty card encodes and prints. The till reads "PIMBARO:<id>:<id padded to 8>".
+ * What the loyalty card encodes and prints, and the copy of it kept on the device so that the
+ * card still shows the right code offline. The till reads "PIMBARO:<id>:<id padded to 8>".
  */
-import { keyValueStorage, StorageKeys } from '../../services/storage';
-import { log } from '../../utils/log';
+import { log } from '../utils/log';
+import { keyValueStorage, StorageKeys } from './storage';
 
 /** Shown when there is neither an account record nor a cached payload. */
 export const OFFLINE_QR_PAYLOAD = 'PIMBARO:OFFLINE:00000000';
@@ -24,8 +25,8 @@ export interface CardAccount {
 }
 
 /**
- * The payload to show. With an account record it is built from the id and the three cache keys
- * are written in order (payload, name, number), each write finished before the next; without
+ * The payload to show. With an account record it is built from the id and the cache keys are
+ * written in order (payload, name, number), each write finished before the next; without
  * one, the cached payload or the offline payload is used. The card never waits on a broken
  * store: a failed write or read is logged and the card still shows its code.
  */

@@ -1,0 +1,106 @@
+/**
+ * What the sign-in and the registration form have in common: the e-mail and password fields
+ * (locked while the request runs), the submit button that turns into its busy label, the line
+ * that leads to the other of the two screens, and the guard against a second submit.
+ */
+import React, { useMemo, useRef } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { colors, fonts } from '../../theme';
+import { Validators } from '../../utils/validators';
+import { CustomTextField } from '../../widgets/CustomTextField';
+import type { TextController } from '../../widgets/form';
+import { FunButton } from '../../widgets/FunButton';
+import { TextLink } from './TextLink';
+
+/**
+ * Whether a submit is under way, known at once: a second tap can arrive before the busy state
+ * has been drawn, and must not send the form again.
+ */
+export function useSubmitGuard() {
+  const busy = useRef(false);
+  return useMemo(
+    () => ({
+      isBusy: () => busy.current,
+      setBusy: (value: boolean) => {
+        busy.current = value;
+      },
+    }),
+    [],
+  );
+}
+
+export function EmailField(props: { hint: string; controller: TextController; isLoading: boolean }) {
+  return (
+    <CustomTextField
+      label="Email"
+      hint={props.hint}
+      controller={props.controller}
+      validator={Validators.validateEmail}
+      isPassword={false}
+      keyboardType="email-address"
+      prefixIcon="mail-outline"
+      enabled={!props.isLoading}
+      textInputAction="next"
+    />
+  );
+}
+
+/**
+ * A password field. The form's last field gets `onSubmit`: the keyboard's "done" key then sends
+ * the form, except while the request runs.
+ */
+export function PasswordField(props: {
+  label: string;
+  hint: string;
+  controller: TextController;
+  validator: (text: string) => string | null;
+  isLoading: boolean;
+  onSubmit?: () => void;
+}) {
+  const { isLoading, onSubmit } = props;
+  return (
+    <CustomTextField
+      label={props.label}
+      hint={props.hint}
+      controller={props.controller}
+      validator={props.validator}
+      isPassword
+      keyboardType="default"
+      prefixIcon="lock-outline"
+      enabled={!isLoading}
+      textInputAction={onSubmit ? 'done' : 'next'}
+      onSubmitted={isLoading ? undefined : onSubmit}
+    />
+  );
+}
+
+/** The form's main button; busy it shows `busyText` and takes no taps. */
+export function SubmitButton(props: { text: string; busyText: string; isLoading: boolean; onPressed: () => void }) {
+  return (
+    <View style={styles.submit}>
+      {props.isLoading ? (
+        <FunButton text={props.busyText} isLoading />
+      ) : (
+        <FunButton text={props.text} icon="arrow-forward" isLoading={false} onPressed={props.onPressed} />
+      )}
+    </View>
+  );
+}
+
+/** "Nie masz konta? Zarejestruj się" and its counterpart on the registration screen. */
+export function OtherScreenLink(props: { question: string; label: string; onPress: () => void }) {
+  return (
+    <View style={styles.linkRow}>
+      <Text style={styles.muted}>{props.question}</Text>
+      <TextLink label={props.label} onPress={props.onPress} style={styles.link} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  submit: { marginTop: 16 },
+  linkRow: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center', marginTop: 24 },
+  muted: { fontFamily: fonts.regular, fontSize: 14, color: colors.textMuted },
+  link: { fontFamily: fonts.bold },
+});
