@@ -4,8 +4,8 @@
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors, fonts } from '../theme';
+import { ActivityIndicator, Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
+import { colors, Text } from '../theme';
 import type { MaterialIconName } from './icons';
 
 export interface CustomButtonProps {
@@ -52,7 +52,7 @@ function ButtonLabel(props: { text: string; icon?: MaterialIconName; filled: boo
   const color = props.filled ? colors.white : colors.primary;
   const label = (
     // Two lines before the ellipsis, so a label still reads whole with large system text.
-    <Text numberOfLines={2} ellipsizeMode="tail" style={[styles.label, { color }]}>
+    <Text variant="button" numberOfLines={2} ellipsizeMode="tail" style={[styles.label, { color }]}>
       {props.text}
     </Text>
   );
@@ -168,7 +168,5 @@ const styles = StyleSheet.create({
   label: {
     flexShrink: 1,
     textAlign: 'center',
-    fontSize: 16,
-    fontFamily: fonts.semiBold,
   },
 });

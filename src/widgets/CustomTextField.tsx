@@ -10,12 +10,11 @@ import {
   Easing,
   Pressable,
   StyleSheet,
-  Text,
   TextInput,
   View,
   type LayoutChangeEvent,
 } from 'react-native';
-import { colors, fonts } from '../theme';
+import { colors, Text, textVariants } from '../theme';
 import { useEnclosingForm, type FormFieldEntry, type TextController } from './form';
 import type { MaterialIconName } from './icons';
 import { useKeyboardType } from './textInputKind';
@@ -49,10 +48,12 @@ const DISABLED_FILL = '#F5F5F5';
 
 const PADDING = 16;
 const PREFIX_WIDTH = 48;
-const LABEL_RESTING_SIZE = 16;
+const LABEL_RESTING_SIZE = textVariants.body.fontSize;
 const LABEL_SCALE = 12 / 16;
 const LABEL_FLOATING_LEFT = 12;
 const LABEL_ANIMATION_MS = 150;
+
+const AnimatedText = Animated.createAnimatedComponent(Text);
 
 interface Outline {
   width: number;
@@ -152,7 +153,7 @@ export function CustomTextField(props: CustomTextFieldProps) {
         />
       </View>
       {hasError ? (
-        <Text style={styles.error} accessibilityLiveRegion="polite">
+        <Text variant="caption" style={styles.error} accessibilityLiveRegion="polite">
           {errorText}
         </Text>
       ) : null}
@@ -282,7 +283,9 @@ function FloatingLabel(props: {
           },
         ]}
       />
-      <Animated.Text
+      <AnimatedText
+        variant="body"
+        weight={focused ? 'semiBold' : 'regular'}
         pointerEvents="none"
         numberOfLines={1}
         onLayout={onLayout}
@@ -295,7 +298,7 @@ function FloatingLabel(props: {
         ]}
       >
         {props.label}
-      </Animated.Text>
+      </AnimatedText>
     </>
   );
 }
@@ -317,8 +320,7 @@ const styles = StyleSheet.create({
   input: {
     flex: 1,
     paddingRight: PADDING,
-    fontFamily: fonts.regular,
-    fontSize: 16,
+    ...textVariants.body,
     color: colors.text,
     // The browser build draws no focus ring of its own: the field's outline shows focus.
     outlineStyle: 'solid',
@@ -336,21 +338,16 @@ const styles = StyleSheet.create({
     position: 'absolute',
     paddingHorizontal: 4,
     maxWidth: '80%',
-    fontSize: LABEL_RESTING_SIZE,
     transformOrigin: 'left center',
   },
   labelIdle: {
     color: TEXT_70,
-    fontFamily: fonts.regular,
   },
   labelFocused: {
     color: GREEN,
-    fontFamily: fonts.semiBold,
   },
   error: {
     color: colors.error,
-    fontSize: 12,
-    fontFamily: fonts.regular,
     marginTop: 6,
     paddingHorizontal: 12,
   },

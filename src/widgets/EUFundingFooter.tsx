@@ -3,9 +3,9 @@
  * recovery plan. The title and the two amounts are build-time settings.
  */
 import React, { useState } from 'react';
-import { Image, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 import { EU_PROJECT } from '../config';
-import { colors, fonts } from '../theme';
+import { colors, Text } from '../theme';
 import { formatPolishAmount } from '../utils/money';
 
 const LOGO: ImageSourcePropType = require('../../assets/kpo-logo.jpg');
@@ -15,19 +15,19 @@ export function EUFundingFooter() {
   return (
     <View style={styles.card}>
       <FundingLogo />
-      <Text style={[styles.leftStartCentred, styles.sentence]}>
+      <Text variant="caption" weight="bold" style={[styles.leftStartCentred, styles.sentence]}>
         Projekt dofinansowany w ramach Krajowego Planu Odbudowy i Zwiększania Odporności
       </Text>
-      <Text style={[styles.leftStartCentred, styles.title]}>{'Tytuł: „' + EU_PROJECT.title + '"'}</Text>
+      <Text weight="regular" style={[styles.leftStartCentred, styles.title]}>{'Tytuł: „' + EU_PROJECT.title + '"'}</Text>
       <View style={styles.amounts}>
-        <Text style={[styles.centred, styles.totalValue]}>
+        <Text weight="regular" style={[styles.centred, styles.totalValue]}>
           {'Wartość: ' + formatPolishAmount(EU_PROJECT.totalValue) + ' PLN'}
         </Text>
-        <Text style={[styles.centred, styles.contribution]}>
+        <Text weight="semiBold" style={[styles.centred, styles.contribution]}>
           {'Dofinansowanie UE: ' + formatPolishAmount(EU_PROJECT.euContribution) + ' PLN'}
         </Text>
       </View>
-      <Text style={[styles.centred, styles.hashtags]}>#FunduszeUE #FunduszeEuropejskie</Text>
+      <Text weight="medium" style={[styles.centred, styles.hashtags]}>#FunduszeUE #FunduszeEuropejskie</Text>
     </View>
   );
 }
@@ -79,14 +79,11 @@ const styles = StyleSheet.create({
     // The gap below the logo; it stays when the logo could not be shown.
     marginTop: 16,
     color: colors.text,
-    fontSize: 12,
-    fontFamily: fonts.bold,
   },
   title: {
     marginTop: 8,
     color: 'rgba(51, 51, 51, 0.8)',
     fontSize: 11,
-    fontFamily: fonts.regular,
   },
   amounts: {
     marginTop: 8,
@@ -96,17 +93,14 @@ const styles = StyleSheet.create({
   totalValue: {
     color: 'rgba(51, 51, 51, 0.7)',
     fontSize: 11,
-    fontFamily: fonts.regular,
   },
   contribution: {
     color: colors.primary,
     fontSize: 11,
-    fontFamily: fonts.semiBold,
   },
   hashtags: {
     marginTop: 8,
     color: colors.primary,
     fontSize: 10,
-    fontFamily: fonts.medium,
   },
 });

@@ -5,8 +5,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useEffect, useRef } from 'react';
-import { ActivityIndicator, Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors, fonts } from '../theme';
+import { ActivityIndicator, Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
+import { colors, Text } from '../theme';
 import type { MaterialIconName } from './icons';
 
 export interface FunButtonProps {
@@ -65,7 +65,7 @@ export function FunButton(props: FunButtonProps) {
           ) : icon ? (
             <MaterialIcons name={icon} size={24} color={colors.white} style={styles.icon} />
           ) : null}
-          <Text style={styles.label}>{text}</Text>
+          <Text variant="subheading" style={styles.label}>{text}</Text>
         </View>
       </LinearGradient>
     </AnimatedPressable>
@@ -153,8 +153,6 @@ const styles = StyleSheet.create({
   label: {
     flexShrink: 1,
     color: colors.white,
-    fontSize: 18,
-    fontFamily: fonts.bold,
     textAlign: 'center',
   },
 });

@@ -11,11 +11,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useEffect, useRef, useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { PUSH_MESSAGING_IN_BUILD } from '../platform/pushMessaging';
 import { NotificationService } from '../services/notificationService';
-import { colors, fonts } from '../theme';
+import { colors, Text } from '../theme';
 import { log } from '../utils/log';
 import type { MaterialIconName } from './icons';
 
@@ -116,10 +116,10 @@ function PermissionDialogView({ onClose }: { onClose: (result: PermissionDialogR
         <View accessibilityViewIsModal style={styles.card}>
           <ScrollView bounces={false} contentContainerStyle={styles.content}>
             {_buildBadge()}
-            <Text accessibilityRole="header" style={styles.title}>
+            <Text weight="bold" accessibilityRole="header" style={styles.title}>
               Włącz powiadomienia
             </Text>
-            <Text style={styles.lead}>Otrzymuj powiadomienia o:</Text>
+            <Text variant="body" style={styles.lead}>Otrzymuj powiadomienia o:</Text>
             <View style={styles.benefits}>{BENEFITS.map((benefit) => _buildBenefitItem(benefit.icon, benefit.text))}</View>
             {_buildButtons(() => onClose(false), _enable, requesting)}
           </ScrollView>
@@ -141,7 +141,7 @@ function _buildBenefitItem(icon: MaterialIconName, text: string) {
   return (
     <View key={text} style={styles.benefit}>
       <MaterialIcons name={icon} size={20} color={colors.primary} />
-      <Text style={styles.benefitText}>{text}</Text>
+      <Text variant="bodySmall" style={styles.benefitText}>{text}</Text>
     </View>
   );
 }
@@ -154,7 +154,7 @@ function _buildButtons(onLater: () => void, onEnable: () => void, requesting: bo
         onPress={onLater}
         style={({ pressed }) => [styles.button, pressed && styles.pressed]}
       >
-        <Text style={styles.laterLabel}>Nie teraz</Text>
+        <Text variant="body" style={styles.laterLabel}>Nie teraz</Text>
       </Pressable>
       <Pressable
         accessibilityRole="button"
@@ -162,7 +162,7 @@ function _buildButtons(onLater: () => void, onEnable: () => void, requesting: bo
         onPress={onEnable}
         style={({ pressed }) => [styles.button, styles.enable, pressed && styles.pressed]}
       >
-        <Text style={styles.enableLabel}>Włącz</Text>
+        <Text variant="body" weight="bold" style={styles.enableLabel}>Włącz</Text>
       </Pressable>
     </View>
   );
@@ -193,11 +193,11 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginBottom: 24,
   },
-  title: { fontFamily: fonts.bold, fontSize: 22, color: colors.text, textAlign: 'center', marginBottom: 12 },
-  lead: { fontFamily: fonts.regular, fontSize: 16, color: colors.text, textAlign: 'center', marginBottom: 16 },
+  title: { fontSize: 22, color: colors.text, textAlign: 'center', marginBottom: 12 },
+  lead: { color: colors.text, textAlign: 'center', marginBottom: 16 },
   benefits: { alignSelf: 'stretch', marginBottom: 24 },
   benefit: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6, gap: 16 },
-  benefitText: { flex: 1, fontFamily: fonts.regular, fontSize: 14, color: colors.text },
+  benefitText: { flex: 1, color: colors.text },
   buttons: { flexDirection: 'row', alignSelf: 'stretch', gap: 16 },
   button: {
     flex: 1,
@@ -209,6 +209,6 @@ const styles = StyleSheet.create({
   },
   enable: { backgroundColor: colors.primary },
   pressed: { opacity: 0.8 },
-  laterLabel: { fontFamily: fonts.regular, fontSize: 16, color: colors.textMuted, textAlign: 'center' },
-  enableLabel: { fontFamily: fonts.bold, fontSize: 16, color: colors.white, textAlign: 'center' },
+  laterLabel: { color: colors.textMuted, textAlign: 'center' },
+  enableLabel: { color: colors.white, textAlign: 'center' },
 });

@@ -3,9 +3,9 @@
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
-import { colors, fonts } from '../theme';
+import { colors, Text } from '../theme';
 
 export function LoadingView() {
   return (
@@ -34,10 +34,10 @@ export function ErrorView({
   return (
     <View style={styles.errorBox}>
       <MaterialIcons name="error-outline" size={64} color={colors.error} />
-      <Text accessibilityRole="header" style={styles.errorTitle}>
+      <Text variant="title" accessibilityRole="header" style={styles.errorTitle}>
         {title}
       </Text>
-      <Text style={styles.errorText}>{message}</Text>
+      <Text variant="body" style={styles.errorText}>{message}</Text>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Spróbuj ponownie"
@@ -45,7 +45,7 @@ export function ErrorView({
         style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
       >
         <MaterialIcons name="refresh" size={20} color={colors.white} />
-        <Text style={styles.retryLabel}>Spróbuj ponownie</Text>
+        <Text variant="button" style={styles.retryLabel}>Spróbuj ponownie</Text>
       </Pressable>
       {children}
     </View>
@@ -55,11 +55,9 @@ export function ErrorView({
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
   errorBox: { flex: 1, alignItems: 'center', justifyContent: 'center', margin: 24 },
-  errorTitle: { marginTop: 16, fontFamily: fonts.bold, fontSize: 24, color: colors.text, textAlign: 'center' },
+  errorTitle: { marginTop: 16, color: colors.text, textAlign: 'center' },
   errorText: {
     marginTop: 8,
-    fontFamily: fonts.regular,
-    fontSize: 16,
     color: 'rgba(51, 51, 51, 0.7)',
     textAlign: 'center',
   },
@@ -74,5 +72,5 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
   },
   pressed: { opacity: 0.8 },
-  retryLabel: { fontFamily: fonts.semiBold, fontSize: 16, color: colors.white },
+  retryLabel: { color: colors.white },
 });

@@ -1,15 +1,15 @@
 /** The light red box in the sign-in forms that holds the last failure's message. */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { colors, fonts } from '../../theme';
+import { colors, Text } from '../../theme';
 
 export function ErrorBox({ message }: { message: string }) {
   return (
     <View style={styles.box} accessibilityRole="alert" accessibilityLiveRegion="polite">
       <MaterialIcons name="error-outline" size={24} color={colors.error} />
-      <Text style={styles.text}>{message}</Text>
+      <Text variant="label" style={styles.text}>{message}</Text>
     </View>
   );
 }
@@ -26,5 +26,5 @@ const styles = StyleSheet.create({
     borderColor: colors.error,
     backgroundColor: 'rgba(239, 83, 80, 0.1)',
   },
-  text: { flex: 1, color: colors.error, fontFamily: fonts.medium, fontSize: 14 },
+  text: { flex: 1, color: colors.error, },
 });

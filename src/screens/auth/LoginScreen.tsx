@@ -4,12 +4,12 @@
  * replaces this screen with the verification notice.
  */
 import React, { useRef, useState } from 'react';
-import { Animated, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Animated, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppNavigation } from '../../navigation';
 import { useAuthService } from '../../services/authContext';
-import { colors, fonts } from '../../theme';
+import { colors, Text } from '../../theme';
 import { shownErrorText } from '../../utils/errors';
 import { log } from '../../utils/log';
 import { useIsMounted } from '../../utils/useIsMounted';
@@ -94,10 +94,10 @@ function _buildHeader() {
   return (
     <View style={styles.header}>
       <PimbaroLogo />
-      <Text style={styles.title} accessibilityRole="header">
+      <Text variant="display" style={styles.title} accessibilityRole="header">
         Strefa rodzica
       </Text>
-      <Text style={styles.subtitle}>Zaloguj się do swojego konta</Text>
+      <Text variant="body" style={styles.subtitle}>Zaloguj się do swojego konta</Text>
     </View>
   );
 }
@@ -156,8 +156,8 @@ function _buildLoginButton(isLoading: boolean, onPressed: () => void) {
 function _buildRegisterLink(onRegister: () => void) {
   return (
     <View style={styles.registerRow}>
-      <Text style={styles.muted}>Nie masz konta?</Text>
-      <TextLink label="Zarejestruj się" onPress={onRegister} style={styles.registerLink} />
+      <Text variant="bodySmall" style={styles.muted}>Nie masz konta?</Text>
+      <TextLink label="Zarejestruj się" onPress={onRegister} weight="bold" />
     </View>
   );
 }
@@ -167,12 +167,11 @@ const styles = StyleSheet.create({
   scroll: { flexGrow: 1, padding: 24 },
   column: { flexGrow: 1 },
   header: { alignItems: 'center', marginTop: 16, marginBottom: 32 },
-  title: { marginTop: 24, fontFamily: fonts.bold, fontSize: 28, color: colors.primary, textAlign: 'center' },
-  subtitle: { marginTop: 8, fontFamily: fonts.regular, fontSize: 16, color: colors.textMuted, textAlign: 'center' },
+  title: { marginTop: 24, color: colors.primary, textAlign: 'center' },
+  subtitle: { marginTop: 8, color: colors.textMuted, textAlign: 'center' },
   forgotRow: { flexDirection: 'row', justifyContent: 'flex-end' },
   loginButton: { marginTop: 16 },
   registerRow: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center', marginTop: 24 },
-  muted: { fontFamily: fonts.regular, fontSize: 14, color: colors.textMuted },
-  registerLink: { fontFamily: fonts.bold },
+  muted: { color: colors.textMuted },
   footer: { marginTop: 24, marginBottom: 16 },
 });

@@ -4,12 +4,12 @@
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useRef, useState } from 'react';
-import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Animated, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppNavigation } from '../../navigation';
 import { useAuthService } from '../../services/authContext';
-import { colors, fonts } from '../../theme';
+import { colors, Text } from '../../theme';
 import { shownErrorText } from '../../utils/errors';
 import { log } from '../../utils/log';
 import { useIsMounted } from '../../utils/useIsMounted';
@@ -113,10 +113,10 @@ function _buildHeader() {
   return (
     <View style={styles.header}>
       <PimbaroLogo />
-      <Text style={styles.title} accessibilityRole="header">
+      <Text variant="display" style={styles.title} accessibilityRole="header">
         Rejestracja
       </Text>
-      <Text style={styles.subtitle}>Stwórz konto rodzica</Text>
+      <Text variant="body" style={styles.subtitle}>Stwórz konto rodzica</Text>
     </View>
   );
 }
@@ -197,8 +197,8 @@ function _buildRegisterButton(isLoading: boolean, onPressed: () => void) {
 function _buildLoginLink(onLogin: () => void) {
   return (
     <View style={styles.loginRow}>
-      <Text style={styles.muted}>Masz już konto?</Text>
-      <TextLink label="Zaloguj się" onPress={onLogin} style={styles.loginLink} />
+      <Text variant="bodySmall" style={styles.muted}>Masz już konto?</Text>
+      <TextLink label="Zaloguj się" onPress={onLogin} weight="bold" />
     </View>
   );
 }
@@ -209,11 +209,10 @@ const styles = StyleSheet.create({
   back: { padding: 8, alignSelf: 'flex-start' },
   scroll: { flexGrow: 1, paddingHorizontal: 24, paddingBottom: 24 },
   header: { alignItems: 'center', marginBottom: 32 },
-  title: { marginTop: 24, fontFamily: fonts.bold, fontSize: 28, color: colors.primary, textAlign: 'center' },
-  subtitle: { marginTop: 8, fontFamily: fonts.regular, fontSize: 16, color: colors.textMuted, textAlign: 'center' },
+  title: { marginTop: 24, color: colors.primary, textAlign: 'center' },
+  subtitle: { marginTop: 8, color: colors.textMuted, textAlign: 'center' },
   registerButton: { marginTop: 16 },
   loginRow: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center', marginTop: 24 },
-  muted: { fontFamily: fonts.regular, fontSize: 14, color: colors.textMuted },
-  loginLink: { fontFamily: fonts.bold },
+  muted: { color: colors.textMuted },
   footer: { marginTop: 24, marginBottom: 16 },
 });

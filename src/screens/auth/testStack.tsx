@@ -7,7 +7,7 @@ import { createNavigationContainerRef, NavigationContainer, type InitialState } 
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
 import React from 'react';
-import { Text } from 'react-native';
+import {  } from 'react-native';
 
 import type { RootStackParamList } from '../../navigation';
 import { AuthService } from '../../services/authService';
@@ -17,6 +17,7 @@ import { EmailVerificationScreen } from './EmailVerificationScreen';
 import { ForgotPasswordScreen } from './ForgotPasswordScreen';
 import { LoginScreen } from './LoginScreen';
 import { RegisterScreen } from './RegisterScreen';
+import { Text } from '../../theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -4,10 +4,10 @@
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, fonts } from '../../theme';
+import { colors, Text } from '../../theme';
 
 export type AccountMenuValue = 'logout' | 'delete_account';
 
@@ -46,7 +46,7 @@ export function AccountMenu({ onSelected }: { onSelected: (value: AccountMenuVal
               style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
             >
               <MaterialIcons name="logout" size={20} color={colors.text} />
-              <Text style={styles.entryText}>Wyloguj</Text>
+              <Text variant="body" style={styles.entryText}>Wyloguj</Text>
             </Pressable>
             <Pressable
               accessibilityRole="menuitem"
@@ -54,7 +54,7 @@ export function AccountMenu({ onSelected }: { onSelected: (value: AccountMenuVal
               style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
             >
               <MaterialIcons name="delete-forever" size={20} color={colors.error} />
-              <Text style={[styles.entryText, styles.danger]}>Usuń konto</Text>
+              <Text variant="body" style={[styles.entryText, styles.danger]}>Usuń konto</Text>
             </Pressable>
           </View>
         </Pressable>
@@ -81,6 +81,6 @@ const styles = StyleSheet.create({
   },
   entry: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 14 },
   pressed: { backgroundColor: 'rgba(0, 0, 0, 0.05)' },
-  entryText: { fontFamily: fonts.regular, fontSize: 16, color: colors.text },
+  entryText: { color: colors.text },
   danger: { color: colors.error },
 });

@@ -4,9 +4,9 @@
  * outside or the back button close it without a password.
  */
 import React, { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, TextInput, View } from 'react-native';
 
-import { colors, fonts } from '../../theme';
+import { colors, Text, textVariants } from '../../theme';
 import { AppDialog } from '../../widgets/AppDialog';
 
 export function DeleteAccountPasswordDialog({ onClosed }: { onClosed: (password: string | undefined) => void }) {
@@ -39,7 +39,7 @@ export function DeleteAccountPasswordDialog({ onClosed }: { onClosed: (password:
       ]}
     >
       <View style={styles.field}>
-        <Text style={[styles.label, focused && styles.labelFocused]}>Hasło</Text>
+        <Text variant="bodySmall" style={[styles.label, focused && styles.labelFocused]}>Hasło</Text>
         <TextInput
           ref={input}
           accessibilityLabel="Hasło"
@@ -61,7 +61,7 @@ export function DeleteAccountPasswordDialog({ onClosed }: { onClosed: (password:
 
 const styles = StyleSheet.create({
   field: { marginTop: 4, gap: 6 },
-  label: { fontFamily: fonts.regular, fontSize: 14, color: 'rgba(51, 51, 51, 0.7)' },
+  label: { color: 'rgba(51, 51, 51, 0.7)' },
   labelFocused: { color: colors.primary },
   input: {
     borderWidth: 1,
@@ -69,8 +69,7 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     paddingHorizontal: 12,
     paddingVertical: 12,
-    fontFamily: fonts.regular,
-    fontSize: 16,
+    ...textVariants.body,
     color: colors.text,
   },
   inputFocused: { borderColor: colors.primary, borderWidth: 2 },

@@ -5,10 +5,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, fonts } from '../../theme';
+import { colors, Text } from '../../theme';
 import type { MaterialIconName } from '../../widgets/icons';
 
 export const LOYALTY_CARD_PAGE = 2;
@@ -32,7 +32,12 @@ export function HomeBottomBar({ currentIndex, onTabTapped }: { currentIndex: num
         style={styles.item}
       >
         <MaterialIcons name={icon} size={24} color={colour} />
-        <Text numberOfLines={1} adjustsFontSizeToFit style={[styles.label, { color: colour }, selected ? styles.labelSelected : null]}>
+        <Text
+          weight={selected ? 'semiBold' : 'regular'}
+          numberOfLines={1}
+          adjustsFontSizeToFit
+          style={[styles.label, { color: colour }]}
+        >
           {label}
         </Text>
       </Pressable>
@@ -74,8 +79,7 @@ const styles = StyleSheet.create({
   },
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 65 },
   item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 8 },
-  label: { fontFamily: fonts.regular, fontSize: 11, marginTop: 2 },
-  labelSelected: { fontFamily: fonts.semiBold },
+  label: { fontSize: 11, marginTop: 2 },
   qrShadow: {
     width: 56,
     height: 56,

@@ -5,10 +5,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { visitsMissing, type LoyaltyProgress } from '../../models/loyalty';
-import { colors, fonts } from '../../theme';
+import { colors, Text } from '../../theme';
 import { GREEN_GRADIENT, whiteAlpha } from './gradient';
 
 /** Stands in for the first name when nobody is signed in. */
@@ -27,10 +27,10 @@ export function firstNameOf(name: string | null | undefined): string {
 export function WelcomeBanner({ userName, progress }: { userName: string | null; progress: LoyaltyProgress }) {
   return (
     <LinearGradient {...GREEN_GRADIENT} style={styles.banner}>
-      <Text accessibilityRole="header" style={styles.greeting}>
+      <Text variant="display" accessibilityRole="header" style={styles.greeting}>
         {'Cześć, ' + firstNameOf(userName) + '!'}
       </Text>
-      <Text style={styles.welcome}>Miło Cię widzieć w Pimbarze!</Text>
+      <Text variant="body" style={styles.welcome}>Miło Cię widzieć w Pimbarze!</Text>
       <LoyaltySummaryCard progress={progress} />
     </LinearGradient>
   );
@@ -42,10 +42,10 @@ export function LoyaltySummaryCard({ progress }: { progress: LoyaltyProgress }) 
     <View style={styles.summary}>
       <MaterialIcons name="history" size={32} color={colors.white} />
       <View style={styles.summaryTexts}>
-        <Text style={styles.count}>
+        <Text variant="heading" style={styles.count}>
           {String(progress.currentCycleVisits) + ' / ' + String(progress.visitsToNextReward) + ' wizyt'}
         </Text>
-        <Text style={styles.missing}>{'Do nagrody: ' + String(visitsMissing(progress))}</Text>
+        <Text variant="bodySmall" style={styles.missing}>{'Do nagrody: ' + String(visitsMissing(progress))}</Text>
       </View>
     </View>
   );
@@ -62,8 +62,8 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 10 },
     elevation: 8,
   },
-  greeting: { fontFamily: fonts.bold, fontSize: 28, color: colors.white },
-  welcome: { fontFamily: fonts.regular, fontSize: 16, color: whiteAlpha(0.9) },
+  greeting: { color: colors.white },
+  welcome: { color: whiteAlpha(0.9) },
   summary: {
     marginTop: 12,
     flexDirection: 'row',
@@ -74,6 +74,6 @@ const styles = StyleSheet.create({
     backgroundColor: whiteAlpha(0.2),
   },
   summaryTexts: { flex: 1, gap: 2 },
-  count: { fontFamily: fonts.bold, fontSize: 20, color: colors.white },
-  missing: { fontFamily: fonts.regular, fontSize: 14, color: whiteAlpha(0.9) },
+  count: { color: colors.white },
+  missing: { color: whiteAlpha(0.9) },
 });

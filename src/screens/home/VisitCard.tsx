@@ -5,10 +5,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { Visit } from '../../models/visit';
-import { colors, fonts } from '../../theme';
+import { colors, Text } from '../../theme';
 import { formatPl } from '../../utils/dateTime';
 import { GREEN_GRADIENT, textAlpha, whiteAlpha } from './gradient';
 import { cardShadow } from './VisitProgressCard';
@@ -32,19 +32,19 @@ function _buildVisitCard(visit: Visit) {
   return (
     <View testID="visit-card" style={styles.card}>
       <LinearGradient {...GREEN_GRADIENT} style={styles.dateCircle}>
-        <Text style={styles.day}>{formatPl(visit.visitedAt, 'dd')}</Text>
-        <Text style={styles.month}>{formatPl(visit.visitedAt, 'MMM').toLocaleUpperCase('pl')}</Text>
+        <Text variant="heading" style={styles.day}>{formatPl(visit.visitedAt, 'dd')}</Text>
+        <Text variant="caption" style={styles.month}>{formatPl(visit.visitedAt, 'MMM').toLocaleUpperCase('pl')}</Text>
       </LinearGradient>
       <View style={styles.details}>
-        <Text style={styles.place}>{visitPlaceName(visit)}</Text>
+        <Text variant="body" weight="bold" style={styles.place}>{visitPlaceName(visit)}</Text>
         <View style={styles.iconText}>
           <MaterialIcons name="access-time" size={14} color={textAlpha(0.5)} />
-          <Text style={styles.detailText}>{formatPl(visit.visitedAt, 'HH:mm')}</Text>
+          <Text variant="bodySmall" style={styles.detailText}>{formatPl(visit.visitedAt, 'HH:mm')}</Text>
         </View>
         {city !== null && (
           <View style={styles.iconText}>
             <MaterialIcons name="location-on" size={14} color={textAlpha(0.5)} />
-            <Text style={styles.detailText}>{city}</Text>
+            <Text variant="bodySmall" style={styles.detailText}>{city}</Text>
           </View>
         )}
       </View>
@@ -64,8 +64,8 @@ export function EmptyHistoryCard() {
   return (
     <View style={styles.emptyCard}>
       <MaterialIcons name="history" size={48} color={textAlpha(0.3)} />
-      <Text style={styles.emptyTitle}>Brak historii wizyt</Text>
-      <Text style={styles.emptySubtitle}>Twoje wizyty pojawią się tutaj</Text>
+      <Text variant="body" weight="medium" style={styles.emptyTitle}>Brak historii wizyt</Text>
+      <Text variant="caption" style={styles.emptySubtitle}>Twoje wizyty pojawią się tutaj</Text>
     </View>
   );
 }
@@ -82,12 +82,12 @@ const styles = StyleSheet.create({
     ...cardShadow,
   },
   dateCircle: { width: 60, height: 60, borderRadius: 30, alignItems: 'center', justifyContent: 'center' },
-  day: { fontFamily: fonts.bold, fontSize: 20, color: colors.white },
-  month: { fontFamily: fonts.regular, fontSize: 12, color: whiteAlpha(0.9) },
+  day: { color: colors.white },
+  month: { color: whiteAlpha(0.9) },
   details: { flex: 1, gap: 4 },
-  place: { fontFamily: fonts.bold, fontSize: 16, color: colors.text },
+  place: { color: colors.text },
   iconText: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  detailText: { flexShrink: 1, fontFamily: fonts.regular, fontSize: 14, color: textAlpha(0.6) },
+  detailText: { flexShrink: 1, color: textAlpha(0.6) },
   check: { padding: 8, borderRadius: 18, backgroundColor: 'rgba(102, 187, 106, 0.1)' },
   emptyCard: {
     alignItems: 'center',
@@ -97,6 +97,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
     ...cardShadow,
   },
-  emptyTitle: { fontFamily: fonts.medium, fontSize: 16, color: textAlpha(0.5), textAlign: 'center' },
-  emptySubtitle: { fontFamily: fonts.regular, fontSize: 12, color: textAlpha(0.4), textAlign: 'center' },
+  emptyTitle: { color: textAlpha(0.5), textAlign: 'center' },
+  emptySubtitle: { color: textAlpha(0.4), textAlign: 'center' },
 });

@@ -5,10 +5,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { clampedProgressFraction, visitsMissing, type LoyaltyProgress } from '../../models/loyalty';
-import { colors, fonts } from '../../theme';
+import { colors, Text } from '../../theme';
 import { GREEN_GRADIENT, textAlpha, whiteAlpha } from './gradient';
 
 const AMBER = '#FFC107';
@@ -18,11 +18,11 @@ export function VisitProgressCard({ progress }: { progress: LoyaltyProgress }) {
   return (
     <LinearGradient {...GREEN_GRADIENT} style={styles.progressCard}>
       <MaterialIcons name="history" size={48} color={colors.white} />
-      <Text style={styles.progressLabel}>Twój postęp</Text>
-      <Text style={styles.count}>
+      <Text variant="body" style={styles.progressLabel}>Twój postęp</Text>
+      <Text weight="bold" style={styles.count}>
         {String(progress.currentCycleVisits) + ' / ' + String(progress.visitsToNextReward)}
       </Text>
-      <Text style={styles.unit}>wizyt</Text>
+      <Text variant="subheading" weight="regular" style={styles.unit}>wizyt</Text>
       <View
         accessible
         accessibilityRole="progressbar"
@@ -33,7 +33,7 @@ export function VisitProgressCard({ progress }: { progress: LoyaltyProgress }) {
       </View>
       <View style={styles.pill}>
         <MaterialIcons name="star" size={20} color={AMBER} />
-        <Text style={styles.pillText}>{'Do nagrody: ' + String(visitsMissing(progress)) + '!'}</Text>
+        <Text variant="body" weight="bold" style={styles.pillText}>{'Do nagrody: ' + String(visitsMissing(progress)) + '!'}</Text>
       </View>
     </LinearGradient>
   );
@@ -53,11 +53,11 @@ function _buildStepItem(number: string, title: string, subtitle: string) {
   return (
     <View style={styles.step}>
       <LinearGradient {...GREEN_GRADIENT} style={styles.stepCircle}>
-        <Text style={styles.stepNumber}>{number}</Text>
+        <Text variant="subheading" style={styles.stepNumber}>{number}</Text>
       </LinearGradient>
       <View style={styles.stepTexts}>
-        <Text style={styles.stepTitle}>{title}</Text>
-        <Text style={styles.stepSubtitle}>{subtitle}</Text>
+        <Text variant="body" weight="bold" style={styles.stepTitle}>{title}</Text>
+        <Text variant="bodySmall" style={styles.stepSubtitle}>{subtitle}</Text>
       </View>
     </View>
   );
@@ -82,9 +82,9 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 10 },
     elevation: 8,
   },
-  progressLabel: { marginTop: 8, fontFamily: fonts.regular, fontSize: 16, color: whiteAlpha(0.9) },
-  count: { fontFamily: fonts.bold, fontSize: 48, color: colors.white, textAlign: 'center' },
-  unit: { fontFamily: fonts.regular, fontSize: 18, color: whiteAlpha(0.9) },
+  progressLabel: { marginTop: 8, color: whiteAlpha(0.9) },
+  count: { fontSize: 48, color: colors.white, textAlign: 'center' },
+  unit: { color: whiteAlpha(0.9) },
   track: {
     alignSelf: 'stretch',
     height: 8,
@@ -104,12 +104,12 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     backgroundColor: whiteAlpha(0.2),
   },
-  pillText: { flexShrink: 1, fontFamily: fonts.bold, fontSize: 16, color: colors.white },
+  pillText: { flexShrink: 1, color: colors.white },
   stepsCard: { gap: 16, padding: 16, borderRadius: 16, backgroundColor: colors.white, ...cardShadow },
   step: { flexDirection: 'row', alignItems: 'center', gap: 16 },
   stepCircle: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
-  stepNumber: { fontFamily: fonts.bold, fontSize: 18, color: colors.white },
+  stepNumber: { color: colors.white },
   stepTexts: { flex: 1, gap: 2 },
-  stepTitle: { fontFamily: fonts.bold, fontSize: 16, color: colors.text },
-  stepSubtitle: { fontFamily: fonts.regular, fontSize: 14, color: textAlpha(0.6) },
+  stepTitle: { color: colors.text },
+  stepSubtitle: { color: textAlpha(0.6) },
 });

@@ -6,10 +6,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { Voucher } from '../../models/voucher';
-import { colors, fonts } from '../../theme';
+import { colors, Text } from '../../theme';
 import { formatPl } from '../../utils/dateTime';
 import { GREEN_GRADIENT, primaryAlpha, textAlpha } from './gradient';
 
@@ -43,7 +43,7 @@ export function DiscountBadge({
 function _buildStatusChip(voucher: Voucher) {
   return (
     <View style={[styles.chip, { backgroundColor: voucher.usedAt !== null ? CHIP_USED : CHIP_EXPIRED }]}>
-      <Text style={styles.chipLabel}>{voucher.statusLabel}</Text>
+      <Text variant="caption" weight="medium" style={styles.chipLabel}>{voucher.statusLabel}</Text>
     </View>
   );
 }
@@ -52,8 +52,8 @@ function _buildCodeBox(voucher: Voucher, isActive: boolean, onCopy: (code: strin
   return (
     <View style={styles.codeBox}>
       <View style={styles.codeColumn}>
-        <Text style={styles.codeCaption}>Kod:</Text>
-        <Text style={styles.code}>{voucher.code}</Text>
+        <Text variant="caption" style={styles.codeCaption}>Kod:</Text>
+        <Text variant="body" weight="bold" style={styles.code}>{voucher.code}</Text>
       </View>
       {isActive && (
         <Pressable
@@ -84,7 +84,7 @@ function _buildInfoLine(icon: 'check-circle' | 'access-time' | 'location-on', te
   return (
     <View style={styles.infoLine}>
       <MaterialIcons name={icon} size={16} color={textAlpha(0.5)} />
-      <Text style={styles.infoText} numberOfLines={icon === 'location-on' ? 1 : undefined} ellipsizeMode="tail">
+      <Text variant="caption" style={styles.infoText} numberOfLines={icon === 'location-on' ? 1 : undefined} ellipsizeMode="tail">
         {text}
       </Text>
     </View>
@@ -113,12 +113,12 @@ function _buildVoucherCard({ voucher, onPress, onCopy }: VoucherCardProps) {
       >
         <View style={styles.top}>
           <DiscountBadge isActive={isActive} style={styles.badge}>
-            <Text style={styles.badgeText}>{voucher.formattedDiscountValue}</Text>
+            <Text variant="subheading" style={styles.badgeText}>{voucher.formattedDiscountValue}</Text>
           </DiscountBadge>
           {!isActive && _buildStatusChip(voucher)}
         </View>
-        <Text style={styles.title}>{voucher.title}</Text>
-        <Text style={styles.description} numberOfLines={2} ellipsizeMode="tail">
+        <Text variant="body" weight="bold" style={styles.title}>{voucher.title}</Text>
+        <Text variant="body" style={styles.description} numberOfLines={2} ellipsizeMode="tail">
           {voucher.description}
         </Text>
         {_buildCodeBox(voucher, isActive, onCopy)}
@@ -150,11 +150,11 @@ const styles = StyleSheet.create({
   cardPressed: { backgroundColor: 'rgba(27, 139, 90, 0.04)' },
   top: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
   badge: { borderRadius: 24, paddingHorizontal: 16, paddingVertical: 8 },
-  badgeText: { fontFamily: fonts.bold, fontSize: 18, color: colors.white },
+  badgeText: { color: colors.white },
   chip: { borderRadius: 16, paddingHorizontal: 10, paddingVertical: 4 },
-  chipLabel: { fontFamily: fonts.medium, fontSize: 12, color: colors.text },
-  title: { marginTop: 16, fontFamily: fonts.bold, fontSize: 16, color: colors.text },
-  description: { marginTop: 8, fontFamily: fonts.regular, fontSize: 16, color: textAlpha(0.7) },
+  chipLabel: { color: colors.text },
+  title: { marginTop: 16, color: colors.text },
+  description: { marginTop: 8, color: textAlpha(0.7) },
   codeBox: {
     marginTop: 16,
     flexDirection: 'row',
@@ -166,10 +166,10 @@ const styles = StyleSheet.create({
     padding: 8,
   },
   codeColumn: { flex: 1 },
-  codeCaption: { fontFamily: fonts.regular, fontSize: 12, color: textAlpha(0.5) },
-  code: { fontFamily: fonts.bold, fontSize: 16, letterSpacing: 2, color: colors.text },
+  codeCaption: { color: textAlpha(0.5) },
+  code: { letterSpacing: 2, color: colors.text },
   copy: { padding: 8, borderRadius: 20 },
   pressed: { opacity: 0.6 },
   infoLine: { marginTop: 8, flexDirection: 'row', alignItems: 'center', gap: 4 },
-  infoText: { flexShrink: 1, fontFamily: fonts.regular, fontSize: 12, color: textAlpha(0.5) },
+  infoText: { flexShrink: 1, color: textAlpha(0.5) },
 });

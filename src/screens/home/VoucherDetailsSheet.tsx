@@ -13,7 +13,6 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
-  Text,
   useWindowDimensions,
   View,
   type PanResponderGestureState,
@@ -21,7 +20,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Voucher } from '../../models/voucher';
-import { colors, fonts } from '../../theme';
+import { colors, Text } from '../../theme';
 import { formatPl } from '../../utils/dateTime';
 import { USE_NATIVE_DRIVER } from '../../widgets/nativeDriver';
 import { SnackBarProvider } from '../../widgets/SnackBar';
@@ -131,16 +130,16 @@ function VoucherDetails({ voucher }: { voucher: Voucher }) {
   return (
     <ScrollView contentContainerStyle={[styles.content, { paddingBottom: 24 + insets.bottom }]}>
       <DiscountBadge isActive={isActive} style={styles.badge}>
-        <Text style={styles.badgeValue}>{voucher.formattedDiscountValue}</Text>
-        {voucher.isPercentage && <Text style={styles.badgeWord}>RABATU</Text>}
+        <Text weight="bold" style={styles.badgeValue}>{voucher.formattedDiscountValue}</Text>
+        {voucher.isPercentage && <Text variant="bodySmall" style={styles.badgeWord}>RABATU</Text>}
       </DiscountBadge>
-      <Text accessibilityRole="header" style={styles.title}>
+      <Text variant="title" accessibilityRole="header" style={styles.title}>
         {voucher.title}
       </Text>
-      <Text style={styles.description}>{voucher.description}</Text>
+      <Text variant="body" style={styles.description}>{voucher.description}</Text>
       <View style={styles.codeBox}>
-        <Text style={styles.codeCaption}>Kod rabatowy:</Text>
-        <Text style={styles.code}>{voucher.code}</Text>
+        <Text variant="bodySmall" style={styles.codeCaption}>Kod rabatowy:</Text>
+        <Text variant="title" style={styles.code}>{voucher.code}</Text>
         {isActive && (
           <Pressable
             accessibilityRole="button"
@@ -149,7 +148,7 @@ function VoucherDetails({ voucher }: { voucher: Voucher }) {
             style={({ pressed }) => [styles.copyButton, pressed && styles.pressed]}
           >
             <MaterialIcons name="content-copy" size={20} color={colors.white} />
-            <Text style={styles.copyLabel}>Skopiuj kod</Text>
+            <Text variant="button" style={styles.copyLabel}>Skopiuj kod</Text>
           </Pressable>
         )}
       </View>
@@ -175,8 +174,8 @@ function _buildDetailRows(voucher: Voucher, isActive: boolean) {
 function _buildDetailRow(label: string, value: string, valueColour: string = colors.text) {
   return (
     <View key={label} testID="voucher-detail-row" style={styles.row}>
-      <Text style={styles.rowLabel}>{label}</Text>
-      <Text style={[styles.rowValue, { color: valueColour }]}>{value}</Text>
+      <Text variant="body" style={styles.rowLabel}>{label}</Text>
+      <Text variant="body" weight="bold" style={[styles.rowValue, { color: valueColour }]}>{value}</Text>
     </View>
   );
 }
@@ -194,10 +193,10 @@ const styles = StyleSheet.create({
   handle: { width: 40, height: 4, borderRadius: 2, backgroundColor: '#E0E0E0' },
   content: { padding: 24, alignItems: 'center' },
   badge: { borderRadius: 24, paddingHorizontal: 48, paddingVertical: 24, alignItems: 'center' },
-  badgeValue: { fontFamily: fonts.bold, fontSize: 36, color: colors.white },
-  badgeWord: { fontFamily: fonts.regular, fontSize: 14, letterSpacing: 2, color: colors.white },
-  title: { marginTop: 24, fontFamily: fonts.bold, fontSize: 24, color: colors.text, textAlign: 'center' },
-  description: { marginTop: 16, fontFamily: fonts.regular, fontSize: 16, color: textAlpha(0.7) },
+  badgeValue: { fontSize: 36, color: colors.white },
+  badgeWord: { letterSpacing: 2, color: colors.white },
+  title: { marginTop: 24, color: colors.text, textAlign: 'center' },
+  description: { marginTop: 16, color: textAlpha(0.7) },
   codeBox: {
     marginTop: 24,
     alignSelf: 'stretch',
@@ -208,8 +207,8 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     padding: 24,
   },
-  codeCaption: { fontFamily: fonts.regular, fontSize: 14, color: GREY },
-  code: { marginTop: 8, fontFamily: fonts.bold, fontSize: 24, letterSpacing: 3, color: colors.text, textAlign: 'center' },
+  codeCaption: { color: GREY },
+  code: { marginTop: 8, letterSpacing: 3, color: colors.text, textAlign: 'center' },
   copyButton: {
     marginTop: 16,
     flexDirection: 'row',
@@ -221,9 +220,9 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
   },
   pressed: { opacity: 0.8 },
-  copyLabel: { fontFamily: fonts.semiBold, fontSize: 16, color: colors.white },
+  copyLabel: { color: colors.white },
   rows: { marginTop: 24, alignSelf: 'stretch' },
   row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start', gap: 16, marginBottom: 16 },
-  rowLabel: { flexShrink: 1, fontFamily: fonts.regular, fontSize: 16, color: textAlpha(0.6) },
-  rowValue: { flexShrink: 1, fontFamily: fonts.bold, fontSize: 16, textAlign: 'right' },
+  rowLabel: { flexShrink: 1, color: textAlpha(0.6) },
+  rowValue: { flexShrink: 1, textAlign: 'right' },
 });

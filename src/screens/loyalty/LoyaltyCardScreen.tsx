@@ -5,11 +5,11 @@
  */
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Animated, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { ActivityIndicator, Animated, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAuthService, useAuthState } from '../../services/authContext';
-import { colors, fonts } from '../../theme';
+import { colors, Text } from '../../theme';
 import { useIsMounted } from '../../utils/useIsMounted';
 import { GREEN_GRADIENT, primaryAlpha, textAlpha, whiteAlpha } from '../home/gradient';
 import { cardNumberOf, EMPTY_CARD_NUMBER, prepareQrPayload } from './loyaltyPayload';
@@ -90,10 +90,10 @@ function _buildHeader() {
   return (
     <LinearGradient {...GREEN_GRADIENT}>
       <SafeAreaView edges={['top']} style={styles.header}>
-        <Text accessibilityRole="header" style={styles.title}>
+        <Text variant="display" accessibilityRole="header" style={styles.title}>
           Karta Lojalnościowa
         </Text>
-        <Text style={styles.subtitle}>Pokaż kod przy kasie</Text>
+        <Text variant="body" style={styles.subtitle}>Pokaż kod przy kasie</Text>
       </SafeAreaView>
     </LinearGradient>
   );
@@ -102,8 +102,8 @@ function _buildHeader() {
 function _buildNumberBox(cardNumber: string) {
   return (
     <View style={styles.numberBox}>
-      <Text style={styles.numberLabel}>Numer karty</Text>
-      <Text style={styles.number}>{cardNumber}</Text>
+      <Text variant="bodySmall" style={styles.numberLabel}>Numer karty</Text>
+      <Text variant="title" style={styles.number}>{cardNumber}</Text>
     </View>
   );
 }
@@ -112,8 +112,8 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   centre: { alignItems: 'center', justifyContent: 'center' },
   header: { padding: 24 },
-  title: { fontFamily: fonts.bold, fontSize: 28, color: colors.white },
-  subtitle: { marginTop: 8, fontFamily: fonts.regular, fontSize: 16, color: whiteAlpha(0.9) },
+  title: { color: colors.white },
+  subtitle: { marginTop: 8, color: whiteAlpha(0.9) },
   cardArea: { padding: 24 },
   card: {
     alignItems: 'center',
@@ -142,6 +142,6 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     backgroundColor: primaryAlpha(0.1),
   },
-  numberLabel: { fontFamily: fonts.regular, fontSize: 14, color: textAlpha(0.7) },
-  number: { marginTop: 4, fontFamily: fonts.bold, fontSize: 24, color: colors.primary, letterSpacing: 2 },
+  numberLabel: { color: textAlpha(0.7) },
+  number: { marginTop: 4, color: colors.primary, letterSpacing: 2 },
 });

@@ -3,9 +3,9 @@
  * limited to the same range as the phone's picker.
  */
 import React, { useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
-import { colors, fonts } from '../../theme';
+import { colors, fonts, Text } from '../../theme';
 import { formatYearMonthDay, parseIsoDateTime } from '../../utils/dateTime';
 import type { BirthDatePickerProps } from './birthDatePickerTypes';
 
@@ -28,7 +28,7 @@ export function BirthDatePicker(props: BirthDatePickerProps) {
       <View style={styles.backdrop}>
         <Pressable style={StyleSheet.absoluteFill} accessibilityLabel="Zamknij okno" onPress={onDismissed} />
         <View accessibilityViewIsModal style={styles.card}>
-          <Text accessibilityRole="header" style={styles.title}>
+          <Text variant="heading" accessibilityRole="header" style={styles.title}>
             Data urodzenia
           </Text>
           <input
@@ -42,7 +42,7 @@ export function BirthDatePicker(props: BirthDatePickerProps) {
           />
           <View style={styles.actions}>
             <Pressable accessibilityRole="button" onPress={onDismissed} style={styles.action}>
-              <Text style={styles.actionLabel}>Anuluj</Text>
+              <Text variant="button" style={styles.actionLabel}>Anuluj</Text>
             </Pressable>
             <Pressable
               accessibilityRole="button"
@@ -51,7 +51,7 @@ export function BirthDatePicker(props: BirthDatePickerProps) {
               onPress={() => picked && onPicked(picked)}
               style={[styles.action, picked === null && styles.disabled]}
             >
-              <Text style={styles.actionLabel}>OK</Text>
+              <Text variant="button" style={styles.actionLabel}>OK</Text>
             </Pressable>
           </View>
         </View>
@@ -97,9 +97,9 @@ const styles = StyleSheet.create({
     padding: 24,
     gap: 16,
   },
-  title: { fontFamily: fonts.bold, fontSize: 20, color: colors.text },
+  title: { color: colors.text },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
   action: { paddingHorizontal: 16, paddingVertical: 12, borderRadius: 20 },
-  actionLabel: { fontFamily: fonts.semiBold, fontSize: 16, color: colors.primary },
+  actionLabel: { color: colors.primary },
   disabled: { opacity: 0.4 },
 });
