@@ -19,7 +19,7 @@ export interface CustomButtonProps {
 }
 
 const CROSS_FADE_MS = 200;
-const RIPPLE = { color: 'rgba(27, 139, 90, 0.12)' };
+const RIPPLE = { color: colors.primary12 };
 
 export function CustomButton(props: CustomButtonProps) {
   const { text, onPressed, isLoading, isOutlined, height = 56, icon } = props;
@@ -132,7 +132,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   outlined: {
-    backgroundColor: 'transparent',
+    backgroundColor: colors.transparent,
     borderWidth: 2,
     borderColor: colors.primary,
   },

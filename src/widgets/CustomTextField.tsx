@@ -38,14 +38,6 @@ export interface CustomTextFieldProps {
   testID?: string;
 }
 
-const GREEN = colors.primary;
-const TEXT_70 = 'rgba(51, 51, 51, 0.7)';
-const TEXT_50 = 'rgba(51, 51, 51, 0.5)';
-const TEXT_20 = 'rgba(51, 51, 51, 0.2)';
-const TEXT_10 = 'rgba(51, 51, 51, 0.1)';
-const ICON_GREEN_70 = 'rgba(27, 139, 90, 0.7)';
-const DISABLED_FILL = '#F5F5F5';
-
 const PADDING = 16;
 const PREFIX_WIDTH = 48;
 const LABEL_RESTING_SIZE = textVariants.body.fontSize;
@@ -62,9 +54,9 @@ interface Outline {
 
 /** The outline for the field's state; disabled first, then focus, each with its error form. */
 export function outlineFor(state: { enabled: boolean; focused: boolean; hasError: boolean }): Outline {
-  if (!state.enabled) return state.hasError ? { width: 1, color: colors.error } : { width: 1, color: TEXT_10 };
-  if (state.focused) return { width: 2, color: state.hasError ? colors.error : GREEN };
-  return { width: 1, color: state.hasError ? colors.error : TEXT_20 };
+  if (!state.enabled) return state.hasError ? { width: 1, color: colors.error } : { width: 1, color: colors.text10 };
+  if (state.focused) return { width: 2, color: state.hasError ? colors.error : colors.primary };
+  return { width: 1, color: state.hasError ? colors.error : colors.text20 };
 }
 
 export function CustomTextField(props: CustomTextFieldProps) {
@@ -83,7 +75,7 @@ export function CustomTextField(props: CustomTextFieldProps) {
 
   const hasError = errorText != null;
   const outline = outlineFor({ enabled, focused: isFocused, hasError });
-  const fill = enabled ? colors.white : DISABLED_FILL;
+  const fill = enabled ? colors.white : colors.background;
   const floated = isFocused || text.length > 0;
 
   const handleSubmit = () => {
@@ -102,7 +94,7 @@ export function CustomTextField(props: CustomTextFieldProps) {
       >
         {prefixIcon ? (
           <View style={[styles.prefix, { marginLeft: 1 - outline.width }]} pointerEvents="none">
-            <MaterialIcons name={prefixIcon} size={24} color={ICON_GREEN_70} />
+            <MaterialIcons name={prefixIcon} size={24} color={colors.primary70} />
           </View>
         ) : null}
         <TextInput
@@ -131,7 +123,7 @@ export function CustomTextField(props: CustomTextFieldProps) {
           onSubmitEditing={handleSubmit}
           placeholder={hint}
           // The hint shows only once the label has floated away from the text line.
-          placeholderTextColor={floated ? TEXT_50 : 'transparent'}
+          placeholderTextColor={floated ? colors.text50 : colors.transparent}
           multiline={false}
           numberOfLines={1}
           accessibilityLabel={label}
@@ -218,7 +210,7 @@ function EyeButton(props: { shown: boolean; onPress: () => void }) {
       hitSlop={4}
       style={styles.eye}
     >
-      <MaterialIcons name={props.shown ? 'visibility-off' : 'visibility'} size={24} color={TEXT_50} />
+      <MaterialIcons name={props.shown ? 'visibility-off' : 'visibility'} size={24} color={colors.text50} />
     </Pressable>
   );
 }
@@ -341,10 +333,10 @@ const styles = StyleSheet.create({
     transformOrigin: 'left center',
   },
   labelIdle: {
-    color: TEXT_70,
+    color: colors.text70,
   },
   labelFocused: {
-    color: GREEN,
+    color: colors.primary,
   },
   error: {
     color: colors.error,

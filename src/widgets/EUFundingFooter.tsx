@@ -60,7 +60,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
     borderRadius: 16,
     padding: 16,
-    boxShadow: '0px 5px 10px rgba(0, 0, 0, 0.05)',
+    boxShadow: `0px 5px 10px ${colors.black05}`,
   },
   logo: {
     alignSelf: 'center',
@@ -82,7 +82,7 @@ const styles = StyleSheet.create({
   },
   title: {
     marginTop: 8,
-    color: 'rgba(51, 51, 51, 0.8)',
+    color: colors.text80,
     fontSize: 11,
   },
   amounts: {
@@ -91,7 +91,7 @@ const styles = StyleSheet.create({
     gap: 2,
   },
   totalValue: {
-    color: 'rgba(51, 51, 51, 0.7)',
+    color: colors.text70,
     fontSize: 11,
   },
   contribution: {

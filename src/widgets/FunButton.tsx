@@ -6,7 +6,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useEffect, useRef } from 'react';
 import { ActivityIndicator, Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
-import { colors, Text } from '../theme';
+import { brandGradient, colors, Text } from '../theme';
 import type { MaterialIconName } from './icons';
 
 export interface FunButtonProps {
@@ -20,7 +20,6 @@ const PRESS_MS = 150;
 const FADE_MS = 200;
 const PRESSED_SCALE = 0.95;
 const DIMMED_OPACITY = 0.7;
-const GRADIENT = ['#1B8B5A', '#15694A'] as const;
 const pressCurve = Easing.bezier(0.42, 0, 0.58, 1);
 
 const AnimatedPressable = Animated.createAnimatedComponent(Pressable);
@@ -58,7 +57,7 @@ export function FunButton(props: FunButtonProps) {
       }}
       style={[styles.shadow, { opacity, transform: [{ scale: press.scale }] }]}
     >
-      <LinearGradient colors={GRADIENT} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.pill}>
+      <LinearGradient {...brandGradient} style={styles.pill}>
         <View style={styles.row}>
           {isLoading ? (
             <ActivityIndicator testID="fun-button-spinner" size={20} color={colors.white} style={styles.spinner} />
@@ -127,7 +126,7 @@ const styles = StyleSheet.create({
   shadow: {
     alignSelf: 'stretch',
     borderRadius: 30,
-    boxShadow: '0px 4px 8px rgba(27, 139, 90, 0.4)',
+    boxShadow: `0px 4px 8px ${colors.primary40}`,
   },
   pill: {
     minHeight: 60,

@@ -15,7 +15,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { PUSH_MESSAGING_IN_BUILD } from '../platform/pushMessaging';
 import { NotificationService } from '../services/notificationService';
-import { colors, Text } from '../theme';
+import { brandGradient, colors, Text } from '../theme';
 import { log } from '../utils/log';
 import type { MaterialIconName } from './icons';
 
@@ -50,8 +50,6 @@ const BENEFITS: readonly { icon: MaterialIconName; text: string }[] = [
   { icon: 'card-giftcard', text: 'Nowych voucherach' },
   { icon: 'event', text: 'Wydarzeniach w Pimbaro' },
 ];
-
-const GRADIENT = ['#1B8B5A', '#15694A'] as const;
 
 /** Rendered by a screen that shows the dialog; closing the screen closes the dialog without a value. */
 export function NotificationPermissionDialogHost() {
@@ -131,7 +129,7 @@ function PermissionDialogView({ onClose }: { onClose: (result: PermissionDialogR
 
 function _buildBadge() {
   return (
-    <LinearGradient colors={GRADIENT} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.badge}>
+    <LinearGradient {...brandGradient} style={styles.badge}>
       <MaterialIcons name="notifications-active" size={40} color={colors.white} />
     </LinearGradient>
   );
@@ -171,7 +169,7 @@ function _buildButtons(onLater: () => void, onEnable: () => void, requesting: bo
 const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
-    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+    backgroundColor: colors.black50,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,

@@ -19,7 +19,6 @@ import {
 import { colors, Text } from '../theme';
 import { USE_NATIVE_DRIVER } from './nativeDriver';
 
-const IDLE_LABEL = 'rgba(51, 51, 51, 0.5)';
 const INDICATOR_MS = 250;
 
 export interface SegmentTabBarProps {
@@ -172,7 +171,7 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.7 },
   label: { textAlign: 'center' },
   labelSelected: { color: colors.primary },
-  labelIdle: { color: IDLE_LABEL },
+  labelIdle: { color: colors.text50 },
   indicator: { position: 'absolute', left: 0, bottom: 0, height: 2, backgroundColor: colors.primary },
   pages: { flex: 1 },
   page: { height: '100%' },

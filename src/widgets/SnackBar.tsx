@@ -35,7 +35,7 @@ const DEFAULT_DURATION_MS = 4000;
 
 const BACKGROUNDS: Record<SnackBarKind, string> = {
   // The light green of confirmations (cancelled reservation, copied code, sent link).
-  success: '#66BB6A',
+  success: colors.success,
   error: colors.error,
   info: colors.text,
 };

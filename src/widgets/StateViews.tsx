@@ -58,7 +58,7 @@ const styles = StyleSheet.create({
   errorTitle: { marginTop: 16, color: colors.text, textAlign: 'center' },
   errorText: {
     marginTop: 8,
-    color: 'rgba(51, 51, 51, 0.7)',
+    color: colors.text70,
     textAlign: 'center',
   },
   retry: {

@@ -24,7 +24,7 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     borderWidth: 1,
     borderColor: colors.error,
-    backgroundColor: 'rgba(239, 83, 80, 0.1)',
+    backgroundColor: colors.error10,
   },
   text: { flex: 1, color: colors.error, },
 });

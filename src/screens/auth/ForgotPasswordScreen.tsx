@@ -25,8 +25,6 @@ import { USE_NATIVE_DRIVER } from '../../widgets/nativeDriver';
 import { TextLink } from './TextLink';
 
 const SENT_MESSAGE = 'Link do resetowania hasła został wysłany na podany adres email';
-const LIGHT_GREEN = '#4CAF50';
-const MUTED = 'rgba(51, 51, 51, 0.7)';
 
 export function ForgotPasswordScreen() {
   const navigation = useAppNavigation();
@@ -180,7 +178,7 @@ function _buildRememberRow(onLogin: () => void) {
     <View>
       <View style={styles.divider} />
       <View style={styles.rememberRow}>
-        <MaterialIcons name="info-outline" size={16} color="#9E9E9E" />
+        <MaterialIcons name="info-outline" size={16} color={colors.grey} />
         <Text variant="body" style={styles.rememberText}>Pamiętasz hasło?</Text>
         <TextLink label="Zaloguj się" onPress={onLogin} variant="body" weight="bold" />
       </View>
@@ -196,8 +194,8 @@ const styles = StyleSheet.create({
   scroll: { flexGrow: 1, padding: 24 },
   badge: { alignItems: 'center', marginTop: 24, marginBottom: 48 },
   title: { color: colors.primary, textAlign: 'center', marginBottom: 12 },
-  sentTitle: { color: LIGHT_GREEN },
-  body: { color: MUTED, textAlign: 'center', lineHeight: 24 },
+  sentTitle: { color: colors.green },
+  body: { color: colors.text70, textAlign: 'center', lineHeight: 24 },
   gapBelow: { marginBottom: 32 },
   sendButton: { marginTop: 24 },
   checkInbox: { color: colors.text, textAlign: 'center', marginBottom: 24 },
@@ -208,13 +206,13 @@ const styles = StyleSheet.create({
     marginBottom: 24,
     borderRadius: 16,
     backgroundColor: colors.white,
-    boxShadow: '0px 2px 10px rgba(0, 0, 0, 0.05)',
+    boxShadow: `0px 2px 10px ${colors.black05}`,
   },
   cardEmail: { color: colors.primary, textAlign: 'center' },
   gap24: { height: 24 },
   gap48: { height: 48 },
   centred: { alignItems: 'center', marginTop: 16 },
-  divider: { height: 1, backgroundColor: 'rgba(51, 51, 51, 0.12)', marginBottom: 24 },
+  divider: { height: 1, backgroundColor: colors.text12, marginBottom: 24 },
   rememberRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'center', gap: 4 },
-  rememberText: { color: MUTED },
+  rememberText: { color: colors.text70 },
 });

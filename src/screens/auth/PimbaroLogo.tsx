@@ -6,19 +6,16 @@ import { LinearGradient } from 'expo-linear-gradient';
 import React, { useState } from 'react';
 import { Image, StyleSheet } from 'react-native';
 
-import { colors, Text } from '../../theme';
+import { brandGradient, colors, Text } from '../../theme';
 
 const LOGO = require('../../../assets/pimbaro-logo.png');
-export const BRAND_GRADIENT = ['#1B8B5A', '#15694A'] as const;
 
 export function PimbaroLogo() {
   const [failed, setFailed] = useState(false);
   if (failed) {
     return (
       <LinearGradient
-        colors={BRAND_GRADIENT}
-        start={{ x: 0, y: 0 }}
-        end={{ x: 1, y: 1 }}
+        {...brandGradient}
         style={[styles.logo, styles.fallback]}
         accessible
         accessibilityRole="image"

@@ -80,7 +80,7 @@ const styles = StyleSheet.create({
     elevation: 8,
   },
   entry: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 14 },
-  pressed: { backgroundColor: 'rgba(0, 0, 0, 0.05)' },
+  pressed: { backgroundColor: colors.black05 },
   entryText: { color: colors.text },
   danger: { color: colors.error },
 });

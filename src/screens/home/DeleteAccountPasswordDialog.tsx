@@ -61,11 +61,11 @@ export function DeleteAccountPasswordDialog({ onClosed }: { onClosed: (password:
 
 const styles = StyleSheet.create({
   field: { marginTop: 4, gap: 6 },
-  label: { color: 'rgba(51, 51, 51, 0.7)' },
+  label: { color: colors.text70 },
   labelFocused: { color: colors.primary },
   input: {
     borderWidth: 1,
-    borderColor: 'rgba(51, 51, 51, 0.4)',
+    borderColor: colors.text40,
     borderRadius: 8,
     paddingHorizontal: 12,
     paddingVertical: 12,

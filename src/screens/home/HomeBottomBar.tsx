@@ -8,20 +8,17 @@ import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, Text } from '../../theme';
+import { brandGradient, colors, Text } from '../../theme';
 import type { MaterialIconName } from '../../widgets/icons';
 
 export const LOYALTY_CARD_PAGE = 2;
-
-const ITEM_IDLE = 'rgba(158, 158, 158, 0.5)';
-const GRADIENT = ['#1B8B5A', '#15694A'] as const;
 
 export function HomeBottomBar({ currentIndex, onTabTapped }: { currentIndex: number; onTabTapped: (index: number) => void }) {
   const insets = useSafeAreaInsets();
 
   const _buildNavItem = (index: number, icon: MaterialIconName, label: string) => {
     const selected = index === currentIndex;
-    const colour = selected ? colors.primary : ITEM_IDLE;
+    const colour = selected ? colors.primary : colors.grey50;
     return (
       <Pressable
         key={index}
@@ -56,7 +53,7 @@ export function HomeBottomBar({ currentIndex, onTabTapped }: { currentIndex: num
             onPress={() => onTabTapped(LOYALTY_CARD_PAGE)}
             style={styles.qrShadow}
           >
-            <LinearGradient colors={GRADIENT} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.qrButton}>
+            <LinearGradient {...brandGradient} style={styles.qrButton}>
               <MaterialIcons name="qr-code" size={28} color={colors.white} />
             </LinearGradient>
           </Pressable>

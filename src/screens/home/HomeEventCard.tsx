@@ -16,7 +16,6 @@ import {
 } from '../../models/event';
 import { colors, Text } from '../../theme';
 import { formatPl } from '../../utils/dateTime';
-import { textAlpha } from './gradient';
 
 export function HomeEventCard({ event }: { event: EventObject }) {
   const description = eventShownDescription(event);
@@ -44,7 +43,7 @@ export function HomeEventCard({ event }: { event: EventObject }) {
       )}
       {location !== null && (
         <View style={styles.iconText}>
-          <MaterialIcons name="location-on" size={16} color={textAlpha(0.6)} />
+          <MaterialIcons name="location-on" size={16} color={colors.textMuted} />
           <Text variant="bodySmall" style={styles.location} numberOfLines={1} ellipsizeMode="tail">
             {locationName(location)}
           </Text>
@@ -57,7 +56,7 @@ export function HomeEventCard({ event }: { event: EventObject }) {
 export function NoEventsCard() {
   return (
     <View style={[styles.card, styles.empty]}>
-      <MaterialIcons name="event-note" size={48} color={textAlpha(0.3)} />
+      <MaterialIcons name="event-note" size={48} color={colors.text30} />
       <Text variant="bodySmall" style={styles.emptyText}>Brak nadchodzących wydarzeń</Text>
     </View>
   );
@@ -77,11 +76,11 @@ const styles = StyleSheet.create({
     elevation: 2,
   },
   title: { color: colors.text },
-  description: { color: textAlpha(0.6) },
+  description: { color: colors.textMuted },
   row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 12, rowGap: 4 },
   iconText: { flexDirection: 'row', alignItems: 'center', gap: 4, flexShrink: 1 },
   when: { color: colors.primary },
-  location: { flexShrink: 1, color: textAlpha(0.6) },
+  location: { flexShrink: 1, color: colors.textMuted },
   empty: { alignItems: 'center', paddingVertical: 24 },
-  emptyText: { color: textAlpha(0.5), textAlign: 'center' },
+  emptyText: { color: colors.text50, textAlign: 'center' },
 });

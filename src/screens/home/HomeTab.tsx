@@ -17,7 +17,6 @@ import { EUFundingFooter } from '../../widgets/EUFundingFooter';
 import { log } from '../../utils/log';
 import { loadTogether } from '../../utils/loadTogether';
 import { usePageLoad } from '../../utils/usePageLoad';
-import { primaryAlpha } from './gradient';
 import { HomeEventCard, NoEventsCard } from './HomeEventCard';
 import { WelcomeBanner } from './LoyaltySummaryCard';
 
@@ -66,7 +65,7 @@ function _buildActionCard(onTap: () => void) {
       <Pressable
         accessibilityRole="button"
         onPress={onTap}
-        android_ripple={{ color: primaryAlpha(0.2) }}
+        android_ripple={{ color: colors.primary20 }}
         style={({ pressed }) => [styles.actionCard, pressed && styles.pressed]}
       >
         <MaterialIcons name="qr-code" size={36} color={colors.primary} />
@@ -105,8 +104,8 @@ const styles = StyleSheet.create({
     padding: 24,
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: primaryAlpha(0.3),
-    backgroundColor: primaryAlpha(0.1),
+    borderColor: colors.primary30,
+    backgroundColor: colors.primary10,
   },
   pressed: { opacity: 0.85 },
   actionText: { color: colors.primary, textAlign: 'center' },

@@ -8,8 +8,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { visitsMissing, type LoyaltyProgress } from '../../models/loyalty';
-import { colors, Text } from '../../theme';
-import { GREEN_GRADIENT, whiteAlpha } from './gradient';
+import { brandGradient, colors, Text } from '../../theme';
 
 /** Stands in for the first name when nobody is signed in. */
 export const ANONYMOUS_FIRST_NAME = 'Użytkowniku';
@@ -26,7 +25,7 @@ export function firstNameOf(name: string | null | undefined): string {
 
 export function WelcomeBanner({ userName, progress }: { userName: string | null; progress: LoyaltyProgress }) {
   return (
-    <LinearGradient {...GREEN_GRADIENT} style={styles.banner}>
+    <LinearGradient {...brandGradient} style={styles.banner}>
       <Text variant="display" accessibilityRole="header" style={styles.greeting}>
         {'Cześć, ' + firstNameOf(userName) + '!'}
       </Text>
@@ -63,7 +62,7 @@ const styles = StyleSheet.create({
     elevation: 8,
   },
   greeting: { color: colors.white },
-  welcome: { color: whiteAlpha(0.9) },
+  welcome: { color: colors.white90 },
   summary: {
     marginTop: 12,
     flexDirection: 'row',
@@ -71,9 +70,9 @@ const styles = StyleSheet.create({
     gap: 16,
     padding: 16,
     borderRadius: 16,
-    backgroundColor: whiteAlpha(0.2),
+    backgroundColor: colors.white20,
   },
   summaryTexts: { flex: 1, gap: 2 },
   count: { color: colors.white },
-  missing: { color: whiteAlpha(0.9) },
+  missing: { color: colors.white90 },
 });

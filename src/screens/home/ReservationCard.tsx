@@ -10,7 +10,6 @@ import { eventDisplayTitle, locationName } from '../../models/event';
 import type { Reservation } from '../../models/reservation';
 import { colors, Text } from '../../theme';
 import { formatPl } from '../../utils/dateTime';
-import { textAlpha } from './gradient';
 import { reservationStatusChip } from './reservationStatusChip';
 
 export interface ReservationCardProps {
@@ -34,11 +33,11 @@ function _buildDateRow(reservation: Reservation) {
   return (
     <View style={[styles.row, styles.gapBelow8]}>
       <View style={styles.iconText}>
-        <MaterialIcons name="calendar-today" size={16} color={textAlpha(0.5)} />
+        <MaterialIcons name="calendar-today" size={16} color={colors.text50} />
         <Text variant="bodySmall" style={styles.detail}>{formatPl(date, 'dd.MM.yyyy')}</Text>
       </View>
       <View style={[styles.iconText, styles.timeGap]}>
-        <MaterialIcons name="access-time" size={16} color={textAlpha(0.5)} />
+        <MaterialIcons name="access-time" size={16} color={colors.text50} />
         <Text variant="bodySmall" style={styles.detail}>{formatPl(date, 'HH:mm')}</Text>
       </View>
     </View>
@@ -50,7 +49,7 @@ function _buildLocationRow(reservation: Reservation) {
   if (location === null) return null;
   return (
     <View style={[styles.iconText, styles.gapBelow8]}>
-      <MaterialIcons name="location-on" size={16} color={textAlpha(0.5)} />
+      <MaterialIcons name="location-on" size={16} color={colors.text50} />
       <Text variant="bodySmall" style={[styles.detail, styles.shrink]} numberOfLines={1} ellipsizeMode="tail">
         {locationName(location)}
       </Text>
@@ -117,9 +116,9 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
   iconText: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   timeGap: { marginLeft: 16 },
-  detail: { color: textAlpha(0.7) },
+  detail: { color: colors.text70 },
   shrink: { flexShrink: 1 },
-  description: { color: textAlpha(0.6) },
+  description: { color: colors.textMuted },
   gapBelow8: { marginBottom: 8 },
   gapBelow16: { marginBottom: 16 },
   cancel: {
@@ -134,6 +133,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 12,
   },
-  cancelPressed: { backgroundColor: 'rgba(239, 83, 80, 0.08)' },
+  cancelPressed: { backgroundColor: colors.error08 },
   cancelLabel: { color: colors.error },
 });

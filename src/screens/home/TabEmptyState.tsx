@@ -8,7 +8,6 @@ import { StyleSheet, View } from 'react-native';
 
 import { colors, Text } from '../../theme';
 import type { MaterialIconName } from '../../widgets/icons';
-import { textAlpha } from './gradient';
 
 export interface TabEmptyStateProps {
   icon: MaterialIconName;
@@ -37,5 +36,5 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   circle: { width: 100, height: 100, borderRadius: 50, alignItems: 'center', justifyContent: 'center' },
   title: { marginTop: 24, color: colors.text, textAlign: 'center' },
-  text: { marginTop: 8, color: textAlpha(0.7), textAlign: 'center' },
+  text: { marginTop: 8, color: colors.text70, textAlign: 'center' },
 });

@@ -8,12 +8,9 @@ import React, { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { Visit } from '../../models/visit';
-import { colors, Text } from '../../theme';
+import { brandGradient, colors, Text } from '../../theme';
 import { formatPl } from '../../utils/dateTime';
-import { GREEN_GRADIENT, textAlpha, whiteAlpha } from './gradient';
 import { cardShadow } from './VisitProgressCard';
-
-const CHECK_GREEN = '#66BB6A';
 
 /** The place shown for a visit: the location's "name", or "Pimbaro" without one. */
 export function visitPlaceName(visit: Visit): string {
@@ -31,25 +28,25 @@ function _buildVisitCard(visit: Visit) {
   const city = visitCity(visit);
   return (
     <View testID="visit-card" style={styles.card}>
-      <LinearGradient {...GREEN_GRADIENT} style={styles.dateCircle}>
+      <LinearGradient {...brandGradient} style={styles.dateCircle}>
         <Text variant="heading" style={styles.day}>{formatPl(visit.visitedAt, 'dd')}</Text>
         <Text variant="caption" style={styles.month}>{formatPl(visit.visitedAt, 'MMM').toLocaleUpperCase('pl')}</Text>
       </LinearGradient>
       <View style={styles.details}>
         <Text variant="body" weight="bold" style={styles.place}>{visitPlaceName(visit)}</Text>
         <View style={styles.iconText}>
-          <MaterialIcons name="access-time" size={14} color={textAlpha(0.5)} />
+          <MaterialIcons name="access-time" size={14} color={colors.text50} />
           <Text variant="bodySmall" style={styles.detailText}>{formatPl(visit.visitedAt, 'HH:mm')}</Text>
         </View>
         {city !== null && (
           <View style={styles.iconText}>
-            <MaterialIcons name="location-on" size={14} color={textAlpha(0.5)} />
+            <MaterialIcons name="location-on" size={14} color={colors.text50} />
             <Text variant="bodySmall" style={styles.detailText}>{city}</Text>
           </View>
         )}
       </View>
       <View style={styles.check}>
-        <MaterialIcons name="check" size={20} color={CHECK_GREEN} />
+        <MaterialIcons name="check" size={20} color={colors.success} />
       </View>
     </View>
   );
@@ -63,7 +60,7 @@ export const VisitCard = memo(function VisitCard({ visit }: { visit: Visit }) {
 export function EmptyHistoryCard() {
   return (
     <View style={styles.emptyCard}>
-      <MaterialIcons name="history" size={48} color={textAlpha(0.3)} />
+      <MaterialIcons name="history" size={48} color={colors.text30} />
       <Text variant="body" weight="medium" style={styles.emptyTitle}>Brak historii wizyt</Text>
       <Text variant="caption" style={styles.emptySubtitle}>Twoje wizyty pojawią się tutaj</Text>
     </View>
@@ -83,12 +80,12 @@ const styles = StyleSheet.create({
   },
   dateCircle: { width: 60, height: 60, borderRadius: 30, alignItems: 'center', justifyContent: 'center' },
   day: { color: colors.white },
-  month: { color: whiteAlpha(0.9) },
+  month: { color: colors.white90 },
   details: { flex: 1, gap: 4 },
   place: { color: colors.text },
   iconText: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  detailText: { flexShrink: 1, color: textAlpha(0.6) },
-  check: { padding: 8, borderRadius: 18, backgroundColor: 'rgba(102, 187, 106, 0.1)' },
+  detailText: { flexShrink: 1, color: colors.textMuted },
+  check: { padding: 8, borderRadius: 18, backgroundColor: colors.success10 },
   emptyCard: {
     alignItems: 'center',
     gap: 8,
@@ -97,6 +94,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
     ...cardShadow,
   },
-  emptyTitle: { color: textAlpha(0.5), textAlign: 'center' },
-  emptySubtitle: { color: textAlpha(0.4), textAlign: 'center' },
+  emptyTitle: { color: colors.text50, textAlign: 'center' },
+  emptySubtitle: { color: colors.text40, textAlign: 'center' },
 });

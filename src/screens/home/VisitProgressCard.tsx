@@ -8,15 +8,12 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { clampedProgressFraction, visitsMissing, type LoyaltyProgress } from '../../models/loyalty';
-import { colors, Text } from '../../theme';
-import { GREEN_GRADIENT, textAlpha, whiteAlpha } from './gradient';
-
-const AMBER = '#FFC107';
+import { brandGradient, colors, Text } from '../../theme';
 
 export function VisitProgressCard({ progress }: { progress: LoyaltyProgress }) {
   const fraction = clampedProgressFraction(progress);
   return (
-    <LinearGradient {...GREEN_GRADIENT} style={styles.progressCard}>
+    <LinearGradient {...brandGradient} style={styles.progressCard}>
       <MaterialIcons name="history" size={48} color={colors.white} />
       <Text variant="body" style={styles.progressLabel}>Twój postęp</Text>
       <Text weight="bold" style={styles.count}>
@@ -32,7 +29,7 @@ export function VisitProgressCard({ progress }: { progress: LoyaltyProgress }) {
         <View testID="visit-progress-fill" style={[styles.fill, { width: `${fraction * 100}%` }]} />
       </View>
       <View style={styles.pill}>
-        <MaterialIcons name="star" size={20} color={AMBER} />
+        <MaterialIcons name="star" size={20} color={colors.amber} />
         <Text variant="body" weight="bold" style={styles.pillText}>{'Do nagrody: ' + String(visitsMissing(progress)) + '!'}</Text>
       </View>
     </LinearGradient>
@@ -52,7 +49,7 @@ export function HowItWorksCard({ visitsNeeded }: { visitsNeeded: number }) {
 function _buildStepItem(number: string, title: string, subtitle: string) {
   return (
     <View style={styles.step}>
-      <LinearGradient {...GREEN_GRADIENT} style={styles.stepCircle}>
+      <LinearGradient {...brandGradient} style={styles.stepCircle}>
         <Text variant="subheading" style={styles.stepNumber}>{number}</Text>
       </LinearGradient>
       <View style={styles.stepTexts}>
@@ -82,16 +79,16 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 10 },
     elevation: 8,
   },
-  progressLabel: { marginTop: 8, color: whiteAlpha(0.9) },
+  progressLabel: { marginTop: 8, color: colors.white90 },
   count: { fontSize: 48, color: colors.white, textAlign: 'center' },
-  unit: { color: whiteAlpha(0.9) },
+  unit: { color: colors.white90 },
   track: {
     alignSelf: 'stretch',
     height: 8,
     marginTop: 16,
     borderRadius: 4,
     overflow: 'hidden',
-    backgroundColor: whiteAlpha(0.3),
+    backgroundColor: colors.white30,
   },
   fill: { height: 8, borderRadius: 4, backgroundColor: colors.white },
   pill: {
@@ -102,7 +99,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 8,
     borderRadius: 16,
-    backgroundColor: whiteAlpha(0.2),
+    backgroundColor: colors.white20,
   },
   pillText: { flexShrink: 1, color: colors.white },
   stepsCard: { gap: 16, padding: 16, borderRadius: 16, backgroundColor: colors.white, ...cardShadow },
@@ -111,5 +108,5 @@ const styles = StyleSheet.create({
   stepNumber: { color: colors.white },
   stepTexts: { flex: 1, gap: 2 },
   stepTitle: { color: colors.text },
-  stepSubtitle: { color: textAlpha(0.6) },
+  stepSubtitle: { color: colors.textMuted },
 });

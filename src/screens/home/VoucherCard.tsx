@@ -9,19 +9,8 @@ import React, { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { Voucher } from '../../models/voucher';
-import { colors, Text } from '../../theme';
+import { brandGradient, colors, inactiveGradient, Text } from '../../theme';
 import { formatPl } from '../../utils/dateTime';
-import { GREEN_GRADIENT, primaryAlpha, textAlpha } from './gradient';
-
-/** The badge of a voucher that cannot be used now: grey, from left to right. */
-const GREY_GRADIENT = {
-  colors: ['#BDBDBD', '#9E9E9E'] as const,
-  start: { x: 0, y: 0.5 },
-  end: { x: 1, y: 0.5 },
-};
-
-const CHIP_EXPIRED = '#FFE0B2';
-const CHIP_USED = '#EEEEEE';
 
 /** The discount on the green gradient for an active voucher, on grey otherwise. */
 export function DiscountBadge({
@@ -34,7 +23,7 @@ export function DiscountBadge({
   children: React.ReactNode;
 }) {
   return (
-    <LinearGradient {...(isActive ? GREEN_GRADIENT : GREY_GRADIENT)} style={style}>
+    <LinearGradient {...(isActive ? brandGradient : inactiveGradient)} style={style}>
       {children}
     </LinearGradient>
   );
@@ -42,7 +31,7 @@ export function DiscountBadge({
 
 function _buildStatusChip(voucher: Voucher) {
   return (
-    <View style={[styles.chip, { backgroundColor: voucher.usedAt !== null ? CHIP_USED : CHIP_EXPIRED }]}>
+    <View style={[styles.chip, { backgroundColor: voucher.usedAt !== null ? colors.greyChip : colors.peach }]}>
       <Text variant="caption" weight="medium" style={styles.chipLabel}>{voucher.statusLabel}</Text>
     </View>
   );
@@ -83,7 +72,7 @@ function _buildDateLine(voucher: Voucher) {
 function _buildInfoLine(icon: 'check-circle' | 'access-time' | 'location-on', text: string) {
   return (
     <View style={styles.infoLine}>
-      <MaterialIcons name={icon} size={16} color={textAlpha(0.5)} />
+      <MaterialIcons name={icon} size={16} color={colors.text50} />
       <Text variant="caption" style={styles.infoText} numberOfLines={icon === 'location-on' ? 1 : undefined} ellipsizeMode="tail">
         {text}
       </Text>
@@ -108,7 +97,7 @@ function _buildVoucherCard({ voucher, onPress, onCopy }: VoucherCardProps) {
         accessibilityRole="button"
         accessibilityHint="Pokazuje szczegóły vouchera"
         onPress={() => onPress(voucher)}
-        android_ripple={{ color: primaryAlpha(0.12) }}
+        android_ripple={{ color: colors.primary12 }}
         style={({ pressed }) => [styles.inner, pressed && styles.cardPressed]}
       >
         <View style={styles.top}>
@@ -147,29 +136,29 @@ const styles = StyleSheet.create({
   },
   // The ripple is clipped to the card's corners.
   inner: { padding: 16, borderRadius: 16, overflow: 'hidden' },
-  cardPressed: { backgroundColor: 'rgba(27, 139, 90, 0.04)' },
+  cardPressed: { backgroundColor: colors.primary04 },
   top: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
   badge: { borderRadius: 24, paddingHorizontal: 16, paddingVertical: 8 },
   badgeText: { color: colors.white },
   chip: { borderRadius: 16, paddingHorizontal: 10, paddingVertical: 4 },
   chipLabel: { color: colors.text },
   title: { marginTop: 16, color: colors.text },
-  description: { marginTop: 8, color: textAlpha(0.7) },
+  description: { marginTop: 8, color: colors.text70 },
   codeBox: {
     marginTop: 16,
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: colors.background,
     borderWidth: 1,
-    borderColor: primaryAlpha(0.3),
+    borderColor: colors.primary30,
     borderRadius: 8,
     padding: 8,
   },
   codeColumn: { flex: 1 },
-  codeCaption: { color: textAlpha(0.5) },
+  codeCaption: { color: colors.text50 },
   code: { letterSpacing: 2, color: colors.text },
   copy: { padding: 8, borderRadius: 20 },
   pressed: { opacity: 0.6 },
   infoLine: { marginTop: 8, flexDirection: 'row', alignItems: 'center', gap: 4 },
-  infoText: { flexShrink: 1, color: textAlpha(0.5) },
+  infoText: { flexShrink: 1, color: colors.text50 },
 });

@@ -24,14 +24,11 @@ import { colors, Text } from '../../theme';
 import { formatPl } from '../../utils/dateTime';
 import { USE_NATIVE_DRIVER } from '../../widgets/nativeDriver';
 import { SnackBarProvider } from '../../widgets/SnackBar';
-import { primaryAlpha, textAlpha } from './gradient';
 import { useCopyToClipboard } from './useCopyToClipboard';
 import { DiscountBadge } from './VoucherCard';
 
 const OPEN_MS = 250;
 const CLOSE_MS = 200;
-const STATUS_ACTIVE = '#4CAF50';
-const GREY = '#9E9E9E';
 
 /** The sheet's share of the screen's height. */
 export const SHEET_HEIGHT_FRACTION = 9 / 16;
@@ -159,7 +156,7 @@ function VoucherDetails({ voucher }: { voucher: Voucher }) {
 
 function _buildDetailRows(voucher: Voucher, isActive: boolean) {
   const rows: React.ReactNode[] = [
-    _buildDetailRow('Status', voucher.statusLabel, isActive ? STATUS_ACTIVE : GREY),
+    _buildDetailRow('Status', voucher.statusLabel, isActive ? colors.green : colors.grey),
   ];
   const minimum = voucher.formattedMinimumAmount;
   if (minimum !== null) rows.push(_buildDetailRow('Minimalna kwota', minimum));
@@ -182,7 +179,7 @@ function _buildDetailRow(label: string, value: string, valueColour: string = col
 
 const styles = StyleSheet.create({
   root: { flex: 1, justifyContent: 'flex-end' },
-  dim: { backgroundColor: 'rgba(0, 0, 0, 0.54)' },
+  dim: { backgroundColor: colors.black54 },
   sheet: {
     backgroundColor: colors.white,
     borderTopLeftRadius: 24,
@@ -190,24 +187,24 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   handleStrip: { alignItems: 'center', paddingTop: 8, paddingBottom: 4 },
-  handle: { width: 40, height: 4, borderRadius: 2, backgroundColor: '#E0E0E0' },
+  handle: { width: 40, height: 4, borderRadius: 2, backgroundColor: colors.greyDivider },
   content: { padding: 24, alignItems: 'center' },
   badge: { borderRadius: 24, paddingHorizontal: 48, paddingVertical: 24, alignItems: 'center' },
   badgeValue: { fontSize: 36, color: colors.white },
   badgeWord: { letterSpacing: 2, color: colors.white },
   title: { marginTop: 24, color: colors.text, textAlign: 'center' },
-  description: { marginTop: 16, color: textAlpha(0.7) },
+  description: { marginTop: 16, color: colors.text70 },
   codeBox: {
     marginTop: 24,
     alignSelf: 'stretch',
     alignItems: 'center',
     backgroundColor: colors.background,
     borderWidth: 1,
-    borderColor: primaryAlpha(0.3),
+    borderColor: colors.primary30,
     borderRadius: 16,
     padding: 24,
   },
-  codeCaption: { color: GREY },
+  codeCaption: { color: colors.grey },
   code: { marginTop: 8, letterSpacing: 3, color: colors.text, textAlign: 'center' },
   copyButton: {
     marginTop: 16,
@@ -223,6 +220,6 @@ const styles = StyleSheet.create({
   copyLabel: { color: colors.white },
   rows: { marginTop: 24, alignSelf: 'stretch' },
   row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start', gap: 16, marginBottom: 16 },
-  rowLabel: { flexShrink: 1, color: textAlpha(0.6) },
+  rowLabel: { flexShrink: 1, color: colors.textMuted },
   rowValue: { flexShrink: 1, textAlign: 'right' },
 });

@@ -12,10 +12,6 @@ import type { Terms } from '../../models/terms';
 import { colors, Text } from '../../theme';
 import type { MaterialIconName } from '../../widgets/icons';
 
-const TEXT_80 = 'rgba(51, 51, 51, 0.8)';
-const TEXT_70 = 'rgba(51, 51, 51, 0.7)';
-const TEXT_60 = 'rgba(51, 51, 51, 0.6)';
-const ORANGE = '#FF9800';
 const INDENT_PER_LEVEL = 16;
 
 export function LegalDocumentContent({ terms, privacyPolicy }: { terms: Terms | null; privacyPolicy: PrivacyPolicy | null }) {
@@ -119,7 +115,7 @@ const styles = StyleSheet.create({
   column: { alignItems: 'stretch' },
   documentTitle: { color: colors.text },
   subtitle: { color: colors.text },
-  date: { color: TEXT_60 },
+  date: { color: colors.textMuted },
   gap4: { marginTop: 4 },
   gap8: { marginTop: 8 },
   gap16: { marginTop: 16 },
@@ -128,12 +124,12 @@ const styles = StyleSheet.create({
   sectionTitle: { color: colors.primary },
   sectionTitleTop: { fontSize: 18 },
   sectionTitleNested: { fontSize: 16 },
-  sectionContent: { lineHeight: 21, color: TEXT_80 },
+  sectionContent: { lineHeight: 21, color: colors.text80 },
   box: { borderRadius: 16, borderWidth: 1, padding: 16 },
-  withdrawalBox: { backgroundColor: 'rgba(255, 152, 0, 0.1)', borderColor: 'rgba(255, 152, 0, 0.3)' },
-  withdrawalTitle: { color: ORANGE },
-  withdrawalNote: { fontStyle: 'italic', color: TEXT_70 },
-  greenBox: { backgroundColor: 'rgba(27, 139, 90, 0.1)', borderColor: 'rgba(27, 139, 90, 0.3)' },
+  withdrawalBox: { backgroundColor: colors.orange10, borderColor: colors.orange30 },
+  withdrawalTitle: { color: colors.orange },
+  withdrawalNote: { fontStyle: 'italic', color: colors.text70 },
+  greenBox: { backgroundColor: colors.primary10, borderColor: colors.primary30 },
   boxTitle: { color: colors.primary },
   boxLine: { color: colors.text },
   contactItem: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 8 },

@@ -9,9 +9,8 @@ import { ActivityIndicator, Animated, ScrollView, StyleSheet, View, useWindowDim
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAuthService, useAuthState } from '../../services/authContext';
-import { colors, Text } from '../../theme';
+import { brandGradient, colors, Text } from '../../theme';
 import { useIsMounted } from '../../utils/useIsMounted';
-import { GREEN_GRADIENT, primaryAlpha, textAlpha, whiteAlpha } from '../home/gradient';
 import { cardNumberOf, EMPTY_CARD_NUMBER, prepareQrPayload } from './loyaltyPayload';
 import { QrCodeView } from './QrCodeView';
 import { useTillScreen } from './useTillScreen';
@@ -88,7 +87,7 @@ export function LoyaltyCardScreen({ isShown = true }: { isShown?: boolean }) {
 
 function _buildHeader() {
   return (
-    <LinearGradient {...GREEN_GRADIENT}>
+    <LinearGradient {...brandGradient}>
       <SafeAreaView edges={['top']} style={styles.header}>
         <Text variant="display" accessibilityRole="header" style={styles.title}>
           Karta Lojalnościowa
@@ -113,7 +112,7 @@ const styles = StyleSheet.create({
   centre: { alignItems: 'center', justifyContent: 'center' },
   header: { padding: 24 },
   title: { color: colors.white },
-  subtitle: { marginTop: 8, color: whiteAlpha(0.9) },
+  subtitle: { marginTop: 8, color: colors.white90 },
   cardArea: { padding: 24 },
   card: {
     alignItems: 'center',
@@ -130,7 +129,7 @@ const styles = StyleSheet.create({
     padding: 16,
     borderRadius: 16,
     borderWidth: 2,
-    borderColor: primaryAlpha(0.2),
+    borderColor: colors.primary20,
     backgroundColor: colors.white,
     overflow: 'hidden',
   },
@@ -140,8 +139,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 24,
     paddingVertical: 16,
     borderRadius: 8,
-    backgroundColor: primaryAlpha(0.1),
+    backgroundColor: colors.primary10,
   },
-  numberLabel: { color: textAlpha(0.7) },
+  numberLabel: { color: colors.text70 },
   number: { marginTop: 4, color: colors.primary, letterSpacing: 2 },
 });
