@@ -7,7 +7,7 @@
 import React, { useEffect, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { colors, Text } from '../theme';
+import { colors, spacing, Text } from '../theme';
 
 export interface DialogAction {
   label: string;
@@ -154,7 +154,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.black50,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 24,
+    padding: spacing.xl,
   },
   card: {
     width: '100%',
@@ -164,18 +164,18 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     overflow: 'hidden',
   },
-  content: { padding: 24, gap: 12 },
+  content: { padding: spacing.xl, gap: spacing.md },
   title: { color: colors.text },
   message: { color: colors.text, lineHeight: 22 },
   actions: {
     flexDirection: 'row',
     flexWrap: 'wrap',
     justifyContent: 'flex-end',
-    paddingHorizontal: 12,
-    paddingBottom: 12,
-    gap: 4,
+    paddingHorizontal: spacing.md,
+    paddingBottom: spacing.md,
+    gap: spacing.xs,
   },
-  action: { paddingHorizontal: 16, paddingVertical: 12, borderRadius: 20 },
+  action: { paddingHorizontal: spacing.lg, paddingVertical: spacing.md, borderRadius: 20 },
   pressed: { opacity: 0.6 },
   disabled: { opacity: 0.4 },
 });

@@ -5,7 +5,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
-import { colors, Text } from '../theme';
+import { colors, spacing, Text } from '../theme';
 import type { MaterialIconName } from './icons';
 
 export interface CustomButtonProps {
@@ -126,8 +126,8 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
     justifyContent: 'center',
     alignItems: 'center',
-    paddingHorizontal: 24,
-    paddingVertical: 16,
+    paddingHorizontal: spacing.xl,
+    paddingVertical: spacing.lg,
     borderRadius: 24,
     overflow: 'hidden',
   },
@@ -163,7 +163,7 @@ const styles = StyleSheet.create({
     maxWidth: '100%',
   },
   icon: {
-    marginRight: 8,
+    marginRight: spacing.sm,
   },
   label: {
     flexShrink: 1,

@@ -14,7 +14,7 @@ import {
   View,
   type LayoutChangeEvent,
 } from 'react-native';
-import { colors, Text, textVariants } from '../theme';
+import { colors, spacing, Text, textVariants } from '../theme';
 import { useEnclosingForm, type FormFieldEntry, type TextController } from './form';
 import type { MaterialIconName } from './icons';
 import { useKeyboardType } from './textInputKind';
@@ -297,7 +297,7 @@ function FloatingLabel(props: {
 
 const styles = StyleSheet.create({
   container: {
-    marginVertical: 8,
+    marginVertical: spacing.sm,
   },
   box: {
     flexDirection: 'row',
@@ -319,7 +319,7 @@ const styles = StyleSheet.create({
     outlineWidth: 0,
   },
   eye: {
-    paddingHorizontal: 12,
+    paddingHorizontal: spacing.md,
     alignSelf: 'stretch',
     justifyContent: 'center',
   },
@@ -328,7 +328,7 @@ const styles = StyleSheet.create({
   },
   label: {
     position: 'absolute',
-    paddingHorizontal: 4,
+    paddingHorizontal: spacing.xs,
     maxWidth: '80%',
     transformOrigin: 'left center',
   },
@@ -341,6 +341,6 @@ const styles = StyleSheet.create({
   error: {
     color: colors.error,
     marginTop: 6,
-    paddingHorizontal: 12,
+    paddingHorizontal: spacing.md,
   },
 });

@@ -5,7 +5,7 @@
 import React, { useState } from 'react';
 import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 import { EU_PROJECT } from '../config';
-import { colors, Text } from '../theme';
+import { colors, spacing, Text } from '../theme';
 import { formatPolishAmount } from '../utils/money';
 
 const LOGO: ImageSourcePropType = require('../../assets/kpo-logo.jpg');
@@ -59,7 +59,7 @@ const styles = StyleSheet.create({
   card: {
     backgroundColor: colors.white,
     borderRadius: 16,
-    padding: 16,
+    padding: spacing.lg,
     boxShadow: `0px 5px 10px ${colors.black05}`,
   },
   logo: {
@@ -77,18 +77,18 @@ const styles = StyleSheet.create({
   },
   sentence: {
     // The gap below the logo; it stays when the logo could not be shown.
-    marginTop: 16,
+    marginTop: spacing.lg,
     color: colors.text,
   },
   title: {
-    marginTop: 8,
+    marginTop: spacing.sm,
     color: colors.text80,
     fontSize: 11,
   },
   amounts: {
-    marginTop: 8,
+    marginTop: spacing.sm,
     alignSelf: 'stretch',
-    gap: 2,
+    gap: spacing.xxs,
   },
   totalValue: {
     color: colors.text70,
@@ -99,7 +99,7 @@ const styles = StyleSheet.create({
     fontSize: 11,
   },
   hashtags: {
-    marginTop: 8,
+    marginTop: spacing.sm,
     color: colors.primary,
     fontSize: 10,
   },

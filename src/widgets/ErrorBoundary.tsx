@@ -9,7 +9,7 @@ import { useNavigation, type NavigationProp, type ParamListBase } from '@react-n
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet } from 'react-native';
 
-import { colors, Text } from '../theme';
+import { colors, spacing, Text } from '../theme';
 import { errorText } from '../utils/errors';
 import { log } from '../utils/log';
 import { ErrorView } from './StateViews';
@@ -98,7 +98,7 @@ export function withErrorBoundary<P extends object>(
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   content: { flexGrow: 1 },
-  back: { marginTop: 12, paddingHorizontal: 24, paddingVertical: 12 },
+  back: { marginTop: spacing.md, paddingHorizontal: spacing.xl, paddingVertical: spacing.md },
   pressed: { opacity: 0.8 },
   backLabel: { color: colors.primary, textAlign: 'center' },
 });

@@ -6,7 +6,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useEffect, useRef } from 'react';
 import { ActivityIndicator, Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
-import { brandGradient, colors, Text } from '../theme';
+import { brandGradient, colors, spacing, Text } from '../theme';
 import type { MaterialIconName } from './icons';
 
 export interface FunButtonProps {
@@ -131,8 +131,8 @@ const styles = StyleSheet.create({
   pill: {
     minHeight: 60,
     borderRadius: 30,
-    paddingHorizontal: 24,
-    paddingVertical: 8,
+    paddingHorizontal: spacing.xl,
+    paddingVertical: spacing.sm,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -144,10 +144,10 @@ const styles = StyleSheet.create({
   spinner: {
     width: 20,
     height: 20,
-    marginRight: 12,
+    marginRight: spacing.md,
   },
   icon: {
-    marginRight: 8,
+    marginRight: spacing.sm,
   },
   label: {
     flexShrink: 1,

@@ -15,7 +15,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { PUSH_MESSAGING_IN_BUILD } from '../platform/pushMessaging';
 import { NotificationService } from '../services/notificationService';
-import { brandGradient, colors, Text } from '../theme';
+import { brandGradient, colors, spacing, Text } from '../theme';
 import { log } from '../utils/log';
 import type { MaterialIconName } from './icons';
 
@@ -172,7 +172,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.black50,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 24,
+    padding: spacing.xl,
   },
   card: {
     width: '100%',
@@ -182,27 +182,27 @@ const styles = StyleSheet.create({
     borderRadius: 24,
     overflow: 'hidden',
   },
-  content: { padding: 24, alignItems: 'center' },
+  content: { padding: spacing.xl, alignItems: 'center' },
   badge: {
     width: 80,
     height: 80,
     borderRadius: 40,
     alignItems: 'center',
     justifyContent: 'center',
-    marginBottom: 24,
+    marginBottom: spacing.xl,
   },
-  title: { fontSize: 22, color: colors.text, textAlign: 'center', marginBottom: 12 },
-  lead: { color: colors.text, textAlign: 'center', marginBottom: 16 },
-  benefits: { alignSelf: 'stretch', marginBottom: 24 },
-  benefit: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6, gap: 16 },
+  title: { fontSize: 22, color: colors.text, textAlign: 'center', marginBottom: spacing.md },
+  lead: { color: colors.text, textAlign: 'center', marginBottom: spacing.lg },
+  benefits: { alignSelf: 'stretch', marginBottom: spacing.xl },
+  benefit: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6, gap: spacing.lg },
   benefitText: { flex: 1, color: colors.text },
-  buttons: { flexDirection: 'row', alignSelf: 'stretch', gap: 16 },
+  buttons: { flexDirection: 'row', alignSelf: 'stretch', gap: spacing.lg },
   button: {
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingVertical: 16,
-    paddingHorizontal: 8,
+    paddingVertical: spacing.lg,
+    paddingHorizontal: spacing.sm,
     borderRadius: 16,
   },
   enable: { backgroundColor: colors.primary },

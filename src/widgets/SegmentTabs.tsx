@@ -16,7 +16,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { colors, Text } from '../theme';
+import { colors, spacing, Text } from '../theme';
 import { USE_NATIVE_DRIVER } from './nativeDriver';
 
 const INDICATOR_MS = 250;
@@ -167,7 +167,7 @@ export function TabPages({ selectedIndex, onIndexChange, children }: TabPagesPro
 const styles = StyleSheet.create({
   strip: { backgroundColor: colors.white },
   row: { flexDirection: 'row' },
-  tab: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8, paddingVertical: 14 },
+  tab: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: spacing.sm, paddingVertical: 14 },
   pressed: { opacity: 0.7 },
   label: { textAlign: 'center' },
   labelSelected: { color: colors.primary },

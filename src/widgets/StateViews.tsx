@@ -5,7 +5,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
-import { colors, Text } from '../theme';
+import { colors, spacing, Text } from '../theme';
 
 export function LoadingView() {
   return (
@@ -53,23 +53,23 @@ export function ErrorView({
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
-  errorBox: { flex: 1, alignItems: 'center', justifyContent: 'center', margin: 24 },
-  errorTitle: { marginTop: 16, color: colors.text, textAlign: 'center' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl, gap: spacing.lg },
+  errorBox: { flex: 1, alignItems: 'center', justifyContent: 'center', margin: spacing.xl },
+  errorTitle: { marginTop: spacing.lg, color: colors.text, textAlign: 'center' },
   errorText: {
-    marginTop: 8,
+    marginTop: spacing.sm,
     color: colors.text70,
     textAlign: 'center',
   },
   retry: {
-    marginTop: 24,
+    marginTop: spacing.xl,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
+    gap: spacing.sm,
     backgroundColor: colors.primary,
     borderRadius: 24,
-    paddingHorizontal: 24,
-    paddingVertical: 12,
+    paddingHorizontal: spacing.xl,
+    paddingVertical: spacing.md,
   },
   pressed: { opacity: 0.8 },
   retryLabel: { color: colors.white },

@@ -10,7 +10,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppNavigation, type RootStackParamList } from '../../navigation';
 import { ApiService } from '../../services/apiService';
-import { colors, Text } from '../../theme';
+import { colors, spacing, Text } from '../../theme';
 import { log } from '../../utils/log';
 import { useIsMounted } from '../../utils/useIsMounted';
 import { CustomButton } from '../../widgets/CustomButton';
@@ -185,41 +185,41 @@ function _buildNotice(notice: Notice) {
 
 const styles = StyleSheet.create({
   safeArea: { flex: 1, backgroundColor: colors.background },
-  scroll: { flexGrow: 1, padding: 24, alignItems: 'stretch' },
+  scroll: { flexGrow: 1, padding: spacing.xl, alignItems: 'stretch' },
   flexGap: { flexGrow: 1, minHeight: 24 },
   badgeShadow: {
     alignSelf: 'center',
     borderRadius: 60,
     boxShadow: `0px 8px 20px ${colors.primary30}`,
   },
-  title: { marginTop: 32, color: colors.primary, textAlign: 'center' },
-  sentTo: { marginTop: 16, color: colors.textMuted, textAlign: 'center' },
+  title: { marginTop: spacing.xxl, color: colors.primary, textAlign: 'center' },
+  sentTo: { marginTop: spacing.lg, color: colors.textMuted, textAlign: 'center' },
   emailBox: {
-    marginTop: 8,
+    marginTop: spacing.sm,
     alignSelf: 'center',
     maxWidth: '100%',
-    paddingHorizontal: 16,
-    paddingVertical: 8,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.sm,
     borderRadius: 12,
     backgroundColor: colors.primary10,
   },
   emailText: { color: colors.primary, textAlign: 'center' },
   card: {
-    marginTop: 32,
+    marginTop: spacing.xxl,
     padding: 20,
-    gap: 16,
+    gap: spacing.lg,
     borderRadius: 16,
     backgroundColor: colors.white,
     boxShadow: `0px 2px 10px ${colors.black05}`,
   },
-  step: { flexDirection: 'row', alignItems: 'center', gap: 16 },
+  step: { flexDirection: 'row', alignItems: 'center', gap: spacing.lg },
   stepNumber: { color: colors.white },
   stepText: { flex: 1, fontSize: 15, color: colors.text },
-  notice: { marginTop: 16, flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12, borderRadius: 12 },
+  notice: { marginTop: spacing.lg, flexDirection: 'row', alignItems: 'center', gap: spacing.md, padding: spacing.md, borderRadius: 12 },
   noticeSuccess: { backgroundColor: colors.primary10 },
   noticeFailure: { backgroundColor: colors.error10 },
   noticeText: { flex: 1, },
   gap16: { height: 16 },
-  noEmail: { alignSelf: 'center', marginTop: 16, padding: 8 },
+  noEmail: { alignSelf: 'center', marginTop: spacing.lg, padding: spacing.sm },
   noEmailText: { color: colors.textMuted },
 });

@@ -3,7 +3,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { colors, Text } from '../../theme';
+import { colors, spacing, Text } from '../../theme';
 
 export function ErrorBox({ message }: { message: string }) {
   return (
@@ -18,9 +18,9 @@ const styles = StyleSheet.create({
   box: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    padding: 16,
-    marginBottom: 16,
+    gap: spacing.md,
+    padding: spacing.lg,
+    marginBottom: spacing.lg,
     borderRadius: 12,
     borderWidth: 1,
     borderColor: colors.error,

@@ -10,7 +10,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppNavigation } from '../../navigation';
 import { ApiService } from '../../services/apiService';
-import { colors, Text } from '../../theme';
+import { colors, spacing, Text } from '../../theme';
 import { shownErrorText } from '../../utils/errors';
 import { log } from '../../utils/log';
 import { useIsMounted } from '../../utils/useIsMounted';
@@ -188,22 +188,22 @@ function _buildRememberRow(onLogin: () => void) {
 
 const styles = StyleSheet.create({
   safeArea: { flex: 1, backgroundColor: colors.background },
-  appBar: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 8 },
-  back: { padding: 8 },
-  appBarTitle: { flex: 1, marginLeft: 8, color: colors.primary },
-  scroll: { flexGrow: 1, padding: 24 },
-  badge: { alignItems: 'center', marginTop: 24, marginBottom: 48 },
-  title: { color: colors.primary, textAlign: 'center', marginBottom: 12 },
+  appBar: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: spacing.sm },
+  back: { padding: spacing.sm },
+  appBarTitle: { flex: 1, marginLeft: spacing.sm, color: colors.primary },
+  scroll: { flexGrow: 1, padding: spacing.xl },
+  badge: { alignItems: 'center', marginTop: spacing.xl, marginBottom: spacing.xxxl },
+  title: { color: colors.primary, textAlign: 'center', marginBottom: spacing.md },
   sentTitle: { color: colors.green },
   body: { color: colors.text70, textAlign: 'center', lineHeight: 24 },
-  gapBelow: { marginBottom: 32 },
-  sendButton: { marginTop: 24 },
-  checkInbox: { color: colors.text, textAlign: 'center', marginBottom: 24 },
+  gapBelow: { marginBottom: spacing.xxl },
+  sendButton: { marginTop: spacing.xl },
+  checkInbox: { color: colors.text, textAlign: 'center', marginBottom: spacing.xl },
   card: {
     alignItems: 'center',
-    gap: 12,
+    gap: spacing.md,
     padding: 20,
-    marginBottom: 24,
+    marginBottom: spacing.xl,
     borderRadius: 16,
     backgroundColor: colors.white,
     boxShadow: `0px 2px 10px ${colors.black05}`,
@@ -211,8 +211,8 @@ const styles = StyleSheet.create({
   cardEmail: { color: colors.primary, textAlign: 'center' },
   gap24: { height: 24 },
   gap48: { height: 48 },
-  centred: { alignItems: 'center', marginTop: 16 },
-  divider: { height: 1, backgroundColor: colors.text12, marginBottom: 24 },
-  rememberRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'center', gap: 4 },
+  centred: { alignItems: 'center', marginTop: spacing.lg },
+  divider: { height: 1, backgroundColor: colors.text12, marginBottom: spacing.xl },
+  rememberRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'center', gap: spacing.xs },
   rememberText: { color: colors.text70 },
 });

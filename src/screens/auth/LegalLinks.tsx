@@ -2,7 +2,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { colors, Text } from '../../theme';
+import { colors, spacing, Text } from '../../theme';
 
 export type LegalDocumentType = 'terms' | 'privacy';
 
@@ -25,8 +25,8 @@ function LegalLink({ label, onPress }: { label: string; onPress: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center', marginTop: 8 },
-  link: { paddingHorizontal: 8, paddingVertical: 6 },
+  row: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center', marginTop: spacing.sm },
+  link: { paddingHorizontal: spacing.sm, paddingVertical: 6 },
   linkText: { color: colors.textMuted, },
   separator: { color: colors.textMuted, fontSize: 12 },
 });

@@ -9,7 +9,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppNavigation } from '../../navigation';
 import { useAuthService } from '../../services/authContext';
-import { colors, Text } from '../../theme';
+import { colors, spacing, Text } from '../../theme';
 import { shownErrorText } from '../../utils/errors';
 import { log } from '../../utils/log';
 import { useIsMounted } from '../../utils/useIsMounted';
@@ -164,14 +164,14 @@ function _buildRegisterLink(onRegister: () => void) {
 
 const styles = StyleSheet.create({
   safeArea: { flex: 1, backgroundColor: colors.background },
-  scroll: { flexGrow: 1, padding: 24 },
+  scroll: { flexGrow: 1, padding: spacing.xl },
   column: { flexGrow: 1 },
-  header: { alignItems: 'center', marginTop: 16, marginBottom: 32 },
-  title: { marginTop: 24, color: colors.primary, textAlign: 'center' },
-  subtitle: { marginTop: 8, color: colors.textMuted, textAlign: 'center' },
+  header: { alignItems: 'center', marginTop: spacing.lg, marginBottom: spacing.xxl },
+  title: { marginTop: spacing.xl, color: colors.primary, textAlign: 'center' },
+  subtitle: { marginTop: spacing.sm, color: colors.textMuted, textAlign: 'center' },
   forgotRow: { flexDirection: 'row', justifyContent: 'flex-end' },
-  loginButton: { marginTop: 16 },
-  registerRow: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center', marginTop: 24 },
+  loginButton: { marginTop: spacing.lg },
+  registerRow: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center', marginTop: spacing.xl },
   muted: { color: colors.textMuted },
-  footer: { marginTop: 24, marginBottom: 16 },
+  footer: { marginTop: spacing.xl, marginBottom: spacing.lg },
 });

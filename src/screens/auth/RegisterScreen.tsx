@@ -9,7 +9,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppNavigation } from '../../navigation';
 import { useAuthService } from '../../services/authContext';
-import { colors, Text } from '../../theme';
+import { colors, spacing, Text } from '../../theme';
 import { shownErrorText } from '../../utils/errors';
 import { log } from '../../utils/log';
 import { useIsMounted } from '../../utils/useIsMounted';
@@ -205,14 +205,14 @@ function _buildLoginLink(onLogin: () => void) {
 
 const styles = StyleSheet.create({
   safeArea: { flex: 1, backgroundColor: colors.background },
-  topBar: { height: 56, justifyContent: 'center', paddingHorizontal: 8, backgroundColor: colors.transparent },
-  back: { padding: 8, alignSelf: 'flex-start' },
-  scroll: { flexGrow: 1, paddingHorizontal: 24, paddingBottom: 24 },
-  header: { alignItems: 'center', marginBottom: 32 },
-  title: { marginTop: 24, color: colors.primary, textAlign: 'center' },
-  subtitle: { marginTop: 8, color: colors.textMuted, textAlign: 'center' },
-  registerButton: { marginTop: 16 },
-  loginRow: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center', marginTop: 24 },
+  topBar: { height: 56, justifyContent: 'center', paddingHorizontal: spacing.sm, backgroundColor: colors.transparent },
+  back: { padding: spacing.sm, alignSelf: 'flex-start' },
+  scroll: { flexGrow: 1, paddingHorizontal: spacing.xl, paddingBottom: spacing.xl },
+  header: { alignItems: 'center', marginBottom: spacing.xxl },
+  title: { marginTop: spacing.xl, color: colors.primary, textAlign: 'center' },
+  subtitle: { marginTop: spacing.sm, color: colors.textMuted, textAlign: 'center' },
+  registerButton: { marginTop: spacing.lg },
+  loginRow: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center', marginTop: spacing.xl },
   muted: { color: colors.textMuted },
-  footer: { marginTop: 24, marginBottom: 16 },
+  footer: { marginTop: spacing.xl, marginBottom: spacing.lg },
 });

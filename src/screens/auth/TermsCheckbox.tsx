@@ -6,7 +6,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { colors, Text } from '../../theme';
+import { colors, spacing, Text } from '../../theme';
 
 export function TermsCheckbox({ value, onChange }: { value: boolean; onChange: (value: boolean) => void }) {
   return (
@@ -32,11 +32,11 @@ export function TermsCheckbox({ value, onChange }: { value: boolean; onChange: (
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', marginTop: 8, marginBottom: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.sm, marginBottom: spacing.sm },
   box: {
     width: 20,
     height: 20,
-    marginRight: 12,
+    marginRight: spacing.md,
     borderRadius: 4,
     borderWidth: 2,
     borderColor: colors.textMuted,

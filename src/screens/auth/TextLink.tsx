@@ -2,7 +2,7 @@
 import React from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { colors, Text, type FontWeight, type TextVariant } from '../../theme';
+import { colors, spacing, Text, type FontWeight, type TextVariant } from '../../theme';
 
 interface TextLinkProps {
   label: string;
@@ -20,6 +20,6 @@ export function TextLink({ label, onPress, variant = 'bodySmall', weight = 'semi
 }
 
 const styles = StyleSheet.create({
-  pressable: { paddingHorizontal: 8, paddingVertical: 8 },
+  pressable: { paddingHorizontal: spacing.sm, paddingVertical: spacing.sm },
   text: { color: colors.primary },
 });

@@ -7,7 +7,7 @@ import React, { useState } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, Text } from '../../theme';
+import { colors, spacing, Text } from '../../theme';
 
 export type AccountMenuValue = 'logout' | 'delete_account';
 
@@ -64,13 +64,13 @@ export function AccountMenu({ onSelected }: { onSelected: (value: AccountMenuVal
 }
 
 const styles = StyleSheet.create({
-  button: { padding: 12 },
+  button: { padding: spacing.md },
   backdrop: { flex: 1 },
   menu: {
     position: 'absolute',
     right: 8,
     minWidth: 180,
-    paddingVertical: 8,
+    paddingVertical: spacing.sm,
     borderRadius: 8,
     backgroundColor: colors.white,
     shadowColor: colors.black,
@@ -79,7 +79,7 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 4 },
     elevation: 8,
   },
-  entry: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 14 },
+  entry: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, paddingHorizontal: spacing.lg, paddingVertical: 14 },
   pressed: { backgroundColor: colors.black05 },
   entryText: { color: colors.text },
   danger: { color: colors.error },

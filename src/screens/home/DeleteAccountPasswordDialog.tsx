@@ -6,7 +6,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 
-import { colors, Text, textVariants } from '../../theme';
+import { colors, spacing, Text, textVariants } from '../../theme';
 import { AppDialog } from '../../widgets/AppDialog';
 
 export function DeleteAccountPasswordDialog({ onClosed }: { onClosed: (password: string | undefined) => void }) {
@@ -60,15 +60,15 @@ export function DeleteAccountPasswordDialog({ onClosed }: { onClosed: (password:
 }
 
 const styles = StyleSheet.create({
-  field: { marginTop: 4, gap: 6 },
+  field: { marginTop: spacing.xs, gap: 6 },
   label: { color: colors.text70 },
   labelFocused: { color: colors.primary },
   input: {
     borderWidth: 1,
     borderColor: colors.text40,
     borderRadius: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 12,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.md,
     ...textVariants.body,
     color: colors.text,
   },

@@ -8,7 +8,7 @@ import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { brandGradient, colors, Text } from '../../theme';
+import { brandGradient, colors, spacing, Text } from '../../theme';
 import type { MaterialIconName } from '../../widgets/icons';
 
 export const LOYALTY_CARD_PAGE = 2;
@@ -75,8 +75,8 @@ const styles = StyleSheet.create({
     elevation: 8,
   },
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 65 },
-  item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 8 },
-  label: { fontSize: 11, marginTop: 2 },
+  item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: spacing.sm },
+  label: { fontSize: 11, marginTop: spacing.xxs },
   qrShadow: {
     width: 56,
     height: 56,

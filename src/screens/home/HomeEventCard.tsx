@@ -14,7 +14,7 @@ import {
   locationName,
   type EventObject,
 } from '../../models/event';
-import { colors, Text } from '../../theme';
+import { colors, spacing, Text } from '../../theme';
 import { formatPl } from '../../utils/dateTime';
 
 export function HomeEventCard({ event }: { event: EventObject }) {
@@ -66,9 +66,9 @@ const styles = StyleSheet.create({
   card: {
     backgroundColor: colors.white,
     borderRadius: 16,
-    padding: 16,
-    marginBottom: 16,
-    gap: 8,
+    padding: spacing.lg,
+    marginBottom: spacing.lg,
+    gap: spacing.sm,
     shadowColor: colors.black,
     shadowOpacity: 0.05,
     shadowRadius: 10,
@@ -77,10 +77,10 @@ const styles = StyleSheet.create({
   },
   title: { color: colors.text },
   description: { color: colors.textMuted },
-  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 12, rowGap: 4 },
-  iconText: { flexDirection: 'row', alignItems: 'center', gap: 4, flexShrink: 1 },
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: spacing.md, rowGap: spacing.xs },
+  iconText: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, flexShrink: 1 },
   when: { color: colors.primary },
   location: { flexShrink: 1, color: colors.textMuted },
-  empty: { alignItems: 'center', paddingVertical: 24 },
+  empty: { alignItems: 'center', paddingVertical: spacing.xl },
   emptyText: { color: colors.text50, textAlign: 'center' },
 });

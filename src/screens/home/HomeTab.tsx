@@ -12,7 +12,7 @@ import type { JsonObject } from '../../models/json';
 import { rawProgressMember, readLoyaltyProgress } from '../../models/loyalty';
 import { ApiService } from '../../services/apiService';
 import { useAuthState } from '../../services/authContext';
-import { colors, Text } from '../../theme';
+import { colors, spacing, Text } from '../../theme';
 import { EUFundingFooter } from '../../widgets/EUFundingFooter';
 import { log } from '../../utils/log';
 import { loadTogether } from '../../utils/loadTogether';
@@ -95,13 +95,13 @@ function _buildEventCard(event: EventObject, index: number) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  content: { padding: 16 },
-  heading: { marginTop: 24, marginBottom: 16, color: colors.text },
+  content: { padding: spacing.lg },
+  heading: { marginTop: spacing.xl, marginBottom: spacing.lg, color: colors.text },
   actionClip: { borderRadius: 16, overflow: 'hidden' },
   actionCard: {
     alignItems: 'center',
-    gap: 8,
-    padding: 24,
+    gap: spacing.sm,
+    padding: spacing.xl,
     borderRadius: 16,
     borderWidth: 1,
     borderColor: colors.primary30,
@@ -109,6 +109,6 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.85 },
   actionText: { color: colors.primary, textAlign: 'center' },
-  spinner: { alignItems: 'center', paddingVertical: 24 },
+  spinner: { alignItems: 'center', paddingVertical: spacing.xl },
   footerGap: { height: 24 },
 });

@@ -8,7 +8,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { visitsMissing, type LoyaltyProgress } from '../../models/loyalty';
-import { brandGradient, colors, Text } from '../../theme';
+import { brandGradient, colors, spacing, Text } from '../../theme';
 
 /** Stands in for the first name when nobody is signed in. */
 export const ANONYMOUS_FIRST_NAME = 'Użytkowniku';
@@ -53,8 +53,8 @@ export function LoyaltySummaryCard({ progress }: { progress: LoyaltyProgress }) 
 const styles = StyleSheet.create({
   banner: {
     borderRadius: 24,
-    padding: 24,
-    gap: 8,
+    padding: spacing.xl,
+    gap: spacing.sm,
     shadowColor: colors.primary,
     shadowOpacity: 0.3,
     shadowRadius: 20,
@@ -64,15 +64,15 @@ const styles = StyleSheet.create({
   greeting: { color: colors.white },
   welcome: { color: colors.white90 },
   summary: {
-    marginTop: 12,
+    marginTop: spacing.md,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 16,
-    padding: 16,
+    gap: spacing.lg,
+    padding: spacing.lg,
     borderRadius: 16,
     backgroundColor: colors.white20,
   },
-  summaryTexts: { flex: 1, gap: 2 },
+  summaryTexts: { flex: 1, gap: spacing.xxs },
   count: { color: colors.white },
   missing: { color: colors.white90 },
 });

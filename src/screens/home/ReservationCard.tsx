@@ -8,7 +8,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { eventDisplayTitle, locationName } from '../../models/event';
 import type { Reservation } from '../../models/reservation';
-import { colors, Text } from '../../theme';
+import { colors, spacing, Text } from '../../theme';
 import { formatPl } from '../../utils/dateTime';
 import { reservationStatusChip } from './reservationStatusChip';
 
@@ -100,8 +100,8 @@ const styles = StyleSheet.create({
   card: {
     backgroundColor: colors.white,
     borderRadius: 16,
-    padding: 16,
-    marginBottom: 16,
+    padding: spacing.lg,
+    marginBottom: spacing.lg,
     shadowColor: colors.black,
     shadowOpacity: 0.12,
     shadowRadius: 4,
@@ -109,29 +109,29 @@ const styles = StyleSheet.create({
     elevation: 2,
   },
   // With large text the chip wraps under the title instead of being pushed off the card.
-  header: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8, marginBottom: 16 },
+  header: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.sm, marginBottom: spacing.lg },
   title: { flexGrow: 1, flexShrink: 1, flexBasis: 160, color: colors.text },
-  chip: { borderRadius: 16, paddingHorizontal: 10, paddingVertical: 4 },
+  chip: { borderRadius: 16, paddingHorizontal: 10, paddingVertical: spacing.xs },
   chipLabel: { color: colors.white },
   row: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
-  iconText: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  timeGap: { marginLeft: 16 },
+  iconText: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
+  timeGap: { marginLeft: spacing.lg },
   detail: { color: colors.text70 },
   shrink: { flexShrink: 1 },
   description: { color: colors.textMuted },
-  gapBelow8: { marginBottom: 8 },
-  gapBelow16: { marginBottom: 16 },
+  gapBelow8: { marginBottom: spacing.sm },
+  gapBelow16: { marginBottom: spacing.lg },
   cancel: {
-    marginTop: 8,
+    marginTop: spacing.sm,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 8,
+    gap: spacing.sm,
     borderWidth: 1,
     borderColor: colors.error,
     borderRadius: 24,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.md,
   },
   cancelPressed: { backgroundColor: colors.error08 },
   cancelLabel: { color: colors.error },

@@ -6,7 +6,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { colors, Text } from '../../theme';
+import { colors, spacing, Text } from '../../theme';
 import type { MaterialIconName } from '../../widgets/icons';
 
 export interface TabEmptyStateProps {
@@ -33,8 +33,8 @@ export function TabEmptyState({ icon, colour, tint, title, text }: TabEmptyState
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
   circle: { width: 100, height: 100, borderRadius: 50, alignItems: 'center', justifyContent: 'center' },
-  title: { marginTop: 24, color: colors.text, textAlign: 'center' },
-  text: { marginTop: 8, color: colors.text70, textAlign: 'center' },
+  title: { marginTop: spacing.xl, color: colors.text, textAlign: 'center' },
+  text: { marginTop: spacing.sm, color: colors.text70, textAlign: 'center' },
 });

@@ -8,7 +8,7 @@ import React, { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { Visit } from '../../models/visit';
-import { brandGradient, colors, Text } from '../../theme';
+import { brandGradient, colors, spacing, Text } from '../../theme';
 import { formatPl } from '../../utils/dateTime';
 import { cardShadow } from './VisitProgressCard';
 
@@ -71,9 +71,9 @@ const styles = StyleSheet.create({
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 16,
-    padding: 16,
-    marginBottom: 16,
+    gap: spacing.lg,
+    padding: spacing.lg,
+    marginBottom: spacing.lg,
     borderRadius: 16,
     backgroundColor: colors.white,
     ...cardShadow,
@@ -81,15 +81,15 @@ const styles = StyleSheet.create({
   dateCircle: { width: 60, height: 60, borderRadius: 30, alignItems: 'center', justifyContent: 'center' },
   day: { color: colors.white },
   month: { color: colors.white90 },
-  details: { flex: 1, gap: 4 },
+  details: { flex: 1, gap: spacing.xs },
   place: { color: colors.text },
-  iconText: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  iconText: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   detailText: { flexShrink: 1, color: colors.textMuted },
-  check: { padding: 8, borderRadius: 18, backgroundColor: colors.success10 },
+  check: { padding: spacing.sm, borderRadius: 18, backgroundColor: colors.success10 },
   emptyCard: {
     alignItems: 'center',
-    gap: 8,
-    padding: 24,
+    gap: spacing.sm,
+    padding: spacing.xl,
     borderRadius: 16,
     backgroundColor: colors.white,
     ...cardShadow,

@@ -8,7 +8,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { clampedProgressFraction, visitsMissing, type LoyaltyProgress } from '../../models/loyalty';
-import { brandGradient, colors, Text } from '../../theme';
+import { brandGradient, colors, spacing, Text } from '../../theme';
 
 export function VisitProgressCard({ progress }: { progress: LoyaltyProgress }) {
   const fraction = clampedProgressFraction(progress);
@@ -71,7 +71,7 @@ export const cardShadow = {
 const styles = StyleSheet.create({
   progressCard: {
     alignItems: 'center',
-    padding: 24,
+    padding: spacing.xl,
     borderRadius: 24,
     shadowColor: colors.primary,
     shadowOpacity: 0.3,
@@ -79,13 +79,13 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 10 },
     elevation: 8,
   },
-  progressLabel: { marginTop: 8, color: colors.white90 },
+  progressLabel: { marginTop: spacing.sm, color: colors.white90 },
   count: { fontSize: 48, color: colors.white, textAlign: 'center' },
   unit: { color: colors.white90 },
   track: {
     alignSelf: 'stretch',
     height: 8,
-    marginTop: 16,
+    marginTop: spacing.lg,
     borderRadius: 4,
     overflow: 'hidden',
     backgroundColor: colors.white30,
@@ -94,19 +94,19 @@ const styles = StyleSheet.create({
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
-    marginTop: 16,
-    paddingHorizontal: 16,
-    paddingVertical: 8,
+    gap: spacing.sm,
+    marginTop: spacing.lg,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.sm,
     borderRadius: 16,
     backgroundColor: colors.white20,
   },
   pillText: { flexShrink: 1, color: colors.white },
-  stepsCard: { gap: 16, padding: 16, borderRadius: 16, backgroundColor: colors.white, ...cardShadow },
-  step: { flexDirection: 'row', alignItems: 'center', gap: 16 },
+  stepsCard: { gap: spacing.lg, padding: spacing.lg, borderRadius: 16, backgroundColor: colors.white, ...cardShadow },
+  step: { flexDirection: 'row', alignItems: 'center', gap: spacing.lg },
   stepCircle: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   stepNumber: { color: colors.white },
-  stepTexts: { flex: 1, gap: 2 },
+  stepTexts: { flex: 1, gap: spacing.xxs },
   stepTitle: { color: colors.text },
   stepSubtitle: { color: colors.textMuted },
 });

@@ -9,7 +9,7 @@ import { StyleSheet, View, type ListRenderItem } from 'react-native';
 import { readLoyaltyProgress, type LoyaltyProgress } from '../../models/loyalty';
 import { Visit } from '../../models/visit';
 import { ApiService } from '../../services/apiService';
-import { colors, Text } from '../../theme';
+import { colors, spacing, Text } from '../../theme';
 import { loadTogether } from '../../utils/loadTogether';
 import { usePageLoad } from '../../utils/usePageLoad';
 import { RefreshableList } from '../../widgets/RefreshableList';
@@ -99,6 +99,6 @@ function _buildHeader(progress: LoyaltyProgress) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  content: { padding: 16, flexGrow: 1 },
-  heading: { marginTop: 24, marginBottom: 16, color: colors.text },
+  content: { padding: spacing.lg, flexGrow: 1 },
+  heading: { marginTop: spacing.xl, marginBottom: spacing.lg, color: colors.text },
 });

@@ -9,7 +9,7 @@ import React, { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { Voucher } from '../../models/voucher';
-import { brandGradient, colors, inactiveGradient, Text } from '../../theme';
+import { brandGradient, colors, inactiveGradient, spacing, Text } from '../../theme';
 import { formatPl } from '../../utils/dateTime';
 
 /** The discount on the green gradient for an active voucher, on grey otherwise. */
@@ -125,7 +125,7 @@ export const VoucherCard = memo(function VoucherCard(props: VoucherCardProps) {
 
 const styles = StyleSheet.create({
   card: {
-    marginBottom: 16,
+    marginBottom: spacing.lg,
     borderRadius: 16,
     backgroundColor: colors.white,
     shadowColor: colors.black,
@@ -135,30 +135,30 @@ const styles = StyleSheet.create({
     elevation: 2,
   },
   // The ripple is clipped to the card's corners.
-  inner: { padding: 16, borderRadius: 16, overflow: 'hidden' },
+  inner: { padding: spacing.lg, borderRadius: 16, overflow: 'hidden' },
   cardPressed: { backgroundColor: colors.primary04 },
-  top: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
-  badge: { borderRadius: 24, paddingHorizontal: 16, paddingVertical: 8 },
+  top: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.sm },
+  badge: { borderRadius: 24, paddingHorizontal: spacing.lg, paddingVertical: spacing.sm },
   badgeText: { color: colors.white },
-  chip: { borderRadius: 16, paddingHorizontal: 10, paddingVertical: 4 },
+  chip: { borderRadius: 16, paddingHorizontal: 10, paddingVertical: spacing.xs },
   chipLabel: { color: colors.text },
-  title: { marginTop: 16, color: colors.text },
-  description: { marginTop: 8, color: colors.text70 },
+  title: { marginTop: spacing.lg, color: colors.text },
+  description: { marginTop: spacing.sm, color: colors.text70 },
   codeBox: {
-    marginTop: 16,
+    marginTop: spacing.lg,
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: colors.background,
     borderWidth: 1,
     borderColor: colors.primary30,
     borderRadius: 8,
-    padding: 8,
+    padding: spacing.sm,
   },
   codeColumn: { flex: 1 },
   codeCaption: { color: colors.text50 },
   code: { letterSpacing: 2, color: colors.text },
-  copy: { padding: 8, borderRadius: 20 },
+  copy: { padding: spacing.sm, borderRadius: 20 },
   pressed: { opacity: 0.6 },
-  infoLine: { marginTop: 8, flexDirection: 'row', alignItems: 'center', gap: 4 },
+  infoLine: { marginTop: spacing.sm, flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   infoText: { flexShrink: 1, color: colors.text50 },
 });

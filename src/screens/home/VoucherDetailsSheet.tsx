@@ -20,7 +20,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Voucher } from '../../models/voucher';
-import { colors, Text } from '../../theme';
+import { colors, spacing, Text } from '../../theme';
 import { formatPl } from '../../utils/dateTime';
 import { USE_NATIVE_DRIVER } from '../../widgets/nativeDriver';
 import { SnackBarProvider } from '../../widgets/SnackBar';
@@ -186,40 +186,40 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 24,
     overflow: 'hidden',
   },
-  handleStrip: { alignItems: 'center', paddingTop: 8, paddingBottom: 4 },
+  handleStrip: { alignItems: 'center', paddingTop: spacing.sm, paddingBottom: spacing.xs },
   handle: { width: 40, height: 4, borderRadius: 2, backgroundColor: colors.greyDivider },
-  content: { padding: 24, alignItems: 'center' },
-  badge: { borderRadius: 24, paddingHorizontal: 48, paddingVertical: 24, alignItems: 'center' },
+  content: { padding: spacing.xl, alignItems: 'center' },
+  badge: { borderRadius: 24, paddingHorizontal: spacing.xxxl, paddingVertical: spacing.xl, alignItems: 'center' },
   badgeValue: { fontSize: 36, color: colors.white },
   badgeWord: { letterSpacing: 2, color: colors.white },
-  title: { marginTop: 24, color: colors.text, textAlign: 'center' },
-  description: { marginTop: 16, color: colors.text70 },
+  title: { marginTop: spacing.xl, color: colors.text, textAlign: 'center' },
+  description: { marginTop: spacing.lg, color: colors.text70 },
   codeBox: {
-    marginTop: 24,
+    marginTop: spacing.xl,
     alignSelf: 'stretch',
     alignItems: 'center',
     backgroundColor: colors.background,
     borderWidth: 1,
     borderColor: colors.primary30,
     borderRadius: 16,
-    padding: 24,
+    padding: spacing.xl,
   },
   codeCaption: { color: colors.grey },
-  code: { marginTop: 8, letterSpacing: 3, color: colors.text, textAlign: 'center' },
+  code: { marginTop: spacing.sm, letterSpacing: 3, color: colors.text, textAlign: 'center' },
   copyButton: {
-    marginTop: 16,
+    marginTop: spacing.lg,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
+    gap: spacing.sm,
     backgroundColor: colors.primary,
     borderRadius: 24,
-    paddingHorizontal: 24,
-    paddingVertical: 12,
+    paddingHorizontal: spacing.xl,
+    paddingVertical: spacing.md,
   },
   pressed: { opacity: 0.8 },
   copyLabel: { color: colors.white },
-  rows: { marginTop: 24, alignSelf: 'stretch' },
-  row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start', gap: 16, marginBottom: 16 },
+  rows: { marginTop: spacing.xl, alignSelf: 'stretch' },
+  row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start', gap: spacing.lg, marginBottom: spacing.lg },
   rowLabel: { flexShrink: 1, color: colors.textMuted },
   rowValue: { flexShrink: 1, textAlign: 'right' },
 });

@@ -9,7 +9,7 @@ import { StyleSheet, View } from 'react-native';
 import type { CompanyData, ContactInfo, LegalSection, WithdrawalForm } from '../../models/legalParts';
 import type { PrivacyPolicy } from '../../models/privacyPolicy';
 import type { Terms } from '../../models/terms';
-import { colors, Text } from '../../theme';
+import { colors, spacing, Text } from '../../theme';
 import type { MaterialIconName } from '../../widgets/icons';
 
 const INDENT_PER_LEVEL = 16;
@@ -116,22 +116,22 @@ const styles = StyleSheet.create({
   documentTitle: { color: colors.text },
   subtitle: { color: colors.text },
   date: { color: colors.textMuted },
-  gap4: { marginTop: 4 },
-  gap8: { marginTop: 8 },
-  gap16: { marginTop: 16 },
-  gap24: { marginTop: 24 },
-  section: { marginBottom: 16 },
+  gap4: { marginTop: spacing.xs },
+  gap8: { marginTop: spacing.sm },
+  gap16: { marginTop: spacing.lg },
+  gap24: { marginTop: spacing.xl },
+  section: { marginBottom: spacing.lg },
   sectionTitle: { color: colors.primary },
   sectionTitleTop: { fontSize: 18 },
   sectionTitleNested: { fontSize: 16 },
   sectionContent: { lineHeight: 21, color: colors.text80 },
-  box: { borderRadius: 16, borderWidth: 1, padding: 16 },
+  box: { borderRadius: 16, borderWidth: 1, padding: spacing.lg },
   withdrawalBox: { backgroundColor: colors.orange10, borderColor: colors.orange30 },
   withdrawalTitle: { color: colors.orange },
   withdrawalNote: { fontStyle: 'italic', color: colors.text70 },
   greenBox: { backgroundColor: colors.primary10, borderColor: colors.primary30 },
   boxTitle: { color: colors.primary },
   boxLine: { color: colors.text },
-  contactItem: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 8 },
+  contactItem: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, marginTop: spacing.sm },
   contactText: { flex: 1, color: colors.text },
 });

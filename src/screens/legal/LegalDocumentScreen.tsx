@@ -12,7 +12,7 @@ import { PrivacyPolicy } from '../../models/privacyPolicy';
 import { Terms } from '../../models/terms';
 import { useAppNavigation, type RootStackParamList } from '../../navigation';
 import { ApiService } from '../../services/apiService';
-import { colors, Text } from '../../theme';
+import { colors, spacing, Text } from '../../theme';
 import { log } from '../../utils/log';
 import { usePageLoad, type PageLoad } from '../../utils/usePageLoad';
 import { ErrorView, LoadingView } from '../../widgets/StateViews';
@@ -88,11 +88,11 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: 56,
-    paddingHorizontal: 8,
+    paddingHorizontal: spacing.sm,
     backgroundColor: colors.white,
   },
-  back: { padding: 8 },
-  appBarTitle: { flex: 1, marginLeft: 16, color: colors.text },
+  back: { padding: spacing.sm },
+  appBarTitle: { flex: 1, marginLeft: spacing.lg, color: colors.text },
   body: { flex: 1 },
-  scroll: { padding: 24 },
+  scroll: { padding: spacing.xl },
 });

@@ -9,7 +9,7 @@ import { ActivityIndicator, Animated, ScrollView, StyleSheet, View, useWindowDim
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAuthService, useAuthState } from '../../services/authContext';
-import { brandGradient, colors, Text } from '../../theme';
+import { brandGradient, colors, spacing, Text } from '../../theme';
 import { useIsMounted } from '../../utils/useIsMounted';
 import { cardNumberOf, EMPTY_CARD_NUMBER, prepareQrPayload } from './loyaltyPayload';
 import { QrCodeView } from './QrCodeView';
@@ -110,13 +110,13 @@ function _buildNumberBox(cardNumber: string) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   centre: { alignItems: 'center', justifyContent: 'center' },
-  header: { padding: 24 },
+  header: { padding: spacing.xl },
   title: { color: colors.white },
-  subtitle: { marginTop: 8, color: colors.white90 },
-  cardArea: { padding: 24 },
+  subtitle: { marginTop: spacing.sm, color: colors.white90 },
+  cardArea: { padding: spacing.xl },
   card: {
     alignItems: 'center',
-    padding: 24,
+    padding: spacing.xl,
     borderRadius: 24,
     backgroundColor: colors.white,
     shadowColor: colors.primary,
@@ -126,7 +126,7 @@ const styles = StyleSheet.create({
     elevation: 8,
   },
   qrFrame: {
-    padding: 16,
+    padding: spacing.lg,
     borderRadius: 16,
     borderWidth: 2,
     borderColor: colors.primary20,
@@ -134,13 +134,13 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   numberBox: {
-    marginTop: 24,
+    marginTop: spacing.xl,
     alignItems: 'center',
-    paddingHorizontal: 24,
-    paddingVertical: 16,
+    paddingHorizontal: spacing.xl,
+    paddingVertical: spacing.lg,
     borderRadius: 8,
     backgroundColor: colors.primary10,
   },
   numberLabel: { color: colors.text70 },
-  number: { marginTop: 4, color: colors.primary, letterSpacing: 2 },
+  number: { marginTop: spacing.xs, color: colors.primary, letterSpacing: 2 },
 });

@@ -7,7 +7,7 @@ import React, { Component, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 
-import { colors, Text } from '../../theme';
+import { colors, spacing, Text } from '../../theme';
 import { log } from '../../utils/log';
 
 /** The white margin around the modules, inside the square. */
@@ -59,5 +59,5 @@ class QrErrorBoundary extends Component<{ fallback: ReactNode; children: ReactNo
 
 const styles = StyleSheet.create({
   square: { padding: QR_MARGIN, backgroundColor: colors.white, alignItems: 'center', justifyContent: 'center' },
-  error: { color: colors.error, textAlign: 'center', padding: 24 },
+  error: { color: colors.error, textAlign: 'center', padding: spacing.xl },
 });

@@ -5,7 +5,7 @@
 import React, { useState } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
-import { colors, fonts, Text } from '../../theme';
+import { colors, fonts, spacing, Text } from '../../theme';
 import { formatYearMonthDay, parseIsoDateTime } from '../../utils/dateTime';
 import type { BirthDatePickerProps } from './birthDatePickerTypes';
 
@@ -87,19 +87,19 @@ const styles = StyleSheet.create({
     backgroundColor: colors.black50,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 24,
+    padding: spacing.xl,
   },
   card: {
     width: '100%',
     maxWidth: 360,
     backgroundColor: colors.white,
     borderRadius: 20,
-    padding: 24,
-    gap: 16,
+    padding: spacing.xl,
+    gap: spacing.lg,
   },
   title: { color: colors.text },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
-  action: { paddingHorizontal: 16, paddingVertical: 12, borderRadius: 20 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: spacing.sm },
+  action: { paddingHorizontal: spacing.lg, paddingVertical: spacing.md, borderRadius: 20 },
   actionLabel: { color: colors.primary },
   disabled: { opacity: 0.4 },
 });

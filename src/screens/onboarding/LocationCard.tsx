@@ -2,7 +2,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { colors, Text } from '../../theme';
+import { colors, spacing, Text } from '../../theme';
 
 export function LocationCard(props: { name: string; address: string; selected: boolean; onPress: () => void }) {
   const { name, address, selected, onPress } = props;
@@ -29,8 +29,8 @@ const styles = StyleSheet.create({
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 16,
-    padding: 16,
+    gap: spacing.lg,
+    padding: spacing.lg,
     borderRadius: 16,
     borderWidth: 1,
     borderColor: colors.text10,
@@ -48,7 +48,7 @@ const styles = StyleSheet.create({
   },
   markSelected: { borderColor: colors.primary },
   dot: { width: 12, height: 12, borderRadius: 6, backgroundColor: colors.primary },
-  texts: { flex: 1, gap: 4 },
+  texts: { flex: 1, gap: spacing.xs },
   name: { color: colors.text },
   nameSelected: { color: colors.primary },
   address: { color: colors.textMuted },

@@ -16,7 +16,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAppNavigation } from '../../navigation';
 import { ApiService, type JsonObject } from '../../services/apiService';
 import { useAuthService } from '../../services/authContext';
-import { colors, Text } from '../../theme';
+import { colors, spacing, Text } from '../../theme';
 import { formatYearMonthDay } from '../../utils/dateTime';
 import { log } from '../../utils/log';
 import { useIsMounted } from '../../utils/useIsMounted';
@@ -381,28 +381,28 @@ function textOf(value: unknown): string {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  header: { paddingHorizontal: 24, paddingTop: 24, paddingBottom: 8, alignItems: 'center', gap: 16 },
+  header: { paddingHorizontal: spacing.xl, paddingTop: spacing.xl, paddingBottom: spacing.sm, alignItems: 'center', gap: spacing.lg },
   title: { color: colors.primary, textAlign: 'center' },
   indicator: { flexDirection: 'row', justifyContent: 'center' },
-  bar: { width: 8, height: 8, borderRadius: 4, marginHorizontal: 4, backgroundColor: colors.primary },
+  bar: { width: 8, height: 8, borderRadius: 4, marginHorizontal: spacing.xs, backgroundColor: colors.primary },
   barCurrent: { width: 24 },
   barLater: { backgroundColor: colors.primary30 },
   body: { flex: 1 },
-  bodyContent: { padding: 24 },
-  stepHeader: { alignItems: 'center', marginBottom: 32 },
-  stepTitle: { color: colors.text, textAlign: 'center', marginTop: 24 },
-  stepSubtitle: { color: colors.textMuted, textAlign: 'center', marginTop: 8 },
-  cards: { gap: 16 },
+  bodyContent: { padding: spacing.xl },
+  stepHeader: { alignItems: 'center', marginBottom: spacing.xxl },
+  stepTitle: { color: colors.text, textAlign: 'center', marginTop: spacing.xl },
+  stepSubtitle: { color: colors.textMuted, textAlign: 'center', marginTop: spacing.sm },
+  cards: { gap: spacing.lg },
   notice: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    padding: 12,
+    gap: spacing.md,
+    padding: spacing.md,
     borderRadius: 12,
     borderWidth: 1,
     borderColor: colors.error,
     backgroundColor: colors.error10,
-    marginBottom: 16,
+    marginBottom: spacing.lg,
   },
   noticeText: { flex: 1, color: colors.error },
   bottomBar: {
@@ -410,9 +410,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     flexWrap: 'wrap',
     columnGap: BUTTON_GAP,
-    rowGap: 12,
+    rowGap: spacing.md,
     paddingHorizontal: BOTTOM_BAR_PADDING,
-    paddingTop: 16,
+    paddingTop: spacing.lg,
     backgroundColor: colors.white,
     shadowColor: colors.black,
     shadowOpacity: 0.08,
