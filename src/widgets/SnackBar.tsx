@@ -133,5 +133,5 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 3 },
     elevation: 6,
   },
-  message: { flex: 1, color: colors.white, },
+  message: { flex: 1, color: colors.white },
 });

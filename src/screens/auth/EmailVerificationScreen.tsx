@@ -218,7 +218,7 @@ const styles = StyleSheet.create({
   notice: { marginTop: spacing.lg, flexDirection: 'row', alignItems: 'center', gap: spacing.md, padding: spacing.md, borderRadius: 12 },
   noticeSuccess: { backgroundColor: colors.primary10 },
   noticeFailure: { backgroundColor: colors.error10 },
-  noticeText: { flex: 1, },
+  noticeText: { flex: 1 },
   gap16: { height: 16 },
   noEmail: { alignSelf: 'center', marginTop: spacing.lg, padding: spacing.sm },
   noEmailText: { color: colors.textMuted },

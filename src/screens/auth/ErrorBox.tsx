@@ -26,5 +26,5 @@ const styles = StyleSheet.create({
     borderColor: colors.error,
     backgroundColor: colors.error10,
   },
-  text: { flex: 1, color: colors.error, },
+  text: { flex: 1, color: colors.error },
 });

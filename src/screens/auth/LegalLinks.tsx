@@ -27,6 +27,6 @@ function LegalLink({ label, onPress }: { label: string; onPress: () => void }) {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center', marginTop: spacing.sm },
   link: { paddingHorizontal: spacing.sm, paddingVertical: 6 },
-  linkText: { color: colors.textMuted, },
+  linkText: { color: colors.textMuted },
   separator: { color: colors.textMuted, fontSize: 12 },
 });
