@@ -2,6 +2,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { type ReactNode } from 'react';
 import { StyleSheet, type ViewStyle } from 'react-native';
+
 import { brandGradient } from '../../theme';
 
 export function GradientCircle({ size, children, style }: { size: number; children: ReactNode; style?: ViewStyle }) {
