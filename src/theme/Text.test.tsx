@@ -9,8 +9,16 @@ const styleOf = (text: string) => StyleSheet.flatten(screen.getByText(text).prop
 describe('Text', () => {
   it.each([
     ['a variant alone', { variant: 'title' }, { fontFamily: fonts.bold, fontSize: 24 }],
-    ['a weight over the variant keeps its size', { variant: 'body', weight: 'bold' }, { fontFamily: fonts.bold, fontSize: 16 }],
-    ['the style wins over both', { variant: 'heading', weight: 'medium', style: { fontSize: 22, fontFamily: fonts.regular } }, { fontFamily: fonts.regular, fontSize: 22 }],
+    [
+      'a weight over the variant keeps its size',
+      { variant: 'body', weight: 'bold' },
+      { fontFamily: fonts.bold, fontSize: 16 },
+    ],
+    [
+      'the style wins over both',
+      { variant: 'heading', weight: 'medium', style: { fontSize: 22, fontFamily: fonts.regular } },
+      { fontFamily: fonts.regular, fontSize: 22 },
+    ],
   ] as const)('%s', (_case, props, expected) => {
     render(<Text {...props}>Napis</Text>);
     expect(styleOf('Napis')).toMatchObject(expected);

@@ -18,7 +18,9 @@ export function EUFundingFooter() {
       <Text variant="caption" weight="bold" style={[styles.leftStartCentred, styles.sentence]}>
         Projekt dofinansowany w ramach Krajowego Planu Odbudowy i Zwiększania Odporności
       </Text>
-      <Text weight="regular" style={[styles.leftStartCentred, styles.title]}>{'Tytuł: „' + EU_PROJECT.title + '"'}</Text>
+      <Text weight="regular" style={[styles.leftStartCentred, styles.title]}>
+        {'Tytuł: „' + EU_PROJECT.title + '"'}
+      </Text>
       <View style={styles.amounts}>
         <Text weight="regular" style={[styles.centred, styles.totalValue]}>
           {'Wartość: ' + formatPolishAmount(EU_PROJECT.totalValue) + ' PLN'}
@@ -27,7 +29,9 @@ export function EUFundingFooter() {
           {'Dofinansowanie UE: ' + formatPolishAmount(EU_PROJECT.euContribution) + ' PLN'}
         </Text>
       </View>
-      <Text weight="medium" style={[styles.centred, styles.hashtags]}>#FunduszeUE #FunduszeEuropejskie</Text>
+      <Text weight="medium" style={[styles.centred, styles.hashtags]}>
+        #FunduszeUE #FunduszeEuropejskie
+      </Text>
     </View>
   );
 }

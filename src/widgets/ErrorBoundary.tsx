@@ -67,7 +67,9 @@ function ScreenErrorView({ onRetry, onBackToStart }: { onRetry: () => void; onBa
             onPress={onBackToStart}
             style={({ pressed }) => [styles.back, pressed && styles.pressed]}
           >
-            <Text variant="button" style={styles.backLabel}>{BACK_TO_START_LABEL}</Text>
+            <Text variant="button" style={styles.backLabel}>
+              {BACK_TO_START_LABEL}
+            </Text>
           </Pressable>
         ) : null}
       </ErrorView>

@@ -64,7 +64,9 @@ export function FunButton(props: FunButtonProps) {
           ) : icon ? (
             <MaterialIcons name={icon} size={24} color={colors.white} style={styles.icon} />
           ) : null}
-          <Text variant="subheading" style={styles.label}>{text}</Text>
+          <Text variant="subheading" style={styles.label}>
+            {text}
+          </Text>
         </View>
       </LinearGradient>
     </AnimatedPressable>

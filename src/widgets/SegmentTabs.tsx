@@ -72,7 +72,13 @@ function _TabLabel({ label, selected, onPress }: { label: string; selected: bool
       onPress={onPress}
       style={({ pressed }) => [styles.tab, pressed && styles.pressed]}
     >
-      <Text variant="label" weight={selected ? 'semiBold' : 'medium'} style={[styles.label, selected ? styles.labelSelected : styles.labelIdle]}>{label}</Text>
+      <Text
+        variant="label"
+        weight={selected ? 'semiBold' : 'medium'}
+        style={[styles.label, selected ? styles.labelSelected : styles.labelIdle]}
+      >
+        {label}
+      </Text>
     </Pressable>
   );
 }

@@ -37,7 +37,9 @@ export function ErrorView({
       <Text variant="title" accessibilityRole="header" style={styles.errorTitle}>
         {title}
       </Text>
-      <Text variant="body" style={styles.errorText}>{message}</Text>
+      <Text variant="body" style={styles.errorText}>
+        {message}
+      </Text>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Spróbuj ponownie"
@@ -45,7 +47,9 @@ export function ErrorView({
         style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
       >
         <MaterialIcons name="refresh" size={20} color={colors.white} />
-        <Text variant="button" style={styles.retryLabel}>Spróbuj ponownie</Text>
+        <Text variant="button" style={styles.retryLabel}>
+          Spróbuj ponownie
+        </Text>
       </Pressable>
       {children}
     </View>

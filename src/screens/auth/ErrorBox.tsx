@@ -9,7 +9,9 @@ export function ErrorBox({ message }: { message: string }) {
   return (
     <View style={styles.box} accessibilityRole="alert" accessibilityLiveRegion="polite">
       <MaterialIcons name="error-outline" size={24} color={colors.error} />
-      <Text variant="label" style={styles.text}>{message}</Text>
+      <Text variant="label" style={styles.text}>
+        {message}
+      </Text>
     </View>
   );
 }

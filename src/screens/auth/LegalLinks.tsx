@@ -19,13 +19,21 @@ export function LegalLinks({ onOpen }: { onOpen: (type: LegalDocumentType) => vo
 function LegalLink({ label, onPress }: { label: string; onPress: () => void }) {
   return (
     <Pressable accessibilityRole="link" onPress={onPress} hitSlop={8} style={styles.link}>
-      <Text variant="caption" style={styles.linkText}>{label}</Text>
+      <Text variant="caption" style={styles.linkText}>
+        {label}
+      </Text>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center', marginTop: spacing.sm },
+  row: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    alignItems: 'center',
+    marginTop: spacing.sm,
+  },
   link: { paddingHorizontal: spacing.sm, paddingVertical: 6 },
   linkText: { color: colors.textMuted },
   separator: { color: colors.textMuted, fontSize: 12 },

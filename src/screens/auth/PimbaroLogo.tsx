@@ -21,7 +21,9 @@ export function PimbaroLogo() {
         accessibilityRole="image"
         accessibilityLabel="Logo Pimbaro"
       >
-        <Text variant="display" style={styles.fallbackText}>PIMBARO</Text>
+        <Text variant="display" style={styles.fallbackText}>
+          PIMBARO
+        </Text>
       </LinearGradient>
     );
   }

@@ -23,9 +23,13 @@ export function TermsCheckbox({ value, onChange }: { value: boolean; onChange: (
       </Pressable>
       <Text variant="bodySmall" style={styles.sentence} onPress={() => onChange(!value)} suppressHighlighting>
         {'Akceptuję '}
-        <Text weight="bold" style={styles.highlight}>regulamin</Text>
+        <Text weight="bold" style={styles.highlight}>
+          regulamin
+        </Text>
         {' i '}
-        <Text weight="bold" style={styles.highlight}>politykę prywatności</Text>
+        <Text weight="bold" style={styles.highlight}>
+          politykę prywatności
+        </Text>
       </Text>
     </View>
   );

@@ -14,7 +14,9 @@ interface TextLinkProps {
 export function TextLink({ label, onPress, variant = 'bodySmall', weight = 'semiBold' }: TextLinkProps) {
   return (
     <Pressable accessibilityRole="button" onPress={onPress} hitSlop={8} style={styles.pressable}>
-      <Text variant={variant} weight={weight} style={styles.text}>{label}</Text>
+      <Text variant={variant} weight={weight} style={styles.text}>
+        {label}
+      </Text>
     </Pressable>
   );
 }

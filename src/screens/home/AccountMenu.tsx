@@ -46,7 +46,9 @@ export function AccountMenu({ onSelected }: { onSelected: (value: AccountMenuVal
               style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
             >
               <MaterialIcons name="logout" size={20} color={colors.text} />
-              <Text variant="body" style={styles.entryText}>Wyloguj</Text>
+              <Text variant="body" style={styles.entryText}>
+                Wyloguj
+              </Text>
             </Pressable>
             <Pressable
               accessibilityRole="menuitem"
@@ -54,7 +56,9 @@ export function AccountMenu({ onSelected }: { onSelected: (value: AccountMenuVal
               style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
             >
               <MaterialIcons name="delete-forever" size={20} color={colors.error} />
-              <Text variant="body" style={[styles.entryText, styles.danger]}>Usuń konto</Text>
+              <Text variant="body" style={[styles.entryText, styles.danger]}>
+                Usuń konto
+              </Text>
             </Pressable>
           </View>
         </Pressable>
@@ -79,7 +83,13 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 4 },
     elevation: 8,
   },
-  entry: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, paddingHorizontal: spacing.lg, paddingVertical: 14 },
+  entry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: 14,
+  },
   pressed: { backgroundColor: colors.black05 },
   entryText: { color: colors.text },
   danger: { color: colors.error },

@@ -39,7 +39,9 @@ export function DeleteAccountPasswordDialog({ onClosed }: { onClosed: (password:
       ]}
     >
       <View style={styles.field}>
-        <Text variant="bodySmall" style={[styles.label, focused && styles.labelFocused]}>Hasło</Text>
+        <Text variant="bodySmall" style={[styles.label, focused && styles.labelFocused]}>
+          Hasło
+        </Text>
         <TextInput
           ref={input}
           accessibilityLabel="Hasło"

@@ -23,7 +23,9 @@ export function HomeEventCard({ event }: { event: EventObject }) {
   const location = eventLocationOf(event);
   return (
     <View style={styles.card}>
-      <Text variant="heading" style={styles.title}>{eventDisplayTitle(event)}</Text>
+      <Text variant="heading" style={styles.title}>
+        {eventDisplayTitle(event)}
+      </Text>
       {description !== null && (
         <Text variant="bodySmall" style={styles.description} numberOfLines={2} ellipsizeMode="tail">
           {description}
@@ -33,11 +35,15 @@ export function HomeEventCard({ event }: { event: EventObject }) {
         <View style={styles.row}>
           <View style={styles.iconText}>
             <MaterialIcons name="calendar-today" size={16} color={colors.primary} />
-            <Text variant="label" style={styles.when}>{formatPl(start, 'dd MMMM yyyy')}</Text>
+            <Text variant="label" style={styles.when}>
+              {formatPl(start, 'dd MMMM yyyy')}
+            </Text>
           </View>
           <View style={styles.iconText}>
             <MaterialIcons name="access-time" size={16} color={colors.primary} />
-            <Text variant="label" style={styles.when}>{formatPl(start, 'HH:mm')}</Text>
+            <Text variant="label" style={styles.when}>
+              {formatPl(start, 'HH:mm')}
+            </Text>
           </View>
         </View>
       )}
@@ -57,7 +63,9 @@ export function NoEventsCard() {
   return (
     <View style={[styles.card, styles.empty]}>
       <MaterialIcons name="event-note" size={48} color={colors.text30} />
-      <Text variant="bodySmall" style={styles.emptyText}>Brak nadchodzących wydarzeń</Text>
+      <Text variant="bodySmall" style={styles.emptyText}>
+        Brak nadchodzących wydarzeń
+      </Text>
     </View>
   );
 }

@@ -69,7 +69,9 @@ function _buildActionCard(onTap: () => void) {
         style={({ pressed }) => [styles.actionCard, pressed && styles.pressed]}
       >
         <MaterialIcons name="qr-code" size={36} color={colors.primary} />
-        <Text variant="body" weight="bold" style={styles.actionText}>Pokaż kartę lojalnościową</Text>
+        <Text variant="body" weight="bold" style={styles.actionText}>
+          Pokaż kartę lojalnościową
+        </Text>
       </Pressable>
     </View>
   );

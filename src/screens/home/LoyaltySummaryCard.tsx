@@ -29,7 +29,9 @@ export function WelcomeBanner({ userName, progress }: { userName: string | null;
       <Text variant="display" accessibilityRole="header" style={styles.greeting}>
         {'Cześć, ' + firstNameOf(userName) + '!'}
       </Text>
-      <Text variant="body" style={styles.welcome}>Miło Cię widzieć w Pimbarze!</Text>
+      <Text variant="body" style={styles.welcome}>
+        Miło Cię widzieć w Pimbarze!
+      </Text>
       <LoyaltySummaryCard progress={progress} />
     </LinearGradient>
   );
@@ -44,7 +46,9 @@ export function LoyaltySummaryCard({ progress }: { progress: LoyaltyProgress }) 
         <Text variant="heading" style={styles.count}>
           {String(progress.currentCycleVisits) + ' / ' + String(progress.visitsToNextReward) + ' wizyt'}
         </Text>
-        <Text variant="bodySmall" style={styles.missing}>{'Do nagrody: ' + String(visitsMissing(progress))}</Text>
+        <Text variant="bodySmall" style={styles.missing}>
+          {'Do nagrody: ' + String(visitsMissing(progress))}
+        </Text>
       </View>
     </View>
   );

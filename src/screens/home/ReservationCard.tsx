@@ -22,7 +22,9 @@ function _buildStatusChip(reservation: Reservation) {
   const chip = reservationStatusChip(reservation);
   return (
     <View style={[styles.chip, { backgroundColor: chip.color }]}>
-      <Text variant="caption" weight="medium" style={styles.chipLabel}>{chip.label}</Text>
+      <Text variant="caption" weight="medium" style={styles.chipLabel}>
+        {chip.label}
+      </Text>
     </View>
   );
 }
@@ -34,11 +36,15 @@ function _buildDateRow(reservation: Reservation) {
     <View style={[styles.row, styles.gapBelow8]}>
       <View style={styles.iconText}>
         <MaterialIcons name="calendar-today" size={16} color={colors.text50} />
-        <Text variant="bodySmall" style={styles.detail}>{formatPl(date, 'dd.MM.yyyy')}</Text>
+        <Text variant="bodySmall" style={styles.detail}>
+          {formatPl(date, 'dd.MM.yyyy')}
+        </Text>
       </View>
       <View style={[styles.iconText, styles.timeGap]}>
         <MaterialIcons name="access-time" size={16} color={colors.text50} />
-        <Text variant="bodySmall" style={styles.detail}>{formatPl(date, 'HH:mm')}</Text>
+        <Text variant="bodySmall" style={styles.detail}>
+          {formatPl(date, 'HH:mm')}
+        </Text>
       </View>
     </View>
   );
@@ -66,7 +72,9 @@ function _buildCancelButton(reservation: Reservation, onCancel: (reservation: Re
       style={({ pressed }) => [styles.cancel, pressed && styles.cancelPressed]}
     >
       <MaterialIcons name="cancel" size={20} color={colors.error} />
-      <Text variant="button" style={styles.cancelLabel}>Anuluj rezerwację</Text>
+      <Text variant="button" style={styles.cancelLabel}>
+        Anuluj rezerwację
+      </Text>
     </Pressable>
   );
 }
@@ -76,13 +84,20 @@ function _buildReservationCard({ reservation, isUpcoming, onCancel }: Reservatio
   return (
     <View testID="reservation-card" style={styles.card}>
       <View style={styles.header}>
-        <Text variant="subheading" style={styles.title}>{eventDisplayTitle(reservation.event)}</Text>
+        <Text variant="subheading" style={styles.title}>
+          {eventDisplayTitle(reservation.event)}
+        </Text>
         {_buildStatusChip(reservation)}
       </View>
       {_buildDateRow(reservation)}
       {_buildLocationRow(reservation)}
       {description ? (
-        <Text variant="bodySmall" style={[styles.description, styles.gapBelow16]} numberOfLines={2} ellipsizeMode="tail">
+        <Text
+          variant="bodySmall"
+          style={[styles.description, styles.gapBelow16]}
+          numberOfLines={2}
+          ellipsizeMode="tail"
+        >
           {description}
         </Text>
       ) : null}

@@ -27,7 +27,9 @@ export function TabEmptyState({ icon, colour, tint, title, text }: TabEmptyState
       <Text variant="title" accessibilityRole="header" style={styles.title}>
         {title}
       </Text>
-      <Text variant="body" style={styles.text}>{text}</Text>
+      <Text variant="body" style={styles.text}>
+        {text}
+      </Text>
     </View>
   );
 }

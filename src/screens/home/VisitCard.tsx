@@ -29,19 +29,29 @@ function _buildVisitCard(visit: Visit) {
   return (
     <View testID="visit-card" style={styles.card}>
       <LinearGradient {...brandGradient} style={styles.dateCircle}>
-        <Text variant="heading" style={styles.day}>{formatPl(visit.visitedAt, 'dd')}</Text>
-        <Text variant="caption" style={styles.month}>{formatPl(visit.visitedAt, 'MMM').toLocaleUpperCase('pl')}</Text>
+        <Text variant="heading" style={styles.day}>
+          {formatPl(visit.visitedAt, 'dd')}
+        </Text>
+        <Text variant="caption" style={styles.month}>
+          {formatPl(visit.visitedAt, 'MMM').toLocaleUpperCase('pl')}
+        </Text>
       </LinearGradient>
       <View style={styles.details}>
-        <Text variant="body" weight="bold" style={styles.place}>{visitPlaceName(visit)}</Text>
+        <Text variant="body" weight="bold" style={styles.place}>
+          {visitPlaceName(visit)}
+        </Text>
         <View style={styles.iconText}>
           <MaterialIcons name="access-time" size={14} color={colors.text50} />
-          <Text variant="bodySmall" style={styles.detailText}>{formatPl(visit.visitedAt, 'HH:mm')}</Text>
+          <Text variant="bodySmall" style={styles.detailText}>
+            {formatPl(visit.visitedAt, 'HH:mm')}
+          </Text>
         </View>
         {city !== null && (
           <View style={styles.iconText}>
             <MaterialIcons name="location-on" size={14} color={colors.text50} />
-            <Text variant="bodySmall" style={styles.detailText}>{city}</Text>
+            <Text variant="bodySmall" style={styles.detailText}>
+              {city}
+            </Text>
           </View>
         )}
       </View>
@@ -61,8 +71,12 @@ export function EmptyHistoryCard() {
   return (
     <View style={styles.emptyCard}>
       <MaterialIcons name="history" size={48} color={colors.text30} />
-      <Text variant="body" weight="medium" style={styles.emptyTitle}>Brak historii wizyt</Text>
-      <Text variant="caption" style={styles.emptySubtitle}>Twoje wizyty pojawią się tutaj</Text>
+      <Text variant="body" weight="medium" style={styles.emptyTitle}>
+        Brak historii wizyt
+      </Text>
+      <Text variant="caption" style={styles.emptySubtitle}>
+        Twoje wizyty pojawią się tutaj
+      </Text>
     </View>
   );
 }

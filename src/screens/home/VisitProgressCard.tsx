@@ -15,11 +15,15 @@ export function VisitProgressCard({ progress }: { progress: LoyaltyProgress }) {
   return (
     <LinearGradient {...brandGradient} style={styles.progressCard}>
       <MaterialIcons name="history" size={48} color={colors.white} />
-      <Text variant="body" style={styles.progressLabel}>Twój postęp</Text>
+      <Text variant="body" style={styles.progressLabel}>
+        Twój postęp
+      </Text>
       <Text weight="bold" style={styles.count}>
         {String(progress.currentCycleVisits) + ' / ' + String(progress.visitsToNextReward)}
       </Text>
-      <Text variant="subheading" weight="regular" style={styles.unit}>wizyt</Text>
+      <Text variant="subheading" weight="regular" style={styles.unit}>
+        wizyt
+      </Text>
       <View
         accessible
         accessibilityRole="progressbar"
@@ -30,7 +34,9 @@ export function VisitProgressCard({ progress }: { progress: LoyaltyProgress }) {
       </View>
       <View style={styles.pill}>
         <MaterialIcons name="star" size={20} color={colors.amber} />
-        <Text variant="body" weight="bold" style={styles.pillText}>{'Do nagrody: ' + String(visitsMissing(progress)) + '!'}</Text>
+        <Text variant="body" weight="bold" style={styles.pillText}>
+          {'Do nagrody: ' + String(visitsMissing(progress)) + '!'}
+        </Text>
       </View>
     </LinearGradient>
   );
@@ -50,11 +56,17 @@ function _buildStepItem(number: string, title: string, subtitle: string) {
   return (
     <View style={styles.step}>
       <LinearGradient {...brandGradient} style={styles.stepCircle}>
-        <Text variant="subheading" style={styles.stepNumber}>{number}</Text>
+        <Text variant="subheading" style={styles.stepNumber}>
+          {number}
+        </Text>
       </LinearGradient>
       <View style={styles.stepTexts}>
-        <Text variant="body" weight="bold" style={styles.stepTitle}>{title}</Text>
-        <Text variant="bodySmall" style={styles.stepSubtitle}>{subtitle}</Text>
+        <Text variant="body" weight="bold" style={styles.stepTitle}>
+          {title}
+        </Text>
+        <Text variant="bodySmall" style={styles.stepSubtitle}>
+          {subtitle}
+        </Text>
       </View>
     </View>
   );

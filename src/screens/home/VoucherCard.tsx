@@ -32,7 +32,9 @@ export function DiscountBadge({
 function _buildStatusChip(voucher: Voucher) {
   return (
     <View style={[styles.chip, { backgroundColor: voucher.usedAt !== null ? colors.greyChip : colors.peach }]}>
-      <Text variant="caption" weight="medium" style={styles.chipLabel}>{voucher.statusLabel}</Text>
+      <Text variant="caption" weight="medium" style={styles.chipLabel}>
+        {voucher.statusLabel}
+      </Text>
     </View>
   );
 }
@@ -41,8 +43,12 @@ function _buildCodeBox(voucher: Voucher, isActive: boolean, onCopy: (code: strin
   return (
     <View style={styles.codeBox}>
       <View style={styles.codeColumn}>
-        <Text variant="caption" style={styles.codeCaption}>Kod:</Text>
-        <Text variant="body" weight="bold" style={styles.code}>{voucher.code}</Text>
+        <Text variant="caption" style={styles.codeCaption}>
+          Kod:
+        </Text>
+        <Text variant="body" weight="bold" style={styles.code}>
+          {voucher.code}
+        </Text>
       </View>
       {isActive && (
         <Pressable
@@ -73,7 +79,12 @@ function _buildInfoLine(icon: 'check-circle' | 'access-time' | 'location-on', te
   return (
     <View style={styles.infoLine}>
       <MaterialIcons name={icon} size={16} color={colors.text50} />
-      <Text variant="caption" style={styles.infoText} numberOfLines={icon === 'location-on' ? 1 : undefined} ellipsizeMode="tail">
+      <Text
+        variant="caption"
+        style={styles.infoText}
+        numberOfLines={icon === 'location-on' ? 1 : undefined}
+        ellipsizeMode="tail"
+      >
         {text}
       </Text>
     </View>
@@ -102,11 +113,15 @@ function _buildVoucherCard({ voucher, onPress, onCopy }: VoucherCardProps) {
       >
         <View style={styles.top}>
           <DiscountBadge isActive={isActive} style={styles.badge}>
-            <Text variant="subheading" style={styles.badgeText}>{voucher.formattedDiscountValue}</Text>
+            <Text variant="subheading" style={styles.badgeText}>
+              {voucher.formattedDiscountValue}
+            </Text>
           </DiscountBadge>
           {!isActive && _buildStatusChip(voucher)}
         </View>
-        <Text variant="body" weight="bold" style={styles.title}>{voucher.title}</Text>
+        <Text variant="body" weight="bold" style={styles.title}>
+          {voucher.title}
+        </Text>
         <Text variant="body" style={styles.description} numberOfLines={2} ellipsizeMode="tail">
           {voucher.description}
         </Text>

@@ -92,7 +92,9 @@ function _buildHeader() {
         <Text variant="display" accessibilityRole="header" style={styles.title}>
           Karta Lojalnościowa
         </Text>
-        <Text variant="body" style={styles.subtitle}>Pokaż kod przy kasie</Text>
+        <Text variant="body" style={styles.subtitle}>
+          Pokaż kod przy kasie
+        </Text>
       </SafeAreaView>
     </LinearGradient>
   );
@@ -101,8 +103,12 @@ function _buildHeader() {
 function _buildNumberBox(cardNumber: string) {
   return (
     <View style={styles.numberBox}>
-      <Text variant="bodySmall" style={styles.numberLabel}>Numer karty</Text>
-      <Text variant="title" style={styles.number}>{cardNumber}</Text>
+      <Text variant="bodySmall" style={styles.numberLabel}>
+        Numer karty
+      </Text>
+      <Text variant="title" style={styles.number}>
+        {cardNumber}
+      </Text>
     </View>
   );
 }

@@ -37,7 +37,11 @@ export function QrCodeView({ payload, edge }: { payload: string; edge: number })
 }
 
 function QrErrorText() {
-  return <Text variant="label" style={styles.error}>Błąd generowania kodu QR</Text>;
+  return (
+    <Text variant="label" style={styles.error}>
+      Błąd generowania kodu QR
+    </Text>
+  );
 }
 
 /** Catches the encoder's failure (the renderer throws while rendering) and shows the fallback. */

@@ -42,7 +42,9 @@ export function BirthDatePicker(props: BirthDatePickerProps) {
           />
           <View style={styles.actions}>
             <Pressable accessibilityRole="button" onPress={onDismissed} style={styles.action}>
-              <Text variant="button" style={styles.actionLabel}>Anuluj</Text>
+              <Text variant="button" style={styles.actionLabel}>
+                Anuluj
+              </Text>
             </Pressable>
             <Pressable
               accessibilityRole="button"
@@ -51,7 +53,9 @@ export function BirthDatePicker(props: BirthDatePickerProps) {
               onPress={() => picked && onPicked(picked)}
               style={[styles.action, picked === null && styles.disabled]}
             >
-              <Text variant="button" style={styles.actionLabel}>OK</Text>
+              <Text variant="button" style={styles.actionLabel}>
+                OK
+              </Text>
             </Pressable>
           </View>
         </View>

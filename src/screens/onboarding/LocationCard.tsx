@@ -18,8 +18,12 @@ export function LocationCard(props: { name: string; address: string; selected: b
         {selected ? <View style={styles.dot} /> : null}
       </View>
       <View style={styles.texts}>
-        <Text variant="button" style={[styles.name, selected ? styles.nameSelected : null]}>{name}</Text>
-        <Text variant="bodySmall" style={styles.address}>{address}</Text>
+        <Text variant="button" style={[styles.name, selected ? styles.nameSelected : null]}>
+          {name}
+        </Text>
+        <Text variant="bodySmall" style={styles.address}>
+          {address}
+        </Text>
       </View>
     </Pressable>
   );

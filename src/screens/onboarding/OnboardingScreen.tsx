@@ -333,7 +333,9 @@ function _buildStepHeader(icon: MaterialIconName, title: string, subtitle: strin
       <Text variant="title" accessibilityRole="header" style={styles.stepTitle}>
         {title}
       </Text>
-      <Text variant="body" style={styles.stepSubtitle}>{subtitle}</Text>
+      <Text variant="body" style={styles.stepSubtitle}>
+        {subtitle}
+      </Text>
     </View>
   );
 }
@@ -365,7 +367,9 @@ function ErrorNotice({ text }: { text: string }) {
   return (
     <View accessibilityRole="alert" style={styles.notice}>
       <MaterialIcons name="error-outline" size={20} color={colors.error} />
-      <Text variant="bodySmall" style={styles.noticeText}>{text}</Text>
+      <Text variant="bodySmall" style={styles.noticeText}>
+        {text}
+      </Text>
     </View>
   );
 }
@@ -381,7 +385,13 @@ function textOf(value: unknown): string {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  header: { paddingHorizontal: spacing.xl, paddingTop: spacing.xl, paddingBottom: spacing.sm, alignItems: 'center', gap: spacing.lg },
+  header: {
+    paddingHorizontal: spacing.xl,
+    paddingTop: spacing.xl,
+    paddingBottom: spacing.sm,
+    alignItems: 'center',
+    gap: spacing.lg,
+  },
   title: { color: colors.primary, textAlign: 'center' },
   indicator: { flexDirection: 'row', justifyContent: 'center' },
   bar: { width: 8, height: 8, borderRadius: 4, marginHorizontal: spacing.xs, backgroundColor: colors.primary },
