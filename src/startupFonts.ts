@@ -10,7 +10,7 @@ import { InstrumentSans_600SemiBold } from '@expo-google-fonts/instrument-sans/6
 import { InstrumentSans_700Bold } from '@expo-google-fonts/instrument-sans/700Bold';
 import { loadAsync } from 'expo-font';
 
-import { fonts } from './theme';
+import { fonts } from './theme/typography';
 import MaterialIcons from './widgets/icons';
 
 export const FONT_FILES = {

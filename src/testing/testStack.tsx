@@ -7,7 +7,6 @@ import { createNavigationContainerRef, NavigationContainer, type InitialState } 
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
 import React from 'react';
-import { Text } from 'react-native';
 
 import type { RootStackParamList } from '../navigation';
 import { EmailVerificationScreen } from '../screens/auth/EmailVerificationScreen';
@@ -17,6 +16,7 @@ import { RegisterScreen } from '../screens/auth/RegisterScreen';
 import { LegalDocumentScreen } from '../screens/legal/LegalDocumentScreen';
 import { AuthService } from '../services/authService';
 import { TestProviders } from './TestProviders';
+import { Text } from '../theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -5,9 +5,9 @@
  * true, false, or undefined when the dialog was dismissed by a tap outside or the back button.
  */
 import React, { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { colors, fonts } from '../theme';
+import { colors, spacing, Text } from '../theme';
 import { DialogBackdrop } from './DialogBackdrop';
 
 export interface DialogAction {
@@ -44,10 +44,10 @@ export function AppDialog({ visible, title, message, dismissible = true, onDismi
       cardStyle={styles.card}
     >
       <ScrollView bounces={false} contentContainerStyle={styles.content}>
-        <Text accessibilityRole="header" style={styles.title}>
+        <Text variant="heading" accessibilityRole="header" style={styles.title}>
           {title}
         </Text>
-        {message ? <Text style={styles.message}>{message}</Text> : null}
+        {message ? <Text variant="body" style={styles.message}>{message}</Text> : null}
         {children}
       </ScrollView>
       <View style={styles.actions}>
@@ -60,7 +60,7 @@ export function AppDialog({ visible, title, message, dismissible = true, onDismi
             onPress={action.onPress}
             style={({ pressed }) => [styles.action, pressed && styles.pressed, action.disabled && styles.disabled]}
           >
-            <Text style={[styles.actionLabel, actionColour(action.kind), action.emphasised && styles.emphasised]}>
+            <Text variant="button" weight={action.emphasised ? 'bold' : undefined} style={actionColour(action.kind)}>
               {action.label}
             </Text>
           </Pressable>
@@ -154,20 +154,18 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     overflow: 'hidden',
   },
-  content: { padding: 24, gap: 12 },
-  title: { fontFamily: fonts.bold, fontSize: 20, color: colors.text },
-  message: { fontFamily: fonts.regular, fontSize: 16, color: colors.text, lineHeight: 22 },
+  content: { padding: spacing.xl, gap: spacing.md },
+  title: { color: colors.text },
+  message: { color: colors.text, lineHeight: 22 },
   actions: {
     flexDirection: 'row',
     flexWrap: 'wrap',
     justifyContent: 'flex-end',
-    paddingHorizontal: 12,
-    paddingBottom: 12,
-    gap: 4,
+    paddingHorizontal: spacing.md,
+    paddingBottom: spacing.md,
+    gap: spacing.xs,
   },
-  action: { paddingHorizontal: 16, paddingVertical: 12, borderRadius: 20 },
+  action: { paddingHorizontal: spacing.lg, paddingVertical: spacing.md, borderRadius: 20 },
   pressed: { opacity: 0.6 },
   disabled: { opacity: 0.4 },
-  actionLabel: { fontFamily: fonts.semiBold, fontSize: 16 },
-  emphasised: { fontFamily: fonts.bold },
 });

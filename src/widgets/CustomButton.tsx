@@ -4,8 +4,8 @@
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors, fonts } from '../theme';
+import { ActivityIndicator, Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
+import { colors, spacing, Text } from '../theme';
 import type { MaterialIconName } from './icons';
 
 export interface CustomButtonProps {
@@ -17,7 +17,7 @@ export interface CustomButtonProps {
 }
 
 const CROSS_FADE_MS = 200;
-const RIPPLE = { color: 'rgba(27, 139, 90, 0.12)' };
+const RIPPLE = { color: colors.primary12 };
 
 export function CustomButton(props: CustomButtonProps) {
   const { text, onPressed, isLoading, height = 56, icon } = props;
@@ -50,7 +50,7 @@ function ButtonLabel(props: { text: string; icon?: MaterialIconName }) {
   const color = colors.primary;
   const label = (
     // Two lines before the ellipsis, so a label still reads whole with large system text.
-    <Text numberOfLines={2} ellipsizeMode="tail" style={[styles.label, { color }]}>
+    <Text variant="button" numberOfLines={2} ellipsizeMode="tail" style={[styles.label, { color }]}>
       {props.text}
     </Text>
   );
@@ -125,13 +125,13 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
     justifyContent: 'center',
     alignItems: 'center',
-    paddingHorizontal: 24,
-    paddingVertical: 16,
+    paddingHorizontal: spacing.xl,
+    paddingVertical: spacing.lg,
     borderRadius: 24,
     overflow: 'hidden',
   },
   outlined: {
-    backgroundColor: 'transparent',
+    backgroundColor: colors.transparent,
     borderWidth: 2,
     borderColor: colors.primary,
   },
@@ -159,12 +159,10 @@ const styles = StyleSheet.create({
     maxWidth: '100%',
   },
   icon: {
-    marginRight: 8,
+    marginRight: spacing.sm,
   },
   label: {
     flexShrink: 1,
     textAlign: 'center',
-    fontSize: 16,
-    fontFamily: fonts.semiBold,
   },
 });

@@ -10,12 +10,11 @@ import {
   Easing,
   Pressable,
   StyleSheet,
-  Text,
   TextInput,
   View,
   type LayoutChangeEvent,
 } from 'react-native';
-import { colors, fonts } from '../theme';
+import { colors, spacing, Text, textVariants } from '../theme';
 import { useEnclosingForm, type FormFieldEntry, type TextController } from './form';
 import type { MaterialIconName } from './icons';
 import { useKeyboardType } from './textInputKind';
@@ -39,20 +38,14 @@ export interface CustomTextFieldProps {
   testID?: string;
 }
 
-const GREEN = colors.primary;
-const TEXT_70 = 'rgba(51, 51, 51, 0.7)';
-const TEXT_50 = 'rgba(51, 51, 51, 0.5)';
-const TEXT_20 = 'rgba(51, 51, 51, 0.2)';
-const TEXT_10 = 'rgba(51, 51, 51, 0.1)';
-const ICON_GREEN_70 = 'rgba(27, 139, 90, 0.7)';
-const DISABLED_FILL = '#F5F5F5';
-
 const PADDING = 16;
 const PREFIX_WIDTH = 48;
-const LABEL_RESTING_SIZE = 16;
+const LABEL_RESTING_SIZE = textVariants.body.fontSize;
 const LABEL_SCALE = 12 / 16;
 const LABEL_FLOATING_LEFT = 12;
 const LABEL_ANIMATION_MS = 150;
+
+const AnimatedText = Animated.createAnimatedComponent(Text);
 
 interface Outline {
   width: number;
@@ -61,9 +54,9 @@ interface Outline {
 
 /** The outline for the field's state; disabled first, then focus, each with its error form. */
 export function outlineFor(state: { enabled: boolean; focused: boolean; hasError: boolean }): Outline {
-  if (!state.enabled) return state.hasError ? { width: 1, color: colors.error } : { width: 1, color: TEXT_10 };
-  if (state.focused) return { width: 2, color: state.hasError ? colors.error : GREEN };
-  return { width: 1, color: state.hasError ? colors.error : TEXT_20 };
+  if (!state.enabled) return state.hasError ? { width: 1, color: colors.error } : { width: 1, color: colors.text10 };
+  if (state.focused) return { width: 2, color: state.hasError ? colors.error : colors.primary };
+  return { width: 1, color: state.hasError ? colors.error : colors.text20 };
 }
 
 export function CustomTextField(props: CustomTextFieldProps) {
@@ -82,7 +75,7 @@ export function CustomTextField(props: CustomTextFieldProps) {
 
   const hasError = errorText != null;
   const outline = outlineFor({ enabled, focused: isFocused, hasError });
-  const fill = enabled ? colors.white : DISABLED_FILL;
+  const fill = enabled ? colors.white : colors.background;
   const floated = isFocused || text.length > 0;
 
   const handleSubmit = () => {
@@ -101,7 +94,7 @@ export function CustomTextField(props: CustomTextFieldProps) {
       >
         {prefixIcon ? (
           <View style={[styles.prefix, { marginLeft: 1 - outline.width }]} pointerEvents="none">
-            <MaterialIcons name={prefixIcon} size={24} color={ICON_GREEN_70} />
+            <MaterialIcons name={prefixIcon} size={24} color={colors.primary70} />
           </View>
         ) : null}
         <TextInput
@@ -130,7 +123,7 @@ export function CustomTextField(props: CustomTextFieldProps) {
           onSubmitEditing={handleSubmit}
           placeholder={hint}
           // The hint shows only once the label has floated away from the text line.
-          placeholderTextColor={floated ? TEXT_50 : 'transparent'}
+          placeholderTextColor={floated ? colors.text50 : colors.transparent}
           multiline={false}
           numberOfLines={1}
           accessibilityLabel={label}
@@ -152,7 +145,7 @@ export function CustomTextField(props: CustomTextFieldProps) {
         />
       </View>
       {hasError ? (
-        <Text style={styles.error} accessibilityLiveRegion="polite">
+        <Text variant="caption" style={styles.error} accessibilityLiveRegion="polite">
           {errorText}
         </Text>
       ) : null}
@@ -217,7 +210,7 @@ function EyeButton(props: { shown: boolean; onPress: () => void }) {
       hitSlop={4}
       style={styles.eye}
     >
-      <MaterialIcons name={props.shown ? 'visibility-off' : 'visibility'} size={24} color={TEXT_50} />
+      <MaterialIcons name={props.shown ? 'visibility-off' : 'visibility'} size={24} color={colors.text50} />
     </Pressable>
   );
 }
@@ -282,7 +275,9 @@ function FloatingLabel(props: {
           },
         ]}
       />
-      <Animated.Text
+      <AnimatedText
+        variant="body"
+        weight={focused ? 'semiBold' : 'regular'}
         pointerEvents="none"
         numberOfLines={1}
         onLayout={onLayout}
@@ -295,14 +290,14 @@ function FloatingLabel(props: {
         ]}
       >
         {props.label}
-      </Animated.Text>
+      </AnimatedText>
     </>
   );
 }
 
 const styles = StyleSheet.create({
   container: {
-    marginVertical: 8,
+    marginVertical: spacing.sm,
   },
   box: {
     flexDirection: 'row',
@@ -317,15 +312,14 @@ const styles = StyleSheet.create({
   input: {
     flex: 1,
     paddingRight: PADDING,
-    fontFamily: fonts.regular,
-    fontSize: 16,
+    ...textVariants.body,
     color: colors.text,
     // The browser build draws no focus ring of its own: the field's outline shows focus.
     outlineStyle: 'solid',
     outlineWidth: 0,
   },
   eye: {
-    paddingHorizontal: 12,
+    paddingHorizontal: spacing.md,
     alignSelf: 'stretch',
     justifyContent: 'center',
   },
@@ -334,24 +328,19 @@ const styles = StyleSheet.create({
   },
   label: {
     position: 'absolute',
-    paddingHorizontal: 4,
+    paddingHorizontal: spacing.xs,
     maxWidth: '80%',
-    fontSize: LABEL_RESTING_SIZE,
     transformOrigin: 'left center',
   },
   labelIdle: {
-    color: TEXT_70,
-    fontFamily: fonts.regular,
+    color: colors.text70,
   },
   labelFocused: {
-    color: GREEN,
-    fontFamily: fonts.semiBold,
+    color: colors.primary,
   },
   error: {
     color: colors.error,
-    fontSize: 12,
-    fontFamily: fonts.regular,
     marginTop: 6,
-    paddingHorizontal: 12,
+    paddingHorizontal: spacing.md,
   },
 });

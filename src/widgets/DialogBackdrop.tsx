@@ -7,6 +7,8 @@
 import React from 'react';
 import { Modal, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { colors, spacing } from '../theme';
+
 export interface DialogBackdropProps {
   visible?: boolean;
   onRequestClose: () => void;
@@ -43,9 +45,9 @@ export function DialogBackdrop(props: DialogBackdropProps) {
 const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
-    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+    backgroundColor: colors.black50,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 24,
+    padding: spacing.xl,
   },
 });

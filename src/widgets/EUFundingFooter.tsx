@@ -3,9 +3,9 @@
  * recovery plan. The title and the two amounts are build-time settings.
  */
 import React, { useState } from 'react';
-import { Image, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 import { EU_PROJECT } from '../config';
-import { colors, fonts } from '../theme';
+import { colors, spacing, Text } from '../theme';
 import { formatPolishAmount } from '../utils/money';
 
 const LOGO: ImageSourcePropType = require('../../assets/kpo-logo.jpg');
@@ -15,19 +15,23 @@ export function EUFundingFooter() {
   return (
     <View style={styles.card}>
       <FundingLogo />
-      <Text style={[styles.leftStartCentred, styles.sentence]}>
+      <Text variant="caption" weight="bold" style={[styles.leftStartCentred, styles.sentence]}>
         Projekt dofinansowany w ramach Krajowego Planu Odbudowy i Zwiększania Odporności
       </Text>
-      <Text style={[styles.leftStartCentred, styles.title]}>{'Tytuł: „' + EU_PROJECT.title + '"'}</Text>
+      <Text weight="regular" style={[styles.leftStartCentred, styles.title]}>
+        {'Tytuł: „' + EU_PROJECT.title + '"'}
+      </Text>
       <View style={styles.amounts}>
-        <Text style={[styles.centred, styles.totalValue]}>
+        <Text weight="regular" style={[styles.centred, styles.totalValue]}>
           {'Wartość: ' + formatPolishAmount(EU_PROJECT.totalValue) + ' PLN'}
         </Text>
-        <Text style={[styles.centred, styles.contribution]}>
+        <Text weight="semiBold" style={[styles.centred, styles.contribution]}>
           {'Dofinansowanie UE: ' + formatPolishAmount(EU_PROJECT.euContribution) + ' PLN'}
         </Text>
       </View>
-      <Text style={[styles.centred, styles.hashtags]}>#FunduszeUE #FunduszeEuropejskie</Text>
+      <Text weight="medium" style={[styles.centred, styles.hashtags]}>
+        #FunduszeUE #FunduszeEuropejskie
+      </Text>
     </View>
   );
 }
@@ -59,8 +63,8 @@ const styles = StyleSheet.create({
   card: {
     backgroundColor: colors.white,
     borderRadius: 16,
-    padding: 16,
-    boxShadow: '0px 5px 10px rgba(0, 0, 0, 0.05)',
+    padding: spacing.lg,
+    boxShadow: `0px 5px 10px ${colors.black05}`,
   },
   logo: {
     alignSelf: 'center',
@@ -77,36 +81,30 @@ const styles = StyleSheet.create({
   },
   sentence: {
     // The gap below the logo; it stays when the logo could not be shown.
-    marginTop: 16,
+    marginTop: spacing.lg,
     color: colors.text,
-    fontSize: 12,
-    fontFamily: fonts.bold,
   },
   title: {
-    marginTop: 8,
-    color: 'rgba(51, 51, 51, 0.8)',
+    marginTop: spacing.sm,
+    color: colors.text80,
     fontSize: 11,
-    fontFamily: fonts.regular,
   },
   amounts: {
-    marginTop: 8,
+    marginTop: spacing.sm,
     alignSelf: 'stretch',
-    gap: 2,
+    gap: spacing.xxs,
   },
   totalValue: {
-    color: 'rgba(51, 51, 51, 0.7)',
+    color: colors.text70,
     fontSize: 11,
-    fontFamily: fonts.regular,
   },
   contribution: {
     color: colors.primary,
     fontSize: 11,
-    fontFamily: fonts.semiBold,
   },
   hashtags: {
-    marginTop: 8,
+    marginTop: spacing.sm,
     color: colors.primary,
     fontSize: 10,
-    fontFamily: fonts.medium,
   },
 });

@@ -7,9 +7,9 @@
  */
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import React from 'react';
-import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { Pressable, ScrollView, StyleSheet } from 'react-native';
 
-import { colors, fonts } from '../theme';
+import { colors, spacing, Text } from '../theme';
 import { errorText } from '../utils/errors';
 import { log } from '../utils/log';
 import { ErrorView } from './StateViews';
@@ -67,7 +67,9 @@ function ScreenErrorView({ onRetry, onBackToStart }: { onRetry: () => void; onBa
             onPress={onBackToStart}
             style={({ pressed }) => [styles.back, pressed && styles.pressed]}
           >
-            <Text style={styles.backLabel}>{BACK_TO_START_LABEL}</Text>
+            <Text variant="button" style={styles.backLabel}>
+              {BACK_TO_START_LABEL}
+            </Text>
           </Pressable>
         ) : null}
       </ErrorView>
@@ -98,7 +100,7 @@ export function withErrorBoundary<P extends object>(
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   content: { flexGrow: 1 },
-  back: { marginTop: 12, paddingHorizontal: 24, paddingVertical: 12 },
+  back: { marginTop: spacing.md, paddingHorizontal: spacing.xl, paddingVertical: spacing.md },
   pressed: { opacity: 0.8 },
-  backLabel: { fontFamily: fonts.semiBold, fontSize: 16, color: colors.primary, textAlign: 'center' },
+  backLabel: { color: colors.primary, textAlign: 'center' },
 });

@@ -5,8 +5,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors, fonts } from '../theme';
+import { ActivityIndicator, Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
+import { brandGradient, colors, spacing, Text } from '../theme';
 import type { MaterialIconName } from './icons';
 
 export interface FunButtonProps {
@@ -20,7 +20,6 @@ const PRESS_MS = 150;
 const FADE_MS = 200;
 const PRESSED_SCALE = 0.95;
 const DIMMED_OPACITY = 0.7;
-const GRADIENT = ['#1B8B5A', '#15694A'] as const;
 const pressCurve = Easing.bezier(0.42, 0, 0.58, 1);
 
 const AnimatedPressable = Animated.createAnimatedComponent(Pressable);
@@ -60,14 +59,16 @@ export function FunButton(props: FunButtonProps) {
       }}
       style={[styles.shadow, { opacity, transform: [{ scale: press.scale }] }]}
     >
-      <LinearGradient colors={GRADIENT} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.pill}>
+      <LinearGradient {...brandGradient} style={styles.pill}>
         <View style={styles.row}>
           {isLoading ? (
             <ActivityIndicator testID="fun-button-spinner" size={20} color={colors.white} style={styles.spinner} />
           ) : icon ? (
             <MaterialIcons name={icon} size={24} color={colors.white} style={styles.icon} />
           ) : null}
-          <Text style={styles.label}>{text}</Text>
+          <Text variant="subheading" style={styles.label}>
+            {text}
+          </Text>
         </View>
       </LinearGradient>
     </AnimatedPressable>
@@ -132,13 +133,13 @@ const styles = StyleSheet.create({
   shadow: {
     alignSelf: 'stretch',
     borderRadius: 30,
-    boxShadow: '0px 4px 8px rgba(27, 139, 90, 0.4)',
+    boxShadow: `0px 4px 8px ${colors.primary40}`,
   },
   pill: {
     minHeight: 60,
     borderRadius: 30,
-    paddingHorizontal: 24,
-    paddingVertical: 8,
+    paddingHorizontal: spacing.xl,
+    paddingVertical: spacing.sm,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -150,16 +151,14 @@ const styles = StyleSheet.create({
   spinner: {
     width: 20,
     height: 20,
-    marginRight: 12,
+    marginRight: spacing.md,
   },
   icon: {
-    marginRight: 8,
+    marginRight: spacing.sm,
   },
   label: {
     flexShrink: 1,
     color: colors.white,
-    fontSize: 18,
-    fontFamily: fonts.bold,
     textAlign: 'center',
   },
 });

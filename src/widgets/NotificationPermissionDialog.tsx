@@ -11,11 +11,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { PUSH_MESSAGING_IN_BUILD } from '../platform/pushMessaging';
 import { NotificationService } from '../services/notificationService';
-import { colors, fonts } from '../theme';
+import { brandGradient, colors, spacing, Text } from '../theme';
 import { log } from '../utils/log';
 import { useIsMounted } from '../utils/useIsMounted';
 import { DialogBackdrop } from './DialogBackdrop';
@@ -52,8 +52,6 @@ const BENEFITS: readonly { icon: MaterialIconName; text: string }[] = [
   { icon: 'card-giftcard', text: 'Nowych voucherach' },
   { icon: 'event', text: 'Wydarzeniach w Pimbaro' },
 ];
-
-const GRADIENT = ['#1B8B5A', '#15694A'] as const;
 
 /** Rendered by a screen that shows the dialog; closing the screen closes the dialog without a value. */
 export function NotificationPermissionDialogHost() {
@@ -113,10 +111,10 @@ function PermissionDialogView({ onClose }: { onClose: (result: PermissionDialogR
     <DialogBackdrop onRequestClose={() => onClose(undefined)} cardStyle={styles.card}>
       <ScrollView bounces={false} contentContainerStyle={styles.content}>
         {_buildBadge()}
-        <Text accessibilityRole="header" style={styles.title}>
+        <Text weight="bold" accessibilityRole="header" style={styles.title}>
           Włącz powiadomienia
         </Text>
-        <Text style={styles.lead}>Otrzymuj powiadomienia o:</Text>
+        <Text variant="body" style={styles.lead}>Otrzymuj powiadomienia o:</Text>
         <View style={styles.benefits}>{BENEFITS.map((benefit) => _buildBenefitItem(benefit.icon, benefit.text))}</View>
         {_buildButtons(() => onClose(false), _enable, requesting)}
       </ScrollView>
@@ -126,7 +124,7 @@ function PermissionDialogView({ onClose }: { onClose: (result: PermissionDialogR
 
 function _buildBadge() {
   return (
-    <LinearGradient colors={GRADIENT} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.badge}>
+    <LinearGradient {...brandGradient} style={styles.badge}>
       <MaterialIcons name="notifications-active" size={40} color={colors.white} />
     </LinearGradient>
   );
@@ -136,7 +134,7 @@ function _buildBenefitItem(icon: MaterialIconName, text: string) {
   return (
     <View key={text} style={styles.benefit}>
       <MaterialIcons name={icon} size={20} color={colors.primary} />
-      <Text style={styles.benefitText}>{text}</Text>
+      <Text variant="bodySmall" style={styles.benefitText}>{text}</Text>
     </View>
   );
 }
@@ -149,7 +147,7 @@ function _buildButtons(onLater: () => void, onEnable: () => void, requesting: bo
         onPress={onLater}
         style={({ pressed }) => [styles.button, pressed && styles.pressed]}
       >
-        <Text style={styles.laterLabel}>Nie teraz</Text>
+        <Text variant="body" style={styles.laterLabel}>Nie teraz</Text>
       </Pressable>
       <Pressable
         accessibilityRole="button"
@@ -157,7 +155,7 @@ function _buildButtons(onLater: () => void, onEnable: () => void, requesting: bo
         onPress={onEnable}
         style={({ pressed }) => [styles.button, styles.enable, pressed && styles.pressed]}
       >
-        <Text style={styles.enableLabel}>Włącz</Text>
+        <Text variant="body" weight="bold" style={styles.enableLabel}>Włącz</Text>
       </Pressable>
     </View>
   );
@@ -172,31 +170,31 @@ const styles = StyleSheet.create({
     borderRadius: 24,
     overflow: 'hidden',
   },
-  content: { padding: 24, alignItems: 'center' },
+  content: { padding: spacing.xl, alignItems: 'center' },
   badge: {
     width: 80,
     height: 80,
     borderRadius: 40,
     alignItems: 'center',
     justifyContent: 'center',
-    marginBottom: 24,
+    marginBottom: spacing.xl,
   },
-  title: { fontFamily: fonts.bold, fontSize: 22, color: colors.text, textAlign: 'center', marginBottom: 12 },
-  lead: { fontFamily: fonts.regular, fontSize: 16, color: colors.text, textAlign: 'center', marginBottom: 16 },
-  benefits: { alignSelf: 'stretch', marginBottom: 24 },
-  benefit: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6, gap: 16 },
-  benefitText: { flex: 1, fontFamily: fonts.regular, fontSize: 14, color: colors.text },
-  buttons: { flexDirection: 'row', alignSelf: 'stretch', gap: 16 },
+  title: { fontSize: 22, color: colors.text, textAlign: 'center', marginBottom: spacing.md },
+  lead: { color: colors.text, textAlign: 'center', marginBottom: spacing.lg },
+  benefits: { alignSelf: 'stretch', marginBottom: spacing.xl },
+  benefit: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6, gap: spacing.lg },
+  benefitText: { flex: 1, color: colors.text },
+  buttons: { flexDirection: 'row', alignSelf: 'stretch', gap: spacing.lg },
   button: {
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingVertical: 16,
-    paddingHorizontal: 8,
+    paddingVertical: spacing.lg,
+    paddingHorizontal: spacing.sm,
     borderRadius: 16,
   },
   enable: { backgroundColor: colors.primary },
   pressed: { opacity: 0.8 },
-  laterLabel: { fontFamily: fonts.regular, fontSize: 16, color: colors.textMuted, textAlign: 'center' },
-  enableLabel: { fontFamily: fonts.bold, fontSize: 16, color: colors.white, textAlign: 'center' },
+  laterLabel: { color: colors.textMuted, textAlign: 'center' },
+  enableLabel: { color: colors.white, textAlign: 'center' },
 });

@@ -9,7 +9,6 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
-  Text,
   useWindowDimensions,
   View,
   type LayoutChangeEvent,
@@ -17,10 +16,9 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { colors, fonts } from '../theme';
+import { colors, spacing, Text } from '../theme';
 import { USE_NATIVE_DRIVER } from './nativeDriver';
 
-const IDLE_LABEL = 'rgba(51, 51, 51, 0.5)';
 const INDICATOR_MS = 250;
 
 export interface SegmentTabBarProps {
@@ -74,7 +72,13 @@ function _TabLabel({ label, selected, onPress }: { label: string; selected: bool
       onPress={onPress}
       style={({ pressed }) => [styles.tab, pressed && styles.pressed]}
     >
-      <Text style={[styles.label, selected ? styles.labelSelected : styles.labelIdle]}>{label}</Text>
+      <Text
+        variant="label"
+        weight={selected ? 'semiBold' : 'medium'}
+        style={[styles.label, selected ? styles.labelSelected : styles.labelIdle]}
+      >
+        {label}
+      </Text>
     </Pressable>
   );
 }
@@ -169,11 +173,11 @@ export function TabPages({ selectedIndex, onIndexChange, children }: TabPagesPro
 const styles = StyleSheet.create({
   strip: { backgroundColor: colors.white },
   row: { flexDirection: 'row' },
-  tab: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8, paddingVertical: 14 },
+  tab: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: spacing.sm, paddingVertical: 14 },
   pressed: { opacity: 0.7 },
-  label: { fontSize: 14, textAlign: 'center' },
-  labelSelected: { fontFamily: fonts.semiBold, color: colors.primary },
-  labelIdle: { fontFamily: fonts.medium, color: IDLE_LABEL },
+  label: { textAlign: 'center' },
+  labelSelected: { color: colors.primary },
+  labelIdle: { color: colors.text50 },
   indicator: { position: 'absolute', left: 0, bottom: 0, height: 2, backgroundColor: colors.primary },
   pages: { flex: 1 },
   page: { height: '100%' },

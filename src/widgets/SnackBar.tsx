@@ -4,10 +4,10 @@
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, fonts } from '../theme';
+import { colors, spacing, Text } from '../theme';
 import type { MaterialIconName } from './icons';
 
 export type SnackBarKind = 'success' | 'error' | 'info';
@@ -35,7 +35,7 @@ const DEFAULT_DURATION_MS = 4000;
 
 const BACKGROUNDS: Record<SnackBarKind, string> = {
   // The light green of confirmations (cancelled reservation, copied code, sent link).
-  success: '#66BB6A',
+  success: colors.success,
   error: colors.error,
   info: colors.text,
 };
@@ -97,7 +97,7 @@ function SnackBarView({ shown, onClose }: { shown: ShownMessage; onClose: () => 
         style={[styles.bar, { backgroundColor: BACKGROUNDS[kind] }]}
       >
         {icon ? <MaterialIcons name={icon} size={20} color={colors.white} /> : null}
-        <Text style={styles.message}>{message}</Text>
+        <Text variant="label" style={styles.message}>{message}</Text>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Zamknij komunikat"
@@ -118,14 +118,14 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    paddingHorizontal: 16,
+    paddingHorizontal: spacing.lg,
   },
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
+    gap: spacing.sm,
     borderRadius: 8,
-    paddingHorizontal: 16,
+    paddingHorizontal: spacing.lg,
     paddingVertical: 14,
     shadowColor: colors.black,
     shadowOpacity: 0.2,
@@ -133,5 +133,5 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 3 },
     elevation: 6,
   },
-  message: { flex: 1, color: colors.white, fontFamily: fonts.medium, fontSize: 14 },
+  message: { flex: 1, color: colors.white },
 });

@@ -3,9 +3,9 @@
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
-import { colors, fonts } from '../theme';
+import { colors, spacing, Text } from '../theme';
 
 export function LoadingView() {
   return (
@@ -34,10 +34,12 @@ export function ErrorView({
   return (
     <View style={styles.errorBox}>
       <MaterialIcons name="error-outline" size={64} color={colors.error} />
-      <Text accessibilityRole="header" style={styles.errorTitle}>
+      <Text variant="title" accessibilityRole="header" style={styles.errorTitle}>
         {title}
       </Text>
-      <Text style={styles.errorText}>{message}</Text>
+      <Text variant="body" style={styles.errorText}>
+        {message}
+      </Text>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Spróbuj ponownie"
@@ -45,7 +47,9 @@ export function ErrorView({
         style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
       >
         <MaterialIcons name="refresh" size={20} color={colors.white} />
-        <Text style={styles.retryLabel}>Spróbuj ponownie</Text>
+        <Text variant="button" style={styles.retryLabel}>
+          Spróbuj ponownie
+        </Text>
       </Pressable>
       {children}
     </View>
@@ -53,26 +57,24 @@ export function ErrorView({
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
-  errorBox: { flex: 1, alignItems: 'center', justifyContent: 'center', margin: 24 },
-  errorTitle: { marginTop: 16, fontFamily: fonts.bold, fontSize: 24, color: colors.text, textAlign: 'center' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl, gap: spacing.lg },
+  errorBox: { flex: 1, alignItems: 'center', justifyContent: 'center', margin: spacing.xl },
+  errorTitle: { marginTop: spacing.lg, color: colors.text, textAlign: 'center' },
   errorText: {
-    marginTop: 8,
-    fontFamily: fonts.regular,
-    fontSize: 16,
-    color: 'rgba(51, 51, 51, 0.7)',
+    marginTop: spacing.sm,
+    color: colors.text70,
     textAlign: 'center',
   },
   retry: {
-    marginTop: 24,
+    marginTop: spacing.xl,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
+    gap: spacing.sm,
     backgroundColor: colors.primary,
     borderRadius: 24,
-    paddingHorizontal: 24,
-    paddingVertical: 12,
+    paddingHorizontal: spacing.xl,
+    paddingVertical: spacing.md,
   },
   pressed: { opacity: 0.8 },
-  retryLabel: { fontFamily: fonts.semiBold, fontSize: 16, color: colors.white },
+  retryLabel: { color: colors.white },
 });

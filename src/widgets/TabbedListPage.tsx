@@ -6,7 +6,7 @@
 import React, { useState } from 'react';
 import { StyleSheet, View, type ListRenderItem } from 'react-native';
 
-import { colors } from '../theme';
+import { colors, spacing } from '../theme';
 import type { PageLoad } from '../utils/usePageLoad';
 import { RefreshableList } from './RefreshableList';
 import { SegmentTabBar, TabPages } from './SegmentTabs';
@@ -75,5 +75,5 @@ export function TabbedListPage<T extends { id: number | string }>({ tabs, load, 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   body: { flex: 1 },
-  list: { padding: 16 },
+  list: { padding: spacing.lg },
 });

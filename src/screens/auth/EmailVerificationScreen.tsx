@@ -5,12 +5,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppNavigation, type RootStackParamList } from '../../navigation';
 import { ApiService } from '../../services/apiService';
-import { colors, fonts } from '../../theme';
+import { colors, spacing, Text } from '../../theme';
 import { log } from '../../utils/log';
 import { useIsMounted } from '../../utils/useIsMounted';
 import { CustomButton } from '../../widgets/CustomButton';
@@ -75,12 +75,12 @@ export function EmailVerificationScreen(props: EmailVerificationScreenProps) {
             <MaterialIcons name="mail-outline" size={60} color={colors.white} />
           </GradientCircle>
         </Animated.View>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text variant="display" style={styles.title} accessibilityRole="header">
           Potwierdź swój email
         </Text>
-        <Text style={styles.sentTo}>Wysłaliśmy link weryfikacyjny na adres:</Text>
+        <Text variant="body" style={styles.sentTo}>Wysłaliśmy link weryfikacyjny na adres:</Text>
         <View style={styles.emailBox}>
-          <Text style={styles.emailText}>{email}</Text>
+          <Text variant="subheading" weight="semiBold" style={styles.emailText}>{email}</Text>
         </View>
         {_buildSteps()}
         {notice ? _buildNotice(notice) : null}
@@ -99,7 +99,7 @@ export function EmailVerificationScreen(props: EmailVerificationScreenProps) {
           onPressed={() => navigation.reset({ index: 0, routes: [{ name: '/login' }] })}
         />
         <Pressable accessibilityRole="button" onPress={() => undefined} style={styles.noEmail}>
-          <Text style={styles.noEmailText}>Nie otrzymałeś emaila?</Text>
+          <Text variant="bodySmall" style={styles.noEmailText}>Nie otrzymałeś emaila?</Text>
         </Pressable>
       </ScrollView>
     </SafeAreaView>
@@ -161,9 +161,9 @@ function _buildStep(number: string, text: string) {
   return (
     <View style={styles.step} key={number}>
       <GradientCircle size={32}>
-        <Text style={styles.stepNumber}>{number}</Text>
+        <Text variant="bodySmall" weight="bold" style={styles.stepNumber}>{number}</Text>
       </GradientCircle>
-      <Text style={styles.stepText}>{text}</Text>
+      <Text weight="regular" style={styles.stepText}>{text}</Text>
     </View>
   );
 }
@@ -177,48 +177,48 @@ function _buildNotice(notice: Notice) {
       accessibilityLiveRegion="polite"
     >
       <MaterialIcons name={notice.success ? 'check-circle-outline' : 'error-outline'} size={20} color={color} />
-      <Text style={[styles.noticeText, { color }]}>{notice.text}</Text>
+      <Text variant="label" style={[styles.noticeText, { color }]}>{notice.text}</Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   safeArea: { flex: 1, backgroundColor: colors.background },
-  scroll: { flexGrow: 1, padding: 24, alignItems: 'stretch' },
+  scroll: { flexGrow: 1, padding: spacing.xl, alignItems: 'stretch' },
   flexGap: { flexGrow: 1, minHeight: 24 },
   badgeShadow: {
     alignSelf: 'center',
     borderRadius: 60,
-    boxShadow: '0px 8px 20px rgba(27, 139, 90, 0.3)',
+    boxShadow: `0px 8px 20px ${colors.primary30}`,
   },
-  title: { marginTop: 32, fontFamily: fonts.bold, fontSize: 28, color: colors.primary, textAlign: 'center' },
-  sentTo: { marginTop: 16, fontFamily: fonts.regular, fontSize: 16, color: colors.textMuted, textAlign: 'center' },
+  title: { marginTop: spacing.xxl, color: colors.primary, textAlign: 'center' },
+  sentTo: { marginTop: spacing.lg, color: colors.textMuted, textAlign: 'center' },
   emailBox: {
-    marginTop: 8,
+    marginTop: spacing.sm,
     alignSelf: 'center',
     maxWidth: '100%',
-    paddingHorizontal: 16,
-    paddingVertical: 8,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.sm,
     borderRadius: 12,
-    backgroundColor: 'rgba(27, 139, 90, 0.1)',
+    backgroundColor: colors.primary10,
   },
-  emailText: { fontFamily: fonts.semiBold, fontSize: 18, color: colors.primary, textAlign: 'center' },
+  emailText: { color: colors.primary, textAlign: 'center' },
   card: {
-    marginTop: 32,
+    marginTop: spacing.xxl,
     padding: 20,
-    gap: 16,
+    gap: spacing.lg,
     borderRadius: 16,
     backgroundColor: colors.white,
-    boxShadow: '0px 2px 10px rgba(0, 0, 0, 0.05)',
+    boxShadow: `0px 2px 10px ${colors.black05}`,
   },
-  step: { flexDirection: 'row', alignItems: 'center', gap: 16 },
-  stepNumber: { fontFamily: fonts.bold, fontSize: 14, color: colors.white },
-  stepText: { flex: 1, fontFamily: fonts.regular, fontSize: 15, color: colors.text },
-  notice: { marginTop: 16, flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12, borderRadius: 12 },
-  noticeSuccess: { backgroundColor: 'rgba(27, 139, 90, 0.1)' },
-  noticeFailure: { backgroundColor: 'rgba(239, 83, 80, 0.1)' },
-  noticeText: { flex: 1, fontFamily: fonts.medium, fontSize: 14 },
+  step: { flexDirection: 'row', alignItems: 'center', gap: spacing.lg },
+  stepNumber: { color: colors.white },
+  stepText: { flex: 1, fontSize: 15, color: colors.text },
+  notice: { marginTop: spacing.lg, flexDirection: 'row', alignItems: 'center', gap: spacing.md, padding: spacing.md, borderRadius: 12 },
+  noticeSuccess: { backgroundColor: colors.primary10 },
+  noticeFailure: { backgroundColor: colors.error10 },
+  noticeText: { flex: 1 },
   gap16: { height: 16 },
-  noEmail: { alignSelf: 'center', marginTop: 16, padding: 8 },
-  noEmailText: { fontFamily: fonts.regular, fontSize: 14, color: colors.textMuted },
+  noEmail: { alignSelf: 'center', marginTop: spacing.lg, padding: spacing.sm },
+  noEmailText: { color: colors.textMuted },
 });

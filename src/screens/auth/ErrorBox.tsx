@@ -1,15 +1,17 @@
 /** The light red box in the sign-in forms that holds the last failure's message. */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { colors, fonts } from '../../theme';
+import { colors, spacing, Text } from '../../theme';
 
 export function ErrorBox({ message }: { message: string }) {
   return (
     <View style={styles.box} accessibilityRole="alert" accessibilityLiveRegion="polite">
       <MaterialIcons name="error-outline" size={24} color={colors.error} />
-      <Text style={styles.text}>{message}</Text>
+      <Text variant="label" style={styles.text}>
+        {message}
+      </Text>
     </View>
   );
 }
@@ -18,13 +20,13 @@ const styles = StyleSheet.create({
   box: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    padding: 16,
-    marginBottom: 16,
+    gap: spacing.md,
+    padding: spacing.lg,
+    marginBottom: spacing.lg,
     borderRadius: 12,
     borderWidth: 1,
     borderColor: colors.error,
-    backgroundColor: 'rgba(239, 83, 80, 0.1)',
+    backgroundColor: colors.error10,
   },
-  text: { flex: 1, color: colors.error, fontFamily: fonts.medium, fontSize: 14 },
+  text: { flex: 1, color: colors.error },
 });

@@ -5,12 +5,12 @@
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppNavigation } from '../../navigation';
 import { ApiService } from '../../services/apiService';
-import { colors, fonts } from '../../theme';
+import { colors, spacing, Text } from '../../theme';
 import { shownErrorText } from '../../utils/errors';
 import { log } from '../../utils/log';
 import { useIsMounted } from '../../utils/useIsMounted';
@@ -25,8 +25,6 @@ import { USE_NATIVE_DRIVER } from '../../widgets/nativeDriver';
 import { TextLink } from './TextLink';
 
 const SENT_MESSAGE = 'Link do resetowania hasła został wysłany na podany adres email';
-const LIGHT_GREEN = '#4CAF50';
-const MUTED = 'rgba(51, 51, 51, 0.7)';
 
 export function ForgotPasswordScreen() {
   const navigation = useAppNavigation();
@@ -107,7 +105,7 @@ function _buildAppBar(onBack: () => void) {
       <Pressable accessibilityRole="button" accessibilityLabel="Wróć" hitSlop={8} onPress={onBack} style={styles.back}>
         <MaterialIcons name="arrow-back-ios-new" size={22} color={colors.primary} />
       </Pressable>
-      <Text style={styles.appBarTitle} accessibilityRole="header">
+      <Text variant="heading" style={styles.appBarTitle} accessibilityRole="header">
         Odzyskiwanie hasła
       </Text>
     </View>
@@ -122,8 +120,8 @@ function ResetPasswordForm(props: {
 }) {
   return (
     <View>
-      <Text style={styles.title}>Zapomniałeś hasła?</Text>
-      <Text style={[styles.body, styles.gapBelow]}>
+      <Text variant="title" style={styles.title}>Zapomniałeś hasła?</Text>
+      <Text variant="body" style={[styles.body, styles.gapBelow]}>
         Nie martw się! Wprowadź swój adres email, a wyślemy Ci link do resetowania hasła.
       </Text>
       <Form controller={props.formKey}>
@@ -150,13 +148,13 @@ function ResetPasswordForm(props: {
 function _buildConfirmation(email: string, onBackToLogin: () => void, onSendAgain: () => void) {
   return (
     <View>
-      <Text style={[styles.title, styles.sentTitle]}>Email wysłany!</Text>
-      <Text style={styles.checkInbox}>Sprawdź swoją skrzynkę pocztową</Text>
+      <Text variant="title" style={[styles.title, styles.sentTitle]}>Email wysłany!</Text>
+      <Text variant="heading" weight="semiBold" style={styles.checkInbox}>Sprawdź swoją skrzynkę pocztową</Text>
       <View style={styles.card}>
         <MaterialIcons name="mail-outline" size={32} color={colors.primary} />
-        <Text style={styles.cardEmail}>{email}</Text>
+        <Text variant="body" weight="bold" style={styles.cardEmail}>{email}</Text>
       </View>
-      <Text style={styles.body}>
+      <Text variant="body" style={styles.body}>
         Wysłaliśmy link do resetowania hasła na Twój adres email. Sprawdź również folder SPAM.
       </Text>
       <View style={styles.gap48} />
@@ -179,9 +177,9 @@ function _buildRememberRow(onLogin: () => void) {
     <View>
       <View style={styles.divider} />
       <View style={styles.rememberRow}>
-        <MaterialIcons name="info-outline" size={16} color="#9E9E9E" />
-        <Text style={styles.rememberText}>Pamiętasz hasło?</Text>
-        <TextLink label="Zaloguj się" onPress={onLogin} style={styles.loginLink} />
+        <MaterialIcons name="info-outline" size={16} color={colors.grey} />
+        <Text variant="body" style={styles.rememberText}>Pamiętasz hasło?</Text>
+        <TextLink label="Zaloguj się" onPress={onLogin} variant="body" weight="bold" />
       </View>
     </View>
   );
@@ -189,32 +187,31 @@ function _buildRememberRow(onLogin: () => void) {
 
 const styles = StyleSheet.create({
   safeArea: { flex: 1, backgroundColor: colors.background },
-  appBar: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 8 },
-  back: { padding: 8 },
-  appBarTitle: { flex: 1, marginLeft: 8, fontFamily: fonts.bold, fontSize: 20, color: colors.primary },
-  scroll: { flexGrow: 1, padding: 24 },
-  badge: { alignItems: 'center', marginTop: 24, marginBottom: 48 },
-  title: { fontFamily: fonts.bold, fontSize: 24, color: colors.primary, textAlign: 'center', marginBottom: 12 },
-  sentTitle: { color: LIGHT_GREEN },
-  body: { fontFamily: fonts.regular, fontSize: 16, color: MUTED, textAlign: 'center', lineHeight: 24 },
-  gapBelow: { marginBottom: 32 },
-  sendButton: { marginTop: 24 },
-  checkInbox: { fontFamily: fonts.semiBold, fontSize: 20, color: colors.text, textAlign: 'center', marginBottom: 24 },
+  appBar: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: spacing.sm },
+  back: { padding: spacing.sm },
+  appBarTitle: { flex: 1, marginLeft: spacing.sm, color: colors.primary },
+  scroll: { flexGrow: 1, padding: spacing.xl },
+  badge: { alignItems: 'center', marginTop: spacing.xl, marginBottom: spacing.xxxl },
+  title: { color: colors.primary, textAlign: 'center', marginBottom: spacing.md },
+  sentTitle: { color: colors.green },
+  body: { color: colors.text70, textAlign: 'center', lineHeight: 24 },
+  gapBelow: { marginBottom: spacing.xxl },
+  sendButton: { marginTop: spacing.xl },
+  checkInbox: { color: colors.text, textAlign: 'center', marginBottom: spacing.xl },
   card: {
     alignItems: 'center',
-    gap: 12,
+    gap: spacing.md,
     padding: 20,
-    marginBottom: 24,
+    marginBottom: spacing.xl,
     borderRadius: 16,
     backgroundColor: colors.white,
-    boxShadow: '0px 2px 10px rgba(0, 0, 0, 0.05)',
+    boxShadow: `0px 2px 10px ${colors.black05}`,
   },
-  cardEmail: { fontFamily: fonts.bold, fontSize: 16, color: colors.primary, textAlign: 'center' },
+  cardEmail: { color: colors.primary, textAlign: 'center' },
   gap24: { height: 24 },
   gap48: { height: 48 },
-  centred: { alignItems: 'center', marginTop: 16 },
-  divider: { height: 1, backgroundColor: 'rgba(51, 51, 51, 0.12)', marginBottom: 24 },
-  rememberRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'center', gap: 4 },
-  rememberText: { fontFamily: fonts.regular, fontSize: 16, color: MUTED },
-  loginLink: { fontFamily: fonts.bold, fontSize: 16 },
+  centred: { alignItems: 'center', marginTop: spacing.lg },
+  divider: { height: 1, backgroundColor: colors.text12, marginBottom: spacing.xl },
+  rememberRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'center', gap: spacing.xs },
+  rememberText: { color: colors.text70 },
 });

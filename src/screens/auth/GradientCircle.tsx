@@ -3,14 +3,12 @@ import { LinearGradient } from 'expo-linear-gradient';
 import React, { type ReactNode } from 'react';
 import { StyleSheet, type ViewStyle } from 'react-native';
 
-import { BRAND_GRADIENT } from './PimbaroLogo';
+import { brandGradient } from '../../theme';
 
 export function GradientCircle({ size, children, style }: { size: number; children: ReactNode; style?: ViewStyle }) {
   return (
     <LinearGradient
-      colors={BRAND_GRADIENT}
-      start={{ x: 0, y: 0 }}
-      end={{ x: 1, y: 1 }}
+      {...brandGradient}
       style={[styles.circle, { width: size, height: size, borderRadius: size / 2 }, style]}
     >
       {children}

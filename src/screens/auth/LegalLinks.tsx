@@ -1,8 +1,8 @@
 /** The row of the two legal documents' links under the sign-in forms. */
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-import { colors, fonts } from '../../theme';
+import { colors, spacing, Text } from '../../theme';
 
 export type LegalDocumentType = 'terms' | 'privacy';
 
@@ -19,14 +19,22 @@ export function LegalLinks({ onOpen }: { onOpen: (type: LegalDocumentType) => vo
 function LegalLink({ label, onPress }: { label: string; onPress: () => void }) {
   return (
     <Pressable accessibilityRole="link" onPress={onPress} hitSlop={8} style={styles.link}>
-      <Text style={styles.linkText}>{label}</Text>
+      <Text variant="caption" style={styles.linkText}>
+        {label}
+      </Text>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center', marginTop: 8 },
-  link: { paddingHorizontal: 8, paddingVertical: 6 },
-  linkText: { color: colors.textMuted, fontFamily: fonts.regular, fontSize: 12 },
+  row: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    alignItems: 'center',
+    marginTop: spacing.sm,
+  },
+  link: { paddingHorizontal: spacing.sm, paddingVertical: 6 },
+  linkText: { color: colors.textMuted },
   separator: { color: colors.textMuted, fontSize: 12 },
 });

@@ -4,12 +4,12 @@
  * replaces this screen with the verification notice.
  */
 import React, { useState } from 'react';
-import { Animated, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Animated, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppNavigation } from '../../navigation';
 import { useAuthService } from '../../services/authContext';
-import { colors, fonts } from '../../theme';
+import { colors, spacing, Text } from '../../theme';
 import { shownErrorText } from '../../utils/errors';
 import { log } from '../../utils/log';
 import { useIsMounted } from '../../utils/useIsMounted';
@@ -92,10 +92,10 @@ function _buildHeader() {
   return (
     <View style={styles.header}>
       <PimbaroLogo />
-      <Text style={styles.title} accessibilityRole="header">
+      <Text variant="display" style={styles.title} accessibilityRole="header">
         Strefa rodzica
       </Text>
-      <Text style={styles.subtitle}>Zaloguj się do swojego konta</Text>
+      <Text variant="body" style={styles.subtitle}>Zaloguj się do swojego konta</Text>
     </View>
   );
 }
@@ -135,11 +135,11 @@ function _buildRegisterLink(onRegister: () => void) {
 
 const styles = StyleSheet.create({
   safeArea: { flex: 1, backgroundColor: colors.background },
-  scroll: { flexGrow: 1, padding: 24 },
+  scroll: { flexGrow: 1, padding: spacing.xl },
   column: { flexGrow: 1 },
-  header: { alignItems: 'center', marginTop: 16, marginBottom: 32 },
-  title: { marginTop: 24, fontFamily: fonts.bold, fontSize: 28, color: colors.primary, textAlign: 'center' },
-  subtitle: { marginTop: 8, fontFamily: fonts.regular, fontSize: 16, color: colors.textMuted, textAlign: 'center' },
+  header: { alignItems: 'center', marginTop: spacing.lg, marginBottom: spacing.xxl },
+  title: { marginTop: spacing.xl, color: colors.primary, textAlign: 'center' },
+  subtitle: { marginTop: spacing.sm, color: colors.textMuted, textAlign: 'center' },
   forgotRow: { flexDirection: 'row', justifyContent: 'flex-end' },
-  footer: { marginTop: 24, marginBottom: 16 },
+  footer: { marginTop: spacing.xl, marginBottom: spacing.lg },
 });

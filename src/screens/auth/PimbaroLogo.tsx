@@ -4,27 +4,26 @@
  */
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useState } from 'react';
-import { Image, StyleSheet, Text } from 'react-native';
+import { Image, StyleSheet } from 'react-native';
 
-import { colors, fonts } from '../../theme';
+import { brandGradient, colors, Text } from '../../theme';
 
 const LOGO = require('../../../assets/pimbaro-logo.png');
-export const BRAND_GRADIENT = ['#1B8B5A', '#15694A'] as const;
 
 export function PimbaroLogo() {
   const [failed, setFailed] = useState(false);
   if (failed) {
     return (
       <LinearGradient
-        colors={BRAND_GRADIENT}
-        start={{ x: 0, y: 0 }}
-        end={{ x: 1, y: 1 }}
+        {...brandGradient}
         style={[styles.logo, styles.fallback]}
         accessible
         accessibilityRole="image"
         accessibilityLabel="Logo Pimbaro"
       >
-        <Text style={styles.fallbackText}>PIMBARO</Text>
+        <Text variant="display" style={styles.fallbackText}>
+          PIMBARO
+        </Text>
       </LinearGradient>
     );
   }
@@ -43,5 +42,5 @@ export function PimbaroLogo() {
 const styles = StyleSheet.create({
   logo: { width: 180, height: 90 },
   fallback: { borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
-  fallbackText: { color: colors.white, fontFamily: fonts.bold, fontSize: 28, letterSpacing: 2 },
+  fallbackText: { color: colors.white, letterSpacing: 2 },
 });

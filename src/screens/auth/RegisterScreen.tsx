@@ -4,12 +4,12 @@
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useState } from 'react';
-import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Animated, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppNavigation } from '../../navigation';
 import { useAuthService } from '../../services/authContext';
-import { colors, fonts } from '../../theme';
+import { colors, spacing, Text } from '../../theme';
 import { shownErrorText } from '../../utils/errors';
 import { log } from '../../utils/log';
 import { useIsMounted } from '../../utils/useIsMounted';
@@ -112,10 +112,10 @@ function _buildHeader() {
   return (
     <View style={styles.header}>
       <PimbaroLogo />
-      <Text style={styles.title} accessibilityRole="header">
+      <Text variant="display" style={styles.title} accessibilityRole="header">
         Rejestracja
       </Text>
-      <Text style={styles.subtitle}>Stwórz konto rodzica</Text>
+      <Text variant="body" style={styles.subtitle}>Stwórz konto rodzica</Text>
     </View>
   );
 }
@@ -173,11 +173,11 @@ function _buildLoginLink(onLogin: () => void) {
 
 const styles = StyleSheet.create({
   safeArea: { flex: 1, backgroundColor: colors.background },
-  topBar: { height: 56, justifyContent: 'center', paddingHorizontal: 8, backgroundColor: colors.transparent },
-  back: { padding: 8, alignSelf: 'flex-start' },
-  scroll: { flexGrow: 1, paddingHorizontal: 24, paddingBottom: 24 },
-  header: { alignItems: 'center', marginBottom: 32 },
-  title: { marginTop: 24, fontFamily: fonts.bold, fontSize: 28, color: colors.primary, textAlign: 'center' },
-  subtitle: { marginTop: 8, fontFamily: fonts.regular, fontSize: 16, color: colors.textMuted, textAlign: 'center' },
-  footer: { marginTop: 24, marginBottom: 16 },
+  topBar: { height: 56, justifyContent: 'center', paddingHorizontal: spacing.sm, backgroundColor: colors.transparent },
+  back: { padding: spacing.sm, alignSelf: 'flex-start' },
+  scroll: { flexGrow: 1, paddingHorizontal: spacing.xl, paddingBottom: spacing.xl },
+  header: { alignItems: 'center', marginBottom: spacing.xxl },
+  title: { marginTop: spacing.xl, color: colors.primary, textAlign: 'center' },
+  subtitle: { marginTop: spacing.sm, color: colors.textMuted, textAlign: 'center' },
+  footer: { marginTop: spacing.xl, marginBottom: spacing.lg },
 });

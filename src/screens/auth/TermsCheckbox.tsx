@@ -4,9 +4,9 @@
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-import { colors, fonts } from '../../theme';
+import { colors, spacing, Text } from '../../theme';
 
 export function TermsCheckbox({ value, onChange }: { value: boolean; onChange: (value: boolean) => void }) {
   return (
@@ -21,22 +21,26 @@ export function TermsCheckbox({ value, onChange }: { value: boolean; onChange: (
       >
         {value ? <MaterialIcons name="check" size={16} color={colors.white} /> : null}
       </Pressable>
-      <Text style={styles.sentence} onPress={() => onChange(!value)} suppressHighlighting>
+      <Text variant="bodySmall" style={styles.sentence} onPress={() => onChange(!value)} suppressHighlighting>
         {'Akceptuję '}
-        <Text style={styles.highlight}>regulamin</Text>
+        <Text weight="bold" style={styles.highlight}>
+          regulamin
+        </Text>
         {' i '}
-        <Text style={styles.highlight}>politykę prywatności</Text>
+        <Text weight="bold" style={styles.highlight}>
+          politykę prywatności
+        </Text>
       </Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', marginTop: 8, marginBottom: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.sm, marginBottom: spacing.sm },
   box: {
     width: 20,
     height: 20,
-    marginRight: 12,
+    marginRight: spacing.md,
     borderRadius: 4,
     borderWidth: 2,
     borderColor: colors.textMuted,
@@ -44,6 +48,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   boxChecked: { backgroundColor: colors.primary, borderColor: colors.primary },
-  sentence: { flex: 1, fontFamily: fonts.regular, fontSize: 14, color: colors.text },
-  highlight: { fontFamily: fonts.bold, color: colors.primary },
+  sentence: { flex: 1, color: colors.text },
+  highlight: { color: colors.primary },
 });

@@ -1,18 +1,27 @@
 /** A text button of the sign-in screens: green text, no frame. */
 import React from 'react';
-import { Pressable, StyleSheet, Text, type TextStyle } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
-import { colors, fonts } from '../../theme';
+import { colors, spacing, Text, type FontWeight, type TextVariant } from '../../theme';
 
-export function TextLink({ label, onPress, style }: { label: string; onPress?: () => void; style?: TextStyle }) {
+interface TextLinkProps {
+  label: string;
+  onPress?: () => void;
+  variant?: TextVariant;
+  weight?: FontWeight;
+}
+
+export function TextLink({ label, onPress, variant = 'bodySmall', weight = 'semiBold' }: TextLinkProps) {
   return (
     <Pressable accessibilityRole="button" onPress={onPress} hitSlop={8} style={styles.pressable}>
-      <Text style={[styles.text, style]}>{label}</Text>
+      <Text variant={variant} weight={weight} style={styles.text}>
+        {label}
+      </Text>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  pressable: { paddingHorizontal: 8, paddingVertical: 8 },
-  text: { color: colors.primary, fontFamily: fonts.semiBold, fontSize: 14 },
+  pressable: { paddingHorizontal: spacing.sm, paddingVertical: spacing.sm },
+  text: { color: colors.primary },
 });

@@ -4,9 +4,9 @@
  * that leads to the other of the two screens, and the guard against a second submit.
  */
 import React, { useMemo, useRef } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { colors, fonts } from '../../theme';
+import { colors, spacing, Text } from '../../theme';
 import { Validators } from '../../utils/validators';
 import { CustomTextField } from '../../widgets/CustomTextField';
 import type { TextController } from '../../widgets/form';
@@ -92,15 +92,16 @@ export function SubmitButton(props: { text: string; busyText: string; isLoading:
 export function OtherScreenLink(props: { question: string; label: string; onPress: () => void }) {
   return (
     <View style={styles.linkRow}>
-      <Text style={styles.muted}>{props.question}</Text>
-      <TextLink label={props.label} onPress={props.onPress} style={styles.link} />
+      <Text variant="bodySmall" style={styles.muted}>
+        {props.question}
+      </Text>
+      <TextLink label={props.label} onPress={props.onPress} weight="bold" />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  submit: { marginTop: 16 },
-  linkRow: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center', marginTop: 24 },
-  muted: { fontFamily: fonts.regular, fontSize: 14, color: colors.textMuted },
-  link: { fontFamily: fonts.bold },
+  submit: { marginTop: spacing.lg },
+  linkRow: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center', marginTop: spacing.xl },
+  muted: { color: colors.textMuted },
 });

@@ -4,10 +4,10 @@
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, fonts } from '../../theme';
+import { colors, spacing, Text } from '../../theme';
 
 export type AccountMenuValue = 'logout' | 'delete_account';
 
@@ -46,7 +46,9 @@ export function AccountMenu({ onSelected }: { onSelected: (value: AccountMenuVal
               style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
             >
               <MaterialIcons name="logout" size={20} color={colors.text} />
-              <Text style={styles.entryText}>Wyloguj</Text>
+              <Text variant="body" style={styles.entryText}>
+                Wyloguj
+              </Text>
             </Pressable>
             <Pressable
               accessibilityRole="menuitem"
@@ -54,7 +56,9 @@ export function AccountMenu({ onSelected }: { onSelected: (value: AccountMenuVal
               style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
             >
               <MaterialIcons name="delete-forever" size={20} color={colors.error} />
-              <Text style={[styles.entryText, styles.danger]}>Usuń konto</Text>
+              <Text variant="body" style={[styles.entryText, styles.danger]}>
+                Usuń konto
+              </Text>
             </Pressable>
           </View>
         </Pressable>
@@ -64,13 +68,13 @@ export function AccountMenu({ onSelected }: { onSelected: (value: AccountMenuVal
 }
 
 const styles = StyleSheet.create({
-  button: { padding: 12 },
+  button: { padding: spacing.md },
   backdrop: { flex: 1 },
   menu: {
     position: 'absolute',
     right: 8,
     minWidth: 180,
-    paddingVertical: 8,
+    paddingVertical: spacing.sm,
     borderRadius: 8,
     backgroundColor: colors.white,
     shadowColor: colors.black,
@@ -79,8 +83,14 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 4 },
     elevation: 8,
   },
-  entry: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 14 },
-  pressed: { backgroundColor: 'rgba(0, 0, 0, 0.05)' },
-  entryText: { fontFamily: fonts.regular, fontSize: 16, color: colors.text },
+  entry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: 14,
+  },
+  pressed: { backgroundColor: colors.black05 },
+  entryText: { color: colors.text },
   danger: { color: colors.error },
 });

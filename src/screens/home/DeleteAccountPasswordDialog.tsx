@@ -4,9 +4,9 @@
  * outside or the back button close it without a password.
  */
 import React, { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, TextInput, View } from 'react-native';
 
-import { colors, fonts } from '../../theme';
+import { colors, spacing, Text, textVariants } from '../../theme';
 import { AppDialog } from '../../widgets/AppDialog';
 
 export function DeleteAccountPasswordDialog({ onClosed }: { onClosed: (password: string | undefined) => void }) {
@@ -39,7 +39,9 @@ export function DeleteAccountPasswordDialog({ onClosed }: { onClosed: (password:
       ]}
     >
       <View style={styles.field}>
-        <Text style={[styles.label, focused && styles.labelFocused]}>Hasło</Text>
+        <Text variant="bodySmall" style={[styles.label, focused && styles.labelFocused]}>
+          Hasło
+        </Text>
         <TextInput
           ref={input}
           accessibilityLabel="Hasło"
@@ -60,17 +62,16 @@ export function DeleteAccountPasswordDialog({ onClosed }: { onClosed: (password:
 }
 
 const styles = StyleSheet.create({
-  field: { marginTop: 4, gap: 6 },
-  label: { fontFamily: fonts.regular, fontSize: 14, color: 'rgba(51, 51, 51, 0.7)' },
+  field: { marginTop: spacing.xs, gap: 6 },
+  label: { color: colors.text70 },
   labelFocused: { color: colors.primary },
   input: {
     borderWidth: 1,
-    borderColor: 'rgba(51, 51, 51, 0.4)',
+    borderColor: colors.text40,
     borderRadius: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 12,
-    fontFamily: fonts.regular,
-    fontSize: 16,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.md,
+    ...textVariants.body,
     color: colors.text,
   },
   inputFocused: { borderColor: colors.primary, borderWidth: 2 },

@@ -5,23 +5,20 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, fonts } from '../../theme';
+import { brandGradient, colors, spacing, Text } from '../../theme';
 import type { MaterialIconName } from '../../widgets/icons';
 
 export const LOYALTY_CARD_PAGE = 2;
-
-const ITEM_IDLE = 'rgba(158, 158, 158, 0.5)';
-const GRADIENT = ['#1B8B5A', '#15694A'] as const;
 
 export function HomeBottomBar({ currentIndex, onTabTapped }: { currentIndex: number; onTabTapped: (index: number) => void }) {
   const insets = useSafeAreaInsets();
 
   const _buildNavItem = (index: number, icon: MaterialIconName, label: string) => {
     const selected = index === currentIndex;
-    const colour = selected ? colors.primary : ITEM_IDLE;
+    const colour = selected ? colors.primary : colors.grey50;
     return (
       <Pressable
         key={index}
@@ -32,7 +29,12 @@ export function HomeBottomBar({ currentIndex, onTabTapped }: { currentIndex: num
         style={styles.item}
       >
         <MaterialIcons name={icon} size={24} color={colour} />
-        <Text numberOfLines={1} adjustsFontSizeToFit style={[styles.label, { color: colour }, selected ? styles.labelSelected : null]}>
+        <Text
+          weight={selected ? 'semiBold' : 'regular'}
+          numberOfLines={1}
+          adjustsFontSizeToFit
+          style={[styles.label, { color: colour }]}
+        >
           {label}
         </Text>
       </Pressable>
@@ -51,7 +53,7 @@ export function HomeBottomBar({ currentIndex, onTabTapped }: { currentIndex: num
             onPress={() => onTabTapped(LOYALTY_CARD_PAGE)}
             style={styles.qrShadow}
           >
-            <LinearGradient colors={GRADIENT} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.qrButton}>
+            <LinearGradient {...brandGradient} style={styles.qrButton}>
               <MaterialIcons name="qr-code" size={28} color={colors.white} />
             </LinearGradient>
           </Pressable>
@@ -73,9 +75,8 @@ const styles = StyleSheet.create({
     elevation: 8,
   },
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 65 },
-  item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 8 },
-  label: { fontFamily: fonts.regular, fontSize: 11, marginTop: 2 },
-  labelSelected: { fontFamily: fonts.semiBold },
+  item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: spacing.sm },
+  label: { fontSize: 11, marginTop: spacing.xxs },
   qrShadow: {
     width: 56,
     height: 56,

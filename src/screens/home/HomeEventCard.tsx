@@ -4,7 +4,7 @@
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import {
   eventDisplayTitle,
@@ -14,9 +14,8 @@ import {
   locationName,
   type EventObject,
 } from '../../models/event';
-import { colors, fonts } from '../../theme';
+import { colors, spacing, Text } from '../../theme';
 import { formatPl } from '../../utils/dateTime';
-import { textAlpha } from './gradient';
 
 export function HomeEventCard({ event }: { event: EventObject }) {
   const description = eventShownDescription(event);
@@ -24,9 +23,11 @@ export function HomeEventCard({ event }: { event: EventObject }) {
   const location = eventLocationOf(event);
   return (
     <View style={styles.card}>
-      <Text style={styles.title}>{eventDisplayTitle(event)}</Text>
+      <Text variant="heading" style={styles.title}>
+        {eventDisplayTitle(event)}
+      </Text>
       {description !== null && (
-        <Text style={styles.description} numberOfLines={2} ellipsizeMode="tail">
+        <Text variant="bodySmall" style={styles.description} numberOfLines={2} ellipsizeMode="tail">
           {description}
         </Text>
       )}
@@ -34,18 +35,22 @@ export function HomeEventCard({ event }: { event: EventObject }) {
         <View style={styles.row}>
           <View style={styles.iconText}>
             <MaterialIcons name="calendar-today" size={16} color={colors.primary} />
-            <Text style={styles.when}>{formatPl(start, 'dd MMMM yyyy')}</Text>
+            <Text variant="label" style={styles.when}>
+              {formatPl(start, 'dd MMMM yyyy')}
+            </Text>
           </View>
           <View style={styles.iconText}>
             <MaterialIcons name="access-time" size={16} color={colors.primary} />
-            <Text style={styles.when}>{formatPl(start, 'HH:mm')}</Text>
+            <Text variant="label" style={styles.when}>
+              {formatPl(start, 'HH:mm')}
+            </Text>
           </View>
         </View>
       )}
       {location !== null && (
         <View style={styles.iconText}>
-          <MaterialIcons name="location-on" size={16} color={textAlpha(0.6)} />
-          <Text style={styles.location} numberOfLines={1} ellipsizeMode="tail">
+          <MaterialIcons name="location-on" size={16} color={colors.textMuted} />
+          <Text variant="bodySmall" style={styles.location} numberOfLines={1} ellipsizeMode="tail">
             {locationName(location)}
           </Text>
         </View>
@@ -57,8 +62,10 @@ export function HomeEventCard({ event }: { event: EventObject }) {
 export function NoEventsCard() {
   return (
     <View style={[styles.card, styles.empty]}>
-      <MaterialIcons name="event-note" size={48} color={textAlpha(0.3)} />
-      <Text style={styles.emptyText}>Brak nadchodzących wydarzeń</Text>
+      <MaterialIcons name="event-note" size={48} color={colors.text30} />
+      <Text variant="bodySmall" style={styles.emptyText}>
+        Brak nadchodzących wydarzeń
+      </Text>
     </View>
   );
 }
@@ -67,21 +74,21 @@ const styles = StyleSheet.create({
   card: {
     backgroundColor: colors.white,
     borderRadius: 16,
-    padding: 16,
-    marginBottom: 16,
-    gap: 8,
+    padding: spacing.lg,
+    marginBottom: spacing.lg,
+    gap: spacing.sm,
     shadowColor: colors.black,
     shadowOpacity: 0.05,
     shadowRadius: 10,
     shadowOffset: { width: 0, height: 5 },
     elevation: 2,
   },
-  title: { fontFamily: fonts.bold, fontSize: 20, color: colors.text },
-  description: { fontFamily: fonts.regular, fontSize: 14, color: textAlpha(0.6) },
-  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 12, rowGap: 4 },
-  iconText: { flexDirection: 'row', alignItems: 'center', gap: 4, flexShrink: 1 },
-  when: { fontFamily: fonts.medium, fontSize: 14, color: colors.primary },
-  location: { flexShrink: 1, fontFamily: fonts.regular, fontSize: 14, color: textAlpha(0.6) },
-  empty: { alignItems: 'center', paddingVertical: 24 },
-  emptyText: { fontFamily: fonts.regular, fontSize: 14, color: textAlpha(0.5), textAlign: 'center' },
+  title: { color: colors.text },
+  description: { color: colors.textMuted },
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: spacing.md, rowGap: spacing.xs },
+  iconText: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, flexShrink: 1 },
+  when: { color: colors.primary },
+  location: { flexShrink: 1, color: colors.textMuted },
+  empty: { alignItems: 'center', paddingVertical: spacing.xl },
+  emptyText: { color: colors.text50, textAlign: 'center' },
 });

@@ -12,7 +12,7 @@ import { useAppNavigation } from '../../navigation';
 import type { AuthService } from '../../services/authService';
 import { useAuthState } from '../../services/authContext';
 import { NotificationService } from '../../services/notificationService';
-import { colors } from '../../theme';
+import { colors, spacing } from '../../theme';
 import { errorText } from '../../utils/errors';
 import { log } from '../../utils/log';
 import { useIsMounted } from '../../utils/useIsMounted';
@@ -244,8 +244,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
     minHeight: 56,
-    paddingLeft: 16,
-    paddingRight: 4,
+    paddingLeft: spacing.lg,
+    paddingRight: spacing.xs,
   },
   // The logo is twice as wide as it is high.
   logo: { height: 40, width: 80 },

@@ -5,19 +5,18 @@
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { EventObject } from '../../models/event';
 import type { JsonObject } from '../../models/json';
 import { rawProgressMember, readLoyaltyProgress } from '../../models/loyalty';
 import { ApiService } from '../../services/apiService';
 import { useAuthState } from '../../services/authContext';
-import { colors, fonts } from '../../theme';
+import { colors, spacing, Text } from '../../theme';
 import { EUFundingFooter } from '../../widgets/EUFundingFooter';
 import { log } from '../../utils/log';
 import { loadTogether } from '../../utils/loadTogether';
 import { usePageLoad } from '../../utils/usePageLoad';
-import { primaryAlpha } from './gradient';
 import { HomeEventCard, NoEventsCard } from './HomeEventCard';
 import { WelcomeBanner } from './LoyaltySummaryCard';
 
@@ -46,11 +45,11 @@ export function HomeTab({ onShowLoyaltyCard }: { onShowLoyaltyCard: () => void }
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>
       <WelcomeBanner userName={user?.name ?? null} progress={readLoyaltyProgress(loyaltyAccount)} />
-      <Text accessibilityRole="header" style={styles.heading}>
+      <Text variant="heading" weight="semiBold" accessibilityRole="header" style={styles.heading}>
         Szybkie akcje
       </Text>
       {_buildActionCard(onShowLoyaltyCard)}
-      <Text accessibilityRole="header" style={styles.heading}>
+      <Text variant="heading" weight="semiBold" accessibilityRole="header" style={styles.heading}>
         Nadchodzące wydarzenia
       </Text>
       {_buildEventsSection(isLoading, events)}
@@ -66,11 +65,13 @@ function _buildActionCard(onTap: () => void) {
       <Pressable
         accessibilityRole="button"
         onPress={onTap}
-        android_ripple={{ color: primaryAlpha(0.2) }}
+        android_ripple={{ color: colors.primary20 }}
         style={({ pressed }) => [styles.actionCard, pressed && styles.pressed]}
       >
         <MaterialIcons name="qr-code" size={36} color={colors.primary} />
-        <Text style={styles.actionText}>Pokaż kartę lojalnościową</Text>
+        <Text variant="body" weight="bold" style={styles.actionText}>
+          Pokaż kartę lojalnościową
+        </Text>
       </Pressable>
     </View>
   );
@@ -96,20 +97,20 @@ function _buildEventCard(event: EventObject, index: number) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  content: { padding: 16 },
-  heading: { marginTop: 24, marginBottom: 16, fontFamily: fonts.semiBold, fontSize: 20, color: colors.text },
+  content: { padding: spacing.lg },
+  heading: { marginTop: spacing.xl, marginBottom: spacing.lg, color: colors.text },
   actionClip: { borderRadius: 16, overflow: 'hidden' },
   actionCard: {
     alignItems: 'center',
-    gap: 8,
-    padding: 24,
+    gap: spacing.sm,
+    padding: spacing.xl,
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: primaryAlpha(0.3),
-    backgroundColor: primaryAlpha(0.1),
+    borderColor: colors.primary30,
+    backgroundColor: colors.primary10,
   },
   pressed: { opacity: 0.85 },
-  actionText: { fontFamily: fonts.bold, fontSize: 16, color: colors.primary, textAlign: 'center' },
-  spinner: { alignItems: 'center', paddingVertical: 24 },
+  actionText: { color: colors.primary, textAlign: 'center' },
+  spinner: { alignItems: 'center', paddingVertical: spacing.xl },
   footerGap: { height: 24 },
 });

@@ -5,11 +5,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { visitsMissing, type LoyaltyProgress } from '../../models/loyalty';
-import { colors, fonts } from '../../theme';
-import { GREEN_GRADIENT, whiteAlpha } from './gradient';
+import { brandGradient, colors, spacing, Text } from '../../theme';
 
 /** Stands in for the first name when nobody is signed in. */
 export const ANONYMOUS_FIRST_NAME = 'Użytkowniku';
@@ -26,11 +25,13 @@ export function firstNameOf(name: string | null | undefined): string {
 
 export function WelcomeBanner({ userName, progress }: { userName: string | null; progress: LoyaltyProgress }) {
   return (
-    <LinearGradient {...GREEN_GRADIENT} style={styles.banner}>
-      <Text accessibilityRole="header" style={styles.greeting}>
+    <LinearGradient {...brandGradient} style={styles.banner}>
+      <Text variant="display" accessibilityRole="header" style={styles.greeting}>
         {'Cześć, ' + firstNameOf(userName) + '!'}
       </Text>
-      <Text style={styles.welcome}>Miło Cię widzieć w Pimbarze!</Text>
+      <Text variant="body" style={styles.welcome}>
+        Miło Cię widzieć w Pimbarze!
+      </Text>
       <LoyaltySummaryCard progress={progress} />
     </LinearGradient>
   );
@@ -42,10 +43,12 @@ export function LoyaltySummaryCard({ progress }: { progress: LoyaltyProgress }) 
     <View style={styles.summary}>
       <MaterialIcons name="history" size={32} color={colors.white} />
       <View style={styles.summaryTexts}>
-        <Text style={styles.count}>
+        <Text variant="heading" style={styles.count}>
           {String(progress.currentCycleVisits) + ' / ' + String(progress.visitsToNextReward) + ' wizyt'}
         </Text>
-        <Text style={styles.missing}>{'Do nagrody: ' + String(visitsMissing(progress))}</Text>
+        <Text variant="bodySmall" style={styles.missing}>
+          {'Do nagrody: ' + String(visitsMissing(progress))}
+        </Text>
       </View>
     </View>
   );
@@ -54,26 +57,26 @@ export function LoyaltySummaryCard({ progress }: { progress: LoyaltyProgress }) 
 const styles = StyleSheet.create({
   banner: {
     borderRadius: 24,
-    padding: 24,
-    gap: 8,
+    padding: spacing.xl,
+    gap: spacing.sm,
     shadowColor: colors.primary,
     shadowOpacity: 0.3,
     shadowRadius: 20,
     shadowOffset: { width: 0, height: 10 },
     elevation: 8,
   },
-  greeting: { fontFamily: fonts.bold, fontSize: 28, color: colors.white },
-  welcome: { fontFamily: fonts.regular, fontSize: 16, color: whiteAlpha(0.9) },
+  greeting: { color: colors.white },
+  welcome: { color: colors.white90 },
   summary: {
-    marginTop: 12,
+    marginTop: spacing.md,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 16,
-    padding: 16,
+    gap: spacing.lg,
+    padding: spacing.lg,
     borderRadius: 16,
-    backgroundColor: whiteAlpha(0.2),
+    backgroundColor: colors.white20,
   },
-  summaryTexts: { flex: 1, gap: 2 },
-  count: { fontFamily: fonts.bold, fontSize: 20, color: colors.white },
-  missing: { fontFamily: fonts.regular, fontSize: 14, color: whiteAlpha(0.9) },
+  summaryTexts: { flex: 1, gap: spacing.xxs },
+  count: { color: colors.white },
+  missing: { color: colors.white90 },
 });

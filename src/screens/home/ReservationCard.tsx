@@ -4,13 +4,12 @@
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { eventDisplayTitle, locationName } from '../../models/event';
 import type { Reservation } from '../../models/reservation';
-import { colors, fonts } from '../../theme';
+import { colors, spacing, Text } from '../../theme';
 import { formatPl } from '../../utils/dateTime';
-import { textAlpha } from './gradient';
 import { reservationStatusChip } from './reservationStatusChip';
 
 export interface ReservationCardProps {
@@ -23,7 +22,9 @@ function _buildStatusChip(reservation: Reservation) {
   const chip = reservationStatusChip(reservation);
   return (
     <View style={[styles.chip, { backgroundColor: chip.color }]}>
-      <Text style={styles.chipLabel}>{chip.label}</Text>
+      <Text variant="caption" weight="medium" style={styles.chipLabel}>
+        {chip.label}
+      </Text>
     </View>
   );
 }
@@ -34,12 +35,16 @@ function _buildDateRow(reservation: Reservation) {
   return (
     <View style={[styles.row, styles.gapBelow8]}>
       <View style={styles.iconText}>
-        <MaterialIcons name="calendar-today" size={16} color={textAlpha(0.5)} />
-        <Text style={styles.detail}>{formatPl(date, 'dd.MM.yyyy')}</Text>
+        <MaterialIcons name="calendar-today" size={16} color={colors.text50} />
+        <Text variant="bodySmall" style={styles.detail}>
+          {formatPl(date, 'dd.MM.yyyy')}
+        </Text>
       </View>
       <View style={[styles.iconText, styles.timeGap]}>
-        <MaterialIcons name="access-time" size={16} color={textAlpha(0.5)} />
-        <Text style={styles.detail}>{formatPl(date, 'HH:mm')}</Text>
+        <MaterialIcons name="access-time" size={16} color={colors.text50} />
+        <Text variant="bodySmall" style={styles.detail}>
+          {formatPl(date, 'HH:mm')}
+        </Text>
       </View>
     </View>
   );
@@ -50,8 +55,8 @@ function _buildLocationRow(reservation: Reservation) {
   if (location === null) return null;
   return (
     <View style={[styles.iconText, styles.gapBelow8]}>
-      <MaterialIcons name="location-on" size={16} color={textAlpha(0.5)} />
-      <Text style={[styles.detail, styles.shrink]} numberOfLines={1} ellipsizeMode="tail">
+      <MaterialIcons name="location-on" size={16} color={colors.text50} />
+      <Text variant="bodySmall" style={[styles.detail, styles.shrink]} numberOfLines={1} ellipsizeMode="tail">
         {locationName(location)}
       </Text>
     </View>
@@ -67,7 +72,9 @@ function _buildCancelButton(reservation: Reservation, onCancel: (reservation: Re
       style={({ pressed }) => [styles.cancel, pressed && styles.cancelPressed]}
     >
       <MaterialIcons name="cancel" size={20} color={colors.error} />
-      <Text style={styles.cancelLabel}>Anuluj rezerwację</Text>
+      <Text variant="button" style={styles.cancelLabel}>
+        Anuluj rezerwację
+      </Text>
     </Pressable>
   );
 }
@@ -77,13 +84,20 @@ function _buildReservationCard({ reservation, isUpcoming, onCancel }: Reservatio
   return (
     <View testID="reservation-card" style={styles.card}>
       <View style={styles.header}>
-        <Text style={styles.title}>{eventDisplayTitle(reservation.event)}</Text>
+        <Text variant="subheading" style={styles.title}>
+          {eventDisplayTitle(reservation.event)}
+        </Text>
         {_buildStatusChip(reservation)}
       </View>
       {_buildDateRow(reservation)}
       {_buildLocationRow(reservation)}
       {description ? (
-        <Text style={[styles.description, styles.gapBelow16]} numberOfLines={2} ellipsizeMode="tail">
+        <Text
+          variant="bodySmall"
+          style={[styles.description, styles.gapBelow16]}
+          numberOfLines={2}
+          ellipsizeMode="tail"
+        >
           {description}
         </Text>
       ) : null}
@@ -101,8 +115,8 @@ const styles = StyleSheet.create({
   card: {
     backgroundColor: colors.white,
     borderRadius: 16,
-    padding: 16,
-    marginBottom: 16,
+    padding: spacing.lg,
+    marginBottom: spacing.lg,
     shadowColor: colors.black,
     shadowOpacity: 0.12,
     shadowRadius: 4,
@@ -110,30 +124,30 @@ const styles = StyleSheet.create({
     elevation: 2,
   },
   // With large text the chip wraps under the title instead of being pushed off the card.
-  header: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8, marginBottom: 16 },
-  title: { flexGrow: 1, flexShrink: 1, flexBasis: 160, fontFamily: fonts.bold, fontSize: 18, color: colors.text },
-  chip: { borderRadius: 16, paddingHorizontal: 10, paddingVertical: 4 },
-  chipLabel: { fontFamily: fonts.medium, fontSize: 12, color: colors.white },
+  header: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.sm, marginBottom: spacing.lg },
+  title: { flexGrow: 1, flexShrink: 1, flexBasis: 160, color: colors.text },
+  chip: { borderRadius: 16, paddingHorizontal: 10, paddingVertical: spacing.xs },
+  chipLabel: { color: colors.white },
   row: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
-  iconText: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  timeGap: { marginLeft: 16 },
-  detail: { fontFamily: fonts.regular, fontSize: 14, color: textAlpha(0.7) },
+  iconText: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
+  timeGap: { marginLeft: spacing.lg },
+  detail: { color: colors.text70 },
   shrink: { flexShrink: 1 },
-  description: { fontFamily: fonts.regular, fontSize: 14, color: textAlpha(0.6) },
-  gapBelow8: { marginBottom: 8 },
-  gapBelow16: { marginBottom: 16 },
+  description: { color: colors.textMuted },
+  gapBelow8: { marginBottom: spacing.sm },
+  gapBelow16: { marginBottom: spacing.lg },
   cancel: {
-    marginTop: 8,
+    marginTop: spacing.sm,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 8,
+    gap: spacing.sm,
     borderWidth: 1,
     borderColor: colors.error,
     borderRadius: 24,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.md,
   },
-  cancelPressed: { backgroundColor: 'rgba(239, 83, 80, 0.08)' },
-  cancelLabel: { fontFamily: fonts.semiBold, fontSize: 16, color: colors.error },
+  cancelPressed: { backgroundColor: colors.error08 },
+  cancelLabel: { color: colors.error },
 });

@@ -54,9 +54,16 @@ function renderPage() {
 
 const GREEN = '#66BB6A';
 
+/** The view that holds a text: its nearest host ancestor, however many components wrap the text. */
+function containerOf(element: ReturnType<typeof screen.getByText>) {
+  let node = element.parent;
+  while (node && typeof node.type !== 'string') node = node.parent;
+  return node;
+}
+
 /** The background of the snack bar that shows `message`. */
 function snackBarColour(message: ReturnType<typeof screen.getByText>): unknown {
-  return StyleSheet.flatten(message.parent?.parent?.props.style)?.backgroundColor;
+  return StyleSheet.flatten(containerOf(message)?.props.style)?.backgroundColor;
 }
 
 const cards = () => screen.queryAllByTestId('reservation-card');
@@ -101,7 +108,7 @@ describe('loading and lists', () => {
     await screen.findAllByTestId('reservation-card');
     const [upcomingCard, pastCard] = cards();
     const chip = within(upcomingCard!).getByText(label);
-    expect(chip.parent?.parent?.props.style).toEqual(expect.arrayContaining([{ backgroundColor: colour }]));
+    expect(containerOf(chip)?.props.style).toEqual(expect.arrayContaining([{ backgroundColor: colour }]));
     expect(within(upcomingCard!).queryAllByRole('button', { name: 'Anuluj rezerwację' })).toHaveLength(cancellable ? 1 : 0);
     // The past tab never offers a cancellation.
     expect(within(pastCard!).getByText(label)).toBeTruthy();

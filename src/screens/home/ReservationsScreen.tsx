@@ -16,9 +16,7 @@ import { useSnackBar } from '../../widgets/SnackBar';
 import { TabbedListPage } from '../../widgets/TabbedListPage';
 import { ReservationCard } from './ReservationCard';
 import { TabEmptyState } from './TabEmptyState';
-
-const EMPTY_ORANGE = '#FF6B35';
-const EMPTY_TINT = 'rgba(255, 107, 53, 0.1)';
+import { colors } from '../../theme';
 
 const EMPTY_STATES = {
   upcoming: { title: 'Brak nadchodzących rezerwacji', text: 'Zarezerwuj wydarzenie, aby zobaczyć je tutaj' },
@@ -71,7 +69,7 @@ export function ReservationsScreen() {
 
   const _buildEmptyState = (isUpcoming: boolean) => {
     const texts = isUpcoming ? EMPTY_STATES.upcoming : EMPTY_STATES.past;
-    return <TabEmptyState icon="event" colour={EMPTY_ORANGE} tint={EMPTY_TINT} title={texts.title} text={texts.text} />;
+    return <TabEmptyState icon="event" colour={colors.coral} tint={colors.coral10} title={texts.title} text={texts.text} />;
   };
 
   const _renderUpcoming: ListRenderItem<Reservation> = ({ item }) => (

@@ -4,11 +4,10 @@
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { colors, fonts } from '../../theme';
+import { colors, spacing, Text } from '../../theme';
 import type { MaterialIconName } from '../../widgets/icons';
-import { textAlpha } from './gradient';
 
 export interface TabEmptyStateProps {
   icon: MaterialIconName;
@@ -25,17 +24,19 @@ export function TabEmptyState({ icon, colour, tint, title, text }: TabEmptyState
       <View style={[styles.circle, { backgroundColor: tint }]}>
         <MaterialIcons name={icon} size={50} color={colour} />
       </View>
-      <Text accessibilityRole="header" style={styles.title}>
+      <Text variant="title" accessibilityRole="header" style={styles.title}>
         {title}
       </Text>
-      <Text style={styles.text}>{text}</Text>
+      <Text variant="body" style={styles.text}>
+        {text}
+      </Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
   circle: { width: 100, height: 100, borderRadius: 50, alignItems: 'center', justifyContent: 'center' },
-  title: { marginTop: 24, fontFamily: fonts.bold, fontSize: 24, color: colors.text, textAlign: 'center' },
-  text: { marginTop: 8, fontFamily: fonts.regular, fontSize: 16, color: textAlpha(0.7), textAlign: 'center' },
+  title: { marginTop: spacing.xl, color: colors.text, textAlign: 'center' },
+  text: { marginTop: spacing.sm, color: colors.text70, textAlign: 'center' },
 });

@@ -5,15 +5,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { Visit } from '../../models/visit';
-import { colors, fonts } from '../../theme';
+import { brandGradient, colors, spacing, Text } from '../../theme';
 import { formatPl } from '../../utils/dateTime';
-import { GREEN_GRADIENT, textAlpha, whiteAlpha } from './gradient';
 import { cardShadow } from './VisitProgressCard';
-
-const CHECK_GREEN = '#66BB6A';
 
 /** The place shown for a visit: the location's "name", or "Pimbaro" without one. */
 export function visitPlaceName(visit: Visit): string {
@@ -31,25 +28,35 @@ function _buildVisitCard(visit: Visit) {
   const city = visitCity(visit);
   return (
     <View testID="visit-card" style={styles.card}>
-      <LinearGradient {...GREEN_GRADIENT} style={styles.dateCircle}>
-        <Text style={styles.day}>{formatPl(visit.visitedAt, 'dd')}</Text>
-        <Text style={styles.month}>{formatPl(visit.visitedAt, 'MMM').toLocaleUpperCase('pl')}</Text>
+      <LinearGradient {...brandGradient} style={styles.dateCircle}>
+        <Text variant="heading" style={styles.day}>
+          {formatPl(visit.visitedAt, 'dd')}
+        </Text>
+        <Text variant="caption" style={styles.month}>
+          {formatPl(visit.visitedAt, 'MMM').toLocaleUpperCase('pl')}
+        </Text>
       </LinearGradient>
       <View style={styles.details}>
-        <Text style={styles.place}>{visitPlaceName(visit)}</Text>
+        <Text variant="body" weight="bold" style={styles.place}>
+          {visitPlaceName(visit)}
+        </Text>
         <View style={styles.iconText}>
-          <MaterialIcons name="access-time" size={14} color={textAlpha(0.5)} />
-          <Text style={styles.detailText}>{formatPl(visit.visitedAt, 'HH:mm')}</Text>
+          <MaterialIcons name="access-time" size={14} color={colors.text50} />
+          <Text variant="bodySmall" style={styles.detailText}>
+            {formatPl(visit.visitedAt, 'HH:mm')}
+          </Text>
         </View>
         {city !== null && (
           <View style={styles.iconText}>
-            <MaterialIcons name="location-on" size={14} color={textAlpha(0.5)} />
-            <Text style={styles.detailText}>{city}</Text>
+            <MaterialIcons name="location-on" size={14} color={colors.text50} />
+            <Text variant="bodySmall" style={styles.detailText}>
+              {city}
+            </Text>
           </View>
         )}
       </View>
       <View style={styles.check}>
-        <MaterialIcons name="check" size={20} color={CHECK_GREEN} />
+        <MaterialIcons name="check" size={20} color={colors.success} />
       </View>
     </View>
   );
@@ -63,9 +70,13 @@ export const VisitCard = memo(function VisitCard({ visit }: { visit: Visit }) {
 export function EmptyHistoryCard() {
   return (
     <View style={styles.emptyCard}>
-      <MaterialIcons name="history" size={48} color={textAlpha(0.3)} />
-      <Text style={styles.emptyTitle}>Brak historii wizyt</Text>
-      <Text style={styles.emptySubtitle}>Twoje wizyty pojawią się tutaj</Text>
+      <MaterialIcons name="history" size={48} color={colors.text30} />
+      <Text variant="body" weight="medium" style={styles.emptyTitle}>
+        Brak historii wizyt
+      </Text>
+      <Text variant="caption" style={styles.emptySubtitle}>
+        Twoje wizyty pojawią się tutaj
+      </Text>
     </View>
   );
 }
@@ -74,29 +85,29 @@ const styles = StyleSheet.create({
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 16,
-    padding: 16,
-    marginBottom: 16,
+    gap: spacing.lg,
+    padding: spacing.lg,
+    marginBottom: spacing.lg,
     borderRadius: 16,
     backgroundColor: colors.white,
     ...cardShadow,
   },
   dateCircle: { width: 60, height: 60, borderRadius: 30, alignItems: 'center', justifyContent: 'center' },
-  day: { fontFamily: fonts.bold, fontSize: 20, color: colors.white },
-  month: { fontFamily: fonts.regular, fontSize: 12, color: whiteAlpha(0.9) },
-  details: { flex: 1, gap: 4 },
-  place: { fontFamily: fonts.bold, fontSize: 16, color: colors.text },
-  iconText: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  detailText: { flexShrink: 1, fontFamily: fonts.regular, fontSize: 14, color: textAlpha(0.6) },
-  check: { padding: 8, borderRadius: 18, backgroundColor: 'rgba(102, 187, 106, 0.1)' },
+  day: { color: colors.white },
+  month: { color: colors.white90 },
+  details: { flex: 1, gap: spacing.xs },
+  place: { color: colors.text },
+  iconText: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
+  detailText: { flexShrink: 1, color: colors.textMuted },
+  check: { padding: spacing.sm, borderRadius: 18, backgroundColor: colors.success10 },
   emptyCard: {
     alignItems: 'center',
-    gap: 8,
-    padding: 24,
+    gap: spacing.sm,
+    padding: spacing.xl,
     borderRadius: 16,
     backgroundColor: colors.white,
     ...cardShadow,
   },
-  emptyTitle: { fontFamily: fonts.medium, fontSize: 16, color: textAlpha(0.5), textAlign: 'center' },
-  emptySubtitle: { fontFamily: fonts.regular, fontSize: 12, color: textAlpha(0.4), textAlign: 'center' },
+  emptyTitle: { color: colors.text50, textAlign: 'center' },
+  emptySubtitle: { color: colors.text40, textAlign: 'center' },
 });

@@ -5,24 +5,25 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { clampedProgressFraction, visitsMissing, type LoyaltyProgress } from '../../models/loyalty';
-import { colors, fonts } from '../../theme';
-import { GREEN_GRADIENT, textAlpha, whiteAlpha } from './gradient';
-
-const AMBER = '#FFC107';
+import { brandGradient, colors, spacing, Text } from '../../theme';
 
 export function VisitProgressCard({ progress }: { progress: LoyaltyProgress }) {
   const fraction = clampedProgressFraction(progress);
   return (
-    <LinearGradient {...GREEN_GRADIENT} style={styles.progressCard}>
+    <LinearGradient {...brandGradient} style={styles.progressCard}>
       <MaterialIcons name="history" size={48} color={colors.white} />
-      <Text style={styles.progressLabel}>Twój postęp</Text>
-      <Text style={styles.count}>
+      <Text variant="body" style={styles.progressLabel}>
+        Twój postęp
+      </Text>
+      <Text weight="bold" style={styles.count}>
         {String(progress.currentCycleVisits) + ' / ' + String(progress.visitsToNextReward)}
       </Text>
-      <Text style={styles.unit}>wizyt</Text>
+      <Text variant="subheading" weight="regular" style={styles.unit}>
+        wizyt
+      </Text>
       <View
         accessible
         accessibilityRole="progressbar"
@@ -32,8 +33,10 @@ export function VisitProgressCard({ progress }: { progress: LoyaltyProgress }) {
         <View testID="visit-progress-fill" style={[styles.fill, { width: `${fraction * 100}%` }]} />
       </View>
       <View style={styles.pill}>
-        <MaterialIcons name="star" size={20} color={AMBER} />
-        <Text style={styles.pillText}>{'Do nagrody: ' + String(visitsMissing(progress)) + '!'}</Text>
+        <MaterialIcons name="star" size={20} color={colors.amber} />
+        <Text variant="body" weight="bold" style={styles.pillText}>
+          {'Do nagrody: ' + String(visitsMissing(progress)) + '!'}
+        </Text>
       </View>
     </LinearGradient>
   );
@@ -52,12 +55,18 @@ export function HowItWorksCard({ visitsNeeded }: { visitsNeeded: number }) {
 function _buildStepItem(number: string, title: string, subtitle: string) {
   return (
     <View style={styles.step}>
-      <LinearGradient {...GREEN_GRADIENT} style={styles.stepCircle}>
-        <Text style={styles.stepNumber}>{number}</Text>
+      <LinearGradient {...brandGradient} style={styles.stepCircle}>
+        <Text variant="subheading" style={styles.stepNumber}>
+          {number}
+        </Text>
       </LinearGradient>
       <View style={styles.stepTexts}>
-        <Text style={styles.stepTitle}>{title}</Text>
-        <Text style={styles.stepSubtitle}>{subtitle}</Text>
+        <Text variant="body" weight="bold" style={styles.stepTitle}>
+          {title}
+        </Text>
+        <Text variant="bodySmall" style={styles.stepSubtitle}>
+          {subtitle}
+        </Text>
       </View>
     </View>
   );
@@ -74,7 +83,7 @@ export const cardShadow = {
 const styles = StyleSheet.create({
   progressCard: {
     alignItems: 'center',
-    padding: 24,
+    padding: spacing.xl,
     borderRadius: 24,
     shadowColor: colors.primary,
     shadowOpacity: 0.3,
@@ -82,34 +91,34 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 10 },
     elevation: 8,
   },
-  progressLabel: { marginTop: 8, fontFamily: fonts.regular, fontSize: 16, color: whiteAlpha(0.9) },
-  count: { fontFamily: fonts.bold, fontSize: 48, color: colors.white, textAlign: 'center' },
-  unit: { fontFamily: fonts.regular, fontSize: 18, color: whiteAlpha(0.9) },
+  progressLabel: { marginTop: spacing.sm, color: colors.white90 },
+  count: { fontSize: 48, color: colors.white, textAlign: 'center' },
+  unit: { color: colors.white90 },
   track: {
     alignSelf: 'stretch',
     height: 8,
-    marginTop: 16,
+    marginTop: spacing.lg,
     borderRadius: 4,
     overflow: 'hidden',
-    backgroundColor: whiteAlpha(0.3),
+    backgroundColor: colors.white30,
   },
   fill: { height: 8, borderRadius: 4, backgroundColor: colors.white },
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
-    marginTop: 16,
-    paddingHorizontal: 16,
-    paddingVertical: 8,
+    gap: spacing.sm,
+    marginTop: spacing.lg,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.sm,
     borderRadius: 16,
-    backgroundColor: whiteAlpha(0.2),
+    backgroundColor: colors.white20,
   },
-  pillText: { flexShrink: 1, fontFamily: fonts.bold, fontSize: 16, color: colors.white },
-  stepsCard: { gap: 16, padding: 16, borderRadius: 16, backgroundColor: colors.white, ...cardShadow },
-  step: { flexDirection: 'row', alignItems: 'center', gap: 16 },
+  pillText: { flexShrink: 1, color: colors.white },
+  stepsCard: { gap: spacing.lg, padding: spacing.lg, borderRadius: 16, backgroundColor: colors.white, ...cardShadow },
+  step: { flexDirection: 'row', alignItems: 'center', gap: spacing.lg },
   stepCircle: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
-  stepNumber: { fontFamily: fonts.bold, fontSize: 18, color: colors.white },
-  stepTexts: { flex: 1, gap: 2 },
-  stepTitle: { fontFamily: fonts.bold, fontSize: 16, color: colors.text },
-  stepSubtitle: { fontFamily: fonts.regular, fontSize: 14, color: textAlpha(0.6) },
+  stepNumber: { color: colors.white },
+  stepTexts: { flex: 1, gap: spacing.xxs },
+  stepTitle: { color: colors.text },
+  stepSubtitle: { color: colors.textMuted },
 });

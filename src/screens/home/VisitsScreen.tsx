@@ -4,12 +4,12 @@
  * steps are its header), so a long history mounts only the cards near the screen.
  */
 import React from 'react';
-import { StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { readLoyaltyProgress, type LoyaltyProgress } from '../../models/loyalty';
 import { Visit } from '../../models/visit';
 import { ApiService } from '../../services/apiService';
-import { colors, fonts } from '../../theme';
+import { colors, spacing, Text } from '../../theme';
 import { loadTogether } from '../../utils/loadTogether';
 import { usePageLoad } from '../../utils/usePageLoad';
 import { RefreshableList } from '../../widgets/RefreshableList';
@@ -86,11 +86,11 @@ function _buildHeader(progress: LoyaltyProgress) {
   return (
     <View>
       <VisitProgressCard progress={progress} />
-      <Text accessibilityRole="header" style={styles.heading}>
+      <Text variant="heading" weight="semiBold" accessibilityRole="header" style={styles.heading}>
         Jak to działa?
       </Text>
       <HowItWorksCard visitsNeeded={progress.visitsToNextReward} />
-      <Text accessibilityRole="header" style={styles.heading}>
+      <Text variant="heading" weight="semiBold" accessibilityRole="header" style={styles.heading}>
         Historia wizyt
       </Text>
     </View>
@@ -99,6 +99,6 @@ function _buildHeader(progress: LoyaltyProgress) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  content: { padding: 16, flexGrow: 1 },
-  heading: { marginTop: 24, marginBottom: 16, fontFamily: fonts.semiBold, fontSize: 20, color: colors.text },
+  content: { padding: spacing.lg, flexGrow: 1 },
+  heading: { marginTop: spacing.xl, marginBottom: spacing.lg, color: colors.text },
 });

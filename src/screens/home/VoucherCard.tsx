@@ -6,22 +6,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { Voucher } from '../../models/voucher';
-import { colors, fonts } from '../../theme';
+import { brandGradient, colors, inactiveGradient, spacing, Text } from '../../theme';
 import { formatPl } from '../../utils/dateTime';
-import { GREEN_GRADIENT, primaryAlpha, textAlpha } from './gradient';
-
-/** The badge of a voucher that cannot be used now: grey, from left to right. */
-const GREY_GRADIENT = {
-  colors: ['#BDBDBD', '#9E9E9E'] as const,
-  start: { x: 0, y: 0.5 },
-  end: { x: 1, y: 0.5 },
-};
-
-const CHIP_EXPIRED = '#FFE0B2';
-const CHIP_USED = '#EEEEEE';
 
 /** The discount on the green gradient for an active voucher, on grey otherwise. */
 export function DiscountBadge({
@@ -34,7 +23,7 @@ export function DiscountBadge({
   children: React.ReactNode;
 }) {
   return (
-    <LinearGradient {...(isActive ? GREEN_GRADIENT : GREY_GRADIENT)} style={style}>
+    <LinearGradient {...(isActive ? brandGradient : inactiveGradient)} style={style}>
       {children}
     </LinearGradient>
   );
@@ -42,8 +31,10 @@ export function DiscountBadge({
 
 function _buildStatusChip(voucher: Voucher) {
   return (
-    <View style={[styles.chip, { backgroundColor: voucher.usedAt !== null ? CHIP_USED : CHIP_EXPIRED }]}>
-      <Text style={styles.chipLabel}>{voucher.statusLabel}</Text>
+    <View style={[styles.chip, { backgroundColor: voucher.usedAt !== null ? colors.greyChip : colors.peach }]}>
+      <Text variant="caption" weight="medium" style={styles.chipLabel}>
+        {voucher.statusLabel}
+      </Text>
     </View>
   );
 }
@@ -52,8 +43,12 @@ function _buildCodeBox(voucher: Voucher, isActive: boolean, onCopy: (code: strin
   return (
     <View style={styles.codeBox}>
       <View style={styles.codeColumn}>
-        <Text style={styles.codeCaption}>Kod:</Text>
-        <Text style={styles.code}>{voucher.code}</Text>
+        <Text variant="caption" style={styles.codeCaption}>
+          Kod:
+        </Text>
+        <Text variant="body" weight="bold" style={styles.code}>
+          {voucher.code}
+        </Text>
       </View>
       {isActive && (
         <Pressable
@@ -83,8 +78,13 @@ function _buildDateLine(voucher: Voucher) {
 function _buildInfoLine(icon: 'check-circle' | 'access-time' | 'location-on', text: string) {
   return (
     <View style={styles.infoLine}>
-      <MaterialIcons name={icon} size={16} color={textAlpha(0.5)} />
-      <Text style={styles.infoText} numberOfLines={icon === 'location-on' ? 1 : undefined} ellipsizeMode="tail">
+      <MaterialIcons name={icon} size={16} color={colors.text50} />
+      <Text
+        variant="caption"
+        style={styles.infoText}
+        numberOfLines={icon === 'location-on' ? 1 : undefined}
+        ellipsizeMode="tail"
+      >
         {text}
       </Text>
     </View>
@@ -108,17 +108,21 @@ function _buildVoucherCard({ voucher, onPress, onCopy }: VoucherCardProps) {
         accessibilityRole="button"
         accessibilityHint="Pokazuje szczegóły vouchera"
         onPress={() => onPress(voucher)}
-        android_ripple={{ color: primaryAlpha(0.12) }}
+        android_ripple={{ color: colors.primary12 }}
         style={({ pressed }) => [styles.inner, pressed && styles.cardPressed]}
       >
         <View style={styles.top}>
           <DiscountBadge isActive={isActive} style={styles.badge}>
-            <Text style={styles.badgeText}>{voucher.formattedDiscountValue}</Text>
+            <Text variant="subheading" style={styles.badgeText}>
+              {voucher.formattedDiscountValue}
+            </Text>
           </DiscountBadge>
           {!isActive && _buildStatusChip(voucher)}
         </View>
-        <Text style={styles.title}>{voucher.title}</Text>
-        <Text style={styles.description} numberOfLines={2} ellipsizeMode="tail">
+        <Text variant="body" weight="bold" style={styles.title}>
+          {voucher.title}
+        </Text>
+        <Text variant="body" style={styles.description} numberOfLines={2} ellipsizeMode="tail">
           {voucher.description}
         </Text>
         {_buildCodeBox(voucher, isActive, onCopy)}
@@ -136,7 +140,7 @@ export const VoucherCard = memo(function VoucherCard(props: VoucherCardProps) {
 
 const styles = StyleSheet.create({
   card: {
-    marginBottom: 16,
+    marginBottom: spacing.lg,
     borderRadius: 16,
     backgroundColor: colors.white,
     shadowColor: colors.black,
@@ -146,30 +150,30 @@ const styles = StyleSheet.create({
     elevation: 2,
   },
   // The ripple is clipped to the card's corners.
-  inner: { padding: 16, borderRadius: 16, overflow: 'hidden' },
-  cardPressed: { backgroundColor: 'rgba(27, 139, 90, 0.04)' },
-  top: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
-  badge: { borderRadius: 24, paddingHorizontal: 16, paddingVertical: 8 },
-  badgeText: { fontFamily: fonts.bold, fontSize: 18, color: colors.white },
-  chip: { borderRadius: 16, paddingHorizontal: 10, paddingVertical: 4 },
-  chipLabel: { fontFamily: fonts.medium, fontSize: 12, color: colors.text },
-  title: { marginTop: 16, fontFamily: fonts.bold, fontSize: 16, color: colors.text },
-  description: { marginTop: 8, fontFamily: fonts.regular, fontSize: 16, color: textAlpha(0.7) },
+  inner: { padding: spacing.lg, borderRadius: 16, overflow: 'hidden' },
+  cardPressed: { backgroundColor: colors.primary04 },
+  top: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.sm },
+  badge: { borderRadius: 24, paddingHorizontal: spacing.lg, paddingVertical: spacing.sm },
+  badgeText: { color: colors.white },
+  chip: { borderRadius: 16, paddingHorizontal: 10, paddingVertical: spacing.xs },
+  chipLabel: { color: colors.text },
+  title: { marginTop: spacing.lg, color: colors.text },
+  description: { marginTop: spacing.sm, color: colors.text70 },
   codeBox: {
-    marginTop: 16,
+    marginTop: spacing.lg,
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: colors.background,
     borderWidth: 1,
-    borderColor: primaryAlpha(0.3),
+    borderColor: colors.primary30,
     borderRadius: 8,
-    padding: 8,
+    padding: spacing.sm,
   },
   codeColumn: { flex: 1 },
-  codeCaption: { fontFamily: fonts.regular, fontSize: 12, color: textAlpha(0.5) },
-  code: { fontFamily: fonts.bold, fontSize: 16, letterSpacing: 2, color: colors.text },
-  copy: { padding: 8, borderRadius: 20 },
+  codeCaption: { color: colors.text50 },
+  code: { letterSpacing: 2, color: colors.text },
+  copy: { padding: spacing.sm, borderRadius: 20 },
   pressed: { opacity: 0.6 },
-  infoLine: { marginTop: 8, flexDirection: 'row', alignItems: 'center', gap: 4 },
-  infoText: { flexShrink: 1, fontFamily: fonts.regular, fontSize: 12, color: textAlpha(0.5) },
+  infoLine: { marginTop: spacing.sm, flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
+  infoText: { flexShrink: 1, color: colors.text50 },
 });

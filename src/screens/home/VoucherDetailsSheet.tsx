@@ -13,7 +13,6 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
-  Text,
   useWindowDimensions,
   View,
   type PanResponderGestureState,
@@ -21,18 +20,15 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Voucher } from '../../models/voucher';
-import { colors, fonts } from '../../theme';
+import { colors, spacing, Text } from '../../theme';
 import { formatPl } from '../../utils/dateTime';
 import { USE_NATIVE_DRIVER } from '../../widgets/nativeDriver';
 import { SnackBarProvider } from '../../widgets/SnackBar';
-import { primaryAlpha, textAlpha } from './gradient';
 import { useCopyToClipboard } from './useCopyToClipboard';
 import { DiscountBadge } from './VoucherCard';
 
 const OPEN_MS = 250;
 const CLOSE_MS = 200;
-const STATUS_ACTIVE = '#4CAF50';
-const GREY = '#9E9E9E';
 
 /** The sheet's share of the screen's height. */
 export const SHEET_HEIGHT_FRACTION = 9 / 16;
@@ -131,16 +127,16 @@ function VoucherDetails({ voucher }: { voucher: Voucher }) {
   return (
     <ScrollView contentContainerStyle={[styles.content, { paddingBottom: 24 + insets.bottom }]}>
       <DiscountBadge isActive={isActive} style={styles.badge}>
-        <Text style={styles.badgeValue}>{voucher.formattedDiscountValue}</Text>
-        {voucher.isPercentage && <Text style={styles.badgeWord}>RABATU</Text>}
+        <Text weight="bold" style={styles.badgeValue}>{voucher.formattedDiscountValue}</Text>
+        {voucher.isPercentage && <Text variant="bodySmall" style={styles.badgeWord}>RABATU</Text>}
       </DiscountBadge>
-      <Text accessibilityRole="header" style={styles.title}>
+      <Text variant="title" accessibilityRole="header" style={styles.title}>
         {voucher.title}
       </Text>
-      <Text style={styles.description}>{voucher.description}</Text>
+      <Text variant="body" style={styles.description}>{voucher.description}</Text>
       <View style={styles.codeBox}>
-        <Text style={styles.codeCaption}>Kod rabatowy:</Text>
-        <Text style={styles.code}>{voucher.code}</Text>
+        <Text variant="bodySmall" style={styles.codeCaption}>Kod rabatowy:</Text>
+        <Text variant="title" style={styles.code}>{voucher.code}</Text>
         {isActive && (
           <Pressable
             accessibilityRole="button"
@@ -149,7 +145,7 @@ function VoucherDetails({ voucher }: { voucher: Voucher }) {
             style={({ pressed }) => [styles.copyButton, pressed && styles.pressed]}
           >
             <MaterialIcons name="content-copy" size={20} color={colors.white} />
-            <Text style={styles.copyLabel}>Skopiuj kod</Text>
+            <Text variant="button" style={styles.copyLabel}>Skopiuj kod</Text>
           </Pressable>
         )}
       </View>
@@ -160,7 +156,7 @@ function VoucherDetails({ voucher }: { voucher: Voucher }) {
 
 function _buildDetailRows(voucher: Voucher, isActive: boolean) {
   const rows: React.ReactNode[] = [
-    _buildDetailRow('Status', voucher.statusLabel, isActive ? STATUS_ACTIVE : GREY),
+    _buildDetailRow('Status', voucher.statusLabel, isActive ? colors.green : colors.grey),
   ];
   const minimum = voucher.formattedMinimumAmount;
   if (minimum !== null) rows.push(_buildDetailRow('Minimalna kwota', minimum));
@@ -175,55 +171,55 @@ function _buildDetailRows(voucher: Voucher, isActive: boolean) {
 function _buildDetailRow(label: string, value: string, valueColour: string = colors.text) {
   return (
     <View key={label} testID="voucher-detail-row" style={styles.row}>
-      <Text style={styles.rowLabel}>{label}</Text>
-      <Text style={[styles.rowValue, { color: valueColour }]}>{value}</Text>
+      <Text variant="body" style={styles.rowLabel}>{label}</Text>
+      <Text variant="body" weight="bold" style={[styles.rowValue, { color: valueColour }]}>{value}</Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   root: { flex: 1, justifyContent: 'flex-end' },
-  dim: { backgroundColor: 'rgba(0, 0, 0, 0.54)' },
+  dim: { backgroundColor: colors.black54 },
   sheet: {
     backgroundColor: colors.white,
     borderTopLeftRadius: 24,
     borderTopRightRadius: 24,
     overflow: 'hidden',
   },
-  handleStrip: { alignItems: 'center', paddingTop: 8, paddingBottom: 4 },
-  handle: { width: 40, height: 4, borderRadius: 2, backgroundColor: '#E0E0E0' },
-  content: { padding: 24, alignItems: 'center' },
-  badge: { borderRadius: 24, paddingHorizontal: 48, paddingVertical: 24, alignItems: 'center' },
-  badgeValue: { fontFamily: fonts.bold, fontSize: 36, color: colors.white },
-  badgeWord: { fontFamily: fonts.regular, fontSize: 14, letterSpacing: 2, color: colors.white },
-  title: { marginTop: 24, fontFamily: fonts.bold, fontSize: 24, color: colors.text, textAlign: 'center' },
-  description: { marginTop: 16, fontFamily: fonts.regular, fontSize: 16, color: textAlpha(0.7) },
+  handleStrip: { alignItems: 'center', paddingTop: spacing.sm, paddingBottom: spacing.xs },
+  handle: { width: 40, height: 4, borderRadius: 2, backgroundColor: colors.greyDivider },
+  content: { padding: spacing.xl, alignItems: 'center' },
+  badge: { borderRadius: 24, paddingHorizontal: spacing.xxxl, paddingVertical: spacing.xl, alignItems: 'center' },
+  badgeValue: { fontSize: 36, color: colors.white },
+  badgeWord: { letterSpacing: 2, color: colors.white },
+  title: { marginTop: spacing.xl, color: colors.text, textAlign: 'center' },
+  description: { marginTop: spacing.lg, color: colors.text70 },
   codeBox: {
-    marginTop: 24,
+    marginTop: spacing.xl,
     alignSelf: 'stretch',
     alignItems: 'center',
     backgroundColor: colors.background,
     borderWidth: 1,
-    borderColor: primaryAlpha(0.3),
+    borderColor: colors.primary30,
     borderRadius: 16,
-    padding: 24,
+    padding: spacing.xl,
   },
-  codeCaption: { fontFamily: fonts.regular, fontSize: 14, color: GREY },
-  code: { marginTop: 8, fontFamily: fonts.bold, fontSize: 24, letterSpacing: 3, color: colors.text, textAlign: 'center' },
+  codeCaption: { color: colors.grey },
+  code: { marginTop: spacing.sm, letterSpacing: 3, color: colors.text, textAlign: 'center' },
   copyButton: {
-    marginTop: 16,
+    marginTop: spacing.lg,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
+    gap: spacing.sm,
     backgroundColor: colors.primary,
     borderRadius: 24,
-    paddingHorizontal: 24,
-    paddingVertical: 12,
+    paddingHorizontal: spacing.xl,
+    paddingVertical: spacing.md,
   },
   pressed: { opacity: 0.8 },
-  copyLabel: { fontFamily: fonts.semiBold, fontSize: 16, color: colors.white },
-  rows: { marginTop: 24, alignSelf: 'stretch' },
-  row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start', gap: 16, marginBottom: 16 },
-  rowLabel: { flexShrink: 1, fontFamily: fonts.regular, fontSize: 16, color: textAlpha(0.6) },
-  rowValue: { flexShrink: 1, fontFamily: fonts.bold, fontSize: 16, textAlign: 'right' },
+  copyLabel: { color: colors.white },
+  rows: { marginTop: spacing.xl, alignSelf: 'stretch' },
+  row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start', gap: spacing.lg, marginBottom: spacing.lg },
+  rowLabel: { flexShrink: 1, color: colors.textMuted },
+  rowValue: { flexShrink: 1, textAlign: 'right' },
 });

@@ -59,8 +59,14 @@ function renderPage() {
 const tab = (name: RegExp) => screen.getByRole('tab', { name });
 const cards = () => screen.queryAllByTestId('voucher-card');
 const cardTitled = (title: string) => cards().find((card) => within(card).queryByText(title) !== null)!;
+/** The view that holds a text: its nearest host ancestor, however many components wrap the text. */
+function containerOf(element: ReturnType<typeof screen.getByText>) {
+  let node = element.parent;
+  while (node && typeof node.type !== 'string') node = node.parent;
+  return node;
+}
 const backgroundOf = (element: ReturnType<typeof screen.getByText>) =>
-  StyleSheet.flatten(element.parent?.parent?.props.style)?.backgroundColor;
+  StyleSheet.flatten(containerOf(element)?.props.style)?.backgroundColor;
 const sheet = () => screen.getByTestId('voucher-details-sheet');
 
 describe('lists', () => {

@@ -11,7 +11,6 @@ import { colors } from '../../theme';
 import { log } from '../../utils/log';
 import { usePageLoad } from '../../utils/usePageLoad';
 import { TabbedListPage } from '../../widgets/TabbedListPage';
-import { primaryAlpha } from './gradient';
 import { TabEmptyState } from './TabEmptyState';
 import { useCopyToClipboard } from './useCopyToClipboard';
 import { VoucherCard } from './VoucherCard';
@@ -45,7 +44,7 @@ export function VouchersScreen() {
       <TabEmptyState
         icon="card-giftcard"
         colour={colors.primary}
-        tint={primaryAlpha(0.1)}
+        tint={colors.primary10}
         title={texts.title}
         text={texts.text}
       />

@@ -1,5 +1,6 @@
 /** The status chip of a reservation card: its label and its colour. */
 import type { Reservation } from '../../models/reservation';
+import { colors } from '../../theme';
 
 export interface StatusChip {
   label: string;
@@ -8,7 +9,7 @@ export interface StatusChip {
 
 /** The status label of a reservation card: confirmed first, then cancelled, else pending. */
 export function reservationStatusChip(reservation: Reservation): StatusChip {
-  if (reservation.isConfirmed) return { label: 'Potwierdzona', color: '#66BB6A' };
-  if (reservation.isCancelled) return { label: 'Anulowana', color: '#EF5350' };
-  return { label: 'Oczekująca', color: '#FF9800' };
+  if (reservation.isConfirmed) return { label: 'Potwierdzona', color: colors.success };
+  if (reservation.isCancelled) return { label: 'Anulowana', color: colors.error };
+  return { label: 'Oczekująca', color: colors.orange };
 }

@@ -4,18 +4,14 @@
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { CompanyData, ContactInfo, LegalSection, WithdrawalForm } from '../../models/legalParts';
 import type { PrivacyPolicy } from '../../models/privacyPolicy';
 import type { Terms } from '../../models/terms';
-import { colors, fonts } from '../../theme';
+import { colors, spacing, Text } from '../../theme';
 import type { MaterialIconName } from '../../widgets/icons';
 
-const TEXT_80 = 'rgba(51, 51, 51, 0.8)';
-const TEXT_70 = 'rgba(51, 51, 51, 0.7)';
-const TEXT_60 = 'rgba(51, 51, 51, 0.6)';
-const ORANGE = '#FF9800';
 const INDENT_PER_LEVEL = 16;
 
 export function LegalDocumentContent({ terms, privacyPolicy }: { terms: Terms | null; privacyPolicy: PrivacyPolicy | null }) {
@@ -27,10 +23,10 @@ export function LegalDocumentContent({ terms, privacyPolicy }: { terms: Terms | 
 function _buildTermsContent(terms: Terms) {
   return (
     <View style={styles.column}>
-      <Text style={styles.documentTitle}>{terms.title}</Text>
-      {terms.subtitle !== '' ? <Text style={[styles.subtitle, styles.gap8]}>{terms.subtitle}</Text> : null}
-      <Text style={[styles.date, styles.gap8]}>{'Obowiązuje od: ' + terms.effectiveDate}</Text>
-      <Text style={styles.date}>{'Ostatnia aktualizacja: ' + terms.lastUpdated}</Text>
+      <Text variant="title" style={styles.documentTitle}>{terms.title}</Text>
+      {terms.subtitle !== '' ? <Text variant="bodySmall" style={[styles.subtitle, styles.gap8]}>{terms.subtitle}</Text> : null}
+      <Text variant="caption" style={[styles.date, styles.gap8]}>{'Obowiązuje od: ' + terms.effectiveDate}</Text>
+      <Text variant="caption" style={styles.date}>{'Ostatnia aktualizacja: ' + terms.lastUpdated}</Text>
       <View style={styles.gap24}>{_buildSections(terms.sections)}</View>
       {terms.withdrawalForm ? <View style={styles.gap24}>{_buildWithdrawalForm(terms.withdrawalForm)}</View> : null}
       <View style={styles.gap24}>{_buildCompanyData(terms.companyData)}</View>
@@ -41,8 +37,8 @@ function _buildTermsContent(terms: Terms) {
 function _buildPrivacyPolicyContent(policy: PrivacyPolicy) {
   return (
     <View style={styles.column}>
-      <Text style={styles.documentTitle}>{policy.title}</Text>
-      <Text style={[styles.date, styles.gap8]}>{'Ostatnia aktualizacja: ' + policy.lastUpdated}</Text>
+      <Text variant="title" style={styles.documentTitle}>{policy.title}</Text>
+      <Text variant="caption" style={[styles.date, styles.gap8]}>{'Ostatnia aktualizacja: ' + policy.lastUpdated}</Text>
       <View style={styles.gap24}>{_buildSections(policy.sections)}</View>
       <View style={styles.gap24}>{_buildContactInfo(policy.contact)}</View>
     </View>
@@ -58,10 +54,10 @@ function Section({ section, level = 0 }: { section: LegalSection; level?: number
   const subsections = section.subsections ?? [];
   return (
     <View style={[styles.section, { paddingLeft: level * INDENT_PER_LEVEL }]}>
-      <Text style={[styles.sectionTitle, level === 0 ? styles.sectionTitleTop : styles.sectionTitleNested]}>
+      <Text weight="bold" style={[styles.sectionTitle, level === 0 ? styles.sectionTitleTop : styles.sectionTitleNested]}>
         {section.title || ' '}
       </Text>
-      <Text style={[styles.sectionContent, styles.gap8]}>{section.content || ' '}</Text>
+      <Text variant="bodySmall" style={[styles.sectionContent, styles.gap8]}>{section.content || ' '}</Text>
       {subsections.map((subsection, index) => (
         <Section key={index} section={subsection} level={level + 1} />
       ))}
@@ -72,9 +68,9 @@ function Section({ section, level = 0 }: { section: LegalSection; level?: number
 function _buildWithdrawalForm(form: WithdrawalForm) {
   return (
     <View style={[styles.box, styles.withdrawalBox]}>
-      <Text style={styles.withdrawalTitle}>{form.title}</Text>
-      <Text style={[styles.withdrawalNote, styles.gap8]}>{form.note}</Text>
-      <Text style={[styles.sectionContent, styles.gap16]}>{form.template}</Text>
+      <Text variant="body" weight="bold" style={styles.withdrawalTitle}>{form.title}</Text>
+      <Text variant="caption" style={[styles.withdrawalNote, styles.gap8]}>{form.note}</Text>
+      <Text variant="bodySmall" style={[styles.sectionContent, styles.gap16]}>{form.template}</Text>
     </View>
   );
 }
@@ -82,13 +78,13 @@ function _buildWithdrawalForm(form: WithdrawalForm) {
 function _buildCompanyData(company: CompanyData) {
   return (
     <View style={[styles.box, styles.greenBox]}>
-      <Text style={styles.boxTitle}>Dane firmy</Text>
-      <Text style={[styles.boxLine, styles.companyName, styles.gap8]}>{company.name}</Text>
-      <Text style={styles.boxLine}>{company.address}</Text>
-      <Text style={[styles.boxLine, styles.gap4]}>{'NIP: ' + company.nip}</Text>
-      <Text style={styles.boxLine}>{'REGON: ' + company.regon}</Text>
-      <Text style={[styles.boxLine, styles.gap4]}>{company.email}</Text>
-      <Text style={styles.boxLine}>{company.phone}</Text>
+      <Text variant="body" weight="bold" style={styles.boxTitle}>Dane firmy</Text>
+      <Text variant="bodySmall" weight="semiBold" style={[styles.boxLine, styles.gap8]}>{company.name}</Text>
+      <Text variant="bodySmall" style={styles.boxLine}>{company.address}</Text>
+      <Text variant="bodySmall" style={[styles.boxLine, styles.gap4]}>{'NIP: ' + company.nip}</Text>
+      <Text variant="bodySmall" style={styles.boxLine}>{'REGON: ' + company.regon}</Text>
+      <Text variant="bodySmall" style={[styles.boxLine, styles.gap4]}>{company.email}</Text>
+      <Text variant="bodySmall" style={styles.boxLine}>{company.phone}</Text>
     </View>
   );
 }
@@ -96,7 +92,7 @@ function _buildCompanyData(company: CompanyData) {
 function _buildContactInfo(contact: ContactInfo) {
   return (
     <View style={[styles.box, styles.greenBox]}>
-      <Text style={styles.boxTitle}>Kontakt</Text>
+      <Text variant="body" weight="bold" style={styles.boxTitle}>Kontakt</Text>
       <View style={styles.gap8}>
         {_buildContactItem('email', contact.email, 'Email')}
         {_buildContactItem('phone', contact.phone, 'Telefon')}
@@ -110,33 +106,32 @@ function _buildContactItem(icon: MaterialIconName, text: string, label: string) 
   return (
     <View style={styles.contactItem} key={icon}>
       <MaterialIcons name={icon} size={16} color={colors.primary} accessibilityLabel={label} />
-      <Text style={styles.contactText}>{text}</Text>
+      <Text variant="bodySmall" style={styles.contactText}>{text}</Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   column: { alignItems: 'stretch' },
-  documentTitle: { fontFamily: fonts.bold, fontSize: 24, color: colors.text },
-  subtitle: { fontFamily: fonts.regular, fontSize: 14, color: colors.text },
-  date: { fontFamily: fonts.regular, fontSize: 12, color: TEXT_60 },
-  gap4: { marginTop: 4 },
-  gap8: { marginTop: 8 },
-  gap16: { marginTop: 16 },
-  gap24: { marginTop: 24 },
-  section: { marginBottom: 16 },
-  sectionTitle: { fontFamily: fonts.bold, color: colors.primary },
+  documentTitle: { color: colors.text },
+  subtitle: { color: colors.text },
+  date: { color: colors.textMuted },
+  gap4: { marginTop: spacing.xs },
+  gap8: { marginTop: spacing.sm },
+  gap16: { marginTop: spacing.lg },
+  gap24: { marginTop: spacing.xl },
+  section: { marginBottom: spacing.lg },
+  sectionTitle: { color: colors.primary },
   sectionTitleTop: { fontSize: 18 },
   sectionTitleNested: { fontSize: 16 },
-  sectionContent: { fontFamily: fonts.regular, fontSize: 14, lineHeight: 21, color: TEXT_80 },
-  box: { borderRadius: 16, borderWidth: 1, padding: 16 },
-  withdrawalBox: { backgroundColor: 'rgba(255, 152, 0, 0.1)', borderColor: 'rgba(255, 152, 0, 0.3)' },
-  withdrawalTitle: { fontFamily: fonts.bold, fontSize: 16, color: ORANGE },
-  withdrawalNote: { fontFamily: fonts.regular, fontSize: 12, fontStyle: 'italic', color: TEXT_70 },
-  greenBox: { backgroundColor: 'rgba(27, 139, 90, 0.1)', borderColor: 'rgba(27, 139, 90, 0.3)' },
-  boxTitle: { fontFamily: fonts.bold, fontSize: 16, color: colors.primary },
-  boxLine: { fontFamily: fonts.regular, fontSize: 14, color: colors.text },
-  companyName: { fontFamily: fonts.semiBold },
-  contactItem: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 8 },
-  contactText: { flex: 1, fontFamily: fonts.regular, fontSize: 14, color: colors.text },
+  sectionContent: { lineHeight: 21, color: colors.text80 },
+  box: { borderRadius: 16, borderWidth: 1, padding: spacing.lg },
+  withdrawalBox: { backgroundColor: colors.orange10, borderColor: colors.orange30 },
+  withdrawalTitle: { color: colors.orange },
+  withdrawalNote: { fontStyle: 'italic', color: colors.text70 },
+  greenBox: { backgroundColor: colors.primary10, borderColor: colors.primary30 },
+  boxTitle: { color: colors.primary },
+  boxLine: { color: colors.text },
+  contactItem: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, marginTop: spacing.sm },
+  contactText: { flex: 1, color: colors.text },
 });

@@ -5,14 +5,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useCallback } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { PrivacyPolicy } from '../../models/privacyPolicy';
 import { Terms } from '../../models/terms';
 import { useAppNavigation, type RootStackParamList } from '../../navigation';
 import { ApiService } from '../../services/apiService';
-import { colors, fonts } from '../../theme';
+import { colors, spacing, Text } from '../../theme';
 import { log } from '../../utils/log';
 import { usePageLoad, type PageLoad } from '../../utils/usePageLoad';
 import { ErrorView, LoadingView } from '../../widgets/StateViews';
@@ -60,7 +60,7 @@ function _buildAppBar(title: string, onBack: () => void) {
       <Pressable accessibilityRole="button" accessibilityLabel="Wróć" hitSlop={8} onPress={onBack} style={styles.back}>
         <MaterialIcons name="arrow-back" size={24} color={colors.text} />
       </Pressable>
-      <Text style={styles.appBarTitle} accessibilityRole="header">
+      <Text variant="heading" style={styles.appBarTitle} accessibilityRole="header">
         {title}
       </Text>
     </View>
@@ -88,11 +88,11 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: 56,
-    paddingHorizontal: 8,
+    paddingHorizontal: spacing.sm,
     backgroundColor: colors.white,
   },
-  back: { padding: 8 },
-  appBarTitle: { flex: 1, marginLeft: 16, fontFamily: fonts.bold, fontSize: 20, color: colors.text },
+  back: { padding: spacing.sm },
+  appBarTitle: { flex: 1, marginLeft: spacing.lg, color: colors.text },
   body: { flex: 1 },
-  scroll: { padding: 24 },
+  scroll: { padding: spacing.xl },
 });

@@ -5,13 +5,12 @@
  */
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useEffect, useState } from 'react';
-import { ActivityIndicator, Animated, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { ActivityIndicator, Animated, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAuthService, useAuthState } from '../../services/authContext';
-import { colors, fonts } from '../../theme';
+import { brandGradient, colors, spacing, Text } from '../../theme';
 import { useIsMounted } from '../../utils/useIsMounted';
-import { GREEN_GRADIENT, primaryAlpha, textAlpha, whiteAlpha } from '../home/gradient';
 import { cardNumberOf, EMPTY_CARD_NUMBER, prepareQrPayload } from '../../services/loyaltyCardCache';
 import { QrCodeView } from './QrCodeView';
 import { useTillScreen } from './useTillScreen';
@@ -89,12 +88,14 @@ export function LoyaltyCardScreen({ isShown = true }: { isShown?: boolean }) {
 
 function _buildHeader() {
   return (
-    <LinearGradient {...GREEN_GRADIENT}>
+    <LinearGradient {...brandGradient}>
       <SafeAreaView edges={['top']} style={styles.header}>
-        <Text accessibilityRole="header" style={styles.title}>
+        <Text variant="display" accessibilityRole="header" style={styles.title}>
           Karta Lojalnościowa
         </Text>
-        <Text style={styles.subtitle}>Pokaż kod przy kasie</Text>
+        <Text variant="body" style={styles.subtitle}>
+          Pokaż kod przy kasie
+        </Text>
       </SafeAreaView>
     </LinearGradient>
   );
@@ -103,8 +104,12 @@ function _buildHeader() {
 function _buildNumberBox(cardNumber: string) {
   return (
     <View style={styles.numberBox}>
-      <Text style={styles.numberLabel}>Numer karty</Text>
-      <Text style={styles.number}>{cardNumber}</Text>
+      <Text variant="bodySmall" style={styles.numberLabel}>
+        Numer karty
+      </Text>
+      <Text variant="title" style={styles.number}>
+        {cardNumber}
+      </Text>
     </View>
   );
 }
@@ -112,13 +117,13 @@ function _buildNumberBox(cardNumber: string) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   centre: { alignItems: 'center', justifyContent: 'center' },
-  header: { padding: 24 },
-  title: { fontFamily: fonts.bold, fontSize: 28, color: colors.white },
-  subtitle: { marginTop: 8, fontFamily: fonts.regular, fontSize: 16, color: whiteAlpha(0.9) },
-  cardArea: { padding: 24 },
+  header: { padding: spacing.xl },
+  title: { color: colors.white },
+  subtitle: { marginTop: spacing.sm, color: colors.white90 },
+  cardArea: { padding: spacing.xl },
   card: {
     alignItems: 'center',
-    padding: 24,
+    padding: spacing.xl,
     borderRadius: 24,
     backgroundColor: colors.white,
     shadowColor: colors.primary,
@@ -128,21 +133,21 @@ const styles = StyleSheet.create({
     elevation: 8,
   },
   qrFrame: {
-    padding: 16,
+    padding: spacing.lg,
     borderRadius: 16,
     borderWidth: 2,
-    borderColor: primaryAlpha(0.2),
+    borderColor: colors.primary20,
     backgroundColor: colors.white,
     overflow: 'hidden',
   },
   numberBox: {
-    marginTop: 24,
+    marginTop: spacing.xl,
     alignItems: 'center',
-    paddingHorizontal: 24,
-    paddingVertical: 16,
+    paddingHorizontal: spacing.xl,
+    paddingVertical: spacing.lg,
     borderRadius: 8,
-    backgroundColor: primaryAlpha(0.1),
+    backgroundColor: colors.primary10,
   },
-  numberLabel: { fontFamily: fonts.regular, fontSize: 14, color: textAlpha(0.7) },
-  number: { marginTop: 4, fontFamily: fonts.bold, fontSize: 24, color: colors.primary, letterSpacing: 2 },
+  numberLabel: { color: colors.text70 },
+  number: { marginTop: spacing.xs, color: colors.primary, letterSpacing: 2 },
 });

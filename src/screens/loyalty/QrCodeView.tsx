@@ -4,10 +4,10 @@
  * "Błąd generowania kodu QR" in red instead.
  */
 import React, { Component, type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 
-import { colors, fonts } from '../../theme';
+import { colors, spacing, Text } from '../../theme';
 import { log } from '../../utils/log';
 
 /** The white margin around the modules, inside the square. */
@@ -37,7 +37,11 @@ export function QrCodeView({ payload, edge }: { payload: string; edge: number })
 }
 
 function QrErrorText() {
-  return <Text style={styles.error}>Błąd generowania kodu QR</Text>;
+  return (
+    <Text variant="label" style={styles.error}>
+      Błąd generowania kodu QR
+    </Text>
+  );
 }
 
 /** Catches the encoder's failure (the renderer throws while rendering) and shows the fallback. */
@@ -59,5 +63,5 @@ class QrErrorBoundary extends Component<{ fallback: ReactNode; children: ReactNo
 
 const styles = StyleSheet.create({
   square: { padding: QR_MARGIN, backgroundColor: colors.white, alignItems: 'center', justifyContent: 'center' },
-  error: { color: colors.error, fontFamily: fonts.medium, fontSize: 14, textAlign: 'center', padding: 24 },
+  error: { color: colors.error, textAlign: 'center', padding: spacing.xl },
 });

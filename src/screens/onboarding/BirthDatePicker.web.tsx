@@ -3,9 +3,9 @@
  * limited to the same range as the phone's picker.
  */
 import React, { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-import { colors, fonts } from '../../theme';
+import { colors, fonts, spacing, Text } from '../../theme';
 import { formatYearMonthDay, parseIsoDateTime } from '../../utils/dateTime';
 import { DialogBackdrop } from '../../widgets/DialogBackdrop';
 import type { BirthDatePickerProps } from './birthDatePickerTypes';
@@ -26,7 +26,7 @@ export function BirthDatePicker(props: BirthDatePickerProps) {
 
   return (
     <DialogBackdrop onRequestClose={onDismissed} onBackdropPress={onDismissed} cardStyle={styles.card}>
-      <Text accessibilityRole="header" style={styles.title}>
+      <Text variant="heading" accessibilityRole="header" style={styles.title}>
         Data urodzenia
       </Text>
       <input
@@ -40,7 +40,7 @@ export function BirthDatePicker(props: BirthDatePickerProps) {
       />
       <View style={styles.actions}>
         <Pressable accessibilityRole="button" onPress={onDismissed} style={styles.action}>
-          <Text style={styles.actionLabel}>Anuluj</Text>
+          <Text variant="button" style={styles.actionLabel}>Anuluj</Text>
         </Pressable>
         <Pressable
           accessibilityRole="button"
@@ -49,7 +49,7 @@ export function BirthDatePicker(props: BirthDatePickerProps) {
           onPress={() => picked && onPicked(picked)}
           style={[styles.action, picked === null && styles.disabled]}
         >
-          <Text style={styles.actionLabel}>OK</Text>
+          <Text variant="button" style={styles.actionLabel}>OK</Text>
         </Pressable>
       </View>
     </DialogBackdrop>
@@ -83,12 +83,12 @@ const styles = StyleSheet.create({
     maxWidth: 360,
     backgroundColor: colors.white,
     borderRadius: 20,
-    padding: 24,
-    gap: 16,
+    padding: spacing.xl,
+    gap: spacing.lg,
   },
-  title: { fontFamily: fonts.bold, fontSize: 20, color: colors.text },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
-  action: { paddingHorizontal: 16, paddingVertical: 12, borderRadius: 20 },
-  actionLabel: { fontFamily: fonts.semiBold, fontSize: 16, color: colors.primary },
+  title: { color: colors.text },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: spacing.sm },
+  action: { paddingHorizontal: spacing.lg, paddingVertical: spacing.md, borderRadius: 20 },
+  actionLabel: { color: colors.primary },
   disabled: { opacity: 0.4 },
 });

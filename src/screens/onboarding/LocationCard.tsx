@@ -1,8 +1,8 @@
 /** One location of the onboarding's last step: a round selection mark, the name and the address. */
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-import { colors, fonts } from '../../theme';
+import { colors, spacing, Text } from '../../theme';
 
 export function LocationCard(props: { name: string; address: string; selected: boolean; onPress: () => void }) {
   const { name, address, selected, onPress } = props;
@@ -18,8 +18,12 @@ export function LocationCard(props: { name: string; address: string; selected: b
         {selected ? <View style={styles.dot} /> : null}
       </View>
       <View style={styles.texts}>
-        <Text style={[styles.name, selected ? styles.nameSelected : null]}>{name}</Text>
-        <Text style={styles.address}>{address}</Text>
+        <Text variant="button" style={[styles.name, selected ? styles.nameSelected : null]}>
+          {name}
+        </Text>
+        <Text variant="bodySmall" style={styles.address}>
+          {address}
+        </Text>
       </View>
     </Pressable>
   );
@@ -29,27 +33,27 @@ const styles = StyleSheet.create({
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 16,
-    padding: 16,
+    gap: spacing.lg,
+    padding: spacing.lg,
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: 'rgba(51, 51, 51, 0.1)',
+    borderColor: colors.text10,
     backgroundColor: colors.white,
   },
-  cardSelected: { borderWidth: 2, borderColor: colors.primary, backgroundColor: 'rgba(27, 139, 90, 0.1)' },
+  cardSelected: { borderWidth: 2, borderColor: colors.primary, backgroundColor: colors.primary10 },
   mark: {
     width: 24,
     height: 24,
     borderRadius: 12,
     borderWidth: 2,
-    borderColor: 'rgba(51, 51, 51, 0.3)',
+    borderColor: colors.text30,
     alignItems: 'center',
     justifyContent: 'center',
   },
   markSelected: { borderColor: colors.primary },
   dot: { width: 12, height: 12, borderRadius: 6, backgroundColor: colors.primary },
-  texts: { flex: 1, gap: 4 },
-  name: { fontFamily: fonts.semiBold, fontSize: 16, color: colors.text },
+  texts: { flex: 1, gap: spacing.xs },
+  name: { color: colors.text },
   nameSelected: { color: colors.primary },
-  address: { fontFamily: fonts.regular, fontSize: 14, color: colors.textMuted },
+  address: { color: colors.textMuted },
 });

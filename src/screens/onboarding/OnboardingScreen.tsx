@@ -10,13 +10,13 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { format } from 'date-fns/format';
 import * as Haptics from 'expo-haptics';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Animated, Easing, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppNavigation } from '../../navigation';
 import { ApiService, type JsonObject } from '../../services/apiService';
 import { useAuthService } from '../../services/authContext';
-import { colors, fonts } from '../../theme';
+import { colors, spacing, Text } from '../../theme';
 import { formatYearMonthDay } from '../../utils/dateTime';
 import { log } from '../../utils/log';
 import { useIsMounted } from '../../utils/useIsMounted';
@@ -270,7 +270,7 @@ export function OnboardingScreen() {
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
       <View style={styles.header}>
-        <Text accessibilityRole="header" style={styles.title}>
+        <Text variant="heading" accessibilityRole="header" style={styles.title}>
           Jeszcze tylko kilka pytań
         </Text>
         <StepIndicator currentStep={currentStep} />
@@ -329,10 +329,12 @@ function _buildStepHeader(icon: MaterialIconName, title: string, subtitle: strin
   return (
     <View style={styles.stepHeader}>
       <MaterialIcons name={icon} size={64} color={colors.primary} />
-      <Text accessibilityRole="header" style={styles.stepTitle}>
+      <Text variant="title" accessibilityRole="header" style={styles.stepTitle}>
         {title}
       </Text>
-      <Text style={styles.stepSubtitle}>{subtitle}</Text>
+      <Text variant="body" style={styles.stepSubtitle}>
+        {subtitle}
+      </Text>
     </View>
   );
 }
@@ -364,7 +366,9 @@ function ErrorNotice({ text }: { text: string }) {
   return (
     <View accessibilityRole="alert" style={styles.notice}>
       <MaterialIcons name="error-outline" size={20} color={colors.error} />
-      <Text style={styles.noticeText}>{text}</Text>
+      <Text variant="bodySmall" style={styles.noticeText}>
+        {text}
+      </Text>
     </View>
   );
 }
@@ -380,38 +384,44 @@ function textOf(value: unknown): string {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  header: { paddingHorizontal: 24, paddingTop: 24, paddingBottom: 8, alignItems: 'center', gap: 16 },
-  title: { fontFamily: fonts.bold, fontSize: 20, color: colors.primary, textAlign: 'center' },
+  header: {
+    paddingHorizontal: spacing.xl,
+    paddingTop: spacing.xl,
+    paddingBottom: spacing.sm,
+    alignItems: 'center',
+    gap: spacing.lg,
+  },
+  title: { color: colors.primary, textAlign: 'center' },
   indicator: { flexDirection: 'row', justifyContent: 'center' },
-  bar: { width: 8, height: 8, borderRadius: 4, marginHorizontal: 4, backgroundColor: colors.primary },
+  bar: { width: 8, height: 8, borderRadius: 4, marginHorizontal: spacing.xs, backgroundColor: colors.primary },
   barCurrent: { width: 24 },
-  barLater: { backgroundColor: 'rgba(27, 139, 90, 0.3)' },
+  barLater: { backgroundColor: colors.primary30 },
   body: { flex: 1 },
-  bodyContent: { padding: 24 },
-  stepHeader: { alignItems: 'center', marginBottom: 32 },
-  stepTitle: { fontFamily: fonts.bold, fontSize: 24, color: colors.text, textAlign: 'center', marginTop: 24 },
-  stepSubtitle: { fontFamily: fonts.regular, fontSize: 16, color: colors.textMuted, textAlign: 'center', marginTop: 8 },
-  cards: { gap: 16 },
+  bodyContent: { padding: spacing.xl },
+  stepHeader: { alignItems: 'center', marginBottom: spacing.xxl },
+  stepTitle: { color: colors.text, textAlign: 'center', marginTop: spacing.xl },
+  stepSubtitle: { color: colors.textMuted, textAlign: 'center', marginTop: spacing.sm },
+  cards: { gap: spacing.lg },
   notice: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    padding: 12,
+    gap: spacing.md,
+    padding: spacing.md,
     borderRadius: 12,
     borderWidth: 1,
     borderColor: colors.error,
-    backgroundColor: 'rgba(239, 83, 80, 0.1)',
-    marginBottom: 16,
+    backgroundColor: colors.error10,
+    marginBottom: spacing.lg,
   },
-  noticeText: { flex: 1, fontFamily: fonts.regular, fontSize: 14, color: colors.error },
+  noticeText: { flex: 1, color: colors.error },
   bottomBar: {
     flexDirection: 'row',
     alignItems: 'center',
     flexWrap: 'wrap',
     columnGap: BUTTON_GAP,
-    rowGap: 12,
+    rowGap: spacing.md,
     paddingHorizontal: BOTTOM_BAR_PADDING,
-    paddingTop: 16,
+    paddingTop: spacing.lg,
     backgroundColor: colors.white,
     shadowColor: colors.black,
     shadowOpacity: 0.08,

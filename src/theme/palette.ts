@@ -1,0 +1,90 @@
+/**
+ * The app's colours: the brand colours, the few accent colours the screens use, and each colour's
+ * opacity steps. Every step is derived from its base colour, so a tint can never drift from it.
+ */
+
+/** `#RRGGBB` at the given opacity, written as `rgba(r, g, b, a)`. */
+export function withOpacity(hex: string, opacity: number): string {
+  const match = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(hex);
+  if (!match) throw new Error(`Not a #RRGGBB colour: ${hex}`);
+  const [red, green, blue] = match.slice(1).map((pair) => parseInt(pair, 16));
+  return `rgba(${red}, ${green}, ${blue}, ${opacity})`;
+}
+
+const primary = '#1B8B5A';
+const error = '#EF5350';
+const text = '#333333';
+const white = '#FFFFFF';
+const black = '#000000';
+const success = '#66BB6A';
+const orange = '#FF9800';
+const coral = '#FF6B35';
+const grey = '#9E9E9E';
+
+export const colors = {
+  primary,
+  /** The dark end of the brand gradient. */
+  primaryDark: '#15694A',
+  secondary: '#FFD93D',
+  error,
+  background: '#F5F5F5',
+  text,
+  white,
+  black,
+  transparent: 'transparent',
+
+  /** Confirmations: the success snack bar, a confirmed reservation, a counted visit. */
+  success,
+  /** An active voucher's status and the reset confirmation's envelope. */
+  green: '#4CAF50',
+  orange,
+  coral,
+  amber: '#FFC107',
+  grey,
+  greyLight: '#BDBDBD',
+  /** The bottom sheet's handle. */
+  greyDivider: '#E0E0E0',
+  /** The chip of a used voucher. */
+  greyChip: '#EEEEEE',
+  /** The chip of an expired voucher. */
+  peach: '#FFE0B2',
+
+  text80: withOpacity(text, 0.8),
+  text70: withOpacity(text, 0.7),
+  /** Secondary text (hints, captions). */
+  textMuted: withOpacity(text, 0.6),
+  text50: withOpacity(text, 0.5),
+  text40: withOpacity(text, 0.4),
+  text30: withOpacity(text, 0.3),
+  /** The resting border of text inputs. */
+  text20: withOpacity(text, 0.2),
+  text12: withOpacity(text, 0.12),
+  text10: withOpacity(text, 0.1),
+
+  white90: withOpacity(white, 0.9),
+  white30: withOpacity(white, 0.3),
+  white20: withOpacity(white, 0.2),
+
+  primary70: withOpacity(primary, 0.7),
+  primary40: withOpacity(primary, 0.4),
+  primary30: withOpacity(primary, 0.3),
+  primary20: withOpacity(primary, 0.2),
+  primary12: withOpacity(primary, 0.12),
+  primary10: withOpacity(primary, 0.1),
+  primary04: withOpacity(primary, 0.04),
+
+  error10: withOpacity(error, 0.1),
+  error08: withOpacity(error, 0.08),
+
+  /** Modal backdrops. */
+  black54: withOpacity(black, 0.54),
+  black50: withOpacity(black, 0.5),
+  /** Soft card shadows and the pressed state of menu entries. */
+  black05: withOpacity(black, 0.05),
+
+  success10: withOpacity(success, 0.1),
+  orange30: withOpacity(orange, 0.3),
+  orange10: withOpacity(orange, 0.1),
+  coral10: withOpacity(coral, 0.1),
+  grey50: withOpacity(grey, 0.5),
+} as const;
