@@ -49,12 +49,7 @@ const withPimbaroManifest: ConfigPlugin = (config) =>
       'com.google.firebase.messaging.default_notification_icon',
       'expo.modules.notifications.default_notification_icon',
     ]) {
-      AndroidConfig.Manifest.addMetaDataItemToMainApplication(
-        application,
-        name,
-        NOTIFICATION_ICON,
-        'resource',
-      );
+      AndroidConfig.Manifest.addMetaDataItemToMainApplication(application, name, NOTIFICATION_ICON, 'resource');
     }
     application.$['android:usesCleartextTraffic'] = 'false';
     return mod;

@@ -10,10 +10,7 @@ import { registerRootComponent } from 'expo';
 import * as TaskManager from 'expo-task-manager';
 
 import { AppEntry } from './src/main';
-import {
-  BACKGROUND_MESSAGE_TASK,
-  _firebaseMessagingBackgroundHandler,
-} from './src/services/notificationService';
+import { BACKGROUND_MESSAGE_TASK, _firebaseMessagingBackgroundHandler } from './src/services/notificationService';
 import { requestFonts } from './src/startupFonts';
 
 requestFonts();

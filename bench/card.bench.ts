@@ -71,7 +71,12 @@ function phoneContext(browser: Browser): Promise<BrowserContext> {
 /** Only the app's own files get through; the backend and everything else fail at once. */
 async function blockNetwork(context: BrowserContext): Promise<void> {
   await context.route('**/*', (route) =>
-    route.request().url().startsWith(APP_URL + '/') ? route.continue() : route.abort('internetdisconnected'),
+    route
+      .request()
+      .url()
+      .startsWith(APP_URL + '/')
+      ? route.continue()
+      : route.abort('internetdisconnected'),
   );
 }
 
@@ -186,7 +191,9 @@ async function main(): Promise<void> {
     server = await serveStatic(distDir, HOST, APP_PORT);
 
     const stored = await signInOnce(browser);
-    console.log(`Signed in once; ${Object.keys(stored.local).length + Object.keys(stored.session).length} stored keys.`);
+    console.log(
+      `Signed in once; ${Object.keys(stored.local).length + Object.keys(stored.session).length} stored keys.`,
+    );
 
     const times: Record<Which, number[]> = { card: [], login: [] };
     await coldStart(browser, 'card', stored);
@@ -201,7 +208,9 @@ async function main(): Promise<void> {
     console.log(`\nCold starts with the network blocked, ${RUNS} runs each, alternating:`);
     console.log(`  /karta → QR painted        ${figures(times.card, 0, ' ms')}`);
     console.log(`  /      → "Zaloguj się"     ${figures(times.login, 0, ' ms')}`);
-    console.log(`  ratio of medians           ${ratio.toFixed(2)}× (aim ≤ ${AIM}×: ${ratio <= AIM ? 'met' : 'NOT met'})`);
+    console.log(
+      `  ratio of medians           ${ratio.toFixed(2)}× (aim ≤ ${AIM}×: ${ratio <= AIM ? 'met' : 'NOT met'})`,
+    );
     console.log(`  per-round ratios           ${figures(ratios, 2, '×')}`);
   } finally {
     await browser.close();

@@ -97,7 +97,12 @@ async function bareFetchOnce(browser: Browser, request: LoginRequest): Promise<n
   try {
     // Headers the browser sets itself cannot be given to fetch.
     const headers = Object.fromEntries(
-      Object.entries(request.headers).filter(([name]) => !/^(host|origin|referer|user-agent|content-length|connection|sec-|accept-encoding|accept-language)/i.test(name)),
+      Object.entries(request.headers).filter(
+        ([name]) =>
+          !/^(host|origin|referer|user-agent|content-length|connection|sec-|accept-encoding|accept-language)/i.test(
+            name,
+          ),
+      ),
     );
     return (await page.evaluate(`(async () => {
       const started = performance.now();
@@ -146,15 +151,16 @@ async function main(): Promise<void> {
           const run = await signInOnce(browser);
           signIn.push(run.ms);
           loginResponse.push(run.responseMs);
-        }
-        else bare.push(await bareFetchOnce(browser, request));
+        } else bare.push(await bareFetchOnce(browser, request));
       }
     }
     console.log(`\nSign-in, ${RUNS} alternating runs each, fresh context each (ms: min median max)`);
     console.log(`  bare login request       ${msSpread(spread(bare))}`);
     console.log(`  "Zaloguj się" → greeting ${msSpread(spread(signIn))}`);
     console.log(`    of which, login response ${msSpread(spread(loginResponse.filter(Number.isFinite)))}`);
-    console.log(`    response → greeting      ${msSpread(spread(signIn.map((v, i) => v - loginResponse[i]!).filter(Number.isFinite)))}`);
+    console.log(
+      `    response → greeting      ${msSpread(spread(signIn.map((v, i) => v - loginResponse[i]!).filter(Number.isFinite)))}`,
+    );
     console.log(`  sign-in / bare request, paired runs: ${ratioSpreadLine(pairedRatios(signIn, bare), AIM_RATIO)}`);
     console.log(`  raw sign-in: ${signIn.map((v) => v.toFixed(0)).join(' ')}`);
     console.log(`  raw bare:    ${bare.map((v) => v.toFixed(0)).join(' ')}`);

@@ -103,7 +103,14 @@ async function exportAll(workDir: string, blankDir: string): Promise<Builds> {
     jobs.push(['appAndroidJs', { ...js, projectDir: PROJECT_DIR, outputDir: out('app-android-js') }]);
     jobs.push(['blankAndroidJs', { ...js, projectDir: blankDir, outputDir: out('blank-android-js') }]);
   }
-  const builds: Builds = { blankWeb: '', blankAndroid: '', appWeb: '', appAndroid: '', appAndroidJs: null, blankAndroidJs: null };
+  const builds: Builds = {
+    blankWeb: '',
+    blankAndroid: '',
+    appWeb: '',
+    appAndroid: '',
+    appAndroidJs: null,
+    blankAndroidJs: null,
+  };
   for (let i = 0; i < jobs.length; i += 2) {
     await Promise.all(
       jobs.slice(i, i + 2).map(async ([key, options]) => {
@@ -148,12 +155,16 @@ function printSizes(
     );
   row('web first-load JS', firstLoad.blank, firstLoad.app, AIM_WEB);
   row('web JS, all chunks', blankWeb.bundleBytes, appWeb.bundleBytes);
-  console.log(`  ${''.padEnd(22)} (this app: ${firstLoad.appFiles} of ${appWeb.bundleFiles.length} JS files before the first screen)`);
+  console.log(
+    `  ${''.padEnd(22)} (this app: ${firstLoad.appFiles} of ${appWeb.bundleFiles.length} JS files before the first screen)`,
+  );
   row('Android Hermes bundle', blankAndroid.bundleBytes, appAndroid.bundleBytes, AIM_ANDROID);
   const fonts = (label: string, sizes: ExportSizes) =>
     console.log(
       `  ${label.padEnd(22)} ${size(sizes.fontBytes).padStart(9)} in ${sizes.fontFiles.length} font files` +
-        (sizes.fontFiles.length ? ': ' + sizes.fontFiles.map((f) => `${f.name.replace(/\.[0-9a-f]{32}\./, '.')} ${kb(f.bytes)}`).join(', ') : ''),
+        (sizes.fontFiles.length
+          ? ': ' + sizes.fontFiles.map((f) => `${f.name.replace(/\.[0-9a-f]{32}\./, '.')} ${kb(f.bytes)}`).join(', ')
+          : ''),
     );
   fonts('this app, web fonts', appWeb);
   fonts('this app, Android fonts', appAndroid);
@@ -170,8 +181,12 @@ function printColdStarts(runs: Record<'app' | 'blank', ColdStart[]>): void {
     ['login button painted', (c) => c.visibleMs],
     ['column half opaque', (c) => c.halfOpaqueMs],
   ];
-  console.log(`\nWeb cold start, ${RUNS} runs each, alternating, fresh context each (ms from navigation start: min median max)`);
-  console.log(`  ${''.padEnd(24)}${'blank template'.padStart(19)}${'this app'.padStart(19)}   this app / blank, paired runs: median (min–max)`);
+  console.log(
+    `\nWeb cold start, ${RUNS} runs each, alternating, fresh context each (ms from navigation start: min median max)`,
+  );
+  console.log(
+    `  ${''.padEnd(24)}${'blank template'.padStart(19)}${'this app'.padStart(19)}   this app / blank, paired runs: median (min–max)`,
+  );
   for (const [label, pick, aim] of milestones) {
     console.log(
       `  ${label.padEnd(24)}${msSpread(figure(runs.blank, pick)).padStart(19)}${msSpread(figure(runs.app, pick)).padStart(19)}   ` +
@@ -189,13 +204,18 @@ function printColdStarts(runs: Record<'app' | 'blank', ColdStart[]>): void {
     ['fonts received', (c) => c.fontsLoadedMs],
   ];
   for (const [label, pick] of timeline) {
-    console.log(`    ${label.padEnd(22)}${msSpread(figure(runs.blank, pick)).padStart(19)}${msSpread(figure(runs.app, pick)).padStart(19)}`);
+    console.log(
+      `    ${label.padEnd(22)}${msSpread(figure(runs.blank, pick)).padStart(19)}${msSpread(figure(runs.app, pick)).padStart(19)}`,
+    );
   }
   console.log(
     `    font files before the screen: ${median(runs.app.map((c) => c.fontFiles))} (median); ` +
       `font requests in the whole start: ${median(runs.app.map((c) => c.fontRequests))} (median)`,
   );
-  for (const [label, list] of [['blank', runs.blank], ['app', runs.app]] as const) {
+  for (const [label, list] of [
+    ['blank', runs.blank],
+    ['app', runs.app],
+  ] as const) {
     const errors = list.flatMap((c) => c.pageErrors);
     if (errors.length) console.log(`  page errors (${label}): ${errors.length}, first: ${errors[0]}`);
   }
@@ -220,8 +240,12 @@ function printHeap(run: HeapRun): void {
   row('DOM event listeners', (f) => f.eventListeners);
   row('pending timeouts', (f) => f.pendingTimeouts);
   row('live intervals', (f) => f.liveIntervals);
-  console.log(`  heap after round ${run.cycles} / after round 2: ${ratioLine(last.usedBytes / second.usedBytes, AIM_HEAP, 3)}`);
-  console.log(`  performance.memory after round ${run.cycles} / after round 2: ${(last.perfUsedBytes / second.perfUsedBytes).toFixed(3)}×`);
+  console.log(
+    `  heap after round ${run.cycles} / after round 2: ${ratioLine(last.usedBytes / second.usedBytes, AIM_HEAP, 3)}`,
+  );
+  console.log(
+    `  performance.memory after round ${run.cycles} / after round 2: ${(last.perfUsedBytes / second.perfUsedBytes).toFixed(3)}×`,
+  );
   if (run.appObjectBytes) {
     const [one, many] = run.appObjectBytes;
     console.log(
@@ -231,10 +255,13 @@ function printHeap(run: HeapRun): void {
   }
   if (run.growth.length) {
     console.log(`  grew most from round 2 to ${run.cycles} (heap snapshots, by kind):`);
-    for (const kind of run.growth) console.log(`    ${('+' + kb(kind.bytes)).padStart(10)} ${('+' + kind.count).padStart(8)}  ${kind.name}`);
+    for (const kind of run.growth)
+      console.log(`    ${('+' + kb(kind.bytes)).padStart(10)} ${('+' + kind.count).padStart(8)}  ${kind.name}`);
   }
   if (run.retainers) {
-    console.log(`  what holds new "${run.retainers.kind}" objects (shortest strong paths from the GC roots, last steps):`);
+    console.log(
+      `  what holds new "${run.retainers.kind}" objects (shortest strong paths from the GC roots, last steps):`,
+    );
     run.retainers.paths.forEach((steps, i) => {
       console.log(`    ${i + 1}. ${steps.slice(-8).join('\n       ')}`);
     });
@@ -289,7 +316,9 @@ async function main(): Promise<void> {
     };
     const appBundle = sizes.appWeb.bundleFiles.map((file) => readFileSync(file, 'utf8')).join('\n');
     if (!appBundle.includes(BACKEND_URL)) {
-      throw new Error(`The web export does not point at ${BACKEND_URL} (a stale bundler cache?): the bundler cache gave a stale config`);
+      throw new Error(
+        `The web export does not point at ${BACKEND_URL} (a stale bundler cache?): the bundler cache gave a stale config`,
+      );
     }
 
     backend = await buildServer({
@@ -328,7 +357,14 @@ async function main(): Promise<void> {
       console.log('  largest single files:');
       for (const file of app.byFile.slice(0, 8)) console.log(`  ${kb(file.amount).padStart(8)}  ${file.name}`);
 
-      const profile = await profileColdStarts(browser, APP_URL, APP_TARGET, path.basename(appWebMap.bundle), appMap, PROFILE_RUNS);
+      const profile = await profileColdStarts(
+        browser,
+        APP_URL,
+        APP_TARGET,
+        path.basename(appWebMap.bundle),
+        appMap,
+        PROFILE_RUNS,
+      );
       const inBundle = profile.byGroup.reduce((sum, s) => sum + s.amount, 0);
       const outside = profile.outside.reduce((sum, s) => sum + s.amount, 0);
       const ms = (n: number) => `${n.toFixed(1)} ms`;
@@ -341,7 +377,13 @@ async function main(): Promise<void> {
         ms,
         14,
       );
-      console.log('  elsewhere: ' + profile.outside.slice(0, 6).map((s) => `${s.name} ${ms(s.amount)}`).join(', '));
+      console.log(
+        '  elsewhere: ' +
+          profile.outside
+            .slice(0, 6)
+            .map((s) => `${s.name} ${ms(s.amount)}`)
+            .join(', '),
+      );
     }
     if (builds.appAndroidJs && builds.blankAndroidJs) {
       const app = bundleWithMap(exportSizes(builds.appAndroidJs, 'android'));

@@ -69,10 +69,13 @@ interface Measurement {
 function seedHistories(dbPath: string): void {
   const db = new Database(dbPath);
   try {
-    const userId = (email: string) => (db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number }).id;
+    const userId = (email: string) =>
+      (db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number }).id;
     const long = userId(DEMO_PARENT.email);
     const short = userId(DEMO_PARENT_WITHOUT_SURVEY.email);
-    const locations = (db.prepare('SELECT id FROM locations ORDER BY id').all() as { id: number }[]).map((row) => row.id);
+    const locations = (db.prepare('SELECT id FROM locations ORDER BY id').all() as { id: number }[]).map(
+      (row) => row.id,
+    );
     const now = new Date().toISOString();
     db.prepare(
       `UPDATE users SET survey_completed_at = ?, terms_accepted_at = ?, phone = '600 100 300',
@@ -90,7 +93,14 @@ function seedHistories(dbPath: string): void {
           const at = new Date(Date.now() - (i + 1) * 3_600_000 * 7);
           const iso = at.toISOString();
           const till = i % 2 === 0;
-          insert.run(user, locations[i % locations.length], iso, till ? iso.slice(0, 10) + 'T00:00:00.000000Z' : null, till ? iso.slice(11, 16) : null, iso);
+          insert.run(
+            user,
+            locations[i % locations.length],
+            iso,
+            till ? iso.slice(0, 10) + 'T00:00:00.000000Z' : null,
+            till ? iso.slice(11, 16) : null,
+            iso,
+          );
         }
       };
       addVisits(long, LONG_HISTORY - existing(long));
@@ -180,7 +190,13 @@ async function main(): Promise<void> {
 
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'strefa-bench-'));
   const dbPath = path.join(dataDir, 'bench.sqlite');
-  const backend = await buildServer({ dbPath, devMode: true, allowedOrigins: [APP_URL], publicBaseUrl: BACKEND_URL, logger: false });
+  const backend = await buildServer({
+    dbPath,
+    devMode: true,
+    allowedOrigins: [APP_URL],
+    publicBaseUrl: BACKEND_URL,
+    logger: false,
+  });
   backend.addHook('onResponse', async (request, reply) => {
     if (request.method === 'GET' && request.url.startsWith(VISITS_PATH)) servedMs.push(reply.elapsedTime);
   });
@@ -215,7 +231,9 @@ async function main(): Promise<void> {
       ["client's share", (m) => m.clientMs, AIM_RATIO],
     ];
     console.log(`\nVisits page, ${ROUNDS} alternating rounds each (ms: min median max)`);
-    console.log(`  ${''.padEnd(24)}${(SHORT_HISTORY + ' visits').padStart(19)}${(LONG_HISTORY + ' visits').padStart(19)}   ${LONG_HISTORY} / ${SHORT_HISTORY}, paired rounds: median (min–max)`);
+    console.log(
+      `  ${''.padEnd(24)}${(SHORT_HISTORY + ' visits').padStart(19)}${(LONG_HISTORY + ' visits').padStart(19)}   ${LONG_HISTORY} / ${SHORT_HISTORY}, paired rounds: median (min–max)`,
+    );
     for (const [label, pick, aim] of figures) {
       const values = (list: Measurement[]) => list.map(pick).filter(Number.isFinite);
       console.log(
@@ -224,7 +242,9 @@ async function main(): Promise<void> {
       );
     }
     const mounted = Math.max(...runs.long.map((m) => m.mounted));
-    console.log(`  cards mounted with ${LONG_HISTORY} visits: at most ${mounted} (aim ≤ ${AIM_MOUNTED}): ${mounted <= AIM_MOUNTED ? 'met' : 'NOT met'}`);
+    console.log(
+      `  cards mounted with ${LONG_HISTORY} visits: at most ${mounted} (aim ≤ ${AIM_MOUNTED}): ${mounted <= AIM_MOUNTED ? 'met' : 'NOT met'}`,
+    );
     console.log(`  raw client's share, ${LONG_HISTORY}: ${runs.long.map((m) => m.clientMs.toFixed(0)).join(' ')}`);
     console.log(`  raw client's share, ${SHORT_HISTORY}: ${runs.short.map((m) => m.clientMs.toFixed(0)).join(' ')}`);
   } finally {

@@ -147,7 +147,10 @@ test('the password reset request reaches the backend, and reports a missing back
     await page.getByText('Link do resetowania hasła został wysłany na podany adres email').waitFor();
     await settledShot(session, 'reset-sent');
     const mails = await session.outbox(DEMO_PARENT.email);
-    assert.ok(mails.some((mail) => mail.subject.startsWith('Resetowanie hasła')), 'a reset mail is in the outbox');
+    assert.ok(
+      mails.some((mail) => mail.subject.startsWith('Resetowanie hasła')),
+      'a reset mail is in the outbox',
+    );
 
     await page.getByRole('button', { name: 'Wyślij ponownie' }).click();
     assert.equal(await field(page, 'Adres email').inputValue(), '');

@@ -54,7 +54,9 @@ async function wakeLocksHeld(page: Page, held: number): Promise<WakeLocks> {
       { timeout: 10_000 },
     )
     .catch(async (error: unknown) => {
-      throw new Error(`wake locks ${JSON.stringify(await readWakeLocks(page))}, expected ${held} held: ${String(error)}`);
+      throw new Error(
+        `wake locks ${JSON.stringify(await readWakeLocks(page))}, expected ${held} held: ${String(error)}`,
+      );
     });
   return readWakeLocks(page);
 }

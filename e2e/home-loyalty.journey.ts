@@ -32,7 +32,9 @@ async function demoParentData() {
   });
   const { token, user } = (await login.json()) as { token: string; user: { id: number } };
   const get = async (path: string) =>
-    (await fetch(BACKEND_URL + path, { headers: { authorization: `Bearer ${token}`, accept: 'application/json' } })).json();
+    (
+      await fetch(BACKEND_URL + path, { headers: { authorization: `Bearer ${token}`, accept: 'application/json' } })
+    ).json();
   const { visits } = (await get('/api/loyalty/visits')) as { visits: ApiVisit[] };
   const { loyalty } = (await get('/api/loyalty')) as {
     loyalty: { progress: { current_cycle_visits: number; visits_to_next_reward: number } };
@@ -99,7 +101,8 @@ test('home tab, loyalty card, visits, and the card offline after a cold start', 
     await page.getByText(`Do nagrody: ${needed - current}`, { exact: true }).waitFor();
     assert.ok(data.events.length > 3, 'the demo data has more than three upcoming events');
     for (const event of data.events.slice(0, 3)) await page.getByText(event.title, { exact: true }).waitFor();
-    for (const event of data.events.slice(3)) assert.equal(await page.getByText(event.title, { exact: true }).count(), 0);
+    for (const event of data.events.slice(3))
+      assert.equal(await page.getByText(event.title, { exact: true }).count(), 0);
     await session.shot('home-tab');
 
     // The shortcut moves the shell to the card.

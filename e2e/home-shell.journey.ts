@@ -99,7 +99,8 @@ test('the demo parent walks the five pages by the bottom bar and by swiping, the
       ['Start', 0],
     ];
     for (const [name, index] of taps) {
-      const item = name === 'Karta lojalnościowa' ? page.getByRole('button', { name }) : page.getByRole('tab', { name });
+      const item =
+        name === 'Karta lojalnościowa' ? page.getByRole('button', { name }) : page.getByRole('tab', { name });
       await item.click();
       await expectOnPage(page, index);
       await calmShot(session, `tapped-${index}`);

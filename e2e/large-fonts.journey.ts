@@ -92,14 +92,15 @@ async function clippedLabels(page: Page): Promise<string[]> {
       // The bottom bar's one-line labels shrink to fit on the phone (adjustsFontSizeToFit),
       // which the browser build does not do; each item keeps its full name as its label.
       if (control.closest('[data-testid="home-bottom-bar"]')) continue;
-      const texts = [control, ...Array.from(control.querySelectorAll('*'))].filter(
-        (element) => Array.from(element.childNodes).some((node) => node.nodeType === 3 && node.textContent!.trim() !== ''),
+      const texts = [control, ...Array.from(control.querySelectorAll('*'))].filter((element) =>
+        Array.from(element.childNodes).some((node) => node.nodeType === 3 && node.textContent!.trim() !== ''),
       );
       for (const text of texts) {
         const label = (text.textContent ?? '').trim().slice(0, 60);
         // A voucher card's description and location are preview lines, cut on purpose; the
         // details sheet the card opens shows them in full.
-        const clamped = getComputedStyle(text).webkitLineClamp !== 'none' || getComputedStyle(text).textOverflow === 'ellipsis';
+        const clamped =
+          getComputedStyle(text).webkitLineClamp !== 'none' || getComputedStyle(text).textOverflow === 'ellipsis';
         if (clamped && text.closest('[data-testid="voucher-card"]') && !text.closest('[role="heading"]')) continue;
         if (text.scrollWidth > text.clientWidth + 1 || text.scrollHeight > text.clientHeight + 1) {
           problems.push(`"${label}" is cut by its own box`);
@@ -119,7 +120,12 @@ async function clippedLabels(page: Page): Promise<string[]> {
           // A scrolling ancestor does not cut: the parent scrolls to the rest.
           if (/(auto|scroll)/.test(style.overflowX + style.overflowY)) break;
           const outer = parent.getBoundingClientRect();
-          if (box.left < outer.left - 1 || box.right > outer.right + 1 || box.top < outer.top - 1 || box.bottom > outer.bottom + 1) {
+          if (
+            box.left < outer.left - 1 ||
+            box.right > outer.right + 1 ||
+            box.top < outer.top - 1 ||
+            box.bottom > outer.bottom + 1
+          ) {
             problems.push(`"${label}" is cut by a clipping ancestor`);
           }
           break;

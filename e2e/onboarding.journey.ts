@@ -27,7 +27,9 @@ async function storedProfile(email: string, password: string) {
     body: JSON.stringify({ email, password }),
   });
   const { token } = (await login.json()) as { token: string };
-  const me = await fetch(`${BACKEND_URL}/api/me`, { headers: { authorization: `Bearer ${token}`, accept: 'application/json' } });
+  const me = await fetch(`${BACKEND_URL}/api/me`, {
+    headers: { authorization: `Bearer ${token}`, accept: 'application/json' },
+  });
   return (await me.json()) as {
     survey_completed: boolean;
     user: { phone: string | null; date_of_birth: string | null; preferred_location_id: number | null };
@@ -73,14 +75,25 @@ test('the parent without a survey completes the wizard and reaches the home shel
     const focusedLabels: string[] = [];
     for (let press = 0; press < 12; press += 1) {
       await page.keyboard.press('Shift+Tab');
-      focusedLabels.push(await page.evaluate(() => `${document.activeElement?.tagName}:${document.activeElement?.getAttribute('aria-label')}`));
+      focusedLabels.push(
+        await page.evaluate(
+          () => `${document.activeElement?.tagName}:${document.activeElement?.getAttribute('aria-label')}`,
+        ),
+      );
     }
     await dateButton.focus();
     for (let press = 0; press < 12; press += 1) {
       await page.keyboard.press('Tab');
-      focusedLabels.push(await page.evaluate(() => `${document.activeElement?.tagName}:${document.activeElement?.getAttribute('aria-label')}`));
+      focusedLabels.push(
+        await page.evaluate(
+          () => `${document.activeElement?.tagName}:${document.activeElement?.getAttribute('aria-label')}`,
+        ),
+      );
     }
-    assert.ok(!focusedLabels.includes('INPUT:Data urodzenia'), 'Tab never stops in the date input: ' + focusedLabels.join(', '));
+    assert.ok(
+      !focusedLabels.includes('INPUT:Data urodzenia'),
+      'Tab never stops in the date input: ' + focusedLabels.join(', '),
+    );
     assert.equal(await dateField.getAttribute('tabindex'), '-1');
     await dateField.evaluate((element: HTMLInputElement) => element.focus());
     await page.keyboard.type('01.01.1999');

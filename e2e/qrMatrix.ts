@@ -35,10 +35,15 @@ export function modulesFromSvgPath(d: string, size: number): boolean[][] {
 /** The module matrix of `payload` at error-correction level L, as the app's encoder makes it. */
 export function expectedModules(payload: string): boolean[][] {
   const qrcode = require('qrcode') as {
-    create(text: string, options: { errorCorrectionLevel: string }): { modules: { size: number; data: ArrayLike<number> } };
+    create(
+      text: string,
+      options: { errorCorrectionLevel: string },
+    ): { modules: { size: number; data: ArrayLike<number> } };
   };
   const { size, data } = qrcode.create(payload, { errorCorrectionLevel: 'L' }).modules;
-  return Array.from({ length: size }, (_, row) => Array.from({ length: size }, (_, col) => data[row * size + col] === 1));
+  return Array.from({ length: size }, (_, row) =>
+    Array.from({ length: size }, (_, col) => data[row * size + col] === 1),
+  );
 }
 
 type JsQr = (data: Uint8ClampedArray, width: number, height: number) => { data: string } | null;

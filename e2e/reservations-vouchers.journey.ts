@@ -141,7 +141,8 @@ test('reservations: the seeded lists with their chips, and a cancellation after 
     await page.getByRole('tab', { name: `Nadchodzące (${after.length})` }).waitFor();
     await page.getByRole('tab', { name: `Przeszłe (${past.length + 1})` }).waitFor();
     const cancelButtons = page.getByRole('button', { name: 'Anuluj rezerwację', exact: true });
-    for (let i = 0; i < 50 && (await cancelButtons.count()) !== stillCancellable; i += 1) await page.waitForTimeout(100);
+    for (let i = 0; i < 50 && (await cancelButtons.count()) !== stillCancellable; i += 1)
+      await page.waitForTimeout(100);
     assert.equal(await cancelButtons.count(), stillCancellable);
     if (cancelled) {
       await reservationCard(page, pending.event.title).first().getByText('Anulowana', { exact: true }).waitFor();
@@ -199,7 +200,11 @@ test('vouchers: the two lists, the details sheet, and copying a code', async () 
     }
     for (const voucher of neither) assert.equal(await cards.filter({ hasText: voucher.title }).count(), 0);
     const percentage = active.find((v) => v.discount_type === 'percentage' && !Number.isInteger(v.value));
-    if (percentage) await cards.filter({ hasText: percentage.title }).getByText(`${Math.round(percentage.value)}%`).waitFor();
+    if (percentage)
+      await cards
+        .filter({ hasText: percentage.title })
+        .getByText(`${Math.round(percentage.value)}%`)
+        .waitFor();
     await page.waitForTimeout(300);
     await session.shot('active');
 

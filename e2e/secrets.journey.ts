@@ -166,16 +166,25 @@ test('the session token, the password and a push token never leak over the whole
       'the password is stored nowhere',
     );
     const userRows = signedIn.filter(([, key]) => key === 'user_data');
-    assert.deepEqual(userRows.map(([store]) => store), ['sessionStorage'], 'user_data is kept beside the token only');
+    assert.deepEqual(
+      userRows.map(([store]) => store),
+      ['sessionStorage'],
+      'user_data is kept beside the token only',
+    );
     assert.ok(userRows[0]![2].includes(email), 'user_data holds the signed-in parent');
     assert.deepEqual(
-      signedIn.filter(([store, key, value]) => store !== 'sessionStorage' && (key.includes(email) || value.includes(email))),
+      signedIn.filter(
+        ([store, key, value]) => store !== 'sessionStorage' && (key.includes(email) || value.includes(email)),
+      ),
       [],
       'the e-mail address is in no store that outlives the tab',
     );
     const CARD_KEYS = ['cached_loyalty_number', 'cached_qr_data', 'cached_user_name'];
     const cardRows = (rows: [string, string, string][]) =>
-      rows.filter(([store, key]) => store === 'localStorage' && CARD_KEYS.includes(key)).map(([, key]) => key).sort();
+      rows
+        .filter(([store, key]) => store === 'localStorage' && CARD_KEYS.includes(key))
+        .map(([, key]) => key)
+        .sort();
     assert.deepEqual(cardRows(signedIn), CARD_KEYS, 'the card cache is in localStorage');
 
     // Log out.
@@ -190,7 +199,11 @@ test('the session token, the password and a push token never leak over the whole
       [],
       'the token is gone after the logout',
     );
-    assert.deepEqual(signedOut.filter(([, key]) => key === 'user_data'), [], 'user_data is gone after the logout');
+    assert.deepEqual(
+      signedOut.filter(([, key]) => key === 'user_data'),
+      [],
+      'user_data is gone after the logout',
+    );
     assert.deepEqual(cardRows(signedOut), CARD_KEYS, 'the card cache survives the logout');
 
     // The traffic.
@@ -210,7 +223,8 @@ test('the session token, the password and a push token never leak over the whole
         if (name !== 'authorization') assert.ok(!value.includes(token), where(request, `the header ${name}`));
       }
       assert.ok(!request.url.includes(password), where(request, 'the URL (password)'));
-      for (const value of Object.values(request.headers)) assert.ok(!value.includes(password), where(request, 'a header (password)'));
+      for (const value of Object.values(request.headers))
+        assert.ok(!value.includes(password), where(request, 'a header (password)'));
       const sendsPassword = request.url.endsWith('/api/register') || request.url.endsWith('/api/login');
       if (!sendsPassword) assert.ok(!request.body.includes(password), where(request, 'the body (password)'));
       // The web build has no push messaging: no device token is ever sent with a value.

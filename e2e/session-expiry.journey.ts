@@ -75,7 +75,8 @@ test('a session revoked on the backend while the app is open ends on the login s
     await page.getByText('Szybkie akcje').waitFor();
     await page.waitForTimeout(1500);
     const signedIn = withoutStore(await storedKeys(page));
-    for (const key of [...SESSION_KEYS, ...CARD_KEYS]) assert.ok(signedIn.includes(key), `${key} is stored while signed in`);
+    for (const key of [...SESSION_KEYS, ...CARD_KEYS])
+      assert.ok(signedIn.includes(key), `${key} is stored while signed in`);
 
     assert.ok(session.revokeSessions(DEMO_PARENT.email) >= 1, 'the demo parent had a session to revoke');
     // A slow connection: every answer takes 800 ms, so the pages built on the way to "Wizyty"
@@ -97,8 +98,16 @@ test('a session revoked on the backend while the app is open ends on the login s
     assert.equal(await page.getByText('Szybkie akcje').count(), 0);
 
     const signedOut = withoutStore(await storedKeys(page));
-    assert.deepEqual(SESSION_KEYS.filter((key) => signedOut.includes(key)), [], 'no session key is left');
-    assert.deepEqual(CARD_KEYS.filter((key) => !signedOut.includes(key)), [], "the card's offline copy stays");
+    assert.deepEqual(
+      SESSION_KEYS.filter((key) => signedOut.includes(key)),
+      [],
+      'no session key is left',
+    );
+    assert.deepEqual(
+      CARD_KEYS.filter((key) => !signedOut.includes(key)),
+      [],
+      "the card's offline copy stays",
+    );
 
     // Signing in again works as usual, and the new session is not taken for an ended one.
     await page.getByText(EXPIRED).waitFor({ state: 'detached', timeout: 10_000 });

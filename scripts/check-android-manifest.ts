@@ -141,7 +141,9 @@ async function checkCleartext(application: XmlNode, resDir: string): Promise<Che
   }
   const config = (await readXml(configFile))['network-security-config'] as XmlNode | undefined;
   const base = children(config, 'base-config')[0];
-  const domainsAllow = children(config, 'domain-config').some((domain) => domain.$?.cleartextTrafficPermitted === 'true');
+  const domainsAllow = children(config, 'domain-config').some(
+    (domain) => domain.$?.cleartextTrafficPermitted === 'true',
+  );
   const ok = base?.$?.cleartextTrafficPermitted === 'false' && !domainsAllow;
   return { name, ok, detail: `network security config ${path.basename(configFile)}: base forbids cleartext ${ok}` };
 }
@@ -153,8 +155,7 @@ async function stringResource(resDir: string, reference: string | undefined): Pr
   if (!match || !existsSync(file)) return undefined;
   const resources = (await readXml(file)).resources as XmlNode | undefined;
   const item = children(resources, 'string').find((entry) => entry.$?.name === match[1]) as
-    | (XmlNode & { _?: string })
-    | undefined;
+    (XmlNode & { _?: string }) | undefined;
   return item?._;
 }
 
@@ -210,7 +211,9 @@ async function checkShortcut(mainActivity: XmlNode | undefined, resDir: string):
   return {
     name,
     ok: false,
-    detail: problems.length ? problems.join(', ') : `no shortcut labelled "${SHORTCUT_LABEL}" in ${path.basename(file)}`,
+    detail: problems.length
+      ? problems.join(', ')
+      : `no shortcut labelled "${SHORTCUT_LABEL}" in ${path.basename(file)}`,
   };
 }
 

@@ -94,7 +94,11 @@ async function main(): Promise<void> {
     const page = await browser.newPage({ viewport: { width: WIDTH, height: HEIGHT }, deviceScaleFactor: 1 });
     await page.setContent(logoHtml());
     await page.evaluate(() => document.fonts.ready);
-    const image = await page.screenshot({ type: 'jpeg', quality: 90, clip: { x: 0, y: 0, width: WIDTH, height: HEIGHT } });
+    const image = await page.screenshot({
+      type: 'jpeg',
+      quality: 90,
+      clip: { x: 0, y: 0, width: WIDTH, height: HEIGHT },
+    });
     writeFileSync(OUTPUT, image);
     console.log(`Wrote ${path.relative(root, OUTPUT)} (${WIDTH} × ${HEIGHT}, ${image.length} bytes)`);
   } finally {

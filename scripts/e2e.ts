@@ -24,7 +24,9 @@ async function main(): Promise<number> {
       console.error('Browser journeys: Chromium not found on PATH, and CI needs them (apt-get install -y chromium).');
       return 1;
     }
-    console.log('Browser journeys skipped: Chromium not found on PATH (install it, e.g. apt-get install -y chromium, or set CHROMIUM_PATH).');
+    console.log(
+      'Browser journeys skipped: Chromium not found on PATH (install it, e.g. apt-get install -y chromium, or set CHROMIUM_PATH).',
+    );
     return 0;
   }
   if (!(process.env.E2E_SKIP_BUILD === '1' && existsSync(path.join(distDir, 'index.html')))) {
@@ -41,11 +43,11 @@ async function main(): Promise<number> {
     console.error('No journeys found in e2e/.');
     return 1;
   }
-  const result = spawnSync(
-    'npx',
-    ['tsx', '--test', '--test-concurrency=1', '--test-reporter=spec', ...journeys],
-    { cwd: root, stdio: 'inherit', env: { ...process.env, CHROMIUM_PATH: chromiumPath, E2E_DIST_DIR: distDir } },
-  );
+  const result = spawnSync('npx', ['tsx', '--test', '--test-concurrency=1', '--test-reporter=spec', ...journeys], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, CHROMIUM_PATH: chromiumPath, E2E_DIST_DIR: distDir },
+  });
   return result.status ?? 1;
 }
 

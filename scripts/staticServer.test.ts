@@ -63,7 +63,11 @@ describe('revalidating index.html', () => {
     const first = await fetch(base + '/');
     const etag = first.headers.get('etag')!;
     const lastModified = first.headers.get('last-modified')!;
-    const validators: Record<string, string>[] = [{ 'If-None-Match': etag }, { 'If-None-Match': `"other", ${etag}` }, { 'If-Modified-Since': lastModified }];
+    const validators: Record<string, string>[] = [
+      { 'If-None-Match': etag },
+      { 'If-None-Match': `"other", ${etag}` },
+      { 'If-Modified-Since': lastModified },
+    ];
     for (const headers of validators) {
       const again = await fetch(base + '/', { headers });
       assert.equal(again.status, 304, JSON.stringify(headers));

@@ -95,7 +95,9 @@ function main(): void {
   }
   writeFileSync(SUBSET_MAP, JSON.stringify(map, null, 2) + '\n');
   const bytes = readFileSync(SUBSET_FONT).length;
-  console.log(`${names.length} icons: ${path.relative(root, SUBSET_FONT)} (${(bytes / 1024).toFixed(1)} KiB), ${path.relative(root, SUBSET_MAP)}`);
+  console.log(
+    `${names.length} icons: ${path.relative(root, SUBSET_FONT)} (${(bytes / 1024).toFixed(1)} KiB), ${path.relative(root, SUBSET_MAP)}`,
+  );
 }
 
 if (require.main === module) main();

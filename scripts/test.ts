@@ -1,6 +1,7 @@
 /**
  * `npm test`: every check of the project, in order, stopping at the first that fails.
- * Type checks, the linter, Jest (unit, backend client, screens; the time-zone tests under two zones), the
+ * Type checks, the linter and the format check, Jest (unit, backend client, screens; the time-zone
+ * tests under two zones), the
  * development backend's own tests, then the browser journeys.
  */
 import { spawnSync } from 'node:child_process';
@@ -18,6 +19,7 @@ const steps: Step[] = [
   { name: 'Type check (app)', command: ['npx', 'tsc', '--noEmit'] },
   { name: 'Type check (development backend)', command: ['npx', 'tsc', '-p', 'server', '--noEmit'] },
   { name: 'Lint', command: ['npx', 'eslint', '.'] },
+  { name: 'Format check', command: ['npx', 'prettier', '--check', '.'] },
   { name: 'Jest', command: ['npx', 'jest', '--ci'] },
   { name: 'Jest under two time zones', command: ['node', 'scripts/jest-timezones.mjs'] },
   {

@@ -61,11 +61,25 @@ const NOT_CONTROLS: readonly string[] = [
 ];
 
 const warszawa = { id: 1, name: 'Pimbaro Warszawa Mokotów', address: 'ul. Puławska 120', city: 'Warszawa' };
-const PARENT = { id: 7, name: 'Anna Kowalska', email: 'anna@example.com', phone: '600 700 800', survey_completed: true };
+const PARENT = {
+  id: 7,
+  name: 'Anna Kowalska',
+  email: 'anna@example.com',
+  phone: '600 700 800',
+  survey_completed: true,
+};
 const NEW_PARENT = { id: 8, name: 'Piotr Nowak', email: 'piotr@example.com', phone: null, survey_completed: false };
 
 const DATA = {
-  events: [{ id: 1, title: 'Warsztaty plastyczne', description: 'Malowanie', start_date: '2099-06-20T10:00:00', location: warszawa }],
+  events: [
+    {
+      id: 1,
+      title: 'Warsztaty plastyczne',
+      description: 'Malowanie',
+      start_date: '2099-06-20T10:00:00',
+      location: warszawa,
+    },
+  ],
   loyalty: { progress: { current_cycle_visits: 3, visits_to_next_reward: 10 } },
   reservations: [
     {
@@ -158,7 +172,8 @@ function accessibilityProblems(root: ReactTestInstance): string[] {
   for (const node of pressables(root)) {
     const host = firstHost(node) ?? node;
     const role = node.props.accessibilityRole ?? node.props.role ?? host.props.accessibilityRole ?? host.props.role;
-    const label: string = node.props.accessibilityLabel ?? node.props['aria-label'] ?? host.props.accessibilityLabel ?? '';
+    const label: string =
+      node.props.accessibilityLabel ?? node.props['aria-label'] ?? host.props.accessibilityLabel ?? '';
     const text = textOf(node);
     const name = label || text;
     const where = `${typeName(node)} "${name || '(no label, no text)'}"`;
@@ -349,7 +364,9 @@ describe('dialogs and fallbacks', () => {
 
   test('a yes/no confirmation', async () => {
     render(<TestProviders>{null}</TestProviders>);
-    act(() => void showConfirmDialog({ title: 'Pytanie', message: 'Na pewno?', cancelLabel: 'Nie', confirmLabel: 'Tak' }));
+    act(
+      () => void showConfirmDialog({ title: 'Pytanie', message: 'Na pewno?', cancelLabel: 'Nie', confirmLabel: 'Tak' }),
+    );
     await screen.findByText('Na pewno?');
     expectAccessibleControls();
   });

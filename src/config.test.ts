@@ -99,7 +99,9 @@ describe('a refused base URL', () => {
   test('fails each request in a release build with a clear message, sending nothing', async () => {
     ApiService.baseUrl = base;
     ApiService.releaseBuild = true;
-    expect(await failureOf(ApiService._makeRequest('/api/locations', 'GET'))).toBe('Exception: Nieprawidłowy adres serwera');
+    expect(await failureOf(ApiService._makeRequest('/api/locations', 'GET'))).toBe(
+      'Exception: Nieprawidłowy adres serwera',
+    );
     expect(await failureOf(ApiService.getLocations())).toBe('Exception: Nieprawidłowy adres serwera');
     expect(received).toEqual([]);
     expect(logLines).toEqual([`Refusing insecure backend URL: ${base}`, `Refusing insecure backend URL: ${base}`]);
@@ -115,7 +117,9 @@ describe('a refused base URL', () => {
   test('a base URL that is not an origin fails requests in any build', async () => {
     ApiService.baseUrl = base + '/api';
     ApiService.releaseBuild = false;
-    expect(await failureOf(ApiService._makeRequest('/api/locations', 'GET'))).toBe('Exception: Nieprawidłowy adres serwera');
+    expect(await failureOf(ApiService._makeRequest('/api/locations', 'GET'))).toBe(
+      'Exception: Nieprawidłowy adres serwera',
+    );
     expect(received).toEqual([]);
   });
 

@@ -22,9 +22,12 @@ import { setLogSink } from './utils/log';
 jest.mock('./screens/home/HomeScreen', () => {
   const actual = jest.requireActual('./screens/home/HomeScreen');
   const { Text: Label } = jest.requireActual('react-native');
-  const pages = [0, 1, 2, 3, 4].map((index) => function StandInPage() {
-    return <Label>{`Strona ${index}`}</Label>;
-  });
+  const pages = [0, 1, 2, 3, 4].map(
+    (index) =>
+      function StandInPage() {
+        return <Label>{`Strona ${index}`}</Label>;
+      },
+  );
   return { ...actual, HomeScreen: () => <actual.HomeShell pages={pages} /> };
 });
 jest.mock('./screens/onboarding/OnboardingScreen', () => {
@@ -51,7 +54,8 @@ beforeEach(() => {
   setLogSink(null);
   server.handle((req, res) => {
     if (req.path === '/api/me') return sendJson(res, 200, { user: USER, survey_completed: true });
-    if (req.path === '/api/login') return sendJson(res, 200, { token: 'fresh-token', user: USER, survey_completed: true });
+    if (req.path === '/api/login')
+      return sendJson(res, 200, { token: 'fresh-token', user: USER, survey_completed: true });
     return sendJson(res, 200, {});
   });
   ApiService.baseUrl = server.url;

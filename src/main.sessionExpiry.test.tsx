@@ -23,7 +23,8 @@ let server: LocalServer;
 let revoked: boolean;
 
 function answer(request: RecordedRequest) {
-  if (revoked && request.headers.authorization !== undefined) return { status: 401, body: { message: 'Unauthenticated.' } };
+  if (revoked && request.headers.authorization !== undefined)
+    return { status: 401, body: { message: 'Unauthenticated.' } };
   const path = request.path.split('?')[0];
   switch (path) {
     case '/api/login':

@@ -186,10 +186,7 @@ describe('start-up', () => {
     ],
     [
       'the notification service fails',
-      () =>
-        jest
-          .spyOn(NotificationService.prototype, 'initialize')
-          .mockRejectedValue(new Error('notifications broke')),
+      () => jest.spyOn(NotificationService.prototype, 'initialize').mockRejectedValue(new Error('notifications broke')),
       'Error: notifications broke',
     ],
   ])('when %s: exactly the two log lines, and start-up goes on', async (_name, breakIt, errorText) => {

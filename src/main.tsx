@@ -9,10 +9,7 @@
 import { useContext, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { NavigationContainer, NavigationContainerRefContext } from '@react-navigation/native';
-import {
-  createNativeStackNavigator,
-  type NativeStackScreenProps,
-} from '@react-navigation/native-stack';
+import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useFonts } from '@expo-google-fonts/instrument-sans/useFonts';
 import { setDefaultOptions } from 'date-fns/setDefaultOptions';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -161,9 +158,7 @@ function SessionRoot() {
 }
 
 /** "/email-verification" builds its screen from the route's argument, the e-mail address. */
-function EmailVerificationRoute({
-  route,
-}: NativeStackScreenProps<AppStackParamList, '/email-verification'>) {
+function EmailVerificationRoute({ route }: NativeStackScreenProps<AppStackParamList, '/email-verification'>) {
   const raw: unknown = route.params?.email;
   return <EmailVerificationScreen email={typeof raw === 'string' ? raw : String(raw ?? '')} />;
 }
@@ -187,10 +182,7 @@ const GuardedScreens = {
 /** Every route is a full page; screens draw their own top bar or turn on the themed one. */
 function RouteTable() {
   return (
-    <Stack.Navigator
-      initialRouteName="/"
-      screenOptions={{ ...headerOptions, headerShown: false, title: APP_TITLE }}
-    >
+    <Stack.Navigator initialRouteName="/" screenOptions={{ ...headerOptions, headerShown: false, title: APP_TITLE }}>
       <Stack.Screen name="/" component={GuardedScreens.gate} />
       <Stack.Screen name="/login" component={GuardedScreens.login} />
       <Stack.Screen name="/register" component={GuardedScreens.register} />

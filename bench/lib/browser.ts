@@ -134,7 +134,12 @@ export interface ColdStart {
 }
 
 /** One cold start in a fresh context; the context is closed afterwards. */
-export async function coldStart(browser: Browser, url: string, target: FirstScreenTarget, timeoutMs = 30_000): Promise<ColdStart> {
+export async function coldStart(
+  browser: Browser,
+  url: string,
+  target: FirstScreenTarget,
+  timeoutMs = 30_000,
+): Promise<ColdStart> {
   const context = await newPhoneContext(browser);
   try {
     await context.addInitScript({ content: probeScript(target) });

@@ -180,6 +180,9 @@ export function groupShares(byFile: readonly Share[]): Share[] {
   return [...groups.values()].sort((a, b) => b.amount - a.amount);
 }
 
-export function bundleShares(bundleFile: string, mapFile: string): { byFile: Share[]; byGroup: Share[]; total: number } {
+export function bundleShares(
+  bundleFile: string,
+  mapFile: string,
+): { byFile: Share[]; byGroup: Share[]; total: number } {
   return new BundleMap(bundleFile, mapFile).shares();
 }

@@ -119,7 +119,8 @@ export function firstLoadJs(outputDir: string): { bytes: number; files: string[]
   for (const match of html.matchAll(/<link\b[^>]*>/g)) {
     const tag = match[0];
     const href = /\bhref="([^"]+)"/.exec(tag)?.[1];
-    if (href && (/\brel="modulepreload"/.test(tag) || (/\brel="preload"/.test(tag) && /\bas="script"/.test(tag)))) urls.add(href);
+    if (href && (/\brel="modulepreload"/.test(tag) || (/\brel="preload"/.test(tag) && /\bas="script"/.test(tag))))
+      urls.add(href);
   }
   const files = [...urls]
     .filter((url) => !/^[a-z]+:\/\//i.test(url))

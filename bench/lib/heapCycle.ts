@@ -91,7 +91,9 @@ async function measure(page: Page, cdp: CDPSession): Promise<HeapFigures> {
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
   const heap = await cdp.send('Runtime.getHeapUsage');
   const dom = (await cdp.send('Memory.getDOMCounters')) as { nodes: number; jsEventListeners: number };
-  const perfUsedBytes = (await page.evaluate('(() => { gc(); gc(); return performance.memory.usedJSHeapSize; })()')) as number;
+  const perfUsedBytes = (await page.evaluate(
+    '(() => { gc(); gc(); return performance.memory.usedJSHeapSize; })()',
+  )) as number;
   const timers = (await page.evaluate('window.__benchTimers()')) as { timeouts: number; intervals: number };
   return {
     usedBytes: heap.usedSize,
@@ -149,9 +151,13 @@ export async function heapOverCycles(
         appObjectBytes = [earlier.appObjectBytes, later.appObjectBytes];
         // The app's own objects: constructed objects other than plain ones and arrays.
         const suspect = heapGrowth(earlier, later, 1000)
-          .filter((k) => k.name.startsWith('object ') && !/^object (Object|Array)$/.test(k.name) && !k.name.includes('system /'))
+          .filter(
+            (k) =>
+              k.name.startsWith('object ') && !/^object (Object|Array)$/.test(k.name) && !k.name.includes('system /'),
+          )
           .sort((a, b) => b.count - a.count)[0];
-        if (suspect && suspect.count > 0) retainers = { kind: suspect.name, paths: retainingPaths(earlier, later, suspect.name, 2) };
+        if (suspect && suspect.count > 0)
+          retainers = { kind: suspect.name, paths: retainingPaths(earlier, later, suspect.name, 2) };
       }
     }
     return { checkpoints, cycles, growth, appObjectBytes, retainers, cycleSeconds, pageErrors };

@@ -162,7 +162,7 @@ export function retainingPaths(before: HeapSnapshot, after: HeapSnapshot, kindNa
     }
     if (found < 0) continue;
     const steps: string[] = [];
-    for (let node = found; node !== target; ) {
+    for (let node = found; node !== target;) {
       const [next, via] = previous.get(node)!;
       steps.push(`${describe(node)} --${edgeName(via)}-->`);
       node = next;

@@ -28,7 +28,9 @@ export function ratioLine(ratio: number, aim: number, digits = 2): string {
 
 /** "min median max" in whole milliseconds, fixed width. */
 export function msSpread(s: Spread | null): string {
-  return s ? `${s.min.toFixed(0).padStart(5)} ${s.median.toFixed(0).padStart(6)} ${s.max.toFixed(0).padStart(5)}` : '     —      —     —';
+  return s
+    ? `${s.min.toFixed(0).padStart(5)} ${s.median.toFixed(0).padStart(6)} ${s.max.toFixed(0).padStart(5)}`
+    : '     —      —     —';
 }
 
 /**
@@ -40,7 +42,15 @@ export function pairedRatios(a: readonly (number | null)[], b: readonly (number 
   for (let i = 0; i < Math.min(a.length, b.length); i++) {
     const x = a[i];
     const y = b[i];
-    if (x !== null && x !== undefined && y !== null && y !== undefined && Number.isFinite(x) && Number.isFinite(y) && y > 0) {
+    if (
+      x !== null &&
+      x !== undefined &&
+      y !== null &&
+      y !== undefined &&
+      Number.isFinite(x) &&
+      Number.isFinite(y) &&
+      y > 0
+    ) {
       ratios.push(x / y);
     }
   }

@@ -16,7 +16,9 @@ export function requireAuth(ctx: Context) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const header = request.headers.authorization;
     const match = typeof header === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
-    const row = match ? (findSession.get(sha256(match[1]!)) as (UserRow & { session_id: number }) | undefined) : undefined;
+    const row = match
+      ? (findSession.get(sha256(match[1]!)) as (UserRow & { session_id: number }) | undefined)
+      : undefined;
     if (!row) {
       return reply.code(401).send({ message: 'Unauthenticated.' });
     }

@@ -71,7 +71,8 @@ export function loadLimits(env: NodeJS.ProcessEnv): Limits {
   const whole = (name: string, fallback: number): number => {
     const text = env[name]?.trim();
     if (!text) return fallback;
-    if (!/^\d+$/.test(text)) throw new ConfigError(`Invalid ${name}: ${text} (a whole number; 0 switches the limit off)`);
+    if (!/^\d+$/.test(text))
+      throw new ConfigError(`Invalid ${name}: ${text} (a whole number; 0 switches the limit off)`);
     return Number(text);
   };
   const limits: Limits = { ...DEFAULT_LIMITS };

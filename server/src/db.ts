@@ -135,7 +135,8 @@ export function openDatabase(path: string): Db {
   try {
     const problems = quickCheck(db);
     if (problems.length > 0) {
-      const more = problems.length > 1 ? ` and ${problems.length - 1} more problem${problems.length > 2 ? 's' : ''}` : '';
+      const more =
+        problems.length > 1 ? ` and ${problems.length - 1} more problem${problems.length > 2 ? 's' : ''}` : '';
       throw new DamagedDatabaseError(damagedMessage(path, `${problems[0]}${more}`));
     }
     if (path !== ':memory:') db.pragma('journal_mode = WAL');
@@ -169,6 +170,8 @@ function damagedMessage(path: string, detail: string): string {
 }
 
 export function isEmpty(db: Db): boolean {
-  const row = db.prepare('SELECT (SELECT COUNT(*) FROM users) + (SELECT COUNT(*) FROM locations) AS n').get() as { n: number };
+  const row = db.prepare('SELECT (SELECT COUNT(*) FROM users) + (SELECT COUNT(*) FROM locations) AS n').get() as {
+    n: number;
+  };
   return row.n === 0;
 }

@@ -125,7 +125,8 @@ export const privacyPolicyPl = {
     },
     {
       title: '3. Prawa użytkownika',
-      content: 'Masz prawo dostępu do danych, ich sprostowania, usunięcia i przenoszenia. Konto możesz usunąć w Aplikacji.',
+      content:
+        'Masz prawo dostępu do danych, ich sprostowania, usunięcia i przenoszenia. Konto możesz usunąć w Aplikacji.',
     },
   ] satisfies LegalSection[],
   contact: {

@@ -56,7 +56,11 @@ export async function installLimits(app: FastifyInstance, limits: Limits): Promi
   const keys = new WeakMap<FastifyRequest, string>();
   const throttle = (max: number, message: string): Throttle => {
     if (max <= 0) return async () => true;
-    const count = app.createRateLimit({ max, timeWindow: limits.windowMs, keyGenerator: (request) => keys.get(request)! });
+    const count = app.createRateLimit({
+      max,
+      timeWindow: limits.windowMs,
+      keyGenerator: (request) => keys.get(request)!,
+    });
     return async (request, reply, key) => {
       keys.set(request, key);
       const result = await count(request);

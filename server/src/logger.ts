@@ -8,7 +8,10 @@ import type { FastifyBaseLogger } from 'fastify';
 type Level = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace';
 const ORDER: Level[] = ['trace', 'debug', 'info', 'warn', 'error', 'fatal'];
 
-export function createLineLogger(minLevel: Level = 'info', write: (line: string) => void = (l) => process.stderr.write(l + '\n')): FastifyBaseLogger {
+export function createLineLogger(
+  minLevel: Level = 'info',
+  write: (line: string) => void = (l) => process.stderr.write(l + '\n'),
+): FastifyBaseLogger {
   const threshold = ORDER.indexOf(minLevel);
   const emit = (level: Level) => (first?: unknown, second?: unknown) => {
     if (ORDER.indexOf(level) < threshold) return;
@@ -47,5 +50,8 @@ const EMAIL_IN_TEXT = /([a-zA-Z0-9._%+-]+)@([a-zA-Z0-9-]+(?:\.[a-zA-Z0-9-]+)*)\.
  * while reading them, not enough to recover the address.
  */
 export function maskEmails(text: string): string {
-  return text.replace(EMAIL_IN_TEXT, (_match, local: string, domain: string, tld: string) => `${local[0]}***@${domain[0]}***.${tld}`);
+  return text.replace(
+    EMAIL_IN_TEXT,
+    (_match, local: string, domain: string, tld: string) => `${local[0]}***@${domain[0]}***.${tld}`,
+  );
 }

@@ -18,9 +18,14 @@ export interface Mail {
  * masked: the log stays after the account is deleted.
  */
 export function sendMail(db: Db, log: FastifyBaseLogger, devMode: boolean, mail: Mail): void {
-  db.prepare(
-    'INSERT INTO outbox (user_id, to_email, subject, body, link, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(mail.userId, mail.to, mail.subject, mail.body, mail.link, isoNow());
+  db.prepare('INSERT INTO outbox (user_id, to_email, subject, body, link, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+    mail.userId,
+    mail.to,
+    mail.subject,
+    mail.body,
+    mail.link,
+    isoNow(),
+  );
   const link = devMode && mail.link ? ` link=${mail.link}` : '';
   log.info(`Mail queued: to=${maskEmails(mail.to)} subject="${mail.subject}"${link}`);
 }

@@ -31,11 +31,33 @@ export async function seedDemoData(db: Db, now = new Date()): Promise<void> {
     );
     const created = ago(120);
     const anna = Number(
-      insertUser.run(DEMO_PARENT.name, DEMO_PARENT.email, annaHash, '600 100 200', '2020-05-14', warszawa,
-        ago(119), ago(119), ago(120, -1), created, ago(119)).lastInsertRowid,
+      insertUser.run(
+        DEMO_PARENT.name,
+        DEMO_PARENT.email,
+        annaHash,
+        '600 100 200',
+        '2020-05-14',
+        warszawa,
+        ago(119),
+        ago(119),
+        ago(120, -1),
+        created,
+        ago(119),
+      ).lastInsertRowid,
     );
-    insertUser.run(DEMO_PARENT_WITHOUT_SURVEY.name, DEMO_PARENT_WITHOUT_SURVEY.email, piotrHash, null, null, null,
-      null, null, ago(2), ago(2), ago(2));
+    insertUser.run(
+      DEMO_PARENT_WITHOUT_SURVEY.name,
+      DEMO_PARENT_WITHOUT_SURVEY.email,
+      piotrHash,
+      null,
+      null,
+      null,
+      null,
+      null,
+      ago(2),
+      ago(2),
+      ago(2),
+    );
 
     // Events: five upcoming (one without a description, one with a date alone)
     // and three that have already taken place, for past reservations.
@@ -47,12 +69,42 @@ export async function seedDemoData(db: Db, now = new Date()): Promise<void> {
       const end = hours === null ? null : localDateTime(new Date(start.getTime() + hours * HOUR_MS));
       return Number(insertEvent.run(title, description, startText, start.getTime(), end, location).lastInsertRowid);
     };
-    const party = event('Urodzinowe party z animatorem', 'Zabawy z animatorem, tort i mnóstwo balonów.', daysFromToday(2, 10, 0, now), 2, warszawa);
-    const workshop = event('Warsztaty plastyczne dla maluchów', 'Malowanie, lepienie i wycinanki dla dzieci od 3 lat.', daysFromToday(5, 16, 30, now), 1.5, krakow);
+    const party = event(
+      'Urodzinowe party z animatorem',
+      'Zabawy z animatorem, tort i mnóstwo balonów.',
+      daysFromToday(2, 10, 0, now),
+      2,
+      warszawa,
+    );
+    const workshop = event(
+      'Warsztaty plastyczne dla maluchów',
+      'Malowanie, lepienie i wycinanki dla dzieci od 3 lat.',
+      daysFromToday(5, 16, 30, now),
+      1.5,
+      krakow,
+    );
     const disco = event('Disco dla dzieci', null, daysFromToday(9, 17, 0, now), 2, warszawa);
-    event('Dzień otwarty', 'Cały dzień wejście za pół ceny we wszystkich strefach.', daysFromToday(12, 0, 0, now), null, gdansk);
-    event('Mini olimpiada', 'Sportowe konkurencje z medalami dla wszystkich uczestników.', daysFromToday(20, 11, 0, now), 3, krakow);
-    const carnival = event('Bal karnawałowy', 'Przebrania, konkursy i pokaz baniek mydlanych.', daysFromToday(-10, 16, 0, now), 3, warszawa);
+    event(
+      'Dzień otwarty',
+      'Cały dzień wejście za pół ceny we wszystkich strefach.',
+      daysFromToday(12, 0, 0, now),
+      null,
+      gdansk,
+    );
+    event(
+      'Mini olimpiada',
+      'Sportowe konkurencje z medalami dla wszystkich uczestników.',
+      daysFromToday(20, 11, 0, now),
+      3,
+      krakow,
+    );
+    const carnival = event(
+      'Bal karnawałowy',
+      'Przebrania, konkursy i pokaz baniek mydlanych.',
+      daysFromToday(-10, 16, 0, now),
+      3,
+      warszawa,
+    );
     const puppets = event('Teatrzyk kukiełkowy', 'Bajka o smoku wawelskim.', daysFromToday(-35, 12, 0, now), 1, krakow);
     event('Warsztaty kulinarne', 'Pieczemy pierniczki.', daysFromToday(-60, 15, 0, now), 2, gdansk);
 
@@ -72,12 +124,96 @@ export async function seedDemoData(db: Db, now = new Date()): Promise<void> {
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     const inDays = (days: number) => addMs(now, days * DAY_MS);
-    insertVoucher.run(anna, 'WEJSCIE20', 'Rabat 20 zł na wejście', 'Zniżka na jedno wejście do sali zabaw.', 'amount', 20, null, ago(5), inDays(30), null, null, 'active', ago(5));
-    insertVoucher.run(anna, 'URODZINY125', 'Zniżka urodzinowa', '12,5% zniżki na organizację przyjęcia urodzinowego.', 'percentage', 12.5, null, null, null, null, null, 'active', ago(10));
-    insertVoucher.run(anna, 'KAWIARNIA15', 'Rabat w kawiarni', '15 zł rabatu w kawiarni przy zamówieniu od 50 zł.', 'amount', 15, 50, ago(2), inDays(60), null, warszawa, 'active', ago(2));
-    insertVoucher.run(anna, 'NAGRODA10', 'Nagroda za 10 wizyt', 'Rabat 10 zł za zebranie 10 wizyt.', 'amount', 10, null, ago(30), inDays(30), ago(7), krakow, 'used', ago(30));
-    insertVoucher.run(anna, 'ZIMA25', 'Zimowa promocja', 'Rabat 25 zł na ferie.', 'amount', 25, null, ago(60), ago(3), null, null, 'expired', ago(60));
-    insertVoucher.run(anna, 'WIOSNA30', 'Wiosenna niespodzianka', '30% zniżki na bilet rodzinny.', 'percentage', 30, null, inDays(7), inDays(37), null, null, 'active', ago(1));
+    insertVoucher.run(
+      anna,
+      'WEJSCIE20',
+      'Rabat 20 zł na wejście',
+      'Zniżka na jedno wejście do sali zabaw.',
+      'amount',
+      20,
+      null,
+      ago(5),
+      inDays(30),
+      null,
+      null,
+      'active',
+      ago(5),
+    );
+    insertVoucher.run(
+      anna,
+      'URODZINY125',
+      'Zniżka urodzinowa',
+      '12,5% zniżki na organizację przyjęcia urodzinowego.',
+      'percentage',
+      12.5,
+      null,
+      null,
+      null,
+      null,
+      null,
+      'active',
+      ago(10),
+    );
+    insertVoucher.run(
+      anna,
+      'KAWIARNIA15',
+      'Rabat w kawiarni',
+      '15 zł rabatu w kawiarni przy zamówieniu od 50 zł.',
+      'amount',
+      15,
+      50,
+      ago(2),
+      inDays(60),
+      null,
+      warszawa,
+      'active',
+      ago(2),
+    );
+    insertVoucher.run(
+      anna,
+      'NAGRODA10',
+      'Nagroda za 10 wizyt',
+      'Rabat 10 zł za zebranie 10 wizyt.',
+      'amount',
+      10,
+      null,
+      ago(30),
+      inDays(30),
+      ago(7),
+      krakow,
+      'used',
+      ago(30),
+    );
+    insertVoucher.run(
+      anna,
+      'ZIMA25',
+      'Zimowa promocja',
+      'Rabat 25 zł na ferie.',
+      'amount',
+      25,
+      null,
+      ago(60),
+      ago(3),
+      null,
+      null,
+      'expired',
+      ago(60),
+    );
+    insertVoucher.run(
+      anna,
+      'WIOSNA30',
+      'Wiosenna niespodzianka',
+      '30% zniżki na bilet rodzinny.',
+      'percentage',
+      30,
+      null,
+      inDays(7),
+      inDays(37),
+      null,
+      null,
+      'active',
+      ago(1),
+    );
 
     // Thirteen visits: even ones as recorded at the till (a date and a time),
     // odd ones with an instant only.

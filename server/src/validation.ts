@@ -40,7 +40,11 @@ export class FieldErrors {
    * A required string field: missing, null, blank or not a string adds an error
    * and gives undefined. The value is trimmed unless `trim` is false.
    */
-  requiredString(body: Body, field: string, options: { min?: number; max?: number; trim?: boolean } = {}): string | undefined {
+  requiredString(
+    body: Body,
+    field: string,
+    options: { min?: number; max?: number; trim?: boolean } = {},
+  ): string | undefined {
     const raw = body[field];
     if (raw === undefined || raw === null || (typeof raw === 'string' && raw.trim() === '')) {
       this.add(field, `The ${label(field)} field is required.`);

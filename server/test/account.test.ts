@@ -46,17 +46,42 @@ describe('POST /api/survey', () => {
   const today = localDate(new Date());
 
   const invalid: [string, Record<string, unknown>, string, string][] = [
-    ['date in another format', { date_of_birth: '05.03.2020' }, 'date_of_birth', 'The date of birth field must match the format Y-m-d.'],
-    ['day that does not exist', { date_of_birth: '2023-02-29' }, 'date_of_birth', 'The date of birth field must match the format Y-m-d.'],
+    [
+      'date in another format',
+      { date_of_birth: '05.03.2020' },
+      'date_of_birth',
+      'The date of birth field must match the format Y-m-d.',
+    ],
+    [
+      'day that does not exist',
+      { date_of_birth: '2023-02-29' },
+      'date_of_birth',
+      'The date of birth field must match the format Y-m-d.',
+    ],
     ['today', { date_of_birth: today }, 'date_of_birth', 'The date of birth field must be a date before today.'],
     ['tomorrow', { date_of_birth: tomorrow }, 'date_of_birth', 'The date of birth field must be a date before today.'],
-    ['before 1900', { date_of_birth: '1899-12-31' }, 'date_of_birth', 'The date of birth field must be a date after or equal to 1900-01-01.'],
+    [
+      'before 1900',
+      { date_of_birth: '1899-12-31' },
+      'date_of_birth',
+      'The date of birth field must be a date after or equal to 1900-01-01.',
+    ],
     ['eight digits', { phone: '600 700 80' }, 'phone', 'The phone field format is invalid.'],
     ['thirteen digits', { phone: '6007008009001' }, 'phone', 'The phone field format is invalid.'],
     ['a leading plus', { phone: '+48600700800' }, 'phone', 'The phone field format is invalid.'],
     ['missing phone', { phone: undefined }, 'phone', 'The phone field is required.'],
-    ['unknown location', { preferred_location_id: 999 }, 'preferred_location_id', 'The selected preferred location id is invalid.'],
-    ['location not an integer', { preferred_location_id: 1.5 }, 'preferred_location_id', 'The preferred location id field must be an integer.'],
+    [
+      'unknown location',
+      { preferred_location_id: 999 },
+      'preferred_location_id',
+      'The selected preferred location id is invalid.',
+    ],
+    [
+      'location not an integer',
+      { preferred_location_id: 1.5 },
+      'preferred_location_id',
+      'The preferred location id field must be an integer.',
+    ],
     ['terms not accepted', { terms_accepted: false }, 'terms_accepted', 'The terms accepted field must be accepted.'],
   ];
 
@@ -97,7 +122,9 @@ describe('POST /api/survey', () => {
 describe('device token', () => {
   const tokensOf = (email: string) =>
     inspect
-      .prepare('SELECT fcm_token, device_type FROM device_tokens JOIN users ON users.id = device_tokens.user_id WHERE users.email = ?')
+      .prepare(
+        'SELECT fcm_token, device_type FROM device_tokens JOIN users ON users.id = device_tokens.user_id WHERE users.email = ?',
+      )
       .all(email);
 
   test('validates its fields', async () => {
@@ -105,7 +132,10 @@ describe('device token', () => {
     const missing = await server.request('POST', '/api/device-token', { token, body: {} });
     assert.equal(missing.status, 422);
     assert.deepEqual(Object.keys(missing.json.errors), ['fcm_token', 'device_type']);
-    const badType = await server.request('POST', '/api/device-token', { token, body: { fcm_token: 'abc', device_type: 'toaster' } });
+    const badType = await server.request('POST', '/api/device-token', {
+      token,
+      body: { fcm_token: 'abc', device_type: 'toaster' },
+    });
     assert.deepEqual(badType.json.errors, { device_type: ['The selected device type is invalid.'] });
   });
 
@@ -152,13 +182,18 @@ describe('DELETE /api/account', () => {
     const token = await server.login(DEMO_PARENT.email, DEMO_PARENT.password);
     const other = await server.login(DEMO_PARENT.email, DEMO_PARENT.password);
     const userId = (await server.request('GET', '/api/me', { token })).json.user.id;
-    await server.request('POST', '/api/device-token', { token, body: { fcm_token: 'fcm-anna', device_type: 'android' } });
+    await server.request('POST', '/api/device-token', {
+      token,
+      body: { fcm_token: 'fcm-anna', device_type: 'android' },
+    });
 
     const answer = await server.request('DELETE', '/api/account', { token, body: { password: DEMO_PARENT.password } });
     assert.equal(answer.status, 200);
 
     assert.equal((await server.request('GET', '/api/me', { token: other })).status, 401);
-    const login = await server.request('POST', '/api/login', { body: { email: DEMO_PARENT.email, password: DEMO_PARENT.password } });
+    const login = await server.request('POST', '/api/login', {
+      body: { email: DEMO_PARENT.email, password: DEMO_PARENT.password },
+    });
     assert.equal(login.status, 422);
     const leftovers = inspect
       .prepare(
@@ -172,7 +207,13 @@ describe('DELETE /api/account', () => {
       )
       .get({ id: userId });
     assert.deepEqual(leftovers, {
-      sessions: 0, device_tokens: 0, reservations: 0, vouchers: 0, visits: 0, email_tokens: 0, outbox: 0,
+      sessions: 0,
+      device_tokens: 0,
+      reservations: 0,
+      vouchers: 0,
+      visits: 0,
+      email_tokens: 0,
+      outbox: 0,
     });
     // The address is free again.
     const again = await server.request('POST', '/api/register', {

@@ -34,8 +34,14 @@ describe('GET /api/reservations', () => {
     assert.ok(upcoming.length >= 2 && past.length >= 3);
     assert.ok(upcoming.every((r) => startOf(r.event) > now));
     assert.ok(past.every((r) => startOf(r.event) <= now || r.status === 'cancelled'));
-    assert.deepEqual(upcoming.map((r) => startOf(r.event)), upcoming.map((r) => startOf(r.event)).sort((a, b) => a - b));
-    assert.deepEqual(past.map((r) => startOf(r.event)), past.map((r) => startOf(r.event)).sort((a, b) => b - a));
+    assert.deepEqual(
+      upcoming.map((r) => startOf(r.event)),
+      upcoming.map((r) => startOf(r.event)).sort((a, b) => a - b),
+    );
+    assert.deepEqual(
+      past.map((r) => startOf(r.event)),
+      past.map((r) => startOf(r.event)).sort((a, b) => b - a),
+    );
     assert.deepEqual(new Set(upcoming.map((r) => r.status)), new Set(['pending', 'confirmed']));
     assert.ok(past.some((r) => r.status === 'cancelled' && startOf(r.event) > now));
     for (const r of [...upcoming, ...past]) {
@@ -62,7 +68,10 @@ describe('DELETE /api/reservations/:id', () => {
     assert.equal(answer.status, 200);
     assert.equal(answer.json.reservation.status, 'cancelled');
 
-    assert.equal((await reservations(anna, '?upcoming=1')).find((r) => r.id === pending.id), undefined);
+    assert.equal(
+      (await reservations(anna, '?upcoming=1')).find((r) => r.id === pending.id),
+      undefined,
+    );
     const after = (await reservations(anna, '?past=1')).find((r) => r.id === pending.id);
     assert.equal(after.status, 'cancelled');
     assert.ok(Math.abs(Date.parse(after.cancelled_at) - Date.now()) < 60_000);
@@ -81,7 +90,12 @@ describe('DELETE /api/reservations/:id', () => {
 
   test("someone else's, unknown and malformed ids are all 404", async () => {
     const confirmed = (await reservations(anna, '?upcoming=1')).find((r) => r.status === 'confirmed');
-    for (const [token, id] of [[piotr, confirmed.id], [anna, 99999], [anna, 'abc'], [anna, '1.5']]) {
+    for (const [token, id] of [
+      [piotr, confirmed.id],
+      [anna, 99999],
+      [anna, 'abc'],
+      [anna, '1.5'],
+    ]) {
       const answer = await server.request('DELETE', `/api/reservations/${id}`, { token });
       assert.equal(answer.status, 404, `id ${id}`);
     }
@@ -97,16 +111,27 @@ describe('GET /api/vouchers', () => {
     const vouchers = answer.json.vouchers as JsonRecord[];
     const now = Date.now();
     const active = vouchers.filter(
-      (v) => v.status === 'active' && v.redeemed_at === null &&
+      (v) =>
+        v.status === 'active' &&
+        v.redeemed_at === null &&
         (v.valid_from === null || Date.parse(v.valid_from) <= now) &&
         (v.expires_at === null || Date.parse(v.expires_at) >= now),
     );
     assert.ok(active.some((v) => v.discount_type === 'amount'));
     assert.ok(active.some((v) => v.discount_type === 'percentage' && !Number.isInteger(v.value)));
     assert.ok(active.some((v) => v.minimum_amount !== null && v.location?.name));
-    assert.ok(vouchers.some((v) => v.redeemed_at !== null), 'used');
-    assert.ok(vouchers.some((v) => v.redeemed_at === null && v.expires_at !== null && Date.parse(v.expires_at) < now), 'expired');
-    assert.ok(vouchers.some((v) => v.valid_from !== null && Date.parse(v.valid_from) > now), 'not yet valid');
+    assert.ok(
+      vouchers.some((v) => v.redeemed_at !== null),
+      'used',
+    );
+    assert.ok(
+      vouchers.some((v) => v.redeemed_at === null && v.expires_at !== null && Date.parse(v.expires_at) < now),
+      'expired',
+    );
+    assert.ok(
+      vouchers.some((v) => v.valid_from !== null && Date.parse(v.valid_from) > now),
+      'not yet valid',
+    );
     for (const v of vouchers) {
       assert.equal(typeof v.id, 'number');
       assert.equal(typeof v.code, 'string');
@@ -135,7 +160,10 @@ describe('loyalty', () => {
     for (const v of instantOnly) assert.match(v.visited_at, /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
     assert.ok(visits.every((v) => typeof v.location.name === 'string' && typeof v.location.city === 'string'));
     const times = visits.map((v) => Date.parse(v.created_at));
-    assert.deepEqual(times, [...times].sort((a, b) => b - a));
+    assert.deepEqual(
+      times,
+      [...times].sort((a, b) => b - a),
+    );
   });
 
   test('progress counts the visits in the current cycle of ten', async () => {
@@ -143,7 +171,10 @@ describe('loyalty', () => {
     const answer = await server.request('GET', '/api/loyalty', { token: anna });
     assert.equal(answer.status, 200);
     assert.deepEqual(
-      { current: answer.json.loyalty.progress.current_cycle_visits, needed: answer.json.loyalty.progress.visits_to_next_reward },
+      {
+        current: answer.json.loyalty.progress.current_cycle_visits,
+        needed: answer.json.loyalty.progress.visits_to_next_reward,
+      },
       { current: visits % 10, needed: 10 },
     );
     const empty = await server.request('GET', '/api/loyalty', { token: piotr });

@@ -52,11 +52,31 @@ describe('POST /api/register', () => {
 
   const invalid: [string, Record<string, unknown>, Record<string, string[]>][] = [
     ['missing name', { email: 'a@example.com', password: '12345678' }, { name: ['The name field is required.'] }],
-    ['blank name', { name: '   ', email: 'a@example.com', password: '12345678' }, { name: ['The name field is required.'] }],
-    ['one-letter name', { name: 'E', email: 'a@example.com', password: '12345678' }, { name: ['The name field must be at least 2 characters.'] }],
-    ['bad e-mail', { name: 'Ewa', email: 'ewa@localhost', password: '12345678' }, { email: ['The email field must be a valid email address.'] }],
-    ['five-character password', { name: 'Ewa', email: 'a@example.com', password: '12345' }, { password: ['The password field must be at least 6 characters.'] }],
-    ['password not a string', { name: 'Ewa', email: 'a@example.com', password: 12345678 }, { password: ['The password field must be a string.'] }],
+    [
+      'blank name',
+      { name: '   ', email: 'a@example.com', password: '12345678' },
+      { name: ['The name field is required.'] },
+    ],
+    [
+      'one-letter name',
+      { name: 'E', email: 'a@example.com', password: '12345678' },
+      { name: ['The name field must be at least 2 characters.'] },
+    ],
+    [
+      'bad e-mail',
+      { name: 'Ewa', email: 'ewa@localhost', password: '12345678' },
+      { email: ['The email field must be a valid email address.'] },
+    ],
+    [
+      'five-character password',
+      { name: 'Ewa', email: 'a@example.com', password: '12345' },
+      { password: ['The password field must be at least 6 characters.'] },
+    ],
+    [
+      'password not a string',
+      { name: 'Ewa', email: 'a@example.com', password: 12345678 },
+      { password: ['The password field must be a string.'] },
+    ],
   ];
   for (const [name, body, errors] of invalid) {
     test(`rejects ${name}`, async () => {
@@ -89,7 +109,9 @@ describe('POST /api/register', () => {
     for (const [label, name, error] of cases) {
       const email = freshEmail();
       // JSON.stringify writes a lone surrogate as the escape \ud800, as a client would send it.
-      const answer = await server.request('POST', '/api/register', { rawBody: JSON.stringify({ name, email, password: 'haslo-testowe' }) });
+      const answer = await server.request('POST', '/api/register', {
+        rawBody: JSON.stringify({ name, email, password: 'haslo-testowe' }),
+      });
       if (error === null) {
         assert.equal(answer.status, 201, `${label}: ${answer.text}`);
         assert.equal(answer.json.user.name, name, label);
@@ -113,8 +135,17 @@ describe('POST /api/login', () => {
     assert.equal(user.email, DEMO_PARENT.email);
     assert.equal(user.survey_completed, true);
     assert.deepEqual(Object.keys(user), [
-      'id', 'name', 'email', 'phone', 'date_of_birth', 'preferred_location_id', 'preferred_location',
-      'survey_completed', 'email_verified_at', 'created_at', 'updated_at',
+      'id',
+      'name',
+      'email',
+      'phone',
+      'date_of_birth',
+      'preferred_location_id',
+      'preferred_location',
+      'survey_completed',
+      'email_verified_at',
+      'created_at',
+      'updated_at',
     ]);
     assert.equal(rest.survey_completed, true);
     assert.equal(rest.email_verified, true);
@@ -123,8 +154,12 @@ describe('POST /api/login', () => {
   });
 
   test('a wrong password and an unknown address get the same answer', async () => {
-    const wrong = await server.request('POST', '/api/login', { body: { email: DEMO_PARENT.email, password: 'not-the-password' } });
-    const unknown = await server.request('POST', '/api/login', { body: { email: 'nobody@example.com', password: 'whatever1' } });
+    const wrong = await server.request('POST', '/api/login', {
+      body: { email: DEMO_PARENT.email, password: 'not-the-password' },
+    });
+    const unknown = await server.request('POST', '/api/login', {
+      body: { email: 'nobody@example.com', password: 'whatever1' },
+    });
     for (const answer of [wrong, unknown]) {
       assert.equal(answer.status, 422);
       assert.deepEqual(answer.json, {
@@ -166,7 +201,10 @@ describe('e-mail verification link', () => {
     assert.ok(!html.includes('<script>'));
     assert.match(html, /potwierdzony/);
 
-    assert.equal((await server.request('POST', '/api/login', { body: { email, password: 'haslo-bardzo-tajne' } })).status, 200);
+    assert.equal(
+      (await server.request('POST', '/api/login', { body: { email, password: 'haslo-bardzo-tajne' } })).status,
+      200,
+    );
 
     const again = await fetch(mail!.link!);
     assert.equal(again.status, 200);
@@ -214,8 +252,12 @@ describe('POST /api/email/resend-verification', () => {
   });
 
   test('answers the same for unknown and confirmed addresses and writes nothing', async () => {
-    const unknown = await server.request('POST', '/api/email/resend-verification', { body: { email: 'ghost@example.com' } });
-    const confirmed = await server.request('POST', '/api/email/resend-verification', { body: { email: DEMO_PARENT.email } });
+    const unknown = await server.request('POST', '/api/email/resend-verification', {
+      body: { email: 'ghost@example.com' },
+    });
+    const confirmed = await server.request('POST', '/api/email/resend-verification', {
+      body: { email: DEMO_PARENT.email },
+    });
     assert.equal(unknown.status, 200);
     assert.deepEqual(confirmed.json, unknown.json);
     assert.deepEqual(await server.outbox('ghost@example.com'), []);
@@ -279,7 +321,10 @@ describe('password reset', () => {
     assert.match(await done.text(), /Hasło zostało zmienione/);
 
     assert.equal((await server.request('GET', '/api/me', { token: oldSession })).status, 401);
-    assert.equal((await server.request('POST', '/api/login', { body: { email, password: 'stare-haslo-1' } })).status, 422);
+    assert.equal(
+      (await server.request('POST', '/api/login', { body: { email, password: 'stare-haslo-1' } })).status,
+      422,
+    );
     await server.login(email, 'nowe-haslo-1');
 
     const reuse = await server.request('POST', '/api/password/reset', {

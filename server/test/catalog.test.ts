@@ -32,9 +32,18 @@ describe('public lists', () => {
       return new Date(+y!, +m! - 1, +d!, +hh, +mm, +ss).getTime();
     });
     assert.ok(starts.every((s) => s > Date.now()));
-    assert.deepEqual(starts, [...starts].sort((a, b) => a - b));
-    assert.ok(upcoming.some((e) => /^\d{4}-\d{2}-\d{2}$/.test(e.start_date)), 'one has a date only');
-    assert.ok(upcoming.some((e) => e.description === null), 'one has no description');
+    assert.deepEqual(
+      starts,
+      [...starts].sort((a, b) => a - b),
+    );
+    assert.ok(
+      upcoming.some((e) => /^\d{4}-\d{2}-\d{2}$/.test(e.start_date)),
+      'one has a date only',
+    );
+    assert.ok(
+      upcoming.some((e) => e.description === null),
+      'one has no description',
+    );
     assert.ok(upcoming.every((e) => typeof e.title === 'string' && isLocation(e.location)));
   });
 });
@@ -57,7 +66,9 @@ describe('legal documents', () => {
     const terms = answer.json;
     assert.ok(strings(terms, ['title', 'subtitle', 'effective_date', 'last_updated']));
     assert.match(terms.title, /\(tekst przykładowy\)/);
-    const depth = Math.max(...terms.sections.map((s: Parameters<typeof sectionDepth>[0], i: number) => sectionDepth(s, `sections.${i}`)));
+    const depth = Math.max(
+      ...terms.sections.map((s: Parameters<typeof sectionDepth>[0], i: number) => sectionDepth(s, `sections.${i}`)),
+    );
     assert.ok(depth >= 4, `subsections three levels below a section, got depth ${depth}`);
     assert.ok(strings(terms.withdrawal_form, ['title', 'note', 'template']));
     assert.ok(strings(terms.company_data, ['name', 'address', 'nip', 'regon', 'email', 'phone']));
@@ -69,7 +80,9 @@ describe('legal documents', () => {
     const policy = answer.json;
     assert.ok(strings(policy, ['title', 'last_updated']));
     assert.match(policy.title, /\(tekst przykładowy\)/);
-    const depth = Math.max(...policy.sections.map((s: Parameters<typeof sectionDepth>[0], i: number) => sectionDepth(s, `sections.${i}`)));
+    const depth = Math.max(
+      ...policy.sections.map((s: Parameters<typeof sectionDepth>[0], i: number) => sectionDepth(s, `sections.${i}`)),
+    );
     assert.ok(depth >= 4);
     assert.ok(strings(policy.contact, ['email', 'phone', 'address']));
   });

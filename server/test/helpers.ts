@@ -30,7 +30,9 @@ export interface TestServer {
   request(method: string, path: string, options?: RequestOptions): Promise<Answer>;
   /** Signs in and returns the session token; fails the test when login does not succeed. */
   login(email: string, password: string): Promise<string>;
-  outbox(email: string): Promise<{ to: string; subject: string; body: string; link: string | null; created_at: string }[]>;
+  outbox(
+    email: string,
+  ): Promise<{ to: string; subject: string; body: string; link: string | null; created_at: string }[]>;
   close(): Promise<void>;
 }
 

@@ -27,7 +27,11 @@ describe('CORS', () => {
     const preflight = (origin: string) =>
       fetch(`${server.base}/api/reservations/1`, {
         method: 'OPTIONS',
-        headers: { origin, 'access-control-request-method': 'DELETE', 'access-control-request-headers': 'authorization,content-type' },
+        headers: {
+          origin,
+          'access-control-request-method': 'DELETE',
+          'access-control-request-headers': 'authorization,content-type',
+        },
       });
     const ok = await preflight(APP_ORIGIN);
     assert.equal(ok.status, 204);
@@ -48,11 +52,35 @@ describe('bad requests get JSON answers', () => {
   const cases: [string, string, string, Parameters<TestServer['request']>[2], number][] = [
     ['malformed JSON', 'POST', '/api/login', { rawBody: '{"email": ' }, 400],
     ['a body over 64 KiB', 'POST', '/api/register', { body: { name: 'x'.repeat(70_000) } }, 413],
-    ['an unsupported content type', 'POST', '/api/login', { rawBody: 'a=b', headers: { 'content-type': 'text/plain' } }, 415],
+    [
+      'an unsupported content type',
+      'POST',
+      '/api/login',
+      { rawBody: 'a=b', headers: { 'content-type': 'text/plain' } },
+      415,
+    ],
     // What a plain HTML form on another site sends, with no preflight.
-    ['a form-encoded login', 'POST', '/api/login', { rawBody: `email=${DEMO_PARENT.email}&password=x`, headers: { 'content-type': FORM } }, 415],
-    ['a form-encoded registration', 'POST', '/api/register', { rawBody: 'name=Ewa&email=formularz%40example.com&password=haslo-testowe', headers: { 'content-type': FORM } }, 415],
-    ['a multipart body', 'POST', '/api/forgot-password', { rawBody: '--x\r\n\r\n--x--', headers: { 'content-type': 'multipart/form-data; boundary=x' } }, 415],
+    [
+      'a form-encoded login',
+      'POST',
+      '/api/login',
+      { rawBody: `email=${DEMO_PARENT.email}&password=x`, headers: { 'content-type': FORM } },
+      415,
+    ],
+    [
+      'a form-encoded registration',
+      'POST',
+      '/api/register',
+      { rawBody: 'name=Ewa&email=formularz%40example.com&password=haslo-testowe', headers: { 'content-type': FORM } },
+      415,
+    ],
+    [
+      'a multipart body',
+      'POST',
+      '/api/forgot-password',
+      { rawBody: '--x\r\n\r\n--x--', headers: { 'content-type': 'multipart/form-data; boundary=x' } },
+      415,
+    ],
     ['an unknown route', 'GET', '/api/nothing-here', {}, 404],
     ['a known path with another method', 'PUT', '/api/locations', {}, 404],
   ];
@@ -84,7 +112,11 @@ describe('modes and seeding', () => {
     const production = await startServer({ devMode: false, seed: false });
     try {
       assert.equal((await production.request('GET', '/__dev/outbox')).status, 404);
-      assert.deepEqual((await production.request('GET', '/api/locations')).json, { locations: [] }, 'seed: false seeds nothing');
+      assert.deepEqual(
+        (await production.request('GET', '/api/locations')).json,
+        { locations: [] },
+        'seed: false seeds nothing',
+      );
     } finally {
       await production.close();
     }
@@ -121,9 +153,9 @@ describe('modes and seeding', () => {
     try {
       const first = await startServer({ dbPath });
       const token = await first.login(DEMO_PARENT.email, DEMO_PARENT.password);
-      const [pending] = (await first.request('GET', '/api/reservations?upcoming=1', { token })).json.reservations.filter(
-        (r: JsonRecord) => r.status === 'pending',
-      );
+      const [pending] = (
+        await first.request('GET', '/api/reservations?upcoming=1', { token })
+      ).json.reservations.filter((r: JsonRecord) => r.status === 'pending');
       await first.request('DELETE', `/api/reservations/${pending.id}`, { token });
       await first.close();
 

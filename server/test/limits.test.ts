@@ -29,12 +29,16 @@ async function withServer(limits: Partial<Limits>, run: (server: TestServer) => 
 function assertTooMany(answer: Answer, windowMs: number, message: RegExp): void {
   assert.equal(answer.status, 429, answer.text);
   const retryAfter = Number(answer.headers.get('retry-after'));
-  assert.ok(Number.isInteger(retryAfter) && retryAfter >= 1 && retryAfter <= windowMs / 1000, `Retry-After ${retryAfter}`);
+  assert.ok(
+    Number.isInteger(retryAfter) && retryAfter >= 1 && retryAfter <= windowMs / 1000,
+    `Retry-After ${retryAfter}`,
+  );
   assert.match(answer.json.message, message);
   assert.match(answer.json.message, /Spróbuj ponownie za \d+ (s|min)\.$/);
 }
 
-const login = (server: TestServer, email: string, password: string) => server.request('POST', '/api/login', { body: { email, password } });
+const login = (server: TestServer, email: string, password: string) =>
+  server.request('POST', '/api/login', { body: { email, password } });
 const statuses = (answers: Answer[]) => answers.map((a) => a.status);
 
 describe('failed sign-ins per account', { concurrency: true }, () => {
@@ -60,7 +64,9 @@ describe('failed sign-ins per account', { concurrency: true }, () => {
 
   test('guesses sent all at once are counted as they arrive', async () => {
     await withServer({ loginFailuresPerAccount: 3 }, async (server) => {
-      const answers = await Promise.all(Array.from({ length: 15 }, (_, i) => login(server, DEMO_PARENT.email, `zgadywane-${i}`)));
+      const answers = await Promise.all(
+        Array.from({ length: 15 }, (_, i) => login(server, DEMO_PARENT.email, `zgadywane-${i}`)),
+      );
       assert.equal(answers.filter((a) => a.status === 422).length, 3, statuses(answers).join(','));
       assert.equal(answers.filter((a) => a.status === 429).length, 12);
     });
@@ -69,7 +75,9 @@ describe('failed sign-ins per account', { concurrency: true }, () => {
   test('the right password for an unconfirmed account is not a failure', async () => {
     await withServer({ loginFailuresPerAccount: 2 }, async (server) => {
       const email = 'niepotwierdzona@example.com';
-      await server.request('POST', '/api/register', { body: { name: 'Ewa Testowa', email, password: 'haslo-testowe' } });
+      await server.request('POST', '/api/register', {
+        body: { name: 'Ewa Testowa', email, password: 'haslo-testowe' },
+      });
       // Someone pressing "sign in" again and again while the mail is on its way.
       const answers: Answer[] = [];
       for (let i = 0; i < 4; i++) answers.push(await login(server, email, 'haslo-testowe'));
@@ -89,7 +97,10 @@ describe('failed sign-ins per account', { concurrency: true }, () => {
   test('the lock ends with its window', async () => {
     // Short enough to wait for, long enough for three sign-ins on a busy machine.
     await withServer({ loginFailuresPerAccount: 2, windowMs: 2000 }, async (server) => {
-      assert.deepEqual(statuses([await login(server, DEMO_PARENT.email, 'zle-1'), await login(server, DEMO_PARENT.email, 'zle-2')]), [422, 422]);
+      assert.deepEqual(
+        statuses([await login(server, DEMO_PARENT.email, 'zle-1'), await login(server, DEMO_PARENT.email, 'zle-2')]),
+        [422, 422],
+      );
       const locked = await login(server, DEMO_PARENT.email, DEMO_PARENT.password);
       assertTooMany(locked, 2000, /^Zbyt wiele prób logowania\./);
 
@@ -129,7 +140,9 @@ describe('mail and registration routes', { concurrency: true }, () => {
       await withServer({ mailRequestsPerEmail: 2 }, async (server) => {
         // An unconfirmed account, so that both routes mail it.
         const email = 'czeka@example.com';
-        await server.request('POST', '/api/register', { body: { name: 'Ewa Testowa', email, password: 'haslo-testowe' } });
+        await server.request('POST', '/api/register', {
+          body: { name: 'Ewa Testowa', email, password: 'haslo-testowe' },
+        });
         const before = (await server.outbox(email)).filter((m) => m.subject.startsWith(subject)).length;
 
         const ask = async (address: string) => {
@@ -141,7 +154,10 @@ describe('mail and registration routes', { concurrency: true }, () => {
         const unknown = await ask('nikt@example.com');
         assert.deepEqual(statuses(known), [200, 200, 429, 429]);
         assert.deepEqual(statuses(unknown), statuses(known));
-        assert.deepEqual(unknown.map((a) => a.json), known.map((a) => a.json));
+        assert.deepEqual(
+          unknown.map((a) => a.json),
+          known.map((a) => a.json),
+        );
         assertTooMany(known[2]!, WINDOW_MS, message);
         const mailed = (await server.outbox(email)).filter((m) => m.subject.startsWith(subject)).length;
         assert.equal(mailed - before, 2, 'refused requests mail nothing');
@@ -151,7 +167,8 @@ describe('mail and registration routes', { concurrency: true }, () => {
     test(`${path}: per client address, across e-mail addresses`, async () => {
       await withServer({ mailRequestsPerAddress: 3 }, async (server) => {
         const answers: Answer[] = [];
-        for (let i = 0; i < 4; i++) answers.push(await server.request('POST', path, { body: { email: `adres${i}@example.com` } }));
+        for (let i = 0; i < 4; i++)
+          answers.push(await server.request('POST', path, { body: { email: `adres${i}@example.com` } }));
         assert.deepEqual(statuses(answers), [200, 200, 200, 429]);
         assertTooMany(answers[3]!, WINDOW_MS, message);
       });
@@ -161,7 +178,9 @@ describe('mail and registration routes', { concurrency: true }, () => {
   test('/api/register: per client address; a refused registration creates nothing', async () => {
     await withServer({ registrationsPerAddress: 2 }, async (server) => {
       const register = (i: number) =>
-        server.request('POST', '/api/register', { body: { name: 'Ewa Testowa', email: `nowa${i}@example.com`, password: 'haslo-testowe' } });
+        server.request('POST', '/api/register', {
+          body: { name: 'Ewa Testowa', email: `nowa${i}@example.com`, password: 'haslo-testowe' },
+        });
       assert.deepEqual(statuses([await register(0), await register(1)]), [201, 201]);
       const refused = await register(2);
       assertTooMany(refused, WINDOW_MS, /^Zbyt wiele rejestracji w krótkim czasie\./);

@@ -70,7 +70,11 @@ describe('rate limit settings', () => {
       mailRequestsPerAddress: 8,
       registrationsPerAddress: 9,
     });
-    for (const env of [{ LIMIT_WINDOW_MINUTES: '0' }, { LIMIT_MAIL_PER_EMAIL: '-1' }, { LIMIT_LOGIN_FAILURES_PER_ACCOUNT: 'dużo' }]) {
+    for (const env of [
+      { LIMIT_WINDOW_MINUTES: '0' },
+      { LIMIT_MAIL_PER_EMAIL: '-1' },
+      { LIMIT_LOGIN_FAILURES_PER_ACCOUNT: 'dużo' },
+    ]) {
       assert.throws(() => loadConfig(env), ConfigError, JSON.stringify(env));
     }
   });
@@ -85,43 +89,52 @@ function runCli(env: Record<string, string>) {
 }
 
 describe('a damaged database file', () => {
-  test('stops the server at start with a clear message and leaves the file as it was', { timeout: 15_000 }, async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'strefa-damaged-'));
-    const dbPath = join(dir, 'dev.sqlite');
-    try {
-      const seeded = await buildServer({ dbPath, devMode: true, allowedOrigins: [] });
-      await seeded.close();
-      // One table's page is overwritten; the header, the schema and the tables
-      // read at start stay intact, so that opening the file alone succeeds.
-      const file = new Database(dbPath, { readonly: true });
-      const { rootpage } = file.prepare("SELECT rootpage FROM sqlite_master WHERE name = 'vouchers'").get() as { rootpage: number };
-      file.close();
-      const bytes = readFileSync(dbPath);
-      const pageSize = bytes.readUInt16BE(16);
-      bytes.fill(0x5a, (rootpage - 1) * pageSize, rootpage * pageSize);
-      writeFileSync(dbPath, bytes);
+  test(
+    'stops the server at start with a clear message and leaves the file as it was',
+    { timeout: 15_000 },
+    async () => {
+      const dir = mkdtempSync(join(tmpdir(), 'strefa-damaged-'));
+      const dbPath = join(dir, 'dev.sqlite');
+      try {
+        const seeded = await buildServer({ dbPath, devMode: true, allowedOrigins: [] });
+        await seeded.close();
+        // One table's page is overwritten; the header, the schema and the tables
+        // read at start stay intact, so that opening the file alone succeeds.
+        const file = new Database(dbPath, { readonly: true });
+        const { rootpage } = file.prepare("SELECT rootpage FROM sqlite_master WHERE name = 'vouchers'").get() as {
+          rootpage: number;
+        };
+        file.close();
+        const bytes = readFileSync(dbPath);
+        const pageSize = bytes.readUInt16BE(16);
+        bytes.fill(0x5a, (rootpage - 1) * pageSize, rootpage * pageSize);
+        writeFileSync(dbPath, bytes);
 
-      await assert.rejects(buildServer({ dbPath, devMode: true, allowedOrigins: [] }), (err: Error) => {
-        assert.ok(err instanceof DamagedDatabaseError);
-        assert.ok(err.message.includes(dbPath), err.message);
-        return true;
-      });
+        await assert.rejects(buildServer({ dbPath, devMode: true, allowedOrigins: [] }), (err: Error) => {
+          assert.ok(err instanceof DamagedDatabaseError);
+          assert.ok(err.message.includes(dbPath), err.message);
+          return true;
+        });
 
-      const child = runCli({ DB_PATH: dbPath });
-      let stdout = '';
-      let stderr = '';
-      child.stdout.setEncoding('utf8').on('data', (chunk: string) => (stdout += chunk));
-      child.stderr.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk));
-      const code = await new Promise<number | null>((r) => child.once('exit', (exitCode) => r(exitCode)));
-      assert.equal(code, 1);
-      assert.equal(stdout, '', 'it never says it is listening');
-      assert.match(stderr, /^Development backend failed to start: The database file .* is damaged \(.+\)\. The server will not start on it\./);
-      assert.ok(!stderr.includes('    at '), 'a message, not a stack trace');
-      assert.deepEqual(readFileSync(dbPath), bytes, 'nothing was written into the damaged file');
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
-  });
+        const child = runCli({ DB_PATH: dbPath });
+        let stdout = '';
+        let stderr = '';
+        child.stdout.setEncoding('utf8').on('data', (chunk: string) => (stdout += chunk));
+        child.stderr.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk));
+        const code = await new Promise<number | null>((r) => child.once('exit', (exitCode) => r(exitCode)));
+        assert.equal(code, 1);
+        assert.equal(stdout, '', 'it never says it is listening');
+        assert.match(
+          stderr,
+          /^Development backend failed to start: The database file .* is damaged \(.+\)\. The server will not start on it\./,
+        );
+        assert.ok(!stderr.includes('    at '), 'a message, not a stack trace');
+        assert.deepEqual(readFileSync(dbPath), bytes, 'nothing was written into the damaged file');
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  );
 });
 
 describe('command line', () => {

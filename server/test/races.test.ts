@@ -7,7 +7,9 @@ import { startServer, type TestServer } from './helpers';
 // awaits interleave, not about how many attempts are allowed.
 let server: TestServer;
 before(async () => {
-  server = await startServer({ limits: { loginFailuresPerAccount: 0, loginAttemptsPerAddress: 0, mailRequestsPerEmail: 0 } });
+  server = await startServer({
+    limits: { loginFailuresPerAccount: 0, loginAttemptsPerAddress: 0, mailRequestsPerEmail: 0 },
+  });
 });
 after(() => server.close());
 
@@ -15,7 +17,10 @@ let counter = 0;
 const freshEmail = () => `wyscig${++counter}@example.com`;
 
 async function confirmedAccount(email: string, password: string): Promise<void> {
-  assert.equal((await server.request('POST', '/api/register', { body: { name: 'Ewa Testowa', email, password } })).status, 201);
+  assert.equal(
+    (await server.request('POST', '/api/register', { body: { name: 'Ewa Testowa', email, password } })).status,
+    201,
+  );
   const [mail] = await server.outbox(email);
   assert.equal((await fetch(mail!.link!)).status, 200);
 }
@@ -64,7 +69,11 @@ describe('password reset under concurrency', () => {
     const sessions = answers.filter((a) => a.status === 200).map((a) => a.json.token as string);
     for (const answer of answers) assert.ok([200, 422].includes(answer.status), answer.text);
     for (const session of sessions) {
-      assert.equal((await server.request('GET', '/api/me', { token: session })).status, 401, 'a session from before the reset still works');
+      assert.equal(
+        (await server.request('GET', '/api/me', { token: session })).status,
+        401,
+        'a session from before the reset still works',
+      );
     }
     await server.login(email, 'nowe-haslo-wyscig');
   });
@@ -78,7 +87,10 @@ describe('login racing account deletion', () => {
     const unknown = await login('nikogo-takiego@example.com', 'haslo-do-usuniecia');
 
     const logins = Array.from({ length: 10 }, () => login(email, 'haslo-do-usuniecia'));
-    const deleted = server.request('DELETE', '/api/account', { token: session, body: { password: 'haslo-do-usuniecia' } });
+    const deleted = server.request('DELETE', '/api/account', {
+      token: session,
+      body: { password: 'haslo-do-usuniecia' },
+    });
     logins.push(...Array.from({ length: 10 }, () => login(email, 'haslo-do-usuniecia')));
     assert.equal((await deleted).status, 200);
     const answers = await Promise.all(logins);
@@ -92,6 +104,9 @@ describe('login racing account deletion', () => {
         assert.deepEqual(answer.json, unknown.json);
       }
     }
-    assert.ok(answers.some((a) => a.status !== 200), 'some logins finished after the deletion');
+    assert.ok(
+      answers.some((a) => a.status !== 200),
+      'some logins finished after the deletion',
+    );
   });
 });

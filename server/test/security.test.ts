@@ -4,7 +4,14 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { DEMO_PARENT, DEMO_PARENT_WITHOUT_SURVEY, startServer, type Answer, type JsonRecord, type TestServer } from './helpers';
+import {
+  DEMO_PARENT,
+  DEMO_PARENT_WITHOUT_SURVEY,
+  startServer,
+  type Answer,
+  type JsonRecord,
+  type TestServer,
+} from './helpers';
 
 // A file database, so that the tests can read every table and the bytes on disk.
 let dir: string;
@@ -27,9 +34,11 @@ let counter = 0;
 const freshEmail = () => `bezpieczny${++counter}@example.com`;
 
 const tables = () =>
-  (inspect.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").all() as { name: string }[]).map(
-    (row) => row.name,
-  );
+  (
+    inspect
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
+      .all() as { name: string }[]
+  ).map((row) => row.name);
 
 /** Every row of every table as JSON text, by table. */
 function dumpTables(): Map<string, string> {
@@ -38,7 +47,10 @@ function dumpTables(): Map<string, string> {
 
 function rowCounts(): Record<string, number> {
   return Object.fromEntries(
-    tables().map((table) => [table, (inspect.prepare(`SELECT COUNT(*) AS n FROM "${table}"`).get() as { n: number }).n]),
+    tables().map((table) => [
+      table,
+      (inspect.prepare(`SELECT COUNT(*) AS n FROM "${table}"`).get() as { n: number }).n,
+    ]),
   );
 }
 
@@ -65,7 +77,12 @@ describe('secrets at rest', () => {
     const secondPassword = 'Drugie-Hasło-źż-2';
     const sessions = [await signedInParent(email, firstPassword)];
     assert.equal(
-      (await server.request('POST', '/api/device-token', { token: sessions[0], body: { fcm_token: 'fcm-token-abc', device_type: 'android' } })).status,
+      (
+        await server.request('POST', '/api/device-token', {
+          token: sessions[0],
+          body: { fcm_token: 'fcm-token-abc', device_type: 'android' },
+        })
+      ).status,
       200,
     );
 
@@ -92,7 +109,8 @@ describe('secrets at rest', () => {
       }
       // Link tokens travel only in the mail itself; the outbox table is the stand-in for sent mail.
       if (table !== 'outbox') {
-        for (const secret of linkTokens) assert.ok(!rows.includes(secret), `table ${table} holds a link token in the clear`);
+        for (const secret of linkTokens)
+          assert.ok(!rows.includes(secret), `table ${table} holds a link token in the clear`);
       }
     }
     assert.ok(dump.get('outbox')!.includes(linkTokens[0]!), 'the scan reads the tables it checks');
@@ -111,8 +129,8 @@ const SQL_TEXTS = [
   '" OR ""="',
   "x'; UPDATE users SET email_verified_at = NULL; --",
   "' UNION SELECT password_hash, token_hash FROM users, sessions --",
-  '%_%\\\'; DELETE FROM sessions WHERE 1=1; /*',
-  'Zażółć\'); SELECT sqlite_version(); --',
+  "%_%\\'; DELETE FROM sessions WHERE 1=1; /*",
+  "Zażółć'); SELECT sqlite_version(); --",
 ];
 
 describe('SQL-looking input', () => {
@@ -128,10 +146,21 @@ describe('SQL-looking input', () => {
       assert.equal(stored.name, text);
 
       const fcmToken = `${text} #${index}`;
-      assert.equal((await server.request('POST', '/api/device-token', { token, body: { fcm_token: fcmToken, device_type: 'android' } })).status, 200);
+      assert.equal(
+        (
+          await server.request('POST', '/api/device-token', {
+            token,
+            body: { fcm_token: fcmToken, device_type: 'android' },
+          })
+        ).status,
+        200,
+      );
       const device = inspect.prepare('SELECT fcm_token FROM device_tokens WHERE fcm_token = ?').get(fcmToken);
       assert.deepEqual(device, { fcm_token: fcmToken });
-      assert.equal((await server.request('DELETE', '/api/device-token', { token, body: { fcm_token: fcmToken } })).status, 200);
+      assert.equal(
+        (await server.request('DELETE', '/api/device-token', { token, body: { fcm_token: fcmToken } })).status,
+        200,
+      );
       assert.equal(inspect.prepare('SELECT fcm_token FROM device_tokens WHERE fcm_token = ?').get(fcmToken), undefined);
 
       // The password is checked as a whole text, not as part of a query.
@@ -155,16 +184,54 @@ describe('SQL-looking input', () => {
       const bearer = text.replace(/\s/g, '');
       // [request, expected status, field named in the 422 (if any)]
       const cases: (readonly [() => Promise<Answer>, number, string?])[] = [
-        [() => server.request('POST', '/api/login', { body: { email: text, password: DEMO_PARENT.password } }), 422, 'email'],
-        [() => server.request('POST', '/api/login', { body: { email: `${DEMO_PARENT.email}${text}`, password: text } }), 422, 'email'],
-        [() => server.request('POST', '/api/register', { body: { name: 'Ewa', email: text, password: 'haslo-testowe' } }), 422, 'email'],
+        [
+          () => server.request('POST', '/api/login', { body: { email: text, password: DEMO_PARENT.password } }),
+          422,
+          'email',
+        ],
+        [
+          () =>
+            server.request('POST', '/api/login', { body: { email: `${DEMO_PARENT.email}${text}`, password: text } }),
+          422,
+          'email',
+        ],
+        [
+          () =>
+            server.request('POST', '/api/register', { body: { name: 'Ewa', email: text, password: 'haslo-testowe' } }),
+          422,
+          'email',
+        ],
         [() => server.request('POST', '/api/forgot-password', { body: { email: text } }), 422, 'email'],
         [() => server.request('POST', '/api/email/resend-verification', { body: { email: text } }), 422, 'email'],
         [() => server.request('POST', '/api/survey', { token: fresh, body: { ...survey, phone: text } }), 422, 'phone'],
-        [() => server.request('POST', '/api/survey', { token: fresh, body: { ...survey, date_of_birth: text } }), 422, 'date_of_birth'],
-        [() => server.request('POST', '/api/survey', { token: fresh, body: { ...survey, preferred_location_id: text } }), 422, 'preferred_location_id'],
-        [() => server.request('POST', '/api/device-token', { token: fresh, body: { fcm_token: 'fcm-x', device_type: text } }), 422, 'device_type'],
-        [() => server.request('POST', '/api/password/reset', { body: { token: text, password: 'haslo-nowe-1', password_confirmation: 'haslo-nowe-1' } }), 422, 'token'],
+        [
+          () => server.request('POST', '/api/survey', { token: fresh, body: { ...survey, date_of_birth: text } }),
+          422,
+          'date_of_birth',
+        ],
+        [
+          () =>
+            server.request('POST', '/api/survey', { token: fresh, body: { ...survey, preferred_location_id: text } }),
+          422,
+          'preferred_location_id',
+        ],
+        [
+          () =>
+            server.request('POST', '/api/device-token', {
+              token: fresh,
+              body: { fcm_token: 'fcm-x', device_type: text },
+            }),
+          422,
+          'device_type',
+        ],
+        [
+          () =>
+            server.request('POST', '/api/password/reset', {
+              body: { token: text, password: 'haslo-nowe-1', password_confirmation: 'haslo-nowe-1' },
+            }),
+          422,
+          'token',
+        ],
         [() => server.request('DELETE', '/api/account', { token: fresh, body: { password: text } }), 422, 'password'],
         [() => server.request('DELETE', `/api/reservations/${path}`, { token: anna }), 404],
         [() => server.request('DELETE', `/api/reservations/1${path}`, { token: anna }), 404],
@@ -173,12 +240,15 @@ describe('SQL-looking input', () => {
         [() => server.request('GET', `/api/reservations?upcoming=${path}&past=${path}`, { token: anna }), 200],
         [() => server.request('GET', `/api/terms?lang=${path}`), 200],
         // A header carries only Latin-1; the texts beyond it cannot even be sent as a token.
-        ...(/^[\x21-\xff]+$/.test(bearer) ? [[() => server.request('GET', '/api/me', { token: bearer }), 401] as const] : []),
+        ...(/^[\x21-\xff]+$/.test(bearer)
+          ? [[() => server.request('GET', '/api/me', { token: bearer }), 401] as const]
+          : []),
       ];
       for (const [answer, status, field] of cases) {
         const { status: got, json, text: body } = await answer();
         assert.equal(got, status, `${text}: ${body}`);
-        if (field !== undefined) assert.ok(field in json.errors, `${text}: expected an error for ${field}, got ${body}`);
+        if (field !== undefined)
+          assert.ok(field in json.errors, `${text}: expected an error for ${field}, got ${body}`);
       }
     }
     assert.deepEqual(rowCounts(), before);
@@ -205,7 +275,8 @@ describe("another parent's reservation", () => {
       await server.login(DEMO_PARENT_WITHOUT_SURVEY.email, DEMO_PARENT_WITHOUT_SURVEY.password),
       await signedInParent(freshEmail(), 'haslo-obcego-rodzica'),
     ];
-    const list = async () => (await server.request('GET', '/api/reservations', { token: anna })).json.reservations as JsonRecord[];
+    const list = async () =>
+      (await server.request('GET', '/api/reservations', { token: anna })).json.reservations as JsonRecord[];
     const before = await list();
     const cancellable = before.filter((r) => r.status !== 'cancelled');
     assert.ok(cancellable.length >= 2, 'the demo parent has reservations to try');
@@ -213,7 +284,12 @@ describe("another parent's reservation", () => {
 
     for (const token of others) {
       for (const reservation of cancellable) {
-        for (const id of [`${reservation.id}`, `0${reservation.id}`, `${reservation.id}%20OR%201=1`, `${reservation.id}%3B`]) {
+        for (const id of [
+          `${reservation.id}`,
+          `0${reservation.id}`,
+          `${reservation.id}%20OR%201=1`,
+          `${reservation.id}%3B`,
+        ]) {
           const answer = await server.request('DELETE', `/api/reservations/${id}`, { token });
           assert.equal(answer.status, 404, `id ${id}`);
           // The same answer as for an id that does not exist: nothing tells that it is someone's.
@@ -221,7 +297,10 @@ describe("another parent's reservation", () => {
         }
       }
       const own = (await server.request('GET', '/api/reservations', { token })).json.reservations as JsonRecord[];
-      assert.ok(own.every((r) => !cancellable.some((c) => c.id === r.id)), 'nor does it show in their list');
+      assert.ok(
+        own.every((r) => !cancellable.some((c) => c.id === r.id)),
+        'nor does it show in their list',
+      );
     }
     for (const reservation of cancellable) {
       const unauthenticated = await server.request('DELETE', `/api/reservations/${reservation.id}`);
@@ -229,7 +308,9 @@ describe("another parent's reservation", () => {
     }
 
     assert.deepEqual(await list(), before);
-    const rows = inspect.prepare('SELECT id, status, cancelled_at FROM reservations WHERE id IN (' + cancellable.map(() => '?').join(',') + ')');
+    const rows = inspect.prepare(
+      'SELECT id, status, cancelled_at FROM reservations WHERE id IN (' + cancellable.map(() => '?').join(',') + ')',
+    );
     for (const row of rows.all(...cancellable.map((r) => r.id)) as { status: string; cancelled_at: string | null }[]) {
       assert.notEqual(row.status, 'cancelled');
       assert.equal(row.cancelled_at, null);
@@ -244,14 +325,19 @@ describe('log lines', () => {
     try {
       const email = 'Ewa.Logowana@Example.com';
       const lower = email.toLowerCase();
-      const registered = await logged.request('POST', '/api/register', { body: { name: 'Ewa', email, password: 'haslo-w-logu' } });
+      const registered = await logged.request('POST', '/api/register', {
+        body: { name: 'Ewa', email, password: 'haslo-w-logu' },
+      });
       assert.equal(registered.status, 201);
       const [mail] = await logged.outbox(lower);
       assert.equal((await fetch(mail!.link!)).status, 200);
       await logged.request('POST', '/api/forgot-password', { body: { email } });
       await logged.request('POST', '/api/login', { body: { email, password: 'zle-haslo' } });
       const token = await logged.login(email, 'haslo-w-logu');
-      assert.equal((await logged.request('DELETE', '/api/account', { token, body: { password: 'haslo-w-logu' } })).status, 200);
+      assert.equal(
+        (await logged.request('DELETE', '/api/account', { token, body: { password: 'haslo-w-logu' } })).status,
+        200,
+      );
 
       const mailLines = lines.filter((line) => line.includes('Mail queued'));
       assert.equal(mailLines.length, 2);

@@ -34,9 +34,12 @@ describe('event helpers', () => {
     expect(formatPl(start!, 'HH:mm')).toBe(time);
   });
 
-  test.each([['jutro'], [12345], [null], [undefined], ['2025-02-30']])('a start_date of %p gives no date', (startDate) => {
-    expect(eventStartDate({ start_date: startDate as never })).toBeNull();
-  });
+  test.each([['jutro'], [12345], [null], [undefined], ['2025-02-30']])(
+    'a start_date of %p gives no date',
+    (startDate) => {
+      expect(eventStartDate({ start_date: startDate as never })).toBeNull();
+    },
+  );
 
   test('a location without a name shows an empty name; a non-object location is none', () => {
     const location = eventLocationOf({ location: { id: 1 } });

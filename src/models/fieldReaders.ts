@@ -34,7 +34,9 @@ export function integerOrNull(json: JsonObject, key: string, record: string, dig
     }
     throw new RangeError(`${record} "${key}" must be a string of decimal digits, got ${describe(value)}`);
   }
-  throw new TypeError(`${record} "${key}" must be ${digitStrings ? 'an integer or a string of digits' : 'an integer'}, got ${describe(value)}`);
+  throw new TypeError(
+    `${record} "${key}" must be ${digitStrings ? 'an integer or a string of digits' : 'an integer'}, got ${describe(value)}`,
+  );
 }
 
 export function stringOrNull(json: JsonObject, key: string, record: string): string | null {

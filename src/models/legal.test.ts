@@ -15,7 +15,14 @@ function nestedSections(depth: number): Record<string, unknown> {
 describe('Terms.fromJson', () => {
   test('an empty object gives the defaults', () => {
     const terms = Terms.fromJson({});
-    expect(terms).toMatchObject({ title: 'Regulamin', subtitle: '', effectiveDate: '', lastUpdated: '', sections: [], withdrawalForm: null });
+    expect(terms).toMatchObject({
+      title: 'Regulamin',
+      subtitle: '',
+      effectiveDate: '',
+      lastUpdated: '',
+      sections: [],
+      withdrawalForm: null,
+    });
     expect(terms.companyData).toMatchObject({ name: '', address: '', nip: '', regon: '', email: '', phone: '' });
   });
 
@@ -43,18 +50,38 @@ describe('Terms.fromJson', () => {
         { title: '§2' },
       ],
       withdrawal_form: { title: 'Formularz', note: 'Wypełnij', template: 'Ja, niżej podpisany…' },
-      company_data: { name: 'Pimbaro sp. z o.o.', address: 'ul. Długa 1', nip: '000-000-00-00', regon: '000000000', email: 'a@b.pl', phone: '+48 000' },
+      company_data: {
+        name: 'Pimbaro sp. z o.o.',
+        address: 'ul. Długa 1',
+        nip: '000-000-00-00',
+        regon: '000000000',
+        email: 'a@b.pl',
+        phone: '+48 000',
+      },
     });
-    expect(terms).toMatchObject({ title: 'Regulamin Pimbaro', subtitle: 'dla rodziców', effectiveDate: '1 stycznia 2025', lastUpdated: '2025-01-01' });
+    expect(terms).toMatchObject({
+      title: 'Regulamin Pimbaro',
+      subtitle: 'dla rodziców',
+      effectiveDate: '1 stycznia 2025',
+      lastUpdated: '2025-01-01',
+    });
     expect(terms.sections.map((s) => s.title)).toEqual(['§1', '§2']);
     const first = nth(terms.sections, 0);
     const second = nth(terms.sections, 1);
     const subsection = (section: LegalSection, index: number) => nth(section.subsections ?? [], index);
     expect(first.subsections!.map((s) => s.title)).toEqual(['1.1', '1.2']);
-    expect(subsection(subsection(first, 0), 0)).toMatchObject({ title: '1.1.1', content: 'trzeci poziom', subsections: null });
+    expect(subsection(subsection(first, 0), 0)).toMatchObject({
+      title: '1.1.1',
+      content: 'trzeci poziom',
+      subsections: null,
+    });
     expect(subsection(first, 1).subsections).toEqual([]);
     expect(second).toMatchObject({ content: '', subsections: null });
-    expect(terms.withdrawalForm).toMatchObject({ title: 'Formularz', note: 'Wypełnij', template: 'Ja, niżej podpisany…' });
+    expect(terms.withdrawalForm).toMatchObject({
+      title: 'Formularz',
+      note: 'Wypełnij',
+      template: 'Ja, niżej podpisany…',
+    });
     expect(terms.companyData).toMatchObject({ name: 'Pimbaro sp. z o.o.', nip: '000-000-00-00', regon: '000000000' });
   });
 
@@ -111,7 +138,8 @@ describe('PrivacyPolicy.fromJson', () => {
 
 describe('nesting depth', () => {
   test(`sections nested ${MAX_SECTION_DEPTH} levels deep are read in full`, () => {
-    let section: LegalSection | undefined = Terms.fromJson({ sections: [nestedSections(MAX_SECTION_DEPTH)] }).sections[0];
+    let section: LegalSection | undefined = Terms.fromJson({ sections: [nestedSections(MAX_SECTION_DEPTH)] })
+      .sections[0];
     let levels = 0;
     while (section) {
       levels += 1;
@@ -121,11 +149,14 @@ describe('nesting depth', () => {
     expect(levels).toBe(MAX_SECTION_DEPTH);
   });
 
-  test.each([MAX_SECTION_DEPTH + 1, 100_000])('%p levels fail with a message that says so, not a stack overflow', (depth) => {
-    const json = { sections: [nestedSections(depth)] };
-    for (const read of [() => Terms.fromJson(json), () => PrivacyPolicy.fromJson(json)]) {
-      expect(read).toThrow(AppException);
-      expect(read).toThrow('Nie można wyświetlić dokumentu: jego sekcje są zagnieżdżone na więcej niż 32 poziomach.');
-    }
-  });
+  test.each([MAX_SECTION_DEPTH + 1, 100_000])(
+    '%p levels fail with a message that says so, not a stack overflow',
+    (depth) => {
+      const json = { sections: [nestedSections(depth)] };
+      for (const read of [() => Terms.fromJson(json), () => PrivacyPolicy.fromJson(json)]) {
+        expect(read).toThrow(AppException);
+        expect(read).toThrow('Nie można wyświetlić dokumentu: jego sekcje są zagnieżdżone na więcej niż 32 poziomach.');
+      }
+    },
+  );
 });

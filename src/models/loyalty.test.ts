@@ -1,4 +1,10 @@
-import { clampedProgressFraction, progressFraction, rawProgressMember, readLoyaltyProgress, visitsMissing } from './loyalty';
+import {
+  clampedProgressFraction,
+  progressFraction,
+  rawProgressMember,
+  readLoyaltyProgress,
+  visitsMissing,
+} from './loyalty';
 
 describe('readLoyaltyProgress', () => {
   test.each([

@@ -75,7 +75,11 @@ const oddText = fc.oneof(
   {
     weight: 1,
     arbitrary: fc
-      .tuple(fc.integer({ min: 1_000, max: 30_000 }), fc.constantFrom('1', ' ', '1.', 'a'), fc.constantFrom('', 'x', 'e', '.', ' x', 'Z'))
+      .tuple(
+        fc.integer({ min: 1_000, max: 30_000 }),
+        fc.constantFrom('1', ' ', '1.', 'a'),
+        fc.constantFrom('', 'x', 'e', '.', ' x', 'Z'),
+      )
       .map(([length, unit, tail]) => unit.repeat(Math.ceil(length / unit.length)) + tail),
   },
 );
@@ -217,7 +221,9 @@ function recordOf(members: Record<string, fc.Arbitrary<unknown>>, requiredKeys: 
 const id = fc.oneof(fc.nat({ max: 100_000 }), fc.nat({ max: 100_000 }).map(String));
 const text = fc.oneof(fc.string({ maxLength: 30 }), fc.constantFrom('Anna Kowalska', 'Bal przebierańców', 'ŻABKA-20'));
 const dateText = fc.oneof(
-  fc.date({ min: new Date('2000-01-01T00:00:00Z'), max: new Date('2040-01-01T00:00:00Z'), noInvalidDate: true }).map((d) => d.toISOString()),
+  fc
+    .date({ min: new Date('2000-01-01T00:00:00Z'), max: new Date('2040-01-01T00:00:00Z'), noInvalidDate: true })
+    .map((d) => d.toISOString()),
   fc.constantFrom('2025-01-05', '2025-01-05T14:30:00', '2025-01-05 14:30:00', '2025-01-05T14:30:00.5+01:00'),
 );
 const amount = fc.oneof(fc.double({ min: -1e6, max: 1e6, noNaN: true }), fc.constantFrom('20', '12.50', '1.005', '15'));
@@ -247,14 +253,22 @@ const section: fc.Arbitrary<unknown> = fc.letrec((tie) => ({
     subsections: fc.array(tie('section'), { maxLength: 3, depthIdentifier: 'sections' }),
   }),
 })).section;
-const sections = fc.oneof({ weight: 9, arbitrary: fc.array(section, { maxLength: 4 }) }, { weight: 1, arbitrary: deep.map((value) => [value]) });
+const sections = fc.oneof(
+  { weight: 9, arbitrary: fc.array(section, { maxLength: 4 }) },
+  { weight: 1, arbitrary: deep.map((value) => [value]) },
+);
 const companyData = recordOf({ name: text, address: text, nip: text, regon: text, email: text, phone: text });
 const withdrawalForm = recordOf({ title: text, note: text, template: text });
 const contact = recordOf({ email: text, phone: text, address: text });
 
 // ---- The readers ----
 
-type Reader = [name: string, read: (json: never) => unknown, input: fc.Arbitrary<unknown>, use?: (record: never) => unknown];
+type Reader = [
+  name: string,
+  read: (json: never) => unknown,
+  input: fc.Arbitrary<unknown>,
+  use?: (record: never) => unknown,
+];
 
 const readers: Reader[] = [
   ['User', User.fromJson, user, (record: User) => record.toJson()],
@@ -262,7 +276,14 @@ const readers: Reader[] = [
     'AuthResponse',
     AuthResponse.fromJson,
     recordOf(
-      { token: text, user, message: text, success: fc.boolean(), survey_completed: fc.boolean(), email_verified: fc.boolean() },
+      {
+        token: text,
+        user,
+        message: text,
+        success: fc.boolean(),
+        survey_completed: fc.boolean(),
+        email_verified: fc.boolean(),
+      },
       ['token', 'user'],
     ),
     (record: AuthResponse) => record.toJson(),
@@ -292,25 +313,28 @@ const readers: Reader[] = [
   [
     'Voucher',
     Voucher.fromJson,
-    recordOf({
-      id,
-      code: text,
-      title: text,
-      description: text,
-      discount_type: fc.constantFrom('amount', 'percentage', 'free_entry'),
-      value: amount,
-      discount_value: amount,
-      minimum_amount: amount,
-      valid_from: dateText,
-      valid_until: dateText,
-      expires_at: dateText,
-      used_at: dateText,
-      redeemed_at: dateText,
-      location_id: fc.nat({ max: 10 }),
-      location,
-      status: fc.constantFrom('active', 'used', 'expired'),
-      created_at: dateText,
-    }, ['id']),
+    recordOf(
+      {
+        id,
+        code: text,
+        title: text,
+        description: text,
+        discount_type: fc.constantFrom('amount', 'percentage', 'free_entry'),
+        value: amount,
+        discount_value: amount,
+        minimum_amount: amount,
+        valid_from: dateText,
+        valid_until: dateText,
+        expires_at: dateText,
+        used_at: dateText,
+        redeemed_at: dateText,
+        location_id: fc.nat({ max: 10 }),
+        location,
+        status: fc.constantFrom('active', 'used', 'expired'),
+        created_at: dateText,
+      },
+      ['id'],
+    ),
     (record: Voucher) => [
       record.toJson(),
       record.formattedDiscountValue,
@@ -397,17 +421,30 @@ describe.each(readers)('%s.fromJson', (name, read, input, use) => {
 
 describe('lenient readers never throw', () => {
   test.each([
-    ['event members', event, (json: unknown) => {
-      const value = json as never;
-      const shownLocation = eventLocationOf(value);
-      return [eventDisplayTitle(value), eventShownDescription(value), eventStartDate(value), shownLocation && locationName(shownLocation)];
-    }],
+    [
+      'event members',
+      event,
+      (json: unknown) => {
+        const value = json as never;
+        const shownLocation = eventLocationOf(value);
+        return [
+          eventDisplayTitle(value),
+          eventShownDescription(value),
+          eventStartDate(value),
+          shownLocation && locationName(shownLocation),
+        ];
+      },
+    ],
     [
       'loyalty progress',
       recordOf({ progress: recordOf({ current_cycle_visits: oddNumber, visits_to_next_reward: oddNumber }) }),
       (json: unknown) => {
         const progress = readLoyaltyProgress(json);
-        return [clampedProgressFraction(progress), visitsMissing(progress), rawProgressMember(json, 'current_cycle_visits')];
+        return [
+          clampedProgressFraction(progress),
+          visitsMissing(progress),
+          rawProgressMember(json, 'current_cycle_visits'),
+        ];
       },
     ],
   ] as [string, fc.Arbitrary<unknown>, (json: unknown) => unknown][])('%s', (what, input, read) => {
@@ -427,9 +464,15 @@ describe('inputs that once took seconds are read in milliseconds', () => {
   test.each([
     ['a long digit run that is not a number', () => Voucher.fromJson({ id: 1, value: digits + 'x' })],
     ['a long digit run with a dangling exponent', () => Voucher.fromJson({ id: 1, minimum_amount: digits + 'e' })],
-    ['a long fraction before a bad zone', () => Reservation.fromJson({ created_at: '2025-01-05T10:00:00.' + digits + ' x' })],
+    [
+      'a long fraction before a bad zone',
+      () => Reservation.fromJson({ created_at: '2025-01-05T10:00:00.' + digits + ' x' }),
+    ],
     ['sections nested 100 000 deep', () => Terms.fromJson({ sections: [deepSections] })],
-    ['an event nested 100 000 deep', () => Reservation.fromJson({ id: 1, event: { location: deepArrays as never } }).toJson()],
+    [
+      'an event nested 100 000 deep',
+      () => Reservation.fromJson({ id: 1, event: { location: deepArrays as never } }).toJson(),
+    ],
   ])('%s', (_, read) => {
     withinLimit('the read', () => {
       try {

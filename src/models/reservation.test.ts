@@ -111,12 +111,9 @@ describe('event values', () => {
   test('without an event there is no title, description, date or location', () => {
     const reservation = Reservation.fromJson({ id: 1 });
     expect(reservation.event).toBeNull();
-    expect([reservation.eventTitle, reservation.eventDescription, reservation.eventDate, reservation.location]).toEqual([
-      null,
-      null,
-      null,
-      null,
-    ]);
+    expect([reservation.eventTitle, reservation.eventDescription, reservation.eventDate, reservation.location]).toEqual(
+      [null, null, null, null],
+    );
   });
 
   test('the event members are read from the stored event', () => {
@@ -159,7 +156,12 @@ describe('toJson', () => {
   });
 
   test('a local date stays local and the record reads back the same', () => {
-    const reservation = Reservation.fromJson({ id: 5, status: 'cancelled', cancelled_at: '2025-01-03', created_at: '2025-01-01T08:00:00' });
+    const reservation = Reservation.fromJson({
+      id: 5,
+      status: 'cancelled',
+      cancelled_at: '2025-01-03',
+      created_at: '2025-01-01T08:00:00',
+    });
     const json = reservation.toJson();
     expect(json.cancelled_at).toBe('2025-01-03T00:00:00.000');
     expect(json.created_at).toBe('2025-01-01T08:00:00.000');

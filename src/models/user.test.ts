@@ -3,8 +3,17 @@ import type { JsonObject } from './json';
 import { User } from './user';
 
 const USER_KEYS = [
-  'id', 'name', 'email', 'phone', 'date_of_birth', 'preferred_location_id', 'preferred_location',
-  'survey_completed', 'email_verified_at', 'created_at', 'updated_at',
+  'id',
+  'name',
+  'email',
+  'phone',
+  'date_of_birth',
+  'preferred_location_id',
+  'preferred_location',
+  'survey_completed',
+  'email_verified_at',
+  'created_at',
+  'updated_at',
 ];
 
 const fullUser: JsonObject = {
@@ -45,8 +54,17 @@ describe('User.fromJson / toJson', () => {
     const json = User.fromJson({ id: 1 }).toJson();
     expect(Object.keys(json)).toEqual(USER_KEYS);
     expect(json).toEqual({
-      id: 1, name: '', email: '', phone: null, date_of_birth: null, preferred_location_id: null,
-      preferred_location: null, survey_completed: false, email_verified_at: null, created_at: null, updated_at: null,
+      id: 1,
+      name: '',
+      email: '',
+      phone: null,
+      date_of_birth: null,
+      preferred_location_id: null,
+      preferred_location: null,
+      survey_completed: false,
+      email_verified_at: null,
+      created_at: null,
+      updated_at: null,
     });
   });
 
@@ -113,7 +131,12 @@ describe('AuthResponse.fromJson / toJson', () => {
 
   test('writes the six keys in order, the user as its own JSON', () => {
     const response = AuthResponse.fromJson({
-      email_verified: false, token: 'tok', user, message: 'Zalogowano', success: false, survey_completed: false,
+      email_verified: false,
+      token: 'tok',
+      user,
+      message: 'Zalogowano',
+      success: false,
+      survey_completed: false,
     });
     const json = response.toJson();
     expect(Object.keys(json)).toEqual(['token', 'user', 'message', 'success', 'survey_completed', 'email_verified']);
@@ -130,7 +153,13 @@ describe('AuthResponse.fromJson / toJson', () => {
 
   test('a response that says nothing counts as successful, verified and surveyed', () => {
     const json = AuthResponse.fromJson({ user }).toJson();
-    expect(json).toMatchObject({ token: '', message: null, success: true, survey_completed: true, email_verified: true });
+    expect(json).toMatchObject({
+      token: '',
+      message: null,
+      success: true,
+      survey_completed: true,
+      email_verified: true,
+    });
     expect((json.user as JsonObject).survey_completed).toBe(true);
   });
 
@@ -139,7 +168,7 @@ describe('AuthResponse.fromJson / toJson', () => {
     ['null', { survey_completed: null }, true],
     ['false', { survey_completed: false }, false],
     ['true', { survey_completed: true }, true],
-  ])('the top-level survey flag %s overrides the user\'s', (_name, flag, expected) => {
+  ])("the top-level survey flag %s overrides the user's", (_name, flag, expected) => {
     const response = AuthResponse.fromJson({ token: 't', user: { ...user, survey_completed: !expected }, ...flag });
     expect(response.surveyCompleted).toBe(expected);
     expect(response.user.surveyCompleted).toBe(expected);

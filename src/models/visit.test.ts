@@ -70,7 +70,15 @@ describe('toJson', () => {
       created_at: '2025-03-14T15:10:00Z',
     });
     const json = visit.toJson();
-    expect(Object.keys(json)).toEqual(['id', 'user_id', 'location_id', 'location', 'notes', 'visited_at', 'created_at']);
+    expect(Object.keys(json)).toEqual([
+      'id',
+      'user_id',
+      'location_id',
+      'location',
+      'notes',
+      'visited_at',
+      'created_at',
+    ]);
     expect(json).toEqual({
       id: 1,
       user_id: 2,
@@ -107,6 +115,8 @@ describe('Visit.fromJson and the debug log', () => {
 
   test('a till date is logged with what it parsed to', () => {
     Visit.fromJson({ id: 1, visit_date: '2025-03-14T00:00:00.000000Z', visit_time: '16:05' });
-    expect(lines).toEqual([expect.stringMatching(/^Parsed visit: date=2025-03-14T00:00:00.000000Z, time=16:05, result=2025-03-14/)]);
+    expect(lines).toEqual([
+      expect.stringMatching(/^Parsed visit: date=2025-03-14T00:00:00.000000Z, time=16:05, result=2025-03-14/),
+    ]);
   });
 });

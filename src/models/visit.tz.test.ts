@@ -21,25 +21,47 @@ describe('the visit date', () => {
     const visit = Visit.fromJson({ id: 1, visit_date: '2025-03-14T00:00:00.000000Z', visit_time: '16:05' });
     expect(shown(visit)).toBe('14 MAR 16:05');
     expect(visit.visitedAt.isUtc).toBe(false);
-    expect(lines).toEqual(['Parsed visit: date=2025-03-14T00:00:00.000000Z, time=16:05, result=2025-03-14T16:05:00.000']);
+    expect(lines).toEqual([
+      'Parsed visit: date=2025-03-14T00:00:00.000000Z, time=16:05, result=2025-03-14T16:05:00.000',
+    ]);
   });
 
   test.each([
     ['a date alone', { visit_date: '2025-10-01', visit_time: '09:00' }, '01 PAŹ 09:00'],
-    ['both date keys and "visited_at"', { visit_date: '2025-03-14', visit_time: '16:05', visited_at: '2020-01-01T00:00:00Z' }, '14 MAR 16:05'],
+    [
+      'both date keys and "visited_at"',
+      { visit_date: '2025-03-14', visit_time: '16:05', visited_at: '2020-01-01T00:00:00Z' },
+      '14 MAR 16:05',
+    ],
     ['"visited_at" with "Z", shown in UTC', { visited_at: '2025-03-14T23:30:00Z' }, '14 MAR 23:30'],
     ['"visited_at" with an offset, shown in UTC', { visited_at: '2025-03-15T01:30:00+02:00' }, '14 MAR 23:30'],
     ['"visited_at" without a zone, shown as written', { visited_at: '2025-03-14T16:05:00' }, '14 MAR 16:05'],
-    ['a "visit_date" without "visit_time"', { visit_date: '2025-01-01', visited_at: '2025-03-14T16:05:00Z' }, '14 MAR 16:05'],
-    ['a null "visit_time"', { visit_date: '2025-01-01', visit_time: null, visited_at: '2025-03-14T16:05:00Z' }, '14 MAR 16:05'],
+    [
+      'a "visit_date" without "visit_time"',
+      { visit_date: '2025-01-01', visited_at: '2025-03-14T16:05:00Z' },
+      '14 MAR 16:05',
+    ],
+    [
+      'a null "visit_time"',
+      { visit_date: '2025-01-01', visit_time: null, visited_at: '2025-03-14T16:05:00Z' },
+      '14 MAR 16:05',
+    ],
   ])('%s', (_, json, expected) => {
     expect(shown(Visit.fromJson({ id: 1, ...json }))).toBe(expected);
     expect(lines.filter((line) => line.startsWith('Error parsing visit date: '))).toEqual([]);
   });
 
   test.each([
-    ['a "visit_time" with seconds', { visit_date: '2025-03-14', visit_time: '16:05:30' }, 'RangeError: Invalid date format: 2025-03-14 16:05:30:00'],
-    ['a "visit_time" that is not a time', { visit_date: '2025-03-14', visit_time: 'rano' }, 'RangeError: Invalid date format'],
+    [
+      'a "visit_time" with seconds',
+      { visit_date: '2025-03-14', visit_time: '16:05:30' },
+      'RangeError: Invalid date format: 2025-03-14 16:05:30:00',
+    ],
+    [
+      'a "visit_time" that is not a time',
+      { visit_date: '2025-03-14', visit_time: 'rano' },
+      'RangeError: Invalid date format',
+    ],
     ['a "visit_date" that is a number', { visit_date: 20250314, visit_time: '16:05' }, 'TypeError: '],
     ['a "visited_at" that does not parse', { visited_at: 'wczoraj' }, 'RangeError: Invalid date format: wczoraj'],
     ['a "visited_at" that is a number', { visited_at: 1741968300 }, 'TypeError: '],

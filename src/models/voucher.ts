@@ -49,7 +49,8 @@ export class Voucher {
   static fromJson(json: unknown): Voucher {
     const object = expectJsonObject(json, RECORD);
     const id = integerOrNull(object, 'id', RECORD, true);
-    if (id === null) throw new TypeError(`${RECORD} "id" is required, got ${object['id'] === undefined ? 'nothing' : 'null'}`);
+    if (id === null)
+      throw new TypeError(`${RECORD} "id" is required, got ${object['id'] === undefined ? 'nothing' : 'null'}`);
     const code = stringOrNull(object, 'code', RECORD);
     const title = stringOrNull(object, 'title', RECORD) ?? 'Voucher ' + (code ?? '');
     const rawValue = object['value'];
@@ -58,7 +59,9 @@ export class Voucher {
       'Rabat ' + (rawValue === undefined || rawValue === null ? '0' : jsonTextForm(rawValue)) + ' zł';
     const discountType = stringOrNull(object, 'discount_type', RECORD) ?? 'amount';
     const discountKey = preferredKey(object, 'value', 'discount_value');
-    const discountValue = isAbsent(object, discountKey) ? 0 : decimalFromTextForm(object[discountKey], discountKey, RECORD);
+    const discountValue = isAbsent(object, discountKey)
+      ? 0
+      : decimalFromTextForm(object[discountKey], discountKey, RECORD);
     const minimumAmount = isAbsent(object, 'minimum_amount')
       ? null
       : decimalFromTextForm(object['minimum_amount'], 'minimum_amount', RECORD);

@@ -15,7 +15,9 @@ describe('a valid-until of a date alone', () => {
     expect(dateOnly.isExpiredAt(now)).toBe(expired);
     expect(dateOnly.isActiveAt(now)).toBe(!expired);
     expect(dateOnly.statusLabelAt(now)).toBe(expired ? 'Wygasły' : 'Aktywny');
-    expect(splitVouchers([dateOnly], now)).toEqual(expired ? { active: [], usedOrExpired: [dateOnly] } : { active: [dateOnly], usedOrExpired: [] });
+    expect(splitVouchers([dateOnly], now)).toEqual(
+      expired ? { active: [], usedOrExpired: [dateOnly] } : { active: [dateOnly], usedOrExpired: [] },
+    );
   });
 
   test('is not read as UTC midnight', () => {

@@ -203,13 +203,16 @@ const CASES: Case[] = [
     element: () => <HomeTab onShowLoyaltyCard={() => undefined} />,
     needsParent: true,
     routes: {
-      '/api/events?upcoming=1': { events: [event(1, { start_date: 'jutro o 10' }), event(2), event(3, { start_date: 42 })] },
+      '/api/events?upcoming=1': {
+        events: [event(1, { start_date: 'jutro o 10' }), event(2), event(3, { start_date: 42 })],
+      },
       '/api/loyalty': LOYALTY,
     },
     expect: {
       errorView: false,
       check: () => {
-        for (const title of ['Wydarzenie 1', 'Wydarzenie 2', 'Wydarzenie 3']) expect(screen.getByText(title)).toBeTruthy();
+        for (const title of ['Wydarzenie 1', 'Wydarzenie 2', 'Wydarzenie 3'])
+          expect(screen.getByText(title)).toBeTruthy();
         // Only the second event has a date and a time.
         expect(screen.getAllByText('20 czerwca 2025')).toHaveLength(1);
         expect(screen.getAllByText('10:00')).toHaveLength(1);
@@ -392,8 +395,7 @@ describe('a page whose render throws', () => {
     const pager = screen.UNSAFE_getByType(PagerView);
     const setPage = jest.fn();
     (pager.instance as PagerView).setPage = setPage;
-    const scrolled = (position: number) =>
-      fireEvent(pager, 'pageScroll', { nativeEvent: { position, offset: 0 } });
+    const scrolled = (position: number) => fireEvent(pager, 'pageScroll', { nativeEvent: { position, offset: 0 } });
 
     fireEvent.press(screen.getByRole('tab', { name: 'Rezerwacje' }));
     scrolled(1);

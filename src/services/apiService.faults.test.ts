@@ -37,12 +37,15 @@ const POLISH = 'Zażółć gęślą jaźń — ĄĆĘŁŃÓŚŹŻ';
 const TEN_MB_TEXT = POLISH.repeat(Math.ceil((10 * 1024 * 1024) / Buffer.byteLength(POLISH, 'utf8')));
 const SERVER_ERROR = 'Exception: Błąd serwera. Spróbuj ponownie później.';
 const HTML_PAGE = '<!DOCTYPE html><html><body><h1>500 Internal Server Error</h1></body></html>';
-const BAD_GATEWAY_PAGE = '<html><head><title>502 Bad Gateway</title></head><body><center><h1>502 Bad Gateway</h1></center></body></html>';
+const BAD_GATEWAY_PAGE =
+  '<html><head><title>502 Bad Gateway</title></head><body><center><h1>502 Bad Gateway</h1></center></body></html>';
 /** A guest Wi-Fi's login page, answered with 200 in place of the backend's JSON. */
 const CAPTIVE_PORTAL_PAGE = '<html><body><form action="/login">Zaloguj się do sieci gościnnej</form></body></html>';
 
 /** Answers `status` with an HTML page. */
-const html = (status: number, page = HTML_PAGE) => ({ http: (res: ServerResponse) => sendJson(res, status, page, 'text/html') });
+const html = (status: number, page = HTML_PAGE) => ({
+  http: (res: ServerResponse) => sendJson(res, status, page, 'text/html'),
+});
 
 /** A status line and headers promising `length` bytes of JSON. */
 function head(length: number): string {
@@ -72,11 +75,19 @@ type Outcome = { returns: JsonObject } | { fails: string };
 const faults: [string, Serve, Outcome][] = [
   ['a refused port', 'refused', { fails: NO_NETWORK }],
   ['a reset before the headers', { raw: (socket) => socket.resetAndDestroy() }, { fails: NO_NETWORK }],
-  ['a reset in the middle of the body', { raw: partOfBody((socket) => socket.resetAndDestroy()) }, { fails: CONNECTION_BROKEN }],
+  [
+    'a reset in the middle of the body',
+    { raw: partOfBody((socket) => socket.resetAndDestroy()) },
+    { fails: CONNECTION_BROKEN },
+  ],
   ['a close in the middle of the body', { raw: partOfBody((socket) => socket.end()) }, { fails: CONNECTION_BROKEN }],
   ['no answer at all', { raw: () => undefined }, { fails: TIMEOUT }],
   ['a body slower than the limit', { http: trickle }, { fails: TIMEOUT }],
-  ['a 200 with an empty body', { http: (res) => sendBytes(res, 200, Buffer.alloc(0), 'application/json') }, { returns: {} }],
+  [
+    'a 200 with an empty body',
+    { http: (res) => sendBytes(res, 200, Buffer.alloc(0), 'application/json') },
+    { returns: {} },
+  ],
   ['a 200 with "null"', { http: (res) => sendJson(res, 200, 'null') }, { fails: NOT_AN_OBJECT + 'null' }],
   ['a 200 with an array', { http: (res) => sendJson(res, 200, '[{"id": 1}]') }, { fails: NOT_AN_OBJECT + 'an array' }],
   ['a 200 with a JSON string', { http: (res) => sendJson(res, 200, '"ok"') }, { fails: NOT_AN_OBJECT + 'string' }],
@@ -92,21 +103,49 @@ const faults: [string, Serve, Outcome][] = [
   ['a 403 with an HTML page', html(403), { fails: 'Exception: Brak uprawnień' }],
   ['a 404 with an HTML page', html(404), { fails: 'Exception: Zasób nie został znaleziony' }],
   ['a 422 with an HTML page', html(422), { fails: 'Exception: Wystąpił błąd' }],
-  ['a 429 with plain text', { http: (res) => sendJson(res, 429, 'Too Many Requests', 'text/plain') }, { fails: 'Exception: Wystąpił błąd' }],
-  ['a 422 whose "errors" is a text', { http: (res) => sendJson(res, 422, { message: 'Błąd', errors: 'Zły e-mail' }) }, { fails: ERRORS_NOT_AN_OBJECT }],
-  ['a 422 whose "errors" is an array', { http: (res) => sendJson(res, 422, { errors: [['Zły e-mail']] }) }, { fails: ERRORS_NOT_AN_OBJECT }],
+  [
+    'a 429 with plain text',
+    { http: (res) => sendJson(res, 429, 'Too Many Requests', 'text/plain') },
+    { fails: 'Exception: Wystąpił błąd' },
+  ],
+  [
+    'a 422 whose "errors" is a text',
+    { http: (res) => sendJson(res, 422, { message: 'Błąd', errors: 'Zły e-mail' }) },
+    { fails: ERRORS_NOT_AN_OBJECT },
+  ],
+  [
+    'a 422 whose "errors" is an array',
+    { http: (res) => sendJson(res, 422, { errors: [['Zły e-mail']] }) },
+    { fails: ERRORS_NOT_AN_OBJECT },
+  ],
   [
     'Latin-1 Polish text with its charset',
-    { http: (res) => sendBytes(res, 200, Buffer.from('{"city": "Kraków", "street": "ul. Ogólna 5"}', 'latin1'), 'application/json; charset=ISO-8859-1') },
+    {
+      http: (res) =>
+        sendBytes(
+          res,
+          200,
+          Buffer.from('{"city": "Kraków", "street": "ul. Ogólna 5"}', 'latin1'),
+          'application/json; charset=ISO-8859-1',
+        ),
+    },
     { returns: { city: 'Kraków', street: 'ul. Ogólna 5' } },
   ],
-  ['UTF-8 Polish text', { http: (res) => sendJson(res, 200, { name: POLISH }, 'application/json; charset=utf-8') }, { returns: { name: POLISH } }],
+  [
+    'UTF-8 Polish text',
+    { http: (res) => sendJson(res, 200, { name: POLISH }, 'application/json; charset=utf-8') },
+    { returns: { name: POLISH } },
+  ],
   [
     'UTF-8 Polish text sent as text/plain without a charset (read as Latin-1)',
     { http: (res) => sendJson(res, 200, { name: POLISH }, 'text/plain') },
     { returns: { name: Buffer.from(POLISH, 'utf8').toString('latin1') } },
   ],
-  ['a 403 with a UTF-8 Polish message', { http: (res) => sendJson(res, 403, { message: POLISH }) }, { fails: 'Exception: ' + POLISH }],
+  [
+    'a 403 with a UTF-8 Polish message',
+    { http: (res) => sendJson(res, 403, { message: POLISH }) },
+    { fails: 'Exception: ' + POLISH },
+  ],
   ['a 10 MB body', { http: (res) => sendJson(res, 200, { text: TEN_MB_TEXT }) }, { returns: { text: TEN_MB_TEXT } }],
 ];
 

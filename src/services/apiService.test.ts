@@ -37,19 +37,43 @@ const userJson = { id: 7, name: 'Anna', email: 'anna@example.com', survey_comple
 describe('error statuses', () => {
   const cases: [string, number, unknown, string][] = [
     ['401 ignores the body', 401, { message: 'Unauthenticated.' }, 'Sesja wygasła. Zaloguj się ponownie.'],
-    ['403 unverified e-mail wins over the message', 403, { error_code: 'EMAIL_NOT_VERIFIED', message: 'Nope' },
-      'Musisz najpierw potwierdzić swój adres email. Sprawdź swoją skrzynkę pocztową.'],
-    ['403 other error_code falls to the message', 403, { error_code: 'OTHER', message: 'Konto zablokowane' }, 'Konto zablokowane'],
+    [
+      '403 unverified e-mail wins over the message',
+      403,
+      { error_code: 'EMAIL_NOT_VERIFIED', message: 'Nope' },
+      'Musisz najpierw potwierdzić swój adres email. Sprawdź swoją skrzynkę pocztową.',
+    ],
+    [
+      '403 other error_code falls to the message',
+      403,
+      { error_code: 'OTHER', message: 'Konto zablokowane' },
+      'Konto zablokowane',
+    ],
     ['403 message', 403, { message: 'Konto zablokowane' }, 'Konto zablokowane'],
     ['403 null message is "null"', 403, { message: null }, 'null'],
     ['403 without message', 403, {}, 'Brak uprawnień'],
     ['404 ignores the body', 404, { message: 'Not found' }, 'Zasób nie został znaleziony'],
-    ['422 first message of the first field', 422, { message: 'Invalid', errors: { email: ['Pierwszy', 'Drugi'], password: ['Hasło'] } }, 'Pierwszy'],
+    [
+      '422 first message of the first field',
+      422,
+      { message: 'Invalid', errors: { email: ['Pierwszy', 'Drugi'], password: ['Hasło'] } },
+      'Pierwszy',
+    ],
     ['422 first field with no messages', 422, { errors: { email: [], password: ['Hasło'] } }, 'Wystąpił błąd'],
     ['422 first field not an array', 422, { errors: { email: 'Zły' } }, 'Wystąpił błąd'],
     ['422 fields in document order, numeric names too', 422, '{"errors":{"zip":["Kod"],"0":["Zero"]}}', 'Kod'],
-    ['422 document order past bare numbers, booleans and null', 422, '{"code":422,"ok":false,"note":null,"errors":{"zip":["Kod"],"0":["Zero"]}}', 'Kod'],
-    ['422 repeated "errors": the last one counts', 422, '{"errors":{"a":["A"]},"x":[1,{"y":"}"}],"errors":{"b":["B"]}}', 'B'],
+    [
+      '422 document order past bare numbers, booleans and null',
+      422,
+      '{"code":422,"ok":false,"note":null,"errors":{"zip":["Kod"],"0":["Zero"]}}',
+      'Kod',
+    ],
+    [
+      '422 repeated "errors": the last one counts',
+      422,
+      '{"errors":{"a":["A"]},"x":[1,{"y":"}"}],"errors":{"b":["B"]}}',
+      'B',
+    ],
     ['422 without errors: the message', 422, { message: 'Dane są niepoprawne' }, 'Dane są niepoprawne'],
     ['422 without errors or message', 422, {}, 'Wystąpił błąd'],
     ['500 ignores the body', 500, { message: 'Boom' }, 'Błąd serwera. Spróbuj ponownie później.'],
@@ -69,7 +93,9 @@ describe('error statuses', () => {
     ['null', { errors: null }],
   ])('422 whose "errors" is %s is an unexpected failure', async (_name, body) => {
     server.handle((_req, res) => sendJson(res, 422, body));
-    expect(await failureOf(ApiService._makeRequest('/api/x', 'GET'))).toMatch(/^Exception: Nieoczekiwany błąd: TypeError: /);
+    expect(await failureOf(ApiService._makeRequest('/api/x', 'GET'))).toMatch(
+      /^Exception: Nieoczekiwany błąd: TypeError: /,
+    );
   });
 
   test('401 removes both session keys even on an unauthorised route', async () => {
@@ -86,7 +112,7 @@ describe('error statuses', () => {
     expect(await storedSessionKeys()).toEqual(['stored-token', '{"id":1}']);
   });
 
-  test('a body that is not JSON: the parser\'s text goes to the log only', async () => {
+  test("a body that is not JSON: the parser's text goes to the log only", async () => {
     const html = '<html><body>Internal Server Error</body></html>';
     let parserText = '';
     try {
@@ -107,7 +133,9 @@ describe('error statuses', () => {
 
   test('a 401 whose body is an HTML page still removes the session keys', async () => {
     await storeSession();
-    server.handle((_req, res) => sendJson(res, 401, '<html><body>401 Authorization Required</body></html>', 'text/html'));
+    server.handle((_req, res) =>
+      sendJson(res, 401, '<html><body>401 Authorization Required</body></html>', 'text/html'),
+    );
     expect(await failureOf(ApiService.getVouchers())).toBe('Exception: Sesja wygasła. Zaloguj się ponownie.');
     expect(await storedSessionKeys()).toEqual([null, null]);
   });
@@ -145,7 +173,9 @@ describe('the session-rejected signal', () => {
       throw new Error('listener broke');
     });
     server.handle((_req, res) => sendJson(res, 401, {}));
-    expect(await failureOf(ApiService._makeRequest('/api/x', 'GET'))).toBe('Exception: Sesja wygasła. Zaloguj się ponownie.');
+    expect(await failureOf(ApiService._makeRequest('/api/x', 'GET'))).toBe(
+      'Exception: Sesja wygasła. Zaloguj się ponownie.',
+    );
     expect(logLines).toContain('Error in session listener: Error: listener broke');
   });
 });
@@ -174,7 +204,9 @@ describe('response bodies', () => {
     ['null', 'null'],
   ])('valid JSON that is %s is an unexpected failure', async (_name, body) => {
     server.handle((_req, res) => sendJson(res, 200, body));
-    expect(await failureOf(ApiService._makeRequest('/api/x', 'GET'))).toMatch(/^Exception: Nieoczekiwany błąd: TypeError: /);
+    expect(await failureOf(ApiService._makeRequest('/api/x', 'GET'))).toMatch(
+      /^Exception: Nieoczekiwany błąd: TypeError: /,
+    );
   });
 
   test('an error status with a non-object body is also an unexpected failure', async () => {
@@ -191,10 +223,20 @@ describe('charsets', () => {
     ['JSON with charset=utf-8', utf8(polish), 'application/json; charset=utf-8', polish],
     ['a quoted, upper-case charset', utf8(polish), 'text/plain; charset="UTF-8"', polish],
     ['+json type without charset is UTF-8', utf8(polish), 'application/problem+json', polish],
-    ['text with charset=iso-8859-1', Buffer.from('{"name":"Café ó"}', 'latin1'), 'text/plain; charset=iso-8859-1', 'Café ó'],
+    [
+      'text with charset=iso-8859-1',
+      Buffer.from('{"name":"Café ó"}', 'latin1'),
+      'text/plain; charset=iso-8859-1',
+      'Café ó',
+    ],
     ['text without charset is Latin-1', utf8(polish), 'text/plain', Buffer.from(polish, 'utf8').toString('latin1')],
     ['no Content-Type at all is Latin-1', utf8(polish), null, Buffer.from(polish, 'utf8').toString('latin1')],
-    ['an unknown charset is Latin-1', utf8(polish), 'application/json; charset=windows-1250', Buffer.from(polish, 'utf8').toString('latin1')],
+    [
+      'an unknown charset is Latin-1',
+      utf8(polish),
+      'application/json; charset=windows-1250',
+      Buffer.from(polish, 'utf8').toString('latin1'),
+    ],
   ];
 
   test.each(cases)('%s', async (_name, bytes, contentType, name) => {
@@ -228,7 +270,9 @@ describe('transport failures', () => {
     ApiService.timeoutMs = 150;
     server.handle(() => undefined);
     const started = Date.now();
-    expect(await failureOf(ApiService._makeRequest('/api/x', 'GET'))).toBe('Exception: Przekroczono czas oczekiwania na odpowiedź');
+    expect(await failureOf(ApiService._makeRequest('/api/x', 'GET'))).toBe(
+      'Exception: Przekroczono czas oczekiwania na odpowiedź',
+    );
     expect(Date.now() - started).toBeLessThan(1500);
   });
 
@@ -238,7 +282,9 @@ describe('transport failures', () => {
       res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '100' });
       res.write('{"slow":');
     });
-    expect(await failureOf(ApiService._makeRequest('/api/x', 'GET'))).toBe('Exception: Przekroczono czas oczekiwania na odpowiedź');
+    expect(await failureOf(ApiService._makeRequest('/api/x', 'GET'))).toBe(
+      'Exception: Przekroczono czas oczekiwania na odpowiedź',
+    );
   });
 
   test('a connection closed in the middle of the body', async () => {
@@ -290,7 +336,9 @@ describe('requests', () => {
   });
 
   test.each(['PATCH', 'patch', 'HEAD'])('%s fails and sends nothing', async (method) => {
-    expect(await failureOf(ApiService._makeRequest('/api/x', method, { a: 1 }))).toBe('Exception: Nieobsługiwana metoda HTTP: ' + method);
+    expect(await failureOf(ApiService._makeRequest('/api/x', method, { a: 1 }))).toBe(
+      'Exception: Nieobsługiwana metoda HTTP: ' + method,
+    );
     expect(server.requests).toHaveLength(0);
   });
 
@@ -321,12 +369,22 @@ describe('requests', () => {
   test.each([
     [
       'push tokens and passwords nested in objects and arrays',
-      { user: { id: 7, fcm_token: 'fcm-secret-1', password: 'pw-secret-2' }, devices: [{ token: 'fcm-secret-3', device_type: 'android' }] },
+      {
+        user: { id: 7, fcm_token: 'fcm-secret-1', password: 'pw-secret-2' },
+        devices: [{ token: 'fcm-secret-3', device_type: 'android' }],
+      },
       { user: { id: 7 }, devices: [{ device_type: 'android' }] },
     ],
     [
       'other spellings of the same secrets',
-      { data: { pushToken: 'fcm-secret-4', password_confirmation: 'pw-secret-5', new_password: 'pw-secret-6', name: 'Anna' } },
+      {
+        data: {
+          pushToken: 'fcm-secret-4',
+          password_confirmation: 'pw-secret-5',
+          new_password: 'pw-secret-6',
+          name: 'Anna',
+        },
+      },
       { data: { name: 'Anna' } },
     ],
     ['a list at the top level', [{ device_token: 'fcm-secret-7', id: 1 }], [{ id: 1 }]],
@@ -353,17 +411,59 @@ describe('operations', () => {
   beforeEach(() => storeSession('tok'));
 
   const cases: [string, string, string, string, boolean, () => Promise<unknown>][] = [
-    ['login', 'POST', '/api/login', '{"email":"a@b.pl","password":"pw"}', false, () => ApiService.login('a@b.pl', 'pw')],
-    ['register', 'POST', '/api/register', '{"name":"Anna","email":"a@b.pl","password":"pw"}', false, () => ApiService.register('a@b.pl', 'Anna', 'pw')],
+    [
+      'login',
+      'POST',
+      '/api/login',
+      '{"email":"a@b.pl","password":"pw"}',
+      false,
+      () => ApiService.login('a@b.pl', 'pw'),
+    ],
+    [
+      'register',
+      'POST',
+      '/api/register',
+      '{"name":"Anna","email":"a@b.pl","password":"pw"}',
+      false,
+      () => ApiService.register('a@b.pl', 'Anna', 'pw'),
+    ],
     ['logout', 'POST', '/api/logout', 'null', true, () => ApiService.logout()],
     ['getCurrentUser', 'GET', '/api/me', '', true, () => ApiService.getCurrentUser()],
     ['deleteAccount', 'DELETE', '/api/account', '{"password":"pw"}', true, () => ApiService.deleteAccount('pw')],
-    ['resendVerificationEmail', 'POST', '/api/email/resend-verification', '{"email":"a@b.pl"}', false, () => ApiService.resendVerificationEmail('a@b.pl')],
-    ['requestPasswordReset', 'POST', '/api/forgot-password', '{"email":"a@b.pl"}', false, () => ApiService.requestPasswordReset('a@b.pl')],
-    ['registerDeviceToken', 'POST', '/api/device-token', '{"fcm_token":"fcm","device_type":"android"}', true, () => ApiService.registerDeviceToken('fcm')],
+    [
+      'resendVerificationEmail',
+      'POST',
+      '/api/email/resend-verification',
+      '{"email":"a@b.pl"}',
+      false,
+      () => ApiService.resendVerificationEmail('a@b.pl'),
+    ],
+    [
+      'requestPasswordReset',
+      'POST',
+      '/api/forgot-password',
+      '{"email":"a@b.pl"}',
+      false,
+      () => ApiService.requestPasswordReset('a@b.pl'),
+    ],
+    [
+      'registerDeviceToken',
+      'POST',
+      '/api/device-token',
+      '{"fcm_token":"fcm","device_type":"android"}',
+      true,
+      () => ApiService.registerDeviceToken('fcm'),
+    ],
     ['removeDeviceToken', 'DELETE', '/api/device-token', '', true, () => ApiService.removeDeviceToken()],
     ['getLocations', 'GET', '/api/locations', '', false, () => ApiService.getLocations()],
-    ['submitSurvey', 'POST', '/api/survey', '{"date_of_birth":"2020-05-01","phone":"500600700","preferred_location_id":3,"terms_accepted":true}', true, () => ApiService.submitSurvey('2020-05-01', '500600700', 3)],
+    [
+      'submitSurvey',
+      'POST',
+      '/api/survey',
+      '{"date_of_birth":"2020-05-01","phone":"500600700","preferred_location_id":3,"terms_accepted":true}',
+      true,
+      () => ApiService.submitSurvey('2020-05-01', '500600700', 3),
+    ],
     ['getEvents', 'GET', '/api/events?upcoming=1', '', false, () => ApiService.getEvents()],
     ['cancelReservation', 'DELETE', '/api/reservations/15', '', true, () => ApiService.cancelReservation(15)],
     ['getVouchers', 'GET', '/api/vouchers', '', true, () => ApiService.getVouchers()],
@@ -470,9 +570,12 @@ describe('operations', () => {
   });
 
   test.each([
-    ['unreachable', async () => {
-      ApiService.baseUrl = await refusedUrl();
-    }],
+    [
+      'unreachable',
+      async () => {
+        ApiService.baseUrl = await refusedUrl();
+      },
+    ],
     ['answering 500', async () => server.handle((_req, res) => sendJson(res, 500, {}))],
   ])('logout with the backend %s still completes and removes both keys', async (_name, arrange) => {
     await arrange();

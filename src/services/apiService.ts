@@ -314,7 +314,10 @@ function checkedBaseUrl(): string {
 }
 
 /** Sends and reads the complete body, tagging where a transport failure happened. */
-async function exchange(url: string, init: RequestInit): Promise<{ status: number; contentType: string | null; bytes: Uint8Array }> {
+async function exchange(
+  url: string,
+  init: RequestInit,
+): Promise<{ status: number; contentType: string | null; bytes: Uint8Array }> {
   let response: Response;
   try {
     response = await fetch(url, init);
@@ -324,7 +327,11 @@ async function exchange(url: string, init: RequestInit): Promise<{ status: numbe
   }
   try {
     const buffer = await response.arrayBuffer();
-    return { status: response.status, contentType: response.headers.get('content-type'), bytes: new Uint8Array(buffer) };
+    return {
+      status: response.status,
+      contentType: response.headers.get('content-type'),
+      bytes: new Uint8Array(buffer),
+    };
   } catch (error) {
     // The response had started: the connection broke while the body was arriving.
     throw new TransportFailure('connectionBroken', error);
@@ -448,7 +455,18 @@ function listOfObjects(response: JsonObject, member: string): JsonObject[] {
 // ---- Decoding ----
 
 const UTF8_NAMES = new Set(['utf-8', 'utf8', 'unicode-1-1-utf-8']);
-const LATIN1_NAMES = new Set(['iso-8859-1', 'iso8859-1', 'iso_8859-1', 'latin1', 'latin-1', 'l1', 'us-ascii', 'ascii', 'cp819', 'ibm819']);
+const LATIN1_NAMES = new Set([
+  'iso-8859-1',
+  'iso8859-1',
+  'iso_8859-1',
+  'latin1',
+  'latin-1',
+  'l1',
+  'us-ascii',
+  'ascii',
+  'cp819',
+  'ibm819',
+]);
 
 /**
  * The body's text: by the charset of its Content-Type; JSON without a charset is UTF-8, anything
@@ -468,7 +486,11 @@ function parseContentType(header: string | null): { mimeType: string; charset: s
   for (const param of params) {
     const eq = param.indexOf('=');
     if (eq < 0 || param.slice(0, eq).trim().toLowerCase() !== 'charset') continue;
-    charset = param.slice(eq + 1).trim().replace(/^"(.*)"$/, '$1').toLowerCase();
+    charset = param
+      .slice(eq + 1)
+      .trim()
+      .replace(/^"(.*)"$/, '$1')
+      .toLowerCase();
   }
   return { mimeType: mimeType.trim().toLowerCase(), charset };
 }

@@ -34,7 +34,8 @@ beforeEach(() => {
   server.requests.length = 0;
   routes = {
     'GET /api/me': (_req, res) => sendJson(res, 200, { user: serverUser, survey_completed: true }),
-    'POST /api/login': (_req, res) => sendJson(res, 200, { token: 'login-token', user: serverUser, survey_completed: false }),
+    'POST /api/login': (_req, res) =>
+      sendJson(res, 200, { token: 'login-token', user: serverUser, survey_completed: false }),
     'POST /api/logout': (_req, res) => sendJson(res, 200, { message: 'Wylogowano' }),
     'POST /api/register': (_req, res) => sendJson(res, 201, { token: 'ignored', user: serverUser }),
     'DELETE /api/account': (_req, res) => sendJson(res, 200, {}),
@@ -51,8 +52,6 @@ afterEach(() => {
   ApiService.timeoutMs = 30_000;
   setLogSink(null);
 });
-
-
 
 /** The service's state at each announced change. */
 function track(service: AuthService): { token: string | null; name: string | null }[] {
@@ -73,7 +72,6 @@ function trackExpiry(service: AuthService): () => number {
 function requestLine(request: RecordedRequest): string {
   return request.method + ' ' + request.path;
 }
-
 
 /** A service restored from nothing and then signed in through the local server. */
 async function signedInService(): Promise<AuthService> {
@@ -100,7 +98,10 @@ describe('restore at creation', () => {
     expect(service.user?.surveyCompleted).toBe(true);
     expect(server.requests.map(requestLine)).toEqual(['GET /api/me']);
     expect(nth(server.requests, 0).headers.authorization).toBe('Bearer stored-token');
-    expect(JSON.parse((await keyValueStorage.getItem(StorageKeys.userData))!)).toEqual({ ...serverUser, survey_completed: true });
+    expect(JSON.parse((await keyValueStorage.getItem(StorageKeys.userData))!)).toEqual({
+      ...serverUser,
+      survey_completed: true,
+    });
   });
 
   test.each([
@@ -166,26 +167,46 @@ describe('restore at creation', () => {
   });
 
   const keptCases: [string, () => Promise<void>, string][] = [
-    ['the backend is unreachable', async () => {
-      ApiService.baseUrl = await refusedUrl();
-    }, 'Exception: Brak połączenia z internetem'],
-    ['the server answers 500', async () => {
-      routes['GET /api/me'] = (_req, res) => sendJson(res, 500, {});
-    }, 'Exception: Błąd serwera. Spróbuj ponownie później.'],
-    ['the server answers 503 with HTML', async () => {
-      routes['GET /api/me'] = (_req, res) => sendJson(res, 503, '<html>down</html>', 'text/html');
-    }, 'Exception: Błąd serwera. Spróbuj ponownie później.'],
-    ['the answer does not come in time', async () => {
-      ApiService.timeoutMs = 100;
-      routes['GET /api/me'] = () => undefined;
-    }, 'Exception: Przekroczono czas oczekiwania na odpowiedź'],
-    ['the connection breaks mid-answer', async () => {
-      routes['GET /api/me'] = (_req, res) => {
-        res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '500' });
-        res.write('{"user":');
-        setTimeout(() => res.socket?.destroy(), 30);
-      };
-    }, 'Exception: Błąd połączenia z serwerem'],
+    [
+      'the backend is unreachable',
+      async () => {
+        ApiService.baseUrl = await refusedUrl();
+      },
+      'Exception: Brak połączenia z internetem',
+    ],
+    [
+      'the server answers 500',
+      async () => {
+        routes['GET /api/me'] = (_req, res) => sendJson(res, 500, {});
+      },
+      'Exception: Błąd serwera. Spróbuj ponownie później.',
+    ],
+    [
+      'the server answers 503 with HTML',
+      async () => {
+        routes['GET /api/me'] = (_req, res) => sendJson(res, 503, '<html>down</html>', 'text/html');
+      },
+      'Exception: Błąd serwera. Spróbuj ponownie później.',
+    ],
+    [
+      'the answer does not come in time',
+      async () => {
+        ApiService.timeoutMs = 100;
+        routes['GET /api/me'] = () => undefined;
+      },
+      'Exception: Przekroczono czas oczekiwania na odpowiedź',
+    ],
+    [
+      'the connection breaks mid-answer',
+      async () => {
+        routes['GET /api/me'] = (_req, res) => {
+          res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '500' });
+          res.write('{"user":');
+          setTimeout(() => res.socket?.destroy(), 30);
+        };
+      },
+      'Exception: Błąd połączenia z serwerem',
+    ],
   ];
 
   test.each(keptCases)('when %s, the stored session stays', async (_name, arrange, text) => {
@@ -241,18 +262,26 @@ describe('login', () => {
   });
 
   test.each([
-    ['403 unverified', 403, { error_code: 'EMAIL_NOT_VERIFIED' }, 'Exception: Musisz najpierw potwierdzić swój adres email. Sprawdź swoją skrzynkę pocztową.'],
+    [
+      '403 unverified',
+      403,
+      { error_code: 'EMAIL_NOT_VERIFIED' },
+      'Exception: Musisz najpierw potwierdzić swój adres email. Sprawdź swoją skrzynkę pocztową.',
+    ],
     ['422', 422, { errors: { email: ['Nieprawidłowe dane logowania'] } }, 'Exception: Nieprawidłowe dane logowania'],
-  ])('a failure (%s) clears the state, announces it, keeps the keys, and passes the error on', async (_name, status, body, text) => {
-    const service = await signedInService();
-    const changes = track(service);
-    routes['POST /api/login'] = (_req, res) => sendJson(res, status, body);
+  ])(
+    'a failure (%s) clears the state, announces it, keeps the keys, and passes the error on',
+    async (_name, status, body, text) => {
+      const service = await signedInService();
+      const changes = track(service);
+      routes['POST /api/login'] = (_req, res) => sendJson(res, status, body);
 
-    expect(await failureOf(service.login('anna@example.com', 'zle'))).toBe(text);
-    expect(changes).toEqual([{ token: null, name: null }]);
-    expect(service.isAuthenticated).toBe(false);
-    expect((await storedSessionKeys())[0]).toBe('login-token');
-  });
+      expect(await failureOf(service.login('anna@example.com', 'zle'))).toBe(text);
+      expect(changes).toEqual([{ token: null, name: null }]);
+      expect(service.isAuthenticated).toBe(false);
+      expect((await storedSessionKeys())[0]).toBe('login-token');
+    },
+  );
 });
 
 describe('register', () => {
@@ -321,10 +350,20 @@ describe('deleteAccount', () => {
   });
 
   const cases: [string, number, unknown, string][] = [
-    ['422 naming the password', 422, { message: 'Invalid', errors: { password: ['The password is incorrect.'] } }, 'Exception: Nieprawidłowe hasło'],
+    [
+      '422 naming the password',
+      422,
+      { message: 'Invalid', errors: { password: ['The password is incorrect.'] } },
+      'Exception: Nieprawidłowe hasło',
+    ],
     ['a message saying validation', 400, { message: 'validation failed' }, 'Exception: Nieprawidłowe hasło'],
     ['a message with 403', 409, { message: 'Błąd 403: konto chronione' }, 'Exception: Nie możesz usunąć tego konta'],
-    ['403 whose message lacks the digits', 403, { message: 'Konto firmowe nie może zostać usunięte' }, 'Exception: Konto firmowe nie może zostać usunięte'],
+    [
+      '403 whose message lacks the digits',
+      403,
+      { message: 'Konto firmowe nie może zostać usunięte' },
+      'Exception: Konto firmowe nie może zostać usunięte',
+    ],
     ['403 without a message', 403, {}, 'Exception: Brak uprawnień'],
     ['500', 500, {}, 'Exception: Błąd serwera. Spróbuj ponownie później.'],
   ];
@@ -342,7 +381,9 @@ describe('deleteAccount', () => {
   test('not signed in: fails at once and sends nothing', async () => {
     const service = new AuthService();
     await service.restored;
-    expect(await failureOf(service.deleteAccount('haslo123'))).toBe('Exception: Musisz być zalogowany aby usunąć konto');
+    expect(await failureOf(service.deleteAccount('haslo123'))).toBe(
+      'Exception: Musisz być zalogowany aby usunąć konto',
+    );
     expect(server.requests).toEqual([]);
   });
 });
@@ -406,26 +447,29 @@ describe('a session the backend ends while the app is open', () => {
     ['cancelling a reservation', 'DELETE /api/reservations/3', () => ApiService.cancelReservation(3)],
   ];
 
-  test.each(pageRequests)('a 401 on %s signs the parent out, tells the listeners once, keeps the card', async (_name, route, call) => {
-    const service = await signedInService();
-    await storeCard();
-    const changes = track(service);
-    const expired = trackExpiry(service);
-    const removeToken = jest.spyOn(NotificationService.instance, 'removeToken');
-    routes[route] = revoked;
+  test.each(pageRequests)(
+    'a 401 on %s signs the parent out, tells the listeners once, keeps the card',
+    async (_name, route, call) => {
+      const service = await signedInService();
+      await storeCard();
+      const changes = track(service);
+      const expired = trackExpiry(service);
+      const removeToken = jest.spyOn(NotificationService.instance, 'removeToken');
+      routes[route] = revoked;
 
-    expect(await failureOf(call())).toBe('Exception: Sesja wygasła. Zaloguj się ponownie.');
+      expect(await failureOf(call())).toBe('Exception: Sesja wygasła. Zaloguj się ponownie.');
 
-    expect([service.token, service.user, service.isAuthenticated]).toEqual([null, null, false]);
-    expect(changes).toEqual([{ token: null, name: null }]);
-    expect(expired()).toBe(1);
-    expect(removeToken).not.toHaveBeenCalled();
-    expect(server.requests.map(requestLine)).toEqual([route]);
-    expect(await storedSessionKeys()).toEqual([null, null]);
-    expect(await storedCard()).toEqual(CARD_KEYS.map((key) => 'card:' + key));
-    // Later requests say what happened, not that a token is missing in a shell still shown.
-    expect(await failureOf(ApiService.getVouchers())).toBe('Exception: Nie znaleziono tokenu autoryzacji');
-  });
+      expect([service.token, service.user, service.isAuthenticated]).toEqual([null, null, false]);
+      expect(changes).toEqual([{ token: null, name: null }]);
+      expect(expired()).toBe(1);
+      expect(removeToken).not.toHaveBeenCalled();
+      expect(server.requests.map(requestLine)).toEqual([route]);
+      expect(await storedSessionKeys()).toEqual([null, null]);
+      expect(await storedCard()).toEqual(CARD_KEYS.map((key) => 'card:' + key));
+      // Later requests say what happened, not that a token is missing in a shell still shown.
+      expect(await failureOf(ApiService.getVouchers())).toBe('Exception: Nie znaleziono tokenu autoryzacji');
+    },
+  );
 
   test('several pages failing together end the session once', async () => {
     const service = await signedInService();
@@ -433,7 +477,11 @@ describe('a session the backend ends while the app is open', () => {
     const expired = trackExpiry(service);
     for (const route of ['GET /api/loyalty/visits', 'GET /api/loyalty', 'GET /api/vouchers']) routes[route] = revoked;
 
-    const results = await Promise.allSettled([ApiService.getLoyaltyVisits(), ApiService.getLoyaltyAccount(), ApiService.getVouchers()]);
+    const results = await Promise.allSettled([
+      ApiService.getLoyaltyVisits(),
+      ApiService.getLoyaltyAccount(),
+      ApiService.getVouchers(),
+    ]);
 
     expect(results.map((result) => result.status)).toEqual(['rejected', 'rejected', 'rejected']);
     expect(server.requests).toHaveLength(3);
@@ -442,22 +490,37 @@ describe('a session the backend ends while the app is open', () => {
   });
 
   const keptFailures: [string, () => Promise<void>][] = [
-    ['no network', async () => {
-      ApiService.baseUrl = await refusedUrl();
-    }],
-    ['a time-out', async () => {
-      ApiService.timeoutMs = 100;
-      routes['GET /api/vouchers'] = () => undefined;
-    }],
-    ['a 500', async () => {
-      routes['GET /api/vouchers'] = (_req, res) => sendJson(res, 500, {});
-    }],
-    ['a 502 HTML page', async () => {
-      routes['GET /api/vouchers'] = (_req, res) => sendJson(res, 502, '<html>Bad Gateway</html>', 'text/html');
-    }],
-    ['a 403', async () => {
-      routes['GET /api/vouchers'] = (_req, res) => sendJson(res, 403, {});
-    }],
+    [
+      'no network',
+      async () => {
+        ApiService.baseUrl = await refusedUrl();
+      },
+    ],
+    [
+      'a time-out',
+      async () => {
+        ApiService.timeoutMs = 100;
+        routes['GET /api/vouchers'] = () => undefined;
+      },
+    ],
+    [
+      'a 500',
+      async () => {
+        routes['GET /api/vouchers'] = (_req, res) => sendJson(res, 500, {});
+      },
+    ],
+    [
+      'a 502 HTML page',
+      async () => {
+        routes['GET /api/vouchers'] = (_req, res) => sendJson(res, 502, '<html>Bad Gateway</html>', 'text/html');
+      },
+    ],
+    [
+      'a 403',
+      async () => {
+        routes['GET /api/vouchers'] = (_req, res) => sendJson(res, 403, {});
+      },
+    ],
   ];
 
   test.each(keptFailures)('%s keeps the parent signed in', async (_name, arrange) => {

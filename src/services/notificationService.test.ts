@@ -147,9 +147,7 @@ describe('initialize', () => {
     // Initialization asks for no permission by itself.
     expect(mocked.requestPermissionsAsync).not.toHaveBeenCalled();
 
-    expect(tokenRequests()).toEqual([
-      { method: 'POST', body: { fcm_token: DEVICE_TOKEN, device_type: 'android' } },
-    ]);
+    expect(tokenRequests()).toEqual([{ method: 'POST', body: { fcm_token: DEVICE_TOKEN, device_type: 'android' } }]);
     expect(logLines).toEqual(
       expect.arrayContaining([
         'FCM Token: obtained',
@@ -204,9 +202,7 @@ describe('initialize', () => {
     await signIn();
     await service.updateTokenForUser();
     expect(mocked.getDevicePushTokenAsync).toHaveBeenCalledTimes(1);
-    expect(tokenRequests()).toEqual([
-      { method: 'POST', body: { fcm_token: DEVICE_TOKEN, device_type: 'android' } },
-    ]);
+    expect(tokenRequests()).toEqual([{ method: 'POST', body: { fcm_token: DEVICE_TOKEN, device_type: 'android' } }]);
   });
 
   test('without a known token, updateTokenForUser fetches one', async () => {
@@ -255,9 +251,7 @@ describe('removeToken', () => {
 
     server.handle((_req, res) => sendJson(res, 500, { message: 'Boom' }));
     await expect(service.removeToken()).resolves.toBeUndefined();
-    expect(logLines).toContain(
-      'Error removing device token: Exception: Błąd serwera. Spróbuj ponownie później.',
-    );
+    expect(logLines).toContain('Error removing device token: Exception: Błąd serwera. Spróbuj ponownie później.');
 
     server.handle((_req, res) => sendJson(res, 200, {}));
     server.requests.length = 0;
@@ -271,8 +265,7 @@ describe('foreground messages', () => {
   const receive = (notification: Notifications.Notification) =>
     listenerOf<(n: Notifications.Notification) => void>(mocked.addNotificationReceivedListener)(notification);
 
-  const shown = () =>
-    mocked.scheduleNotificationAsync.mock.calls.map(([request]) => request);
+  const shown = () => mocked.scheduleNotificationAsync.mock.calls.map(([request]) => request);
 
   test.each([
     ['title and body', { title: 'Nowy voucher', body: 'Masz rabat' }, 'Nowy voucher', 'Masz rabat'],
@@ -429,7 +422,11 @@ describe('permissions', () => {
     ['undetermined', { status: 'undetermined' as never, granted: false }, false, 'notDetermined'],
     [
       'provisional',
-      { status: 'granted' as never, granted: true, ios: { status: Notifications.IosAuthorizationStatus.PROVISIONAL } as never },
+      {
+        status: 'granted' as never,
+        granted: true,
+        ios: { status: Notifications.IosAuthorizationStatus.PROVISIONAL } as never,
+      },
       false,
       'provisional',
     ],
@@ -440,7 +437,13 @@ describe('permissions', () => {
     await expect(NotificationService.instance.requestPermissions()).resolves.toBe(expected);
     expect(logLines).toContain('Permission status: ' + logged);
     expect(mocked.requestPermissionsAsync).toHaveBeenCalledWith({
-      ios: { allowAlert: true, allowBadge: true, allowSound: true, allowProvisional: false, allowCriticalAlerts: false },
+      ios: {
+        allowAlert: true,
+        allowBadge: true,
+        allowSound: true,
+        allowProvisional: false,
+        allowCriticalAlerts: false,
+      },
     });
   });
 
@@ -466,7 +469,9 @@ describe('without push messaging', () => {
 
     await service.initialize();
     expect(logLines).not.toContain('NotificationService initialized successfully');
-    expect(logLines).toContain('Error initializing NotificationService: Error: This build has no Firebase configuration');
+    expect(logLines).toContain(
+      'Error initializing NotificationService: Error: This build has no Firebase configuration',
+    );
 
     await expect(service.updateTokenForUser()).rejects.toThrow('no Firebase configuration');
     await expect(service.removeToken()).rejects.toThrow('no Firebase configuration');

@@ -60,9 +60,7 @@ function stringEntries(raw: unknown): Record<string, string> {
  * Reads a push message out of a notification that came through FCM; null for the app's own
  * notifications (and anything else that did not come from the push service).
  */
-export function pushMessageFromNotification(
-  notification: Notifications.Notification,
-): PushMessage | null {
+export function pushMessageFromNotification(notification: Notifications.Notification): PushMessage | null {
   const { request } = notification;
   const trigger = request.trigger as Notifications.NotificationTrigger | null;
   if (!trigger || (trigger as { type?: string }).type !== 'push') return null;
@@ -96,12 +94,16 @@ export function pushMessageFromNotification(
 
 /** The data map as tray-notification payload text: "{type: voucher, id: 7}", "{}" when empty. */
 export function payloadText(data: Record<string, string>): string {
-  return '{' + Object.entries(data).map(([key, value]) => `${key}: ${value}`).join(', ') + '}';
+  return (
+    '{' +
+    Object.entries(data)
+      .map(([key, value]) => `${key}: ${value}`)
+      .join(', ') +
+    '}'
+  );
 }
 
-function authorizationStatusOf(
-  permissions: Notifications.NotificationPermissionsStatus,
-): AuthorizationStatus {
+function authorizationStatusOf(permissions: Notifications.NotificationPermissionsStatus): AuthorizationStatus {
   const ios = permissions.ios?.status;
   if (ios === Notifications.IosAuthorizationStatus.PROVISIONAL) return 'provisional';
   if (permissions.status === 'granted') return 'authorized';
@@ -339,8 +341,7 @@ export class NotificationService {
    * in the foreground): all it carries is the payload text written then.
    */
   private _onNotificationTapped(response: Notifications.NotificationResponse): void {
-    const raw = (response.notification.request.content.data as Record<string, unknown> | null)
-      ?.payload;
+    const raw = (response.notification.request.content.data as Record<string, unknown> | null)?.payload;
     const payload = typeof raw === 'string' ? raw : null;
     log('Local notification tapped: ', payload);
     // The payload text is not parsed: the tap only brings the app to the front.

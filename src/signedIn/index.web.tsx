@@ -68,9 +68,7 @@ function useSignedInModule() {
 
 function Placeholder({ failed, onRetry }: { failed: boolean; onRetry: () => void }) {
   if (failed) {
-    return (
-      <ErrorView message="Nie udało się wczytać aplikacji. Sprawdź połączenie." onRetry={onRetry} />
-    );
+    return <ErrorView message="Nie udało się wczytać aplikacji. Sprawdź połączenie." onRetry={onRetry} />;
   }
   return <View style={styles.blank} />;
 }

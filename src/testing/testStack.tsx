@@ -20,7 +20,9 @@ import { Text } from '../theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-type RouteEntry = { [K in keyof RootStackParamList]: { name: K; params?: RootStackParamList[K] } }[keyof RootStackParamList];
+type RouteEntry = {
+  [K in keyof RootStackParamList]: { name: K; params?: RootStackParamList[K] };
+}[keyof RootStackParamList];
 
 const HomeStandIn = () => <Text>Ekran główny (test)</Text>;
 const OnboardingStandIn = () => <Text>Ankieta (test)</Text>;

@@ -16,8 +16,7 @@ const defaultSink: Sink = (line) => {
   console.log(line);
 };
 
-let sink: Sink | null =
-  typeof __DEV__ !== 'undefined' && !__DEV__ && !LOG_IN_RELEASE_BUILDS ? null : defaultSink;
+let sink: Sink | null = typeof __DEV__ !== 'undefined' && !__DEV__ && !LOG_IN_RELEASE_BUILDS ? null : defaultSink;
 
 export function log(phrase: string, value?: unknown): void {
   if (!sink) return;

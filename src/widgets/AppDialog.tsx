@@ -30,7 +30,15 @@ export interface AppDialogProps {
   children?: React.ReactNode;
 }
 
-export function AppDialog({ visible, title, message, dismissible = true, onDismiss, actions, children }: AppDialogProps) {
+export function AppDialog({
+  visible,
+  title,
+  message,
+  dismissible = true,
+  onDismiss,
+  actions,
+  children,
+}: AppDialogProps) {
   const dismiss = () => {
     if (dismissible) onDismiss?.();
   };
@@ -47,7 +55,11 @@ export function AppDialog({ visible, title, message, dismissible = true, onDismi
         <Text variant="heading" accessibilityRole="header" style={styles.title}>
           {title}
         </Text>
-        {message ? <Text variant="body" style={styles.message}>{message}</Text> : null}
+        {message ? (
+          <Text variant="body" style={styles.message}>
+            {message}
+          </Text>
+        ) : null}
         {children}
       </ScrollView>
       <View style={styles.actions}>

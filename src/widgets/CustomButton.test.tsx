@@ -34,7 +34,7 @@ describe('CustomButton', () => {
     expect(onPressed).toHaveBeenCalledTimes(1);
   });
 
-  it('busy: only the green spinner shows, the label stays the button\'s name and taps are ignored', () => {
+  it("busy: only the green spinner shows, the label stays the button's name and taps are ignored", () => {
     const onPressed = jest.fn();
     render(<CustomButton text="Wyślij ponownie" onPressed={onPressed} isLoading icon="send" />);
 

@@ -37,7 +37,14 @@ beforeEach(() => {
 function Harness(props: Partial<CustomTextFieldProps>) {
   return (
     <Form controller={form}>
-      <CustomTextField label="Hasło" controller={controller} isPassword={false} keyboardType="default" enabled {...props} />
+      <CustomTextField
+        label="Hasło"
+        controller={controller}
+        isPassword={false}
+        keyboardType="default"
+        enabled
+        {...props}
+      />
     </Form>
   );
 }
@@ -160,9 +167,30 @@ describe('"next" moves the focus to the next enabled field of the same form', ()
     const formController = useFormController();
     return (
       <Form controller={formController}>
-        <CustomTextField label="Imię i nazwisko" controller={name} isPassword={false} keyboardType="default" enabled textInputAction="next" />
-        <CustomTextField label="Email" controller={email} isPassword={false} keyboardType="email-address" enabled={props.middleEnabled} textInputAction="next" />
-        <CustomTextField label="Hasło" controller={password} isPassword keyboardType="default" enabled textInputAction="done" />
+        <CustomTextField
+          label="Imię i nazwisko"
+          controller={name}
+          isPassword={false}
+          keyboardType="default"
+          enabled
+          textInputAction="next"
+        />
+        <CustomTextField
+          label="Email"
+          controller={email}
+          isPassword={false}
+          keyboardType="email-address"
+          enabled={props.middleEnabled}
+          textInputAction="next"
+        />
+        <CustomTextField
+          label="Hasło"
+          controller={password}
+          isPassword
+          keyboardType="default"
+          enabled
+          textInputAction="done"
+        />
       </Form>
     );
   }

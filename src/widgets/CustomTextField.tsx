@@ -5,15 +5,7 @@
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
-import {
-  Animated,
-  Easing,
-  Pressable,
-  StyleSheet,
-  TextInput,
-  View,
-  type LayoutChangeEvent,
-} from 'react-native';
+import { Animated, Easing, Pressable, StyleSheet, TextInput, View, type LayoutChangeEvent } from 'react-native';
 import { colors, spacing, Text, textVariants } from '../theme';
 import { useEnclosingForm, type FormFieldEntry, type TextController } from './form';
 import type { MaterialIconName } from './icons';
@@ -130,9 +122,7 @@ export function CustomTextField(props: CustomTextFieldProps) {
           accessibilityHint={errorText ?? undefined}
           accessibilityState={{ disabled: !enabled }}
         />
-        {isPassword ? (
-          <EyeButton shown={!obscureText} onPress={() => setObscureText((value) => !value)} />
-        ) : null}
+        {isPassword ? <EyeButton shown={!obscureText} onPress={() => setObscureText((value) => !value)} /> : null}
         <FloatingLabel
           label={label}
           floated={floated}

@@ -2,7 +2,11 @@ import React from 'react';
 import { StyleSheet, type Image } from 'react-native';
 import { parseEuAmount } from '../config';
 
-const SETTINGS = ['EXPO_PUBLIC_EU_PROJECT_TITLE', 'EXPO_PUBLIC_EU_PROJECT_VALUE', 'EXPO_PUBLIC_EU_PROJECT_CONTRIBUTION'];
+const SETTINGS = [
+  'EXPO_PUBLIC_EU_PROJECT_TITLE',
+  'EXPO_PUBLIC_EU_PROJECT_VALUE',
+  'EXPO_PUBLIC_EU_PROJECT_CONTRIBUTION',
+];
 
 type Rntl = typeof import('@testing-library/react-native/pure');
 

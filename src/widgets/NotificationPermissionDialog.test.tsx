@@ -8,7 +8,6 @@ import { AppException } from '../utils/errors';
 import { setLogSink } from '../utils/log';
 import { NotificationPermissionDialog, NotificationPermissionDialogHost } from './NotificationPermissionDialog';
 
-
 /** Opens the dialog over a host and returns the settled result, if any, as it stands. */
 async function openDialog() {
   const outcome: { settled: boolean; value?: boolean } = { settled: false };
@@ -75,9 +74,7 @@ test.each([
 test('a failed request leaves the dialog open, and the parent can still choose "Nie teraz"', async () => {
   const lines: string[] = [];
   setLogSink((line) => lines.push(line));
-  jest
-    .spyOn(NotificationService.instance, 'requestPermissions')
-    .mockRejectedValue(new AppException('Brak dostępu'));
+  jest.spyOn(NotificationService.instance, 'requestPermissions').mockRejectedValue(new AppException('Brak dostępu'));
   const { outcome, shown } = await openDialog();
 
   fireEvent.press(screen.getByRole('button', { name: 'Włącz' }));

@@ -114,7 +114,9 @@ function PermissionDialogView({ onClose }: { onClose: (result: PermissionDialogR
         <Text weight="bold" accessibilityRole="header" style={styles.title}>
           Włącz powiadomienia
         </Text>
-        <Text variant="body" style={styles.lead}>Otrzymuj powiadomienia o:</Text>
+        <Text variant="body" style={styles.lead}>
+          Otrzymuj powiadomienia o:
+        </Text>
         <View style={styles.benefits}>{BENEFITS.map((benefit) => _buildBenefitItem(benefit.icon, benefit.text))}</View>
         {_buildButtons(() => onClose(false), _enable, requesting)}
       </ScrollView>
@@ -134,7 +136,9 @@ function _buildBenefitItem(icon: MaterialIconName, text: string) {
   return (
     <View key={text} style={styles.benefit}>
       <MaterialIcons name={icon} size={20} color={colors.primary} />
-      <Text variant="bodySmall" style={styles.benefitText}>{text}</Text>
+      <Text variant="bodySmall" style={styles.benefitText}>
+        {text}
+      </Text>
     </View>
   );
 }
@@ -147,7 +151,9 @@ function _buildButtons(onLater: () => void, onEnable: () => void, requesting: bo
         onPress={onLater}
         style={({ pressed }) => [styles.button, pressed && styles.pressed]}
       >
-        <Text variant="body" style={styles.laterLabel}>Nie teraz</Text>
+        <Text variant="body" style={styles.laterLabel}>
+          Nie teraz
+        </Text>
       </Pressable>
       <Pressable
         accessibilityRole="button"
@@ -155,7 +161,9 @@ function _buildButtons(onLater: () => void, onEnable: () => void, requesting: bo
         onPress={onEnable}
         style={({ pressed }) => [styles.button, styles.enable, pressed && styles.pressed]}
       >
-        <Text variant="body" weight="bold" style={styles.enableLabel}>Włącz</Text>
+        <Text variant="body" weight="bold" style={styles.enableLabel}>
+          Włącz
+        </Text>
       </Pressable>
     </View>
   );

@@ -97,13 +97,10 @@ function SnackBarView({ shown, onClose }: { shown: ShownMessage; onClose: () => 
         style={[styles.bar, { backgroundColor: BACKGROUNDS[kind] }]}
       >
         {icon ? <MaterialIcons name={icon} size={20} color={colors.white} /> : null}
-        <Text variant="label" style={styles.message}>{message}</Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Zamknij komunikat"
-          hitSlop={12}
-          onPress={onClose}
-        >
+        <Text variant="label" style={styles.message}>
+          {message}
+        </Text>
+        <Pressable accessibilityRole="button" accessibilityLabel="Zamknij komunikat" hitSlop={12} onPress={onClose}>
           <MaterialIcons name="close" size={20} color={colors.white} />
         </Pressable>
       </View>

@@ -18,8 +18,22 @@ function Fixture(props: { onSend: (values: Record<string, string>) => void; watc
   };
   return (
     <Form controller={form}>
-      <CustomTextField label="Email" controller={email} validator={validateEmail} isPassword={false} keyboardType="email-address" enabled />
-      <CustomTextField label="Hasło" controller={password} validator={Validators.validatePassword} isPassword keyboardType="default" enabled />
+      <CustomTextField
+        label="Email"
+        controller={email}
+        validator={validateEmail}
+        isPassword={false}
+        keyboardType="email-address"
+        enabled
+      />
+      <CustomTextField
+        label="Hasło"
+        controller={password}
+        validator={Validators.validatePassword}
+        isPassword
+        keyboardType="default"
+        enabled
+      />
       {withConfirm ? (
         <CustomTextField
           label="Potwierdź hasło"

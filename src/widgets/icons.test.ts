@@ -10,7 +10,10 @@ import path from 'node:path';
 import { ICON_NAMES, SUBSET_FONT, SUBSET_MAP } from '../../scripts/subsetIcons';
 
 const root = path.resolve(__dirname, '..', '..');
-const FULL_MAP = path.join(root, 'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialIcons.json');
+const FULL_MAP = path.join(
+  root,
+  'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialIcons.json',
+);
 
 /** The glyph id a TrueType font's Unicode cmap gives a code point (0: none), formats 4 and 12. */
 function glyphIdsOf(font: Buffer): (codePoint: number) => number {
@@ -88,7 +91,9 @@ describe('the icon set', () => {
       const resolved = ['android', 'web'].map((platform) =>
         config.resolver.resolveRequest({ originModulePath: origin, resolveRequest: fallThrough }, '@expo/vector-icons/MaterialIcons', platform));
       process.stdout.write(JSON.stringify(resolved));`;
-    const resolved = JSON.parse(execFileSync(process.execPath, ['-e', script], { cwd: root, encoding: 'utf8' })) as unknown[];
+    const resolved = JSON.parse(
+      execFileSync(process.execPath, ['-e', script], { cwd: root, encoding: 'utf8' }),
+    ) as unknown[];
     const iconSet = { type: 'sourceFile', filePath: path.join(root, 'src/widgets/icons.ts') };
     expect(resolved).toEqual([iconSet, iconSet]);
   });

@@ -5,6 +5,9 @@
 import type { RefObject } from 'react';
 import type { KeyboardTypeOptions, TextInput } from 'react-native';
 
-export function useKeyboardType(_input: RefObject<TextInput | null>, keyboardType: KeyboardTypeOptions): KeyboardTypeOptions {
+export function useKeyboardType(
+  _input: RefObject<TextInput | null>,
+  keyboardType: KeyboardTypeOptions,
+): KeyboardTypeOptions {
   return keyboardType;
 }

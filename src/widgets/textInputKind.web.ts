@@ -8,7 +8,10 @@
 import { useLayoutEffect, type RefObject } from 'react';
 import type { KeyboardTypeOptions, TextInput } from 'react-native';
 
-export function useKeyboardType(input: RefObject<TextInput | null>, keyboardType: KeyboardTypeOptions): KeyboardTypeOptions {
+export function useKeyboardType(
+  input: RefObject<TextInput | null>,
+  keyboardType: KeyboardTypeOptions,
+): KeyboardTypeOptions {
   const isEmail = keyboardType === 'email-address';
   useLayoutEffect(() => {
     // React Native Web's own `inputMode="email"` would also make the input type="email", so the

@@ -1,7 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import { authOf, requireAuth } from '../auth';
 import type { Context } from '../context';
-import { reservationJson, visitJson, voucherJson, type EventRow, type ReservationRow, type VisitRow, type VoucherRow } from '../records';
+import {
+  reservationJson,
+  visitJson,
+  voucherJson,
+  type EventRow,
+  type ReservationRow,
+  type VisitRow,
+  type VoucherRow,
+} from '../records';
 import { isoNow } from '../time';
 
 /** Visits that make up one reward cycle of the loyalty programme. */

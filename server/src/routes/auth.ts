@@ -42,7 +42,9 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
   );
   const passwordHashOf = db.prepare('SELECT password_hash FROM users WHERE id = ?');
   // Spends a link token unless it is spent or expired; 0 changes means it was not usable.
-  const spendToken = db.prepare('UPDATE email_tokens SET used_at = ? WHERE id = ? AND used_at IS NULL AND expires_at > ?');
+  const spendToken = db.prepare(
+    'UPDATE email_tokens SET used_at = ? WHERE id = ? AND used_at IS NULL AND expires_at > ?',
+  );
   const setPassword = db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?');
 
   // Per address, how many sign-ins have succeeded: part of the key of the
@@ -222,31 +224,38 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
   app.head<{ Params: { token: string } }>('/api/email/verify/:token', async (request, reply) => {
     const row = lookUpToken(request.params.token, 'verify');
     const live = row && (row.used_at !== null || Date.parse(row.expires_at) > Date.now());
-    return reply.code(live ? 200 : 400).type('text/html; charset=utf-8').send();
+    return reply
+      .code(live ? 200 : 400)
+      .type('text/html; charset=utf-8')
+      .send();
   });
 
-  app.get<{ Params: { token: string } }>('/api/email/verify/:token', { exposeHeadRoute: false }, async (request, reply) => {
-    const row = lookUpToken(request.params.token, 'verify');
-    const user = row ? findUserById(row.user_id) : undefined;
-    if (!row || !user) return invalidLink(reply);
-    if (row.used_at !== null) {
-      return sendPage(reply, 200, 'Adres e-mail jest już potwierdzony', [
-        // Anyone holding an old link may open it again: it no longer names the address.
-        'Ten adres e-mail został potwierdzony wcześniej. Możesz zalogować się w aplikacji.',
+  app.get<{ Params: { token: string } }>(
+    '/api/email/verify/:token',
+    { exposeHeadRoute: false },
+    async (request, reply) => {
+      const row = lookUpToken(request.params.token, 'verify');
+      const user = row ? findUserById(row.user_id) : undefined;
+      if (!row || !user) return invalidLink(reply);
+      if (row.used_at !== null) {
+        return sendPage(reply, 200, 'Adres e-mail jest już potwierdzony', [
+          // Anyone holding an old link may open it again: it no longer names the address.
+          'Ten adres e-mail został potwierdzony wcześniej. Możesz zalogować się w aplikacji.',
+        ]);
+      }
+      if (Date.parse(row.expires_at) <= Date.now()) return invalidLink(reply);
+      const now = isoNow();
+      db.transaction(() => {
+        useToken.run(now, row.id);
+        markVerified.run(now, now, user.id);
+      })();
+      request.log.info(`E-mail verified: user id=${user.id}`);
+      return sendPage(reply, 200, 'Adres e-mail potwierdzony', [
+        `Dziękujemy, ${user.name}! Adres ${user.email} został potwierdzony.`,
+        'Możesz wrócić do aplikacji Strefa rodzica i się zalogować.',
       ]);
-    }
-    if (Date.parse(row.expires_at) <= Date.now()) return invalidLink(reply);
-    const now = isoNow();
-    db.transaction(() => {
-      useToken.run(now, row.id);
-      markVerified.run(now, now, user.id);
-    })();
-    request.log.info(`E-mail verified: user id=${user.id}`);
-    return sendPage(reply, 200, 'Adres e-mail potwierdzony', [
-      `Dziękujemy, ${user.name}! Adres ${user.email} został potwierdzony.`,
-      'Możesz wrócić do aplikacji Strefa rodzica i się zalogować.',
-    ]);
-  });
+    },
+  );
 
   app.post('/api/forgot-password', async (request, reply) => {
     const errors = new FieldErrors();

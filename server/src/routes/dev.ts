@@ -10,7 +10,9 @@ export function registerDevRoutes(app: FastifyInstance, ctx: Context): void {
   // own name re-pointed at 127.0.0.1 (DNS rebinding) still sends its own name.
   app.get<{ Querystring: { email?: string } }>('/__dev/outbox', async (request, reply) => {
     if (!isLoopbackHost(hostName(request.headers.host ?? ''))) {
-      return reply.code(403).send({ message: 'Skrzynka deweloperska odpowiada tylko pod adresem lokalnym (localhost, 127.0.0.1, [::1]).' });
+      return reply
+        .code(403)
+        .send({ message: 'Skrzynka deweloperska odpowiada tylko pod adresem lokalnym (localhost, 127.0.0.1, [::1]).' });
     }
     const email = typeof request.query.email === 'string' ? request.query.email.trim().toLowerCase() : undefined;
     return { messages: readOutbox(ctx.db, email || undefined) };

@@ -39,14 +39,23 @@ describe('EmailVerificationScreen', () => {
     expect(screen.getByText(' Anna@Example.com')).toBeTruthy();
     expect(screen.getByText('Potwierdź swój email')).toBeTruthy();
     expect(screen.getByText('Wysłaliśmy link weryfikacyjny na adres:')).toBeTruthy();
-    for (const step of ['Sprawdź swoją skrzynkę email', 'Kliknij w link weryfikacyjny', 'Wróć do aplikacji i zaloguj się']) {
+    for (const step of [
+      'Sprawdź swoją skrzynkę email',
+      'Kliknij w link weryfikacyjny',
+      'Wróć do aplikacji i zaloguj się',
+    ]) {
       expect(screen.getByText(step)).toBeTruthy();
     }
   });
 
   it.each([
     ['succeeds', () => Promise.resolve(), RESENT, Haptics.ImpactFeedbackStyle.Light],
-    ['fails', () => Promise.reject(new AppException('Przekroczono czas oczekiwania na odpowiedź')), FAILED, Haptics.ImpactFeedbackStyle.Medium],
+    [
+      'fails',
+      () => Promise.reject(new AppException('Przekroczono czas oczekiwania na odpowiedź')),
+      FAILED,
+      Haptics.ImpactFeedbackStyle.Medium,
+    ],
   ])('a resend that %s shows its notice for five seconds, with its tap', async (_case, answer, notice, tap) => {
     const resend = jest.spyOn(ApiService, 'resendVerificationEmail').mockImplementation(answer);
     openNotice();

@@ -21,8 +21,7 @@ import { USE_NATIVE_DRIVER } from '../../widgets/nativeDriver';
 
 /** Either the address itself, or the route whose argument it is. */
 export type EmailVerificationScreenProps =
-  | { email: string }
-  | NativeStackScreenProps<RootStackParamList, '/email-verification'>;
+  { email: string } | NativeStackScreenProps<RootStackParamList, '/email-verification'>;
 
 interface Notice {
   text: string;
@@ -78,9 +77,13 @@ export function EmailVerificationScreen(props: EmailVerificationScreenProps) {
         <Text variant="display" style={styles.title} accessibilityRole="header">
           Potwierdź swój email
         </Text>
-        <Text variant="body" style={styles.sentTo}>Wysłaliśmy link weryfikacyjny na adres:</Text>
+        <Text variant="body" style={styles.sentTo}>
+          Wysłaliśmy link weryfikacyjny na adres:
+        </Text>
         <View style={styles.emailBox}>
-          <Text variant="subheading" weight="semiBold" style={styles.emailText}>{email}</Text>
+          <Text variant="subheading" weight="semiBold" style={styles.emailText}>
+            {email}
+          </Text>
         </View>
         {_buildSteps()}
         {notice ? _buildNotice(notice) : null}
@@ -99,7 +102,9 @@ export function EmailVerificationScreen(props: EmailVerificationScreenProps) {
           onPressed={() => navigation.reset({ index: 0, routes: [{ name: '/login' }] })}
         />
         <Pressable accessibilityRole="button" onPress={() => undefined} style={styles.noEmail}>
-          <Text variant="bodySmall" style={styles.noEmailText}>Nie otrzymałeś emaila?</Text>
+          <Text variant="bodySmall" style={styles.noEmailText}>
+            Nie otrzymałeś emaila?
+          </Text>
         </Pressable>
       </ScrollView>
     </SafeAreaView>
@@ -161,9 +166,13 @@ function _buildStep(number: string, text: string) {
   return (
     <View style={styles.step} key={number}>
       <GradientCircle size={32}>
-        <Text variant="bodySmall" weight="bold" style={styles.stepNumber}>{number}</Text>
+        <Text variant="bodySmall" weight="bold" style={styles.stepNumber}>
+          {number}
+        </Text>
       </GradientCircle>
-      <Text weight="regular" style={styles.stepText}>{text}</Text>
+      <Text weight="regular" style={styles.stepText}>
+        {text}
+      </Text>
     </View>
   );
 }
@@ -177,7 +186,9 @@ function _buildNotice(notice: Notice) {
       accessibilityLiveRegion="polite"
     >
       <MaterialIcons name={notice.success ? 'check-circle-outline' : 'error-outline'} size={20} color={color} />
-      <Text variant="label" style={[styles.noticeText, { color }]}>{notice.text}</Text>
+      <Text variant="label" style={[styles.noticeText, { color }]}>
+        {notice.text}
+      </Text>
     </View>
   );
 }
@@ -214,7 +225,14 @@ const styles = StyleSheet.create({
   step: { flexDirection: 'row', alignItems: 'center', gap: spacing.lg },
   stepNumber: { color: colors.white },
   stepText: { flex: 1, fontSize: 15, color: colors.text },
-  notice: { marginTop: spacing.lg, flexDirection: 'row', alignItems: 'center', gap: spacing.md, padding: spacing.md, borderRadius: 12 },
+  notice: {
+    marginTop: spacing.lg,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    padding: spacing.md,
+    borderRadius: 12,
+  },
   noticeSuccess: { backgroundColor: colors.primary10 },
   noticeFailure: { backgroundColor: colors.error10 },
   noticeText: { flex: 1 },

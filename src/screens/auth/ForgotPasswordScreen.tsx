@@ -17,7 +17,13 @@ import { useIsMounted } from '../../utils/useIsMounted';
 import { Validators } from '../../utils/validators';
 import { CustomButton } from '../../widgets/CustomButton';
 import { CustomTextField } from '../../widgets/CustomTextField';
-import { Form, useFormController, useTextController, type FormController, type TextController } from '../../widgets/form';
+import {
+  Form,
+  useFormController,
+  useTextController,
+  type FormController,
+  type TextController,
+} from '../../widgets/form';
 import { FunButton } from '../../widgets/FunButton';
 import { useSnackBar } from '../../widgets/SnackBar';
 import { GradientCircle } from './GradientCircle';
@@ -72,9 +78,16 @@ export function ForgotPasswordScreen() {
               <MaterialIcons name={emailSent ? 'mark-email-read' : 'lock-reset'} size={50} color={colors.white} />
             </GradientCircle>
           </View>
-          {emailSent
-            ? _buildConfirmation(emailController.text, close, _sendAgain)
-            : <ResetPasswordForm formKey={formKey} emailController={emailController} isLoading={isLoading} onSubmit={_handleResetPassword} />}
+          {emailSent ? (
+            _buildConfirmation(emailController.text, close, _sendAgain)
+          ) : (
+            <ResetPasswordForm
+              formKey={formKey}
+              emailController={emailController}
+              isLoading={isLoading}
+              onSubmit={_handleResetPassword}
+            />
+          )}
           <View style={styles.gap24} />
           {emailSent ? null : _buildRememberRow(close)}
         </Animated.View>
@@ -120,7 +133,9 @@ function ResetPasswordForm(props: {
 }) {
   return (
     <View>
-      <Text variant="title" style={styles.title}>Zapomniałeś hasła?</Text>
+      <Text variant="title" style={styles.title}>
+        Zapomniałeś hasła?
+      </Text>
       <Text variant="body" style={[styles.body, styles.gapBelow]}>
         Nie martw się! Wprowadź swój adres email, a wyślemy Ci link do resetowania hasła.
       </Text>
@@ -148,11 +163,17 @@ function ResetPasswordForm(props: {
 function _buildConfirmation(email: string, onBackToLogin: () => void, onSendAgain: () => void) {
   return (
     <View>
-      <Text variant="title" style={[styles.title, styles.sentTitle]}>Email wysłany!</Text>
-      <Text variant="heading" weight="semiBold" style={styles.checkInbox}>Sprawdź swoją skrzynkę pocztową</Text>
+      <Text variant="title" style={[styles.title, styles.sentTitle]}>
+        Email wysłany!
+      </Text>
+      <Text variant="heading" weight="semiBold" style={styles.checkInbox}>
+        Sprawdź swoją skrzynkę pocztową
+      </Text>
       <View style={styles.card}>
         <MaterialIcons name="mail-outline" size={32} color={colors.primary} />
-        <Text variant="body" weight="bold" style={styles.cardEmail}>{email}</Text>
+        <Text variant="body" weight="bold" style={styles.cardEmail}>
+          {email}
+        </Text>
       </View>
       <Text variant="body" style={styles.body}>
         Wysłaliśmy link do resetowania hasła na Twój adres email. Sprawdź również folder SPAM.
@@ -178,7 +199,9 @@ function _buildRememberRow(onLogin: () => void) {
       <View style={styles.divider} />
       <View style={styles.rememberRow}>
         <MaterialIcons name="info-outline" size={16} color={colors.grey} />
-        <Text variant="body" style={styles.rememberText}>Pamiętasz hasło?</Text>
+        <Text variant="body" style={styles.rememberText}>
+          Pamiętasz hasło?
+        </Text>
         <TextLink label="Zaloguj się" onPress={onLogin} variant="body" weight="bold" />
       </View>
     </View>
@@ -212,6 +235,12 @@ const styles = StyleSheet.create({
   gap48: { height: 48 },
   centred: { alignItems: 'center', marginTop: spacing.lg },
   divider: { height: 1, backgroundColor: colors.text12, marginBottom: spacing.xl },
-  rememberRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'center', gap: spacing.xs },
+  rememberRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.xs,
+  },
   rememberText: { color: colors.text70 },
 });

@@ -108,24 +108,32 @@ describe('LoginScreen success', () => {
 });
 
 describe('LoginScreen failures', () => {
-  it.each(([
-    // [the failure as raised, what the error box says]
-    [new AppException('The provided credentials are incorrect.'), 'Nieprawidłowy email lub hasło'],
-    [new AppException('Password incorrect'), 'Nieprawidłowy email lub hasło'],
-    [new AppException('network unreachable'), 'Brak połączenia z internetem'],
-    [new AppException('Brak połączenia z internetem'), 'Brak połączenia z internetem'],
-    [new AppException('server down'), 'Problem z serwerem. Spróbuj ponownie później'],
-    // Case-sensitive: "Server" is not "server", so the text is shown as it is.
-    [new AppException('Server down'), 'Server down'],
-    // First match wins: "credentials" comes before "network".
-    [new AppException('network credentials'), 'Nieprawidłowy email lub hasło'],
-    [new AppException('Sesja wygasła. Zaloguj się ponownie.'), 'Sesja wygasła. Zaloguj się ponownie.'],
-    // Every "Exception: " is removed, also one inside the message.
-    [new AppException('Exception: Błąd serwera. Spróbuj ponownie później.'), 'Błąd serwera. Spróbuj ponownie później.'],
-    [new TypeError('Login response "token" must be a string'), 'TypeError: Login response "token" must be a string'],
-  ] as [Error, string][]).map(([error, message]) => [`${String(error)} → "${message}"`, error, message] as const))(
-    '%s in the error box, with a medium tap; the fields keep their text',
-    async (_case, error, message) => {
+  it.each(
+    (
+      [
+        // [the failure as raised, what the error box says]
+        [new AppException('The provided credentials are incorrect.'), 'Nieprawidłowy email lub hasło'],
+        [new AppException('Password incorrect'), 'Nieprawidłowy email lub hasło'],
+        [new AppException('network unreachable'), 'Brak połączenia z internetem'],
+        [new AppException('Brak połączenia z internetem'), 'Brak połączenia z internetem'],
+        [new AppException('server down'), 'Problem z serwerem. Spróbuj ponownie później'],
+        // Case-sensitive: "Server" is not "server", so the text is shown as it is.
+        [new AppException('Server down'), 'Server down'],
+        // First match wins: "credentials" comes before "network".
+        [new AppException('network credentials'), 'Nieprawidłowy email lub hasło'],
+        [new AppException('Sesja wygasła. Zaloguj się ponownie.'), 'Sesja wygasła. Zaloguj się ponownie.'],
+        // Every "Exception: " is removed, also one inside the message.
+        [
+          new AppException('Exception: Błąd serwera. Spróbuj ponownie później.'),
+          'Błąd serwera. Spróbuj ponownie później.',
+        ],
+        [
+          new TypeError('Login response "token" must be a string'),
+          'TypeError: Login response "token" must be a string',
+        ],
+      ] as [Error, string][]
+    ).map(([error, message]) => [`${String(error)} → "${message}"`, error, message] as const),
+  )('%s in the error box, with a medium tap; the fields keep their text', async (_case, error, message) => {
     const { service } = serviceWithLogin(async () => {
       throw error;
     });
@@ -138,8 +146,7 @@ describe('LoginScreen failures', () => {
     expect(screen.getByLabelText('Hasło').props.value).toBe('sekret123');
     expect(screen.getByRole('button', { name: 'Zaloguj się' })).toBeEnabled();
     expect(view.stack()).toEqual(['/login']);
-    },
-  );
+  });
 
   it.each([
     ['the backend code', 'EMAIL_NOT_VERIFIED'],
@@ -161,7 +168,10 @@ describe('LoginScreen failures', () => {
 
   it.each([
     ['a success', (pending: ReturnType<typeof deferred<JsonObject>>) => pending.resolve({ survey_completed: true })],
-    ['an unconfirmed address', (pending: ReturnType<typeof deferred<JsonObject>>) => pending.reject(new AppException('EMAIL_NOT_VERIFIED'))],
+    [
+      'an unconfirmed address',
+      (pending: ReturnType<typeof deferred<JsonObject>>) => pending.reject(new AppException('EMAIL_NOT_VERIFIED')),
+    ],
   ])('drops %s that arrives after the screen has left', async (_case, settle) => {
     const pending = deferred<JsonObject>();
     const { service } = serviceWithLogin(() => pending.promise);

@@ -15,7 +15,13 @@ import { log } from '../../utils/log';
 import { useIsMounted } from '../../utils/useIsMounted';
 import { Validators } from '../../utils/validators';
 import { EUFundingFooter } from '../../widgets/EUFundingFooter';
-import { Form, useFormController, useTextController, type FormController, type TextController } from '../../widgets/form';
+import {
+  Form,
+  useFormController,
+  useTextController,
+  type FormController,
+  type TextController,
+} from '../../widgets/form';
 import { ErrorBox } from './ErrorBox';
 import { hapticTap } from '../../platform/haptics';
 import { EmailField, OtherScreenLink, PasswordField, SubmitButton, useSubmitGuard } from './authFormParts';
@@ -72,7 +78,14 @@ export function LoginScreen() {
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <Animated.View style={[styles.column, entrance.style]} onLayout={entrance.onLayout}>
           {_buildHeader()}
-          {_buildLoginForm({ formKey, emailController, passwordController, isLoading, errorMessage, onSubmit: _handleLogin })}
+          {_buildLoginForm({
+            formKey,
+            emailController,
+            passwordController,
+            isLoading,
+            errorMessage,
+            onSubmit: _handleLogin,
+          })}
           <View style={styles.forgotRow}>
             <TextLink label="Zapomniałeś hasła?" onPress={() => navigation.push('/forgot-password')} />
           </View>
@@ -95,7 +108,9 @@ function _buildHeader() {
       <Text variant="display" style={styles.title} accessibilityRole="header">
         Strefa rodzica
       </Text>
-      <Text variant="body" style={styles.subtitle}>Zaloguj się do swojego konta</Text>
+      <Text variant="body" style={styles.subtitle}>
+        Zaloguj się do swojego konta
+      </Text>
     </View>
   );
 }

@@ -164,7 +164,10 @@ describe('RegisterScreen submit', () => {
         // Case-sensitive and first match wins.
         [new AppException('Taken by server'), 'Problem z serwerem. Spróbuj ponownie później'],
         [new AppException('Exists'), 'Exists'],
-        [new AppException('The password field must be at least 8 characters.'), 'The password field must be at least 8 characters.'],
+        [
+          new AppException('The password field must be at least 8 characters.'),
+          'The password field must be at least 8 characters.',
+        ],
       ] as [Error, string][]
     ).map(([error, message]) => [`${String(error)} → "${message}"`, error, message] as const),
   )('%s in the error box, with a medium tap; every value stays', async (_case, error, message) => {
@@ -201,7 +204,11 @@ describe('RegisterScreen links', () => {
   it.each([
     ['the back button', () => fireEvent.press(screen.getByRole('button', { name: 'Wróć' })), ['/login']],
     ['"Zaloguj się"', () => fireEvent.press(screen.getByText('Zaloguj się')), ['/login']],
-    ['"Regulamin"', () => fireEvent.press(screen.getByText('Regulamin')), ['/login', '/register', { name: '/legal', params: { type: 'terms' } }]],
+    [
+      '"Regulamin"',
+      () => fireEvent.press(screen.getByText('Regulamin')),
+      ['/login', '/register', { name: '/legal', params: { type: 'terms' } }],
+    ],
     [
       '"Polityka Prywatności"',
       () => fireEvent.press(screen.getByText('Polityka Prywatności')),

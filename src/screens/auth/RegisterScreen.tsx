@@ -16,7 +16,13 @@ import { useIsMounted } from '../../utils/useIsMounted';
 import { Validators } from '../../utils/validators';
 import { CustomTextField } from '../../widgets/CustomTextField';
 import { EUFundingFooter } from '../../widgets/EUFundingFooter';
-import { Form, useFormController, useTextController, type FormController, type TextController } from '../../widgets/form';
+import {
+  Form,
+  useFormController,
+  useTextController,
+  type FormController,
+  type TextController,
+} from '../../widgets/form';
 import { EmailField, OtherScreenLink, PasswordField, SubmitButton, useSubmitGuard } from './authFormParts';
 import { registerFailureMessage } from './authMessages';
 import { ErrorBox } from './ErrorBox';
@@ -115,7 +121,9 @@ function _buildHeader() {
       <Text variant="display" style={styles.title} accessibilityRole="header">
         Rejestracja
       </Text>
-      <Text variant="body" style={styles.subtitle}>Stwórz konto rodzica</Text>
+      <Text variant="body" style={styles.subtitle}>
+        Stwórz konto rodzica
+      </Text>
     </View>
   );
 }

@@ -102,6 +102,12 @@ export function OtherScreenLink(props: { question: string; label: string; onPres
 
 const styles = StyleSheet.create({
   submit: { marginTop: spacing.lg },
-  linkRow: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center', marginTop: spacing.xl },
+  linkRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    alignItems: 'center',
+    marginTop: spacing.xl,
+  },
   muted: { color: colors.textMuted },
 });

@@ -13,7 +13,13 @@ import type { MaterialIconName } from '../../widgets/icons';
 
 export const LOYALTY_CARD_PAGE = 2;
 
-export function HomeBottomBar({ currentIndex, onTabTapped }: { currentIndex: number; onTabTapped: (index: number) => void }) {
+export function HomeBottomBar({
+  currentIndex,
+  onTabTapped,
+}: {
+  currentIndex: number;
+  onTabTapped: (index: number) => void;
+}) {
   const insets = useSafeAreaInsets();
 
   const _buildNavItem = (index: number, icon: MaterialIconName, label: string) => {

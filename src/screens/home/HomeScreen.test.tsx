@@ -80,7 +80,12 @@ let notificationsEnabled: jest.SpyInstance;
 let logLines: string[];
 
 async function renderShell(firstPage = 'Strona 0') {
-  authService = await restoredAuthService({ id: 3, name: 'Anna Kowalska', email: 'anna@example.com', survey_completed: true });
+  authService = await restoredAuthService({
+    id: 3,
+    name: 'Anna Kowalska',
+    email: 'anna@example.com',
+    survey_completed: true,
+  });
   render(
     <TestProviders authService={authService}>
       <NavigationContainer>
@@ -274,7 +279,8 @@ describe('account menu', () => {
       expect(await screen.findByText('Czy na pewno?')).toBeOnTheScreen();
       expect(screen.getByText(/• Punkty lojalnościowe/)).toBeOnTheScreen();
       // The irreversible answer stands out: red and bold, "Anuluj" in the ordinary weight.
-      const label = (name: string) => StyleSheet.flatten(within(screen.getByRole('button', { name })).getByText(name).props.style);
+      const label = (name: string) =>
+        StyleSheet.flatten(within(screen.getByRole('button', { name })).getByText(name).props.style);
       expect(label('Usuń konto')).toMatchObject({ color: '#EF5350', fontFamily: 'InstrumentSans_700Bold' });
       expect(label('Anuluj').fontFamily).toBe('InstrumentSans_600SemiBold');
       fireEvent.press(screen.getByRole('button', { name: 'Usuń konto' }));

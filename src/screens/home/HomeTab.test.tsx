@@ -15,7 +15,13 @@ import { restoredAuthService } from '../../testing/screenTestSession';
 const anna = { id: 42, name: 'Anna Maria Kowalska', email: 'anna@example.com' };
 
 function event(title: string, extra: JsonObject = {}): JsonObject {
-  return { title, description: 'Opis ' + title, start_date: '2025-01-05T14:30:00', location: { name: 'Sala ' + title }, ...extra };
+  return {
+    title,
+    description: 'Opis ' + title,
+    start_date: '2025-01-05T14:30:00',
+    location: { name: 'Sala ' + title },
+    ...extra,
+  };
 }
 
 let logLines: string[];
@@ -85,8 +91,18 @@ describe('loyalty summary', () => {
 
   test.each([
     ['no "progress"', {}, '0 / 10 wizyt', 'Do nagrody: 10'],
-    ['null members', { progress: { current_cycle_visits: null, visits_to_next_reward: null } }, '0 / 10 wizyt', 'Do nagrody: 10'],
-    ['a full cycle', { progress: { current_cycle_visits: 10, visits_to_next_reward: 10 } }, '10 / 10 wizyt', 'Do nagrody: 0'],
+    [
+      'null members',
+      { progress: { current_cycle_visits: null, visits_to_next_reward: null } },
+      '0 / 10 wizyt',
+      'Do nagrody: 10',
+    ],
+    [
+      'a full cycle',
+      { progress: { current_cycle_visits: 10, visits_to_next_reward: 10 } },
+      '10 / 10 wizyt',
+      'Do nagrody: 0',
+    ],
     ['3 of 10', { progress: { current_cycle_visits: 3, visits_to_next_reward: 10 } }, '3 / 10 wizyt', 'Do nagrody: 7'],
   ])('an account with %s shows %s and %s', async (_case, account, count, missing) => {
     answer(account as JsonObject, []);
@@ -111,7 +127,10 @@ describe('loyalty summary', () => {
 
 describe('events', () => {
   test('shows only the first three of five events, in order', async () => {
-    answer({}, ['1', '2', '3', '4', '5'].map((n) => event('Wydarzenie ' + n)));
+    answer(
+      {},
+      ['1', '2', '3', '4', '5'].map((n) => event('Wydarzenie ' + n)),
+    );
     await renderTab(await restoredAuthService(anna));
     expect(await screen.findByText('Wydarzenie 1')).toBeTruthy();
     const titles = screen.getAllByText(/^Wydarzenie \d$/).map((node) => node.props.children);

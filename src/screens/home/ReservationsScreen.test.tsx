@@ -73,7 +73,10 @@ const tab = (name: RegExp) => screen.getByRole('tab', { name });
 describe('loading and lists', () => {
   test('asks for upcoming first, then past, and shows both lists with their counts', async () => {
     const first = deferred<JsonObject[]>();
-    const calls = answerLists(() => first.promise, async () => [reservation(3), reservation(4)]);
+    const calls = answerLists(
+      () => first.promise,
+      async () => [reservation(3), reservation(4)],
+    );
     renderPage();
     expect(screen.getByLabelText('Ładowanie')).toBeTruthy();
     expect(tab(/Nadchodzące \(0\)/)).toBeTruthy();
@@ -102,18 +105,26 @@ describe('loading and lists', () => {
     ['pending', { status: 'pending' }, 'Oczekująca', '#FF9800', true],
     ['without a status', { status: null }, 'Oczekująca', '#FF9800', true],
     ['of another status', { status: 'waitlisted' }, 'Oczekująca', '#FF9800', true],
-  ])('a reservation %s: chip, colour, and the cancel button on the upcoming tab only', async (_case, extra, label, colour, cancellable) => {
-    answerLists(async () => [reservation(1, extra as JsonObject)], async () => [reservation(2, extra as JsonObject)]);
-    renderPage();
-    await screen.findAllByTestId('reservation-card');
-    const [upcomingCard, pastCard] = cards();
-    const chip = within(upcomingCard!).getByText(label);
-    expect(containerOf(chip)?.props.style).toEqual(expect.arrayContaining([{ backgroundColor: colour }]));
-    expect(within(upcomingCard!).queryAllByRole('button', { name: 'Anuluj rezerwację' })).toHaveLength(cancellable ? 1 : 0);
-    // The past tab never offers a cancellation.
-    expect(within(pastCard!).getByText(label)).toBeTruthy();
-    expect(within(pastCard!).queryByRole('button', { name: 'Anuluj rezerwację' })).toBeNull();
-  });
+  ])(
+    'a reservation %s: chip, colour, and the cancel button on the upcoming tab only',
+    async (_case, extra, label, colour, cancellable) => {
+      answerLists(
+        async () => [reservation(1, extra as JsonObject)],
+        async () => [reservation(2, extra as JsonObject)],
+      );
+      renderPage();
+      await screen.findAllByTestId('reservation-card');
+      const [upcomingCard, pastCard] = cards();
+      const chip = within(upcomingCard!).getByText(label);
+      expect(containerOf(chip)?.props.style).toEqual(expect.arrayContaining([{ backgroundColor: colour }]));
+      expect(within(upcomingCard!).queryAllByRole('button', { name: 'Anuluj rezerwację' })).toHaveLength(
+        cancellable ? 1 : 0,
+      );
+      // The past tab never offers a cancellation.
+      expect(within(pastCard!).getByText(label)).toBeTruthy();
+      expect(within(pastCard!).queryByRole('button', { name: 'Anuluj rezerwację' })).toBeNull();
+    },
+  );
 
   test('an event that is missing, or with a start date that does not parse, leaves out its rows', async () => {
     answerLists(
@@ -140,7 +151,10 @@ describe('loading and lists', () => {
   });
 
   test('ids sent as digit strings are read and used for the cancellation', async () => {
-    answerLists(async () => [reservation(1, { id: '42' })], async () => []);
+    answerLists(
+      async () => [reservation(1, { id: '42' })],
+      async () => [],
+    );
     const cancel = jest.spyOn(ApiService, 'cancelReservation').mockResolvedValue();
     renderPage();
     fireEvent.press(await screen.findByRole('button', { name: 'Anuluj rezerwację' }));
@@ -150,7 +164,10 @@ describe('loading and lists', () => {
   });
 
   test('both tabs empty: both empty states, zero counts, no pull-to-refresh', async () => {
-    answerLists(async () => [], async () => []);
+    answerLists(
+      async () => [],
+      async () => [],
+    );
     renderPage();
     expect(await screen.findByText('Brak nadchodzących rezerwacji')).toBeTruthy();
     expect(screen.getByText('Zarezerwuj wydarzenie, aby zobaczyć je tutaj')).toBeTruthy();
@@ -162,7 +179,10 @@ describe('loading and lists', () => {
   });
 
   test('tapping a tab selects it', async () => {
-    answerLists(async () => [reservation(1)], async () => []);
+    answerLists(
+      async () => [reservation(1)],
+      async () => [],
+    );
     renderPage();
     await screen.findAllByTestId('reservation-card');
     expect(screen.getByRole('tab', { name: /Nadchodzące/, selected: true })).toBeTruthy();
@@ -172,7 +192,10 @@ describe('loading and lists', () => {
   });
 
   test('swiping to the second page selects its tab, and a reload keeps it', async () => {
-    answerLists(async () => [reservation(1)], async () => [reservation(2)]);
+    answerLists(
+      async () => [reservation(1)],
+      async () => [reservation(2)],
+    );
     renderPage();
     await screen.findAllByTestId('reservation-card');
     const pager = () => screen.UNSAFE_getAllByType(ScrollView).find((view) => view.props.horizontal)!;
@@ -189,7 +212,10 @@ describe('loading and lists', () => {
   });
 
   test('pull-to-refresh loads both lists again', async () => {
-    const calls = answerLists(async () => [reservation(1)], async () => []);
+    const calls = answerLists(
+      async () => [reservation(1)],
+      async () => [],
+    );
     renderPage();
     await screen.findAllByTestId('reservation-card');
     calls.mockImplementation(async (isUpcoming: boolean) => (isUpcoming ? [reservation(1), reservation(2)] : []));
@@ -199,7 +225,10 @@ describe('loading and lists', () => {
   });
 
   test('a pull keeps the lists on screen and shows the pull spinner until the reload ends', async () => {
-    const calls = answerLists(async () => [reservation(1)], async () => []);
+    const calls = answerLists(
+      async () => [reservation(1)],
+      async () => [],
+    );
     renderPage();
     await screen.findAllByTestId('reservation-card');
     const upcoming = deferred<JsonObject[]>();
@@ -214,7 +243,10 @@ describe('loading and lists', () => {
   });
 
   test('a long list mounts only the cards near the screen', async () => {
-    answerLists(async () => Array.from({ length: 3000 }, (_, i) => reservation(i + 1)), async () => []);
+    answerLists(
+      async () => Array.from({ length: 3000 }, (_, i) => reservation(i + 1)),
+      async () => [],
+    );
     renderPage();
     await screen.findAllByTestId('reservation-card');
     expect(tab(/Nadchodzące \(3000\)/)).toBeTruthy();
@@ -245,14 +277,20 @@ describe('failures', () => {
     ['cancelled_at', { cancelled_at: 'nie' }],
     ['id', { id: 'abc' }],
   ])('an unreadable "%s" fails the whole load', async (_key, extra) => {
-    answerLists(async () => [reservation(1)], async () => [reservation(2, extra as JsonObject)]);
+    answerLists(
+      async () => [reservation(1)],
+      async () => [reservation(2, extra as JsonObject)],
+    );
     renderPage();
     expect(await screen.findByText('Wystąpił błąd')).toBeTruthy();
     expect(cards()).toHaveLength(0);
   });
 
   test('a failed reload keeps the earlier counts in the tab labels', async () => {
-    const calls = answerLists(async () => [reservation(1)], async () => [reservation(2), reservation(3)]);
+    const calls = answerLists(
+      async () => [reservation(1)],
+      async () => [reservation(2), reservation(3)],
+    );
     renderPage();
     await screen.findAllByTestId('reservation-card');
     calls.mockRejectedValue(new AppException('Przekroczono czas oczekiwania'));
@@ -265,7 +303,10 @@ describe('failures', () => {
 
 describe('cancelling', () => {
   async function openConfirmation() {
-    answerLists(async () => [reservation(1, { status: 'pending' })], async () => []);
+    answerLists(
+      async () => [reservation(1, { status: 'pending' })],
+      async () => [],
+    );
     renderPage();
     fireEvent.press(await screen.findByRole('button', { name: 'Anuluj rezerwację' }));
     expect(await screen.findByText('Czy na pewno chcesz anulować tę rezerwację?')).toBeTruthy();
@@ -274,7 +315,10 @@ describe('cancelling', () => {
   test('"Tak, anuluj" cancels, shows the green message and reloads the lists', async () => {
     await openConfirmation();
     const cancel = jest.spyOn(ApiService, 'cancelReservation').mockResolvedValue();
-    const calls = answerLists(async () => [], async () => [reservation(1, { status: 'cancelled' })]);
+    const calls = answerLists(
+      async () => [],
+      async () => [reservation(1, { status: 'cancelled' })],
+    );
     calls.mockClear();
     fireEvent.press(screen.getByRole('button', { name: 'Tak, anuluj' }));
     expect(snackBarColour(await screen.findByText('Rezerwacja została anulowana'))).toBe(GREEN);
@@ -287,10 +331,7 @@ describe('cancelling', () => {
 
   test.each([
     ['"Nie"', () => fireEvent.press(screen.getByRole('button', { name: 'Nie' }))],
-    [
-      'a tap outside',
-      () => fireEvent.press(screen.getByLabelText('Zamknij okno', { includeHiddenElements: true })),
-    ],
+    ['a tap outside', () => fireEvent.press(screen.getByLabelText('Zamknij okno', { includeHiddenElements: true }))],
   ])('%s sends nothing and shows nothing', async (_case, close) => {
     await openConfirmation();
     const cancel = jest.spyOn(ApiService, 'cancelReservation').mockResolvedValue();
@@ -306,7 +347,9 @@ describe('cancelling', () => {
 
   test('a failed cancellation shows "Błąd: " with the message in red and does not reload', async () => {
     await openConfirmation();
-    jest.spyOn(ApiService, 'cancelReservation').mockRejectedValue(new AppException('Nie można anulować tej rezerwacji'));
+    jest
+      .spyOn(ApiService, 'cancelReservation')
+      .mockRejectedValue(new AppException('Nie można anulować tej rezerwacji'));
     const calls = jest.mocked(ApiService.getReservations);
     calls.mockClear();
     fireEvent.press(screen.getByRole('button', { name: 'Tak, anuluj' }));

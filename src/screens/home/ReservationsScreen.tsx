@@ -69,7 +69,9 @@ export function ReservationsScreen() {
 
   const _buildEmptyState = (isUpcoming: boolean) => {
     const texts = isUpcoming ? EMPTY_STATES.upcoming : EMPTY_STATES.past;
-    return <TabEmptyState icon="event" colour={colors.coral} tint={colors.coral10} title={texts.title} text={texts.text} />;
+    return (
+      <TabEmptyState icon="event" colour={colors.coral} tint={colors.coral10} title={texts.title} text={texts.text} />
+    );
   };
 
   const _renderUpcoming: ListRenderItem<Reservation> = ({ item }) => (
@@ -83,7 +85,12 @@ export function ReservationsScreen() {
     <TabbedListPage
       load={page}
       tabs={[
-        { label: 'Nadchodzące', items: page.data?.upcoming ?? [], empty: _buildEmptyState(true), renderItem: _renderUpcoming },
+        {
+          label: 'Nadchodzące',
+          items: page.data?.upcoming ?? [],
+          empty: _buildEmptyState(true),
+          renderItem: _renderUpcoming,
+        },
         { label: 'Przeszłe', items: page.data?.past ?? [], empty: _buildEmptyState(false), renderItem: _renderPast },
       ]}
     />

@@ -29,7 +29,13 @@ function expectShown(day: string, month: string, time: string) {
 }
 
 test.each([
-  ['a till record (date with a UTC midnight, time)', { visit_date: '2025-03-14T00:00:00.000000Z', visit_time: '16:05' }, '14', 'MAR', '16:05'],
+  [
+    'a till record (date with a UTC midnight, time)',
+    { visit_date: '2025-03-14T00:00:00.000000Z', visit_time: '16:05' },
+    '14',
+    'MAR',
+    '16:05',
+  ],
   ['a till record late in the evening', { visit_date: '2025-10-31', visit_time: '23:59' }, '31', 'PAŹ', '23:59'],
   ['"visited_at" in UTC', { visited_at: '2025-03-14T23:30:00Z' }, '14', 'MAR', '23:30'],
   ['"visited_at" with an offset, shown in UTC', { visited_at: '2025-05-01T00:30:00+02:00' }, '30', 'KWI', '22:30'],

@@ -13,7 +13,15 @@ import { VisitsScreen } from './VisitsScreen';
 const warszawa = { id: 1, name: 'Pimbaro Warszawa Mokotów', address: 'ul. Puławska 120', city: 'Warszawa' };
 
 function visit(id: number, extra: JsonObject = {}): JsonObject {
-  return { id, user_id: 7, location_id: 1, location: warszawa, notes: null, visited_at: '2025-03-14T16:05:00', ...extra };
+  return {
+    id,
+    user_id: 7,
+    location_id: 1,
+    location: warszawa,
+    notes: null,
+    visited_at: '2025-03-14T16:05:00',
+    ...extra,
+  };
 }
 
 const threeOfTen = { progress: { current_cycle_visits: 3, visits_to_next_reward: 10 } };
@@ -43,7 +51,10 @@ function progressValue(): number | undefined {
 describe('content', () => {
   test('shows the loading view, then the progress card, the steps and the history', async () => {
     const visits = deferred<JsonObject[]>();
-    answer(() => visits.promise, async () => threeOfTen);
+    answer(
+      () => visits.promise,
+      async () => threeOfTen,
+    );
     renderPage();
     expect(screen.getByLabelText('Ładowanie')).toBeTruthy();
 
@@ -69,10 +80,27 @@ describe('content', () => {
 
   test.each([
     ['no "progress"', '0 / 10', 0, 'Do nagrody: 10!', 'Zbierz 10 wizyt i zdobądź nagrodę!', {}],
-    ['a target of 0', '4 / 0', 0, 'Do nagrody: -4!', 'Zbierz 0 wizyt i zdobądź nagrodę!', { progress: { current_cycle_visits: 4, visits_to_next_reward: 0 } }],
-    ['more visits than needed', '12 / 10', 100, 'Do nagrody: -2!', 'Zbierz 10 wizyt i zdobądź nagrodę!', { progress: { current_cycle_visits: 12, visits_to_next_reward: 10 } }],
+    [
+      'a target of 0',
+      '4 / 0',
+      0,
+      'Do nagrody: -4!',
+      'Zbierz 0 wizyt i zdobądź nagrodę!',
+      { progress: { current_cycle_visits: 4, visits_to_next_reward: 0 } },
+    ],
+    [
+      'more visits than needed',
+      '12 / 10',
+      100,
+      'Do nagrody: -2!',
+      'Zbierz 10 wizyt i zdobądź nagrodę!',
+      { progress: { current_cycle_visits: 12, visits_to_next_reward: 10 } },
+    ],
   ])('an account with %s: count %s, bar %d %%, %s', async (_case, count, bar, missing, third, account) => {
-    answer(async () => [], async () => account as JsonObject);
+    answer(
+      async () => [],
+      async () => account as JsonObject,
+    );
     renderPage();
     expect(await screen.findByText(count)).toBeTruthy();
     expect(progressValue()).toBe(bar);
@@ -81,7 +109,10 @@ describe('content', () => {
   });
 
   test('an empty history shows its card and keeps the progress card and the steps', async () => {
-    answer(async () => [], async () => threeOfTen);
+    answer(
+      async () => [],
+      async () => threeOfTen,
+    );
     renderPage();
     expect(await screen.findByText('Brak historii wizyt')).toBeTruthy();
     expect(screen.getByText('Twoje wizyty pojawią się tutaj')).toBeTruthy();
@@ -91,7 +122,10 @@ describe('content', () => {
   });
 
   test('a long history mounts only the cards near the screen', async () => {
-    answer(async () => Array.from({ length: 5000 }, (_, i) => visit(i + 1)), async () => threeOfTen);
+    answer(
+      async () => Array.from({ length: 5000 }, (_, i) => visit(i + 1)),
+      async () => threeOfTen,
+    );
     renderPage();
     await screen.findByText('Historia wizyt');
     const mounted = screen.getAllByTestId('visit-card').length;
@@ -100,7 +134,10 @@ describe('content', () => {
   });
 
   test('pull-to-refresh shows the loading view and loads both again', async () => {
-    const calls = answer(async () => [visit(1)], async () => threeOfTen);
+    const calls = answer(
+      async () => [visit(1)],
+      async () => threeOfTen,
+    );
     renderPage();
     await screen.findByText('3 / 10');
     const second = deferred<JsonObject>();
@@ -119,9 +156,12 @@ describe('content', () => {
 
 describe('failures', () => {
   test('a failure of one request shows the error view; "Spróbuj ponownie" reloads both', async () => {
-    const calls = answer(async () => [visit(1)], async () => {
-      throw new AppException('Brak połączenia z internetem');
-    });
+    const calls = answer(
+      async () => [visit(1)],
+      async () => {
+        throw new AppException('Brak połączenia z internetem');
+      },
+    );
     renderPage();
     expect(await screen.findByText('Brak połączenia z internetem')).toBeTruthy();
     expect(screen.queryByText('Twój postęp')).toBeNull();
@@ -137,7 +177,10 @@ describe('failures', () => {
   test('with both failing, the first failure in time is shown and the second dropped', async () => {
     const visits = deferred<JsonObject[]>();
     const account = deferred<JsonObject>();
-    answer(() => visits.promise, () => account.promise);
+    answer(
+      () => visits.promise,
+      () => account.promise,
+    );
     renderPage();
     await act(async () => account.reject(new AppException('Sesja wygasła')));
     // The page still waits for the other request.
@@ -148,7 +191,10 @@ describe('failures', () => {
   });
 
   test('a malformed visit fails the whole load with its own text', async () => {
-    answer(async () => [visit(1), visit(2, { id: 'abc' })], async () => threeOfTen);
+    answer(
+      async () => [visit(1), visit(2, { id: 'abc' })],
+      async () => threeOfTen,
+    );
     renderPage();
     expect(await screen.findByText(/^RangeError: Visit "id"/)).toBeTruthy();
     expect(screen.queryAllByTestId('visit-card')).toHaveLength(0);
@@ -156,7 +202,10 @@ describe('failures', () => {
 
   test('results that arrive after the page has left are dropped', async () => {
     const visits = deferred<JsonObject[]>();
-    answer(() => visits.promise, async () => threeOfTen);
+    answer(
+      () => visits.promise,
+      async () => threeOfTen,
+    );
     const errors = jest.spyOn(console, 'error');
     renderPage();
     screen.unmount();

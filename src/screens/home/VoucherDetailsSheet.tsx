@@ -127,16 +127,28 @@ function VoucherDetails({ voucher }: { voucher: Voucher }) {
   return (
     <ScrollView contentContainerStyle={[styles.content, { paddingBottom: 24 + insets.bottom }]}>
       <DiscountBadge isActive={isActive} style={styles.badge}>
-        <Text weight="bold" style={styles.badgeValue}>{voucher.formattedDiscountValue}</Text>
-        {voucher.isPercentage && <Text variant="bodySmall" style={styles.badgeWord}>RABATU</Text>}
+        <Text weight="bold" style={styles.badgeValue}>
+          {voucher.formattedDiscountValue}
+        </Text>
+        {voucher.isPercentage && (
+          <Text variant="bodySmall" style={styles.badgeWord}>
+            RABATU
+          </Text>
+        )}
       </DiscountBadge>
       <Text variant="title" accessibilityRole="header" style={styles.title}>
         {voucher.title}
       </Text>
-      <Text variant="body" style={styles.description}>{voucher.description}</Text>
+      <Text variant="body" style={styles.description}>
+        {voucher.description}
+      </Text>
       <View style={styles.codeBox}>
-        <Text variant="bodySmall" style={styles.codeCaption}>Kod rabatowy:</Text>
-        <Text variant="title" style={styles.code}>{voucher.code}</Text>
+        <Text variant="bodySmall" style={styles.codeCaption}>
+          Kod rabatowy:
+        </Text>
+        <Text variant="title" style={styles.code}>
+          {voucher.code}
+        </Text>
         {isActive && (
           <Pressable
             accessibilityRole="button"
@@ -145,7 +157,9 @@ function VoucherDetails({ voucher }: { voucher: Voucher }) {
             style={({ pressed }) => [styles.copyButton, pressed && styles.pressed]}
           >
             <MaterialIcons name="content-copy" size={20} color={colors.white} />
-            <Text variant="button" style={styles.copyLabel}>Skopiuj kod</Text>
+            <Text variant="button" style={styles.copyLabel}>
+              Skopiuj kod
+            </Text>
           </Pressable>
         )}
       </View>
@@ -171,8 +185,12 @@ function _buildDetailRows(voucher: Voucher, isActive: boolean) {
 function _buildDetailRow(label: string, value: string, valueColour: string = colors.text) {
   return (
     <View key={label} testID="voucher-detail-row" style={styles.row}>
-      <Text variant="body" style={styles.rowLabel}>{label}</Text>
-      <Text variant="body" weight="bold" style={[styles.rowValue, { color: valueColour }]}>{value}</Text>
+      <Text variant="body" style={styles.rowLabel}>
+        {label}
+      </Text>
+      <Text variant="body" weight="bold" style={[styles.rowValue, { color: valueColour }]}>
+        {value}
+      </Text>
     </View>
   );
 }
@@ -219,7 +237,13 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.8 },
   copyLabel: { color: colors.white },
   rows: { marginTop: spacing.xl, alignSelf: 'stretch' },
-  row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start', gap: spacing.lg, marginBottom: spacing.lg },
+  row: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'flex-start',
+    gap: spacing.lg,
+    marginBottom: spacing.lg,
+  },
   rowLabel: { flexShrink: 1, color: colors.textMuted },
   rowValue: { flexShrink: 1, textAlign: 'right' },
 });

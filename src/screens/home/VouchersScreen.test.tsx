@@ -103,7 +103,13 @@ describe('lists', () => {
     ['a used', USED, 'Wykorzystany', '#EEEEEE', 'Wykorzystano: 10.01.2025'],
     ['an expired', EXPIRED, 'Wygasły', '#FFE0B2', 'Ważny do: 31.01.2025'],
     // The used-at wins over a passed valid-until, on the chip and on the line.
-    ['a used and expired', voucher(6, { redeemed_at: '2025-01-20', expires_at: '2025-01-31' }), 'Wykorzystany', '#EEEEEE', 'Wykorzystano: 20.01.2025'],
+    [
+      'a used and expired',
+      voucher(6, { redeemed_at: '2025-01-20', expires_at: '2025-01-31' }),
+      'Wykorzystany',
+      '#EEEEEE',
+      'Wykorzystano: 20.01.2025',
+    ],
   ])('%s card: its chip, its line and no copy button', async (_case, json, chip, colour, line) => {
     answer(async () => [json]);
     renderPage();
@@ -136,7 +142,13 @@ describe('lists', () => {
   });
 
   test('fallback title and description', async () => {
-    answer(async () => [{ id: 1, code: 'ABC12' }, { id: 2, code: 'X', value: 12.5 }] as JsonObject[]);
+    answer(
+      async () =>
+        [
+          { id: 1, code: 'ABC12' },
+          { id: 2, code: 'X', value: 12.5 },
+        ] as JsonObject[],
+    );
     renderPage();
     await screen.findAllByTestId('voucher-card');
     expect(screen.getByText('Voucher ABC12')).toBeTruthy();
@@ -169,7 +181,11 @@ describe('lists', () => {
 
 describe('failures', () => {
   test.each([
-    ['a failed request', async () => Promise.reject(new AppException('Błąd serwera. Exception: spróbuj później')), 'Błąd serwera. spróbuj później'],
+    [
+      'a failed request',
+      async () => Promise.reject(new AppException('Błąd serwera. Exception: spróbuj później')),
+      'Błąd serwera. spróbuj później',
+    ],
     ['a "value" that is not a number', async () => [ACTIVE, voucher(2, { value: 'dwadzieścia' })], null],
     ['a voucher without an id', async () => [ACTIVE, { code: 'BEZID' }], null],
     ['a date that does not parse', async () => [ACTIVE, voucher(2, { created_at: 'wczoraj' })], null],
@@ -233,7 +249,9 @@ describe('copying and the details sheet', () => {
     expect(details.getByText('Voucher numer 1')).toBeTruthy();
     expect(details.getByText('Kod rabatowy:')).toBeTruthy();
     const rows = details.getAllByTestId('voucher-detail-row').map((row) =>
-      within(row).getAllByText(/./).map((text) => text.props.children),
+      within(row)
+        .getAllByText(/./)
+        .map((text) => text.props.children),
     );
     expect(rows).toEqual([
       ['Status', 'Aktywny'],
@@ -262,7 +280,11 @@ describe('copying and the details sheet', () => {
     expect(details.getByText('20.00 zł')).toBeTruthy();
     expect(details.queryByText('RABATU')).toBeNull();
     expect(details.queryByRole('button', { name: 'Skopiuj kod' })).toBeNull();
-    const rows = details.getAllByTestId('voucher-detail-row').map((row) => within(row).getAllByText(/.?/).map((text) => text.props.children));
+    const rows = details.getAllByTestId('voucher-detail-row').map((row) =>
+      within(row)
+        .getAllByText(/.?/)
+        .map((text) => text.props.children),
+    );
     expect(rows).toEqual([
       ['Status', 'Wykorzystany'],
       ['Wykorzystano', '10 stycznia 2025'],

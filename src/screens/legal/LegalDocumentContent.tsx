@@ -14,7 +14,13 @@ import type { MaterialIconName } from '../../widgets/icons';
 
 const INDENT_PER_LEVEL = 16;
 
-export function LegalDocumentContent({ terms, privacyPolicy }: { terms: Terms | null; privacyPolicy: PrivacyPolicy | null }) {
+export function LegalDocumentContent({
+  terms,
+  privacyPolicy,
+}: {
+  terms: Terms | null;
+  privacyPolicy: PrivacyPolicy | null;
+}) {
   if (privacyPolicy) return _buildPrivacyPolicyContent(privacyPolicy);
   if (terms) return _buildTermsContent(terms);
   return null;
@@ -23,10 +29,20 @@ export function LegalDocumentContent({ terms, privacyPolicy }: { terms: Terms | 
 function _buildTermsContent(terms: Terms) {
   return (
     <View style={styles.column}>
-      <Text variant="title" style={styles.documentTitle}>{terms.title}</Text>
-      {terms.subtitle !== '' ? <Text variant="bodySmall" style={[styles.subtitle, styles.gap8]}>{terms.subtitle}</Text> : null}
-      <Text variant="caption" style={[styles.date, styles.gap8]}>{'Obowiązuje od: ' + terms.effectiveDate}</Text>
-      <Text variant="caption" style={styles.date}>{'Ostatnia aktualizacja: ' + terms.lastUpdated}</Text>
+      <Text variant="title" style={styles.documentTitle}>
+        {terms.title}
+      </Text>
+      {terms.subtitle !== '' ? (
+        <Text variant="bodySmall" style={[styles.subtitle, styles.gap8]}>
+          {terms.subtitle}
+        </Text>
+      ) : null}
+      <Text variant="caption" style={[styles.date, styles.gap8]}>
+        {'Obowiązuje od: ' + terms.effectiveDate}
+      </Text>
+      <Text variant="caption" style={styles.date}>
+        {'Ostatnia aktualizacja: ' + terms.lastUpdated}
+      </Text>
       <View style={styles.gap24}>{_buildSections(terms.sections)}</View>
       {terms.withdrawalForm ? <View style={styles.gap24}>{_buildWithdrawalForm(terms.withdrawalForm)}</View> : null}
       <View style={styles.gap24}>{_buildCompanyData(terms.companyData)}</View>
@@ -37,8 +53,12 @@ function _buildTermsContent(terms: Terms) {
 function _buildPrivacyPolicyContent(policy: PrivacyPolicy) {
   return (
     <View style={styles.column}>
-      <Text variant="title" style={styles.documentTitle}>{policy.title}</Text>
-      <Text variant="caption" style={[styles.date, styles.gap8]}>{'Ostatnia aktualizacja: ' + policy.lastUpdated}</Text>
+      <Text variant="title" style={styles.documentTitle}>
+        {policy.title}
+      </Text>
+      <Text variant="caption" style={[styles.date, styles.gap8]}>
+        {'Ostatnia aktualizacja: ' + policy.lastUpdated}
+      </Text>
       <View style={styles.gap24}>{_buildSections(policy.sections)}</View>
       <View style={styles.gap24}>{_buildContactInfo(policy.contact)}</View>
     </View>
@@ -54,10 +74,15 @@ function Section({ section, level = 0 }: { section: LegalSection; level?: number
   const subsections = section.subsections ?? [];
   return (
     <View style={[styles.section, { paddingLeft: level * INDENT_PER_LEVEL }]}>
-      <Text weight="bold" style={[styles.sectionTitle, level === 0 ? styles.sectionTitleTop : styles.sectionTitleNested]}>
+      <Text
+        weight="bold"
+        style={[styles.sectionTitle, level === 0 ? styles.sectionTitleTop : styles.sectionTitleNested]}
+      >
         {section.title || ' '}
       </Text>
-      <Text variant="bodySmall" style={[styles.sectionContent, styles.gap8]}>{section.content || ' '}</Text>
+      <Text variant="bodySmall" style={[styles.sectionContent, styles.gap8]}>
+        {section.content || ' '}
+      </Text>
       {subsections.map((subsection, index) => (
         <Section key={index} section={subsection} level={level + 1} />
       ))}
@@ -68,9 +93,15 @@ function Section({ section, level = 0 }: { section: LegalSection; level?: number
 function _buildWithdrawalForm(form: WithdrawalForm) {
   return (
     <View style={[styles.box, styles.withdrawalBox]}>
-      <Text variant="body" weight="bold" style={styles.withdrawalTitle}>{form.title}</Text>
-      <Text variant="caption" style={[styles.withdrawalNote, styles.gap8]}>{form.note}</Text>
-      <Text variant="bodySmall" style={[styles.sectionContent, styles.gap16]}>{form.template}</Text>
+      <Text variant="body" weight="bold" style={styles.withdrawalTitle}>
+        {form.title}
+      </Text>
+      <Text variant="caption" style={[styles.withdrawalNote, styles.gap8]}>
+        {form.note}
+      </Text>
+      <Text variant="bodySmall" style={[styles.sectionContent, styles.gap16]}>
+        {form.template}
+      </Text>
     </View>
   );
 }
@@ -78,13 +109,27 @@ function _buildWithdrawalForm(form: WithdrawalForm) {
 function _buildCompanyData(company: CompanyData) {
   return (
     <View style={[styles.box, styles.greenBox]}>
-      <Text variant="body" weight="bold" style={styles.boxTitle}>Dane firmy</Text>
-      <Text variant="bodySmall" weight="semiBold" style={[styles.boxLine, styles.gap8]}>{company.name}</Text>
-      <Text variant="bodySmall" style={styles.boxLine}>{company.address}</Text>
-      <Text variant="bodySmall" style={[styles.boxLine, styles.gap4]}>{'NIP: ' + company.nip}</Text>
-      <Text variant="bodySmall" style={styles.boxLine}>{'REGON: ' + company.regon}</Text>
-      <Text variant="bodySmall" style={[styles.boxLine, styles.gap4]}>{company.email}</Text>
-      <Text variant="bodySmall" style={styles.boxLine}>{company.phone}</Text>
+      <Text variant="body" weight="bold" style={styles.boxTitle}>
+        Dane firmy
+      </Text>
+      <Text variant="bodySmall" weight="semiBold" style={[styles.boxLine, styles.gap8]}>
+        {company.name}
+      </Text>
+      <Text variant="bodySmall" style={styles.boxLine}>
+        {company.address}
+      </Text>
+      <Text variant="bodySmall" style={[styles.boxLine, styles.gap4]}>
+        {'NIP: ' + company.nip}
+      </Text>
+      <Text variant="bodySmall" style={styles.boxLine}>
+        {'REGON: ' + company.regon}
+      </Text>
+      <Text variant="bodySmall" style={[styles.boxLine, styles.gap4]}>
+        {company.email}
+      </Text>
+      <Text variant="bodySmall" style={styles.boxLine}>
+        {company.phone}
+      </Text>
     </View>
   );
 }
@@ -92,7 +137,9 @@ function _buildCompanyData(company: CompanyData) {
 function _buildContactInfo(contact: ContactInfo) {
   return (
     <View style={[styles.box, styles.greenBox]}>
-      <Text variant="body" weight="bold" style={styles.boxTitle}>Kontakt</Text>
+      <Text variant="body" weight="bold" style={styles.boxTitle}>
+        Kontakt
+      </Text>
       <View style={styles.gap8}>
         {_buildContactItem('email', contact.email, 'Email')}
         {_buildContactItem('phone', contact.phone, 'Telefon')}
@@ -106,7 +153,9 @@ function _buildContactItem(icon: MaterialIconName, text: string, label: string) 
   return (
     <View style={styles.contactItem} key={icon}>
       <MaterialIcons name={icon} size={16} color={colors.primary} accessibilityLabel={label} />
-      <Text variant="bodySmall" style={styles.contactText}>{text}</Text>
+      <Text variant="bodySmall" style={styles.contactText}>
+        {text}
+      </Text>
     </View>
   );
 }

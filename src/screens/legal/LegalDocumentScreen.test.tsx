@@ -62,7 +62,8 @@ function nestedSections(depth: number): JsonObject {
   return section;
 }
 
-const openDocument = (type: 'terms' | 'privacy') => renderStack([{ name: '/login' }, { name: '/legal', params: { type } }]);
+const openDocument = (type: 'terms' | 'privacy') =>
+  renderStack([{ name: '/login' }, { name: '/legal', params: { type } }]);
 const settle = () => act(async () => undefined);
 
 function styleOf(element: ReactTestInstance) {
@@ -102,7 +103,11 @@ describe('LegalDocumentScreen terms', () => {
     expect(screen.getByText('Ostatnia aktualizacja: 2025-02-03')).toBeTruthy();
 
     expect([
-      ['§1. Postanowienia ogólne', indentOf('§1. Postanowienia ogólne'), styleOf(screen.getByText('§1. Postanowienia ogólne')).fontSize],
+      [
+        '§1. Postanowienia ogólne',
+        indentOf('§1. Postanowienia ogólne'),
+        styleOf(screen.getByText('§1. Postanowienia ogólne')).fontSize,
+      ],
       ['1.1. Definicje', indentOf('1.1. Definicje'), styleOf(screen.getByText('1.1. Definicje')).fontSize],
       ['1.1.1. Aplikacja', indentOf('1.1.1. Aplikacja'), styleOf(screen.getByText('1.1.1. Aplikacja')).fontSize],
       ['1.1.1.1. Konto', indentOf('1.1.1.1. Konto'), styleOf(screen.getByText('1.1.1.1. Konto')).fontSize],
@@ -148,7 +153,7 @@ describe('LegalDocumentScreen terms', () => {
 });
 
 describe('LegalDocumentScreen privacy policy', () => {
-  it('heads the page with the fixed title and the body with the document\'s own, then the contact box', async () => {
+  it("heads the page with the fixed title and the body with the document's own, then the contact box", async () => {
     jest.spyOn(ApiService, 'getPrivacyPolicy').mockResolvedValue(PRIVACY);
     openDocument('privacy');
     await settle();
@@ -173,27 +178,50 @@ describe('LegalDocumentScreen privacy policy', () => {
 
 describe('LegalDocumentScreen failures', () => {
   it.each([
-    ['terms', 'a failed request', () => jest.spyOn(ApiService, 'getTerms').mockRejectedValueOnce(new AppException('Zasób nie został znaleziony')), 'Zasób nie został znaleziony'],
-    ['terms', 'a number where a text belongs', () => jest.spyOn(ApiService, 'getTerms').mockResolvedValueOnce({ effective_date: 20250101 }), 'TypeError: Terms "effective_date" must be a string, got number 20250101'],
-    ['privacy', 'sections that are not a list', () => jest.spyOn(ApiService, 'getPrivacyPolicy').mockResolvedValueOnce({ sections: {} }), 'TypeError: PrivacyPolicy "sections" must be an array'],
-    ['terms', 'sections nested 33 levels deep', () => jest.spyOn(ApiService, 'getTerms').mockResolvedValueOnce({ sections: [nestedSections(33)] }), 'Nie można wyświetlić dokumentu: jego sekcje są zagnieżdżone na więcej niż 32 poziomach.'],
-  ] as const)('%s: %s shows the error view, and "Spróbuj ponownie" loads again', async (type, _case, failOnce, message) => {
-    const okay = type === 'terms' ? TERMS : PRIVACY;
-    const request =
-      type === 'terms'
-        ? jest.spyOn(ApiService, 'getTerms').mockResolvedValue(okay)
-        : jest.spyOn(ApiService, 'getPrivacyPolicy').mockResolvedValue(okay);
-    failOnce();
-    openDocument(type);
-    await settle();
-    expect(screen.getByText(message)).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Spróbuj ponownie' }));
-    expect(screen.getByLabelText('Ładowanie')).toBeTruthy();
-    await settle();
-    expect(request).toHaveBeenCalledTimes(2);
-    expect(screen.queryByText(message)).toBeNull();
-    expect(screen.getByText(String(okay.title))).toBeTruthy();
-  });
+    [
+      'terms',
+      'a failed request',
+      () => jest.spyOn(ApiService, 'getTerms').mockRejectedValueOnce(new AppException('Zasób nie został znaleziony')),
+      'Zasób nie został znaleziony',
+    ],
+    [
+      'terms',
+      'a number where a text belongs',
+      () => jest.spyOn(ApiService, 'getTerms').mockResolvedValueOnce({ effective_date: 20250101 }),
+      'TypeError: Terms "effective_date" must be a string, got number 20250101',
+    ],
+    [
+      'privacy',
+      'sections that are not a list',
+      () => jest.spyOn(ApiService, 'getPrivacyPolicy').mockResolvedValueOnce({ sections: {} }),
+      'TypeError: PrivacyPolicy "sections" must be an array',
+    ],
+    [
+      'terms',
+      'sections nested 33 levels deep',
+      () => jest.spyOn(ApiService, 'getTerms').mockResolvedValueOnce({ sections: [nestedSections(33)] }),
+      'Nie można wyświetlić dokumentu: jego sekcje są zagnieżdżone na więcej niż 32 poziomach.',
+    ],
+  ] as const)(
+    '%s: %s shows the error view, and "Spróbuj ponownie" loads again',
+    async (type, _case, failOnce, message) => {
+      const okay = type === 'terms' ? TERMS : PRIVACY;
+      const request =
+        type === 'terms'
+          ? jest.spyOn(ApiService, 'getTerms').mockResolvedValue(okay)
+          : jest.spyOn(ApiService, 'getPrivacyPolicy').mockResolvedValue(okay);
+      failOnce();
+      openDocument(type);
+      await settle();
+      expect(screen.getByText(message)).toBeTruthy();
+      fireEvent.press(screen.getByRole('button', { name: 'Spróbuj ponownie' }));
+      expect(screen.getByLabelText('Ładowanie')).toBeTruthy();
+      await settle();
+      expect(request).toHaveBeenCalledTimes(2);
+      expect(screen.queryByText(message)).toBeNull();
+      expect(screen.getByText(String(okay.title))).toBeTruthy();
+    },
+  );
 
   it('drops a document that arrives after the screen was closed', async () => {
     const pending = deferred<JsonObject>();

@@ -22,8 +22,7 @@ export type LegalDocumentType = 'terms' | 'privacy';
 
 /** Either the document type itself, or the route whose argument it is. */
 export type LegalDocumentScreenProps =
-  | { documentType: LegalDocumentType }
-  | NativeStackScreenProps<RootStackParamList, '/legal'>;
+  { documentType: LegalDocumentType } | NativeStackScreenProps<RootStackParamList, '/legal'>;
 
 interface LoadedDocument {
   terms: Terms | null;

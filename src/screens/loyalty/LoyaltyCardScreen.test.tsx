@@ -74,7 +74,11 @@ describe('with an account record', () => {
     const edge = Dimensions.get('window').width * 0.7;
     const qr = screen.UNSAFE_getByType(QRCode).props;
     expect(qr).toMatchObject({ ecl: 'L', size: edge - 20, color: '#000000', backgroundColor: '#FFFFFF' });
-    expect(screen.getByLabelText('Kod QR karty lojalnościowej')).toHaveStyle({ width: edge, height: edge, padding: 10 });
+    expect(screen.getByLabelText('Kod QR karty lojalnościowej')).toHaveStyle({
+      width: edge,
+      height: edge,
+      padding: 10,
+    });
   });
 
   test('a change of the account record updates the number but not the code', async () => {

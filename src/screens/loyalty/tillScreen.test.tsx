@@ -134,7 +134,10 @@ test('a window that had its own brightness gets that level back, and coming back
 test('shown and left again and again before the device answers: the first brightness is the one given back', async () => {
   brightness.__state.window = 0.3;
   // Each call answers only after a timer, so the changes overlap.
-  const slow = <T,>(answer: () => T) => () => new Promise<T>((resolve) => setTimeout(() => resolve(answer()), 50));
+  const slow =
+    <T,>(answer: () => T) =>
+    () =>
+      new Promise<T>((resolve) => setTimeout(() => resolve(answer()), 50));
   (brightness.getBrightnessAsync as jest.Mock).mockImplementation(slow(() => brightness.__state.window ?? 0.5));
 
   const view = render(<Card isShown />);

@@ -40,7 +40,9 @@ export function BirthDatePicker(props: BirthDatePickerProps) {
       />
       <View style={styles.actions}>
         <Pressable accessibilityRole="button" onPress={onDismissed} style={styles.action}>
-          <Text variant="button" style={styles.actionLabel}>Anuluj</Text>
+          <Text variant="button" style={styles.actionLabel}>
+            Anuluj
+          </Text>
         </Pressable>
         <Pressable
           accessibilityRole="button"
@@ -49,7 +51,9 @@ export function BirthDatePicker(props: BirthDatePickerProps) {
           onPress={() => picked && onPicked(picked)}
           style={[styles.action, picked === null && styles.disabled]}
         >
-          <Text variant="button" style={styles.actionLabel}>OK</Text>
+          <Text variant="button" style={styles.actionLabel}>
+            OK
+          </Text>
         </Pressable>
       </View>
     </DialogBackdrop>

@@ -8,7 +8,13 @@ const RANGE = { minimumDate: new Date(1900, 0, 1), maximumDate: new Date(2030, 1
 
 function picker(visible: boolean, initialDate: Date) {
   return (
-    <BirthDatePicker visible={visible} initialDate={initialDate} {...RANGE} onPicked={jest.fn()} onDismissed={jest.fn()} />
+    <BirthDatePicker
+      visible={visible}
+      initialDate={initialDate}
+      {...RANGE}
+      onPicked={jest.fn()}
+      onDismissed={jest.fn()}
+    />
   );
 }
 

@@ -242,7 +242,9 @@ describe('submitting', () => {
       .mockImplementation(async () =>
         failing === 'survey' ? Promise.reject(new AppException('Błąd serwera. Spróbuj ponownie później.')) : undefined,
       );
-    jest.spyOn(ApiService, 'getCurrentUser').mockRejectedValue(new AppException('Błąd serwera. Spróbuj ponownie później.'));
+    jest
+      .spyOn(ApiService, 'getCurrentUser')
+      .mockRejectedValue(new AppException('Błąd serwera. Spróbuj ponownie później.'));
     const impact = Haptics.impactAsync as jest.Mock;
     impact.mockClear();
 
