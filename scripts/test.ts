@@ -1,8 +1,7 @@
 /**
  * `npm test`: every check of the project, in order, stopping at the first that fails.
  * Type checks, the linter and the format check, Jest (unit, backend client, screens; the time-zone
- * tests under two zones), the
- * development backend's own tests, then the browser journeys.
+ * tests under two zones), the development backend's own tests, then the browser journeys.
  */
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
