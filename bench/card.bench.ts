@@ -32,6 +32,7 @@ import { CHROMIUM_ARGS, findChromium } from '../scripts/findChromium';
 import { serveStatic } from '../scripts/staticServer';
 import { buildServer } from '../server/src/app';
 import { DEMO_PARENT } from '../server/src/demo';
+import { newPhoneContext } from './lib/browser';
 
 const HOST = '127.0.0.1';
 const APP_PORT = Number(process.env.BENCH_APP_PORT ?? 8832);
@@ -55,17 +56,6 @@ const TARGETS: Record<Which, Target> = {
 interface StoredSession {
   local: Record<string, string>;
   session: Record<string, string>;
-}
-
-function phoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'pl-PL',
-    timezoneId: 'Europe/Warsaw',
-  });
 }
 
 /** Only the app's own files get through; the backend and everything else fail at once. */
@@ -126,7 +116,7 @@ async function signInOnce(browser: Browser): Promise<StoredSession> {
     logger: false,
   });
   await backend.listen({ host: HOST, port: BACKEND_PORT });
-  const context = await phoneContext(browser);
+  const context = await newPhoneContext(browser);
   try {
     const page = await context.newPage();
     await page.goto(APP_URL);
@@ -149,7 +139,7 @@ async function signInOnce(browser: Browser): Promise<StoredSession> {
 
 /** One cold start in a fresh context: navigation start → the target's first painted frame. */
 async function coldStart(browser: Browser, which: Which, stored: StoredSession): Promise<number> {
-  const context = await phoneContext(browser);
+  const context = await newPhoneContext(browser);
   try {
     await blockNetwork(context);
     if (which === 'card') await context.addInitScript({ content: seedScript(stored) });

@@ -33,6 +33,7 @@ import { serveStatic } from '../scripts/staticServer';
 import { buildServer } from '../server/src/app';
 import { DEMO_PARENT, DEMO_PARENT_WITHOUT_SURVEY } from '../server/src/demo';
 import { benchExport } from './lib/benchExport';
+import { newPhoneContext } from './lib/browser';
 import { benchPort, msSpread, pairedRatios, ratioSpreadLine, spread } from './lib/stats';
 
 const LONG_HISTORY = 5000;
@@ -112,14 +113,7 @@ function seedHistories(dbPath: string): void {
 }
 
 async function signIn(browser: Browser, email: string): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'pl-PL',
-    timezoneId: 'Europe/Warsaw',
-  });
+  const context = await newPhoneContext(browser);
   const page = await context.newPage();
   await page.goto(APP_URL);
   await page.getByLabel('Email').fill(email, { timeout: 30_000 });

@@ -19,7 +19,7 @@ import Database from 'better-sqlite3';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { buildServer } from '../server/src/app';
-import { CHROMIUM_ARGS, findChromium } from '../scripts/findChromium';
+import { CHROMIUM_ARGS, findChromium, PHONE_CONTEXT } from '../scripts/findChromium';
 import { serveStatic } from '../scripts/staticServer';
 
 // Fixed for a run (the export has the backend address built in); settable so that two runs on
@@ -121,14 +121,7 @@ export async function openApp(journey: string): Promise<AppSession> {
   await startBackend();
 
   const browser = await launchBrowser();
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'pl-PL',
-    timezoneId: 'Europe/Warsaw',
-  });
+  const context = await browser.newContext(PHONE_CONTEXT);
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: APP_URL });
   const page = await context.newPage();
   const consoleLines: string[] = [];

@@ -2,6 +2,8 @@
 import { accessSync, constants } from 'node:fs';
 import path from 'node:path';
 
+import type { BrowserContextOptions } from 'playwright-core';
+
 /**
  * Flags for headless Chromium on a closed network: without the first four its background
  * connections pile up, refused, at every start.
@@ -36,3 +38,13 @@ function isExecutable(file: string): boolean {
     return false;
   }
 }
+
+/** The phone every journey and benchmark runs on: a portrait phone-sized screen, Polish, in Warsaw. */
+export const PHONE_CONTEXT: BrowserContextOptions = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'pl-PL',
+  timezoneId: 'Europe/Warsaw',
+};

@@ -8,7 +8,7 @@
  */
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-import { CHROMIUM_ARGS, findChromium } from '../../scripts/findChromium';
+import { CHROMIUM_ARGS, findChromium, PHONE_CONTEXT } from '../../scripts/findChromium';
 
 export async function launchChromium(): Promise<Browser> {
   const executablePath = findChromium();
@@ -22,14 +22,7 @@ export async function launchChromium(): Promise<Browser> {
 
 /** A new context is a cold start: empty HTTP cache, no storage, no compiled-code cache. */
 export function newPhoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'pl-PL',
-    timezoneId: 'Europe/Warsaw',
-  });
+  return browser.newContext(PHONE_CONTEXT);
 }
 
 export interface FirstScreenTarget {
