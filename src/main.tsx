@@ -26,6 +26,7 @@ import { RegisterScreen } from './screens/auth/RegisterScreen';
 import { LegalDocumentScreen } from './screens/legal/LegalDocumentScreen';
 import { AuthServiceProvider, useAuthService, useAuthState } from './services/authContext';
 import { HomeScreen, OnboardingScreen, prefetchSignedInScreens } from './signedIn';
+import { SESSION_EXPIRED_MESSAGE } from './services/apiService';
 import { AuthService } from './services/authService';
 import { NotificationService } from './services/notificationService';
 import { FONT_FILES } from './startupFonts';
@@ -38,7 +39,7 @@ import { SnackBarProvider, useSnackBar } from './widgets/SnackBar';
 export const APP_TITLE = 'Pimbaro';
 
 /** Shown once when the backend has ended the session while the app was open. */
-export const SESSION_EXPIRED_MESSAGE = 'Sesja wygasła. Zaloguj się ponownie.';
+export { SESSION_EXPIRED_MESSAGE };
 
 /** How long the first screen waits for the fonts before it goes on with the system font. */
 export const FONT_LOAD_TIMEOUT_MS = 10_000;

@@ -13,7 +13,7 @@ import type { AuthService } from '../../services/authService';
 import { useAuthState } from '../../services/authContext';
 import { NotificationService } from '../../services/notificationService';
 import { colors, spacing } from '../../theme';
-import { errorText } from '../../utils/errors';
+import { endedTheSession, errorText } from '../../utils/errors';
 import { log } from '../../utils/log';
 import { useIsMounted } from '../../utils/useIsMounted';
 import { showConfirmDialog } from '../../widgets/AppDialog';
@@ -183,7 +183,8 @@ export function HomeShell({ pages }: { pages: readonly HomePage[] }) {
       // Sent exactly as typed: spaces at either end may be part of the password.
       await service.deleteAccount(password);
     } catch (error) {
-      if (!isMounted()) return;
+      // A 401 that ended the session is reported once, by the root, over the login screen.
+      if (!isMounted() || endedTheSession(error)) return;
       snackBar.show('Błąd: ' + errorText(error).replace('Exception: ', ''), { kind: 'error' });
       return;
     }
