@@ -23,8 +23,8 @@ export interface ListTab<T> {
 
 export interface TabbedListPageProps<T> {
   tabs: readonly ListTab<T>[];
-  /** The page's load: its loading view, error and refresh. */
-  load: Pick<PageLoad<unknown>, 'isLoading' | 'isRefreshing' | 'errorText' | 'reload' | 'refresh'>;
+  /** The page's load: its loading view, error and reload (also run by a pull). */
+  load: Pick<PageLoad<unknown>, 'isLoading' | 'errorText' | 'reload'>;
   /** Drawn over the page (a details sheet). */
   children?: React.ReactNode;
 }
@@ -43,8 +43,7 @@ export function TabbedListPage<T extends { id: number | string }>({ tabs, load, 
         renderItem={tab.renderItem}
         keyExtractor={itemKey}
         contentContainerStyle={styles.list}
-        onRefresh={load.refresh}
-        refreshing={load.isRefreshing}
+        onRefresh={load.reload}
       />
     );
   };

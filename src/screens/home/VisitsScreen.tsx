@@ -43,14 +43,8 @@ export function VisitsScreen() {
       </View>
     );
   }
-  return (
-    <VisitsContent
-      visits={data.visits}
-      progress={data.progress}
-      onRefresh={page.refresh}
-      refreshing={page.isRefreshing}
-    />
-  );
+  // A pull reloads behind the loading view, as the retry does.
+  return <VisitsContent visits={data.visits} progress={data.progress} onRefresh={page.reload} />;
 }
 
 const renderVisit: ListRenderItem<Visit> = ({ item }) => <VisitCard visit={item} />;
@@ -60,12 +54,10 @@ function VisitsContent({
   visits,
   progress,
   onRefresh,
-  refreshing,
 }: {
   visits: Visit[];
   progress: LoyaltyProgress;
   onRefresh: () => Promise<void>;
-  refreshing: boolean;
 }) {
   return (
     <RefreshableList
@@ -77,7 +69,6 @@ function VisitsContent({
       ListHeaderComponent={_buildHeader(progress)}
       ListEmptyComponent={EmptyHistoryCard}
       onRefresh={onRefresh}
-      refreshing={refreshing}
     />
   );
 }
