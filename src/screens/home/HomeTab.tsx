@@ -1,7 +1,8 @@
 /**
  * The first page of the home shell: the greeting, the loyalty summary, the shortcut to the
- * loyalty card and the next three events. It reports no failures: a failed load only leaves
- * the defaults and the empty events card.
+ * loyalty card and the next three events. A failed load is reported, not shown as data: the
+ * summary shows dashes instead of counts, and the events section the failure's message with a
+ * retry.
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
@@ -14,6 +15,7 @@ import { ApiService } from '../../services/apiService';
 import { useAuthState } from '../../services/authContext';
 import { colors, spacing, Text } from '../../theme';
 import { EUFundingFooter } from '../../widgets/EUFundingFooter';
+import { ErrorView } from '../../widgets/StateViews';
 import { log } from '../../utils/log';
 import { loadTogether } from '../../utils/loadTogether';
 import { usePageLoad } from '../../utils/usePageLoad';
@@ -37,14 +39,18 @@ function _logLoaded({ loyaltyAccount }: { loyaltyAccount: JsonObject }) {
 
 export function HomeTab({ onShowLoyaltyCard }: { onShowLoyaltyCard: () => void }) {
   const { user } = useAuthState();
-  // A failed load is not reported: the defaults (or what an earlier load gave) stay.
-  const { data, isLoading } = usePageLoad(_loadData, { onLoaded: _logLoaded });
+  const { data, isLoading, errorText, reload } = usePageLoad(_loadData, { onLoaded: _logLoaded });
+  const failure = isLoading ? null : errorText;
   const loyaltyAccount = data?.loyaltyAccount ?? null;
   const events = data?.events ?? [];
 
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>
-      <WelcomeBanner userName={user?.name ?? null} progress={readLoyaltyProgress(loyaltyAccount)} />
+      {/* After a failure the counts are unknown: no defaults that would read as facts. */}
+      <WelcomeBanner
+        userName={user?.name ?? null}
+        progress={failure === null ? readLoyaltyProgress(loyaltyAccount) : null}
+      />
       <Text variant="heading" weight="semiBold" accessibilityRole="header" style={styles.heading}>
         Szybkie akcje
       </Text>
@@ -52,7 +58,7 @@ export function HomeTab({ onShowLoyaltyCard }: { onShowLoyaltyCard: () => void }
       <Text variant="heading" weight="semiBold" accessibilityRole="header" style={styles.heading}>
         Nadchodzące wydarzenia
       </Text>
-      {_buildEventsSection(isLoading, events)}
+      {_buildEventsSection(isLoading, failure, events, reload)}
       <View style={styles.footerGap} />
       <EUFundingFooter />
     </ScrollView>
@@ -77,7 +83,12 @@ function _buildActionCard(onTap: () => void) {
   );
 }
 
-function _buildEventsSection(isLoading: boolean, events: EventObject[]) {
+function _buildEventsSection(
+  isLoading: boolean,
+  failure: string | null,
+  events: EventObject[],
+  onRetry: () => Promise<void>,
+) {
   if (isLoading) {
     return (
       <View style={styles.spinner}>
@@ -85,6 +96,7 @@ function _buildEventsSection(isLoading: boolean, events: EventObject[]) {
       </View>
     );
   }
+  if (failure !== null) return <ErrorView message={failure} onRetry={() => void onRetry()} />;
   if (events.length === 0) return <NoEventsCard />;
   return events.slice(0, SHOWN_EVENTS).map((event, index) => _buildEventCard(event, index));
 }
