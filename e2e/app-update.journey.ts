@@ -21,6 +21,7 @@ import { DEMO_PARENT } from '../server/src/demo';
 import { writeServiceWorker } from '../scripts/serviceWorker';
 import { APP_URL, E2E_DIST_DIR, openApp, serveAppFrom, shutdown, waitForServiceWorker } from './harness';
 import { expectShellWithoutPermissionDialog } from './permissionDialog';
+import { clippedLabels, scaleTextInContext } from './textScale';
 
 after(shutdown);
 
@@ -103,8 +104,10 @@ test('a new version: the running app keeps working, the next start and "Odświe�
     await page.getByRole('button', { name: 'Karta lojalnościowa' }).click();
     await page.getByText('Karta Lojalnościowa').waitFor();
 
-    // The next start runs the new version, with nothing to offer.
+    // The next start runs the new version, with nothing to offer. This start has the system
+    // font at 200 %, for the notice below.
     await page.close();
+    await scaleTextInContext(context, 2);
     const restarted = await context.newPage();
     await restarted.goto(APP_URL);
     await restarted.getByRole('button', { name: 'Zaloguj się' }).waitFor({ timeout: 30_000 });
@@ -116,6 +119,8 @@ test('a new version: the running app keeps working, the next start and "Odświe�
     await lookForUpdate(restarted);
     await restarted.getByText(UPDATE_NOTICE).waitFor({ timeout: 30_000 });
     assert.equal(await runningEntry(restarted), second);
+    assert.deepEqual(await clippedLabels(restarted), [], 'the notice fits at 200 % text');
+    await session.shot('update-offered-large-text', restarted);
     await Promise.all([
       restarted.waitForEvent('load', { timeout: 30_000 }),
       restarted.getByRole('button', { name: 'Odśwież' }).click(),

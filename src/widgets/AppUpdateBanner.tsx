@@ -20,19 +20,21 @@ export function AppUpdateBanner({ onRefresh, onDismiss }: { onRefresh: () => voi
         <Text variant="label" style={styles.message}>
           {APP_UPDATE_MESSAGE}
         </Text>
-        <Pressable
-          accessibilityRole="button"
-          onPress={onRefresh}
-          hitSlop={8}
-          style={({ pressed }) => [styles.action, pressed && styles.pressed]}
-        >
-          <Text variant="button" style={styles.actionText}>
-            {APP_UPDATE_ACTION}
-          </Text>
-        </Pressable>
-        <Pressable accessibilityRole="button" accessibilityLabel="Zamknij komunikat" hitSlop={12} onPress={onDismiss}>
-          <MaterialIcons name="close" size={20} color={colors.white} />
-        </Pressable>
+        <View style={styles.actions}>
+          <Pressable
+            accessibilityRole="button"
+            onPress={onRefresh}
+            hitSlop={8}
+            style={({ pressed }) => [styles.action, pressed && styles.pressed]}
+          >
+            <Text variant="button" style={styles.actionText}>
+              {APP_UPDATE_ACTION}
+            </Text>
+          </Pressable>
+          <Pressable accessibilityRole="button" accessibilityLabel="Zamknij komunikat" hitSlop={12} onPress={onDismiss}>
+            <MaterialIcons name="close" size={20} color={colors.white} />
+          </Pressable>
+        </View>
       </View>
     </View>
   );
@@ -62,6 +64,8 @@ const styles = StyleSheet.create({
     elevation: 6,
   },
   message: { flexGrow: 1, flexShrink: 1, flexBasis: 160, color: colors.white },
+  // The two buttons stay together at the end; under large fonts the message wraps first.
+  actions: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, marginLeft: 'auto' },
   action: { paddingHorizontal: spacing.sm, paddingVertical: spacing.xs, borderRadius: 4 },
   pressed: { opacity: 0.7 },
   actionText: { color: colors.secondary },
