@@ -19,8 +19,8 @@
  *
  * Settings (environment): BENCH_RUNS (default 12, at least 5), BENCH_APP_PORT and
  * BENCH_BACKEND_PORT (defaults 8832 and 8831) for this app and the backend of its one sign-in,
- * BENCH_PORT (default 8831; the blank app is served there, so set it apart from
- * BENCH_BACKEND_PORT), BENCH_KEEP=1 keeps the builds.
+ * BENCH_PORT (default 8831) for the blank app, served once that backend has closed, and
+ * BENCH_KEEP=1 keeps the builds.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
@@ -150,9 +150,10 @@ async function main(): Promise<void> {
     // One after the other: the app's export clears the Metro cache the other would be using.
     await exportWeb(appDir, BACKEND_URL, { debugLog: false });
     await expoExport({ projectDir: blankProject, platform: 'web', outputDir: blankOut });
-    servers.push(await serveStatic(appDir, HOST, APP_PORT), await serveStatic(blankOut, HOST, BLANK_PORT));
-
+    servers.push(await serveStatic(appDir, HOST, APP_PORT));
     const installed = await installApp(browser);
+    // Served once the sign-in's backend has closed: by default the two share a port.
+    servers.push(await serveStatic(blankOut, HOST, BLANK_PORT));
     const blank = await newPhoneContext(browser);
     // The blank app's files into the HTTP cache; then one warm-up of each.
     await blankWarmStart(blank);
