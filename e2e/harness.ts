@@ -50,8 +50,8 @@ export interface AppSession {
   consoleLines: string[];
   /** Uncaught page errors: a journey should end with none. */
   pageErrors: string[];
-  /** Saves a full-page screenshot as NN-name.png and returns its path. */
-  shot(name: string): Promise<string>;
+  /** Saves a full-page screenshot (of `target`, by default the session's page) as NN-name.png and returns its path. */
+  shot(name: string, target?: Page): Promise<string>;
   /** Stops the backend (the app then has no connection); its data stays for `startBackend`. */
   stopBackend(): Promise<void>;
   startBackend(): Promise<void>;
@@ -83,16 +83,36 @@ function launchBrowser(): Promise<Browser> {
   return browserPromise;
 }
 
+let appDir = DIST_DIR;
+
 async function ensureAppServer(): Promise<void> {
-  if (!appServer) appServer = await serveStatic(DIST_DIR, HOST, E2E_APP_PORT);
+  if (!appServer) appServer = await serveStatic(appDir, HOST, E2E_APP_PORT);
+}
+
+async function closeAppServer(): Promise<void> {
+  if (appServer) await new Promise<void>((resolve) => appServer!.close(() => resolve()));
+  appServer = null;
+}
+
+/** The web export of this run, as scripts/e2e.ts built it. */
+export const E2E_DIST_DIR = DIST_DIR;
+
+/**
+ * Serves the app from another folder from now on (the journeys of app updates deploy exports of
+ * their own there). Open connections of the earlier server are cut.
+ */
+export async function serveAppFrom(dir: string): Promise<void> {
+  if (appServer) appServer.closeAllConnections();
+  await closeAppServer();
+  appDir = dir;
+  await ensureAppServer();
 }
 
 /** Shuts the shared browser and web server down; call once after the last journey of a file. */
 export async function shutdown(): Promise<void> {
   if (browserPromise) await (await browserPromise).close();
   browserPromise = null;
-  if (appServer) await new Promise<void>((resolve) => appServer!.close(() => resolve()));
-  appServer = null;
+  await closeAppServer();
 }
 
 export async function openApp(journey: string): Promise<AppSession> {
@@ -139,10 +159,10 @@ export async function openApp(journey: string): Promise<AppSession> {
     context,
     consoleLines,
     pageErrors,
-    async shot(name) {
+    async shot(name, target = page) {
       shots += 1;
       const file = path.join(shotDir, `${String(shots).padStart(2, '0')}-${name}.png`);
-      await page.screenshot({ path: file, fullPage: true });
+      await target.screenshot({ path: file, fullPage: true });
       return file;
     },
     stopBackend,
@@ -178,4 +198,39 @@ export async function openApp(journey: string): Promise<AppSession> {
 export async function gotoApp(session: AppSession, text = 'Strefa rodzica'): Promise<void> {
   await session.page.goto(APP_URL);
   await session.page.getByText(text, { exact: true }).first().waitFor({ timeout: 30_000 });
+}
+
+/**
+ * Waits until the service worker controls the page: from then on the whole app is in its cache
+ * and the page's later requests for app files go through it.
+ */
+export async function waitForServiceWorker(page: Page): Promise<void> {
+  await page.waitForFunction(
+    async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      return navigator.serviceWorker.controller !== null && registration?.active?.state === 'activated';
+    },
+    undefined,
+    { timeout: 30_000, polling: 100 },
+  );
+}
+
+/**
+ * The app as a home-screen app: the page answers `(display-mode: standalone)` as the browser does
+ * for an installed app (Chromium's DevTools protocol cannot emulate that media feature, so the
+ * page's own query is answered before the app's script runs). A new page is a fresh start of it.
+ */
+export async function openInstalledApp(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  await page.addInitScript(() => {
+    const matchMedia = window.matchMedia.bind(window);
+    window.matchMedia = (query: string) => {
+      const mode = /^\(\s*display-mode\s*:\s*([a-z-]+)\s*\)$/i.exec(query.trim())?.[1]?.toLowerCase();
+      if (mode === undefined) return matchMedia(query);
+      const list = matchMedia(mode === 'standalone' ? 'all' : 'not all');
+      Object.defineProperty(list, 'media', { value: query });
+      return list;
+    };
+  });
+  return page;
 }

@@ -1,9 +1,12 @@
 /**
  * Builds the app's web export pointed at a given backend, printing Expo's progress. The cache is
  * cleared first: Metro's transform cache would otherwise keep the backend address of an earlier
- * build, because EXPO_PUBLIC_ values are inlined when a module is transformed.
+ * build, because EXPO_PUBLIC_ values are inlined when a module is transformed. Then the service
+ * worker that precaches the export is written beside it.
  */
 import { spawn } from 'node:child_process';
+
+import { writeServiceWorker } from './serviceWorker';
 
 /** `debugLog`: keep the app's debug log in the console (the journeys read it). */
 export function exportWeb(outputDir: string, apiUrl: string, options: { debugLog?: boolean } = {}): Promise<void> {
@@ -21,7 +24,10 @@ export function exportWeb(outputDir: string, apiUrl: string, options: { debugLog
     });
     child.on('error', reject);
     child.on('exit', (code) =>
-      code === 0 ? resolve() : reject(new Error('expo export --platform web failed with code ' + code)),
+      code === 0
+        ? // The service worker lists every file of the export, so it is written once they all are.
+          writeServiceWorker(outputDir).then(() => resolve(), reject)
+        : reject(new Error('expo export --platform web failed with code ' + code)),
     );
   });
 }

@@ -6,7 +6,7 @@
  * holds the theme and the route table. Its first screen, `AuthWrapper`, shows the login screen,
  * the onboarding wizard or the home shell in place, whichever fits the signed-in state.
  */
-import { useContext, useEffect, useState } from 'react';
+import { useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { NavigationContainer, NavigationContainerRefContext } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
@@ -16,6 +16,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { pl } from 'date-fns/locale/pl';
 
 import { linking } from './linking';
+import { applyAppUpdate, isAppUpdateWaiting, startAppUpdates, subscribeAppUpdate } from './platform/appUpdate';
 import type { RootStackParamList } from './navigation';
 import { checkPushMessagingAvailable } from './platform/pushMessaging';
 import { lockPortrait, styleStatusBar } from './platform/systemUi';
@@ -33,6 +34,7 @@ import { FONT_FILES } from './startupFonts';
 import { colors, headerOptions, navigationTheme } from './theme';
 import { log } from './utils/log';
 import { DialogHost } from './widgets/AppDialog';
+import { AppUpdateBanner } from './widgets/AppUpdateBanner';
 import { withErrorBoundary } from './widgets/ErrorBoundary';
 import { SnackBarProvider, useSnackBar } from './widgets/SnackBar';
 
@@ -154,8 +156,22 @@ function SessionRoot() {
           </DialogHost>
         </SnackBarProvider>
       </AuthServiceProvider>
+      <AppUpdateHost />
     </SafeAreaProvider>
   );
+}
+
+/**
+ * The web app's own updates (nothing on the phone, which the store updates): starts them once
+ * the first screen is up, and offers a new version when one is waiting. Closed with the cross,
+ * the notice stays away for this run; the next start runs the new version anyway.
+ */
+function AppUpdateHost() {
+  const waiting = useSyncExternalStore(subscribeAppUpdate, isAppUpdateWaiting, isAppUpdateWaiting);
+  const [dismissed, setDismissed] = useState(false);
+  useEffect(() => startAppUpdates(), []);
+  if (!waiting || dismissed) return null;
+  return <AppUpdateBanner onRefresh={applyAppUpdate} onDismiss={() => setDismissed(true)} />;
 }
 
 /** "/email-verification" builds its screen from the route's argument, the e-mail address. */
