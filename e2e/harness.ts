@@ -50,6 +50,13 @@ export interface AppSession {
   consoleLines: string[];
   /** Uncaught page errors: a journey should end with none. */
   pageErrors: string[];
+  /** Console lines of the error level, with where they came from. */
+  consoleErrors: string[];
+  /**
+   * What the Content-Security-Policy refused (directive and address). `close()` fails the
+   * journey if anything was: the app must work under the policy the static server sends.
+   */
+  cspViolations: string[];
   /** Saves a full-page screenshot as NN-name.png and returns its path. */
   shot(name: string): Promise<string>;
   /** Stops the backend (the app then has no connection); its data stays for `startBackend`. */
@@ -65,6 +72,22 @@ export interface AppSession {
   /** Reads a text the app wrote to the clipboard. */
   readClipboard(): Promise<string>;
   close(): Promise<void>;
+}
+
+/** How the page reports a refusal of the Content-Security-Policy on the console. */
+const CSP_VIOLATION = 'CSP violation: ';
+
+/**
+ * Runs in every page and worker-less document before the app: each refusal of the policy is
+ * written to the console with its directive and address (the browser's own line does not always
+ * reach the console of a headless run).
+ */
+function reportCspViolations(prefix: string) {
+  document.addEventListener('securitypolicyviolation', (event) => {
+    console.error(
+      `${prefix}${event.effectiveDirective} ${event.blockedURI || '(inline)'} ${event.sourceFile}:${event.lineNumber}`,
+    );
+  });
 }
 
 let browserPromise: Promise<Browser> | null = null;
@@ -84,7 +107,7 @@ function launchBrowser(): Promise<Browser> {
 }
 
 async function ensureAppServer(): Promise<void> {
-  if (!appServer) appServer = await serveStatic(DIST_DIR, HOST, E2E_APP_PORT);
+  if (!appServer) appServer = await serveStatic(DIST_DIR, HOST, E2E_APP_PORT, { backendUrl: BACKEND_URL });
 }
 
 /** Shuts the shared browser and web server down; call once after the last journey of a file. */
@@ -126,8 +149,16 @@ export async function openApp(journey: string): Promise<AppSession> {
   const page = await context.newPage();
   const consoleLines: string[] = [];
   const pageErrors: string[] = [];
-  page.on('console', (message) => consoleLines.push(message.text()));
+  const consoleErrors: string[] = [];
+  const cspViolations: string[] = [];
+  context.on('console', (message) => {
+    const text = message.text();
+    if (message.page() === page) consoleLines.push(text);
+    if (message.type() === 'error') consoleErrors.push(`${text} (${message.location().url})`);
+    if (text.startsWith(CSP_VIOLATION)) cspViolations.push(text.slice(CSP_VIOLATION.length));
+  });
   page.on('pageerror', (error) => pageErrors.push(String(error)));
+  await context.addInitScript(reportCspViolations, CSP_VIOLATION);
 
   const shotDir = path.join(SCREENSHOT_DIR, journey);
   rmSync(shotDir, { recursive: true, force: true });
@@ -139,6 +170,8 @@ export async function openApp(journey: string): Promise<AppSession> {
     context,
     consoleLines,
     pageErrors,
+    consoleErrors,
+    cspViolations,
     async shot(name) {
       shots += 1;
       const file = path.join(shotDir, `${String(shots).padStart(2, '0')}-${name}.png`);
@@ -170,6 +203,9 @@ export async function openApp(journey: string): Promise<AppSession> {
       await context.close();
       await stopBackend();
       rmSync(dataDir, { recursive: true, force: true });
+      if (cspViolations.length > 0) {
+        throw new Error(`The Content-Security-Policy refused: ${[...new Set(cspViolations)].join('; ')}`);
+      }
     },
   };
 }
