@@ -50,7 +50,11 @@ export interface AppSession {
   consoleLines: string[];
   /** Uncaught page errors: a journey should end with none. */
   pageErrors: string[];
-  /** Console lines of the error level, with where they came from. */
+  /**
+   * Console lines of the error level, with where they came from, except the browser's own line
+   * for a failed backend request (journeys stop the backend or expect a refusal on purpose).
+   * `close()` fails the journey if there are any.
+   */
   consoleErrors: string[];
   /**
    * What the Content-Security-Policy refused (directive and address). `close()` fails the
@@ -88,6 +92,11 @@ function reportCspViolations(prefix: string) {
       `${prefix}${event.effectiveDirective} ${event.blockedURI || '(inline)'} ${event.sourceFile}:${event.lineNumber}`,
     );
   });
+}
+
+/** The browser's console line for a backend request that failed or was answered with an error. */
+function isFailedBackendRequest(text: string, source: string): boolean {
+  return text.startsWith('Failed to load resource') && source.startsWith(BACKEND_URL + '/');
 }
 
 let browserPromise: Promise<Browser> | null = null;
@@ -154,8 +163,10 @@ export async function openApp(journey: string): Promise<AppSession> {
   context.on('console', (message) => {
     const text = message.text();
     if (message.page() === page) consoleLines.push(text);
-    if (message.type() === 'error') consoleErrors.push(`${text} (${message.location().url})`);
+    const source = message.location().url;
     if (text.startsWith(CSP_VIOLATION)) cspViolations.push(text.slice(CSP_VIOLATION.length));
+    else if (message.type() === 'error' && !isFailedBackendRequest(text, source))
+      consoleErrors.push(`${text} (${source})`);
   });
   page.on('pageerror', (error) => pageErrors.push(String(error)));
   await context.addInitScript(reportCspViolations, CSP_VIOLATION);
@@ -206,6 +217,7 @@ export async function openApp(journey: string): Promise<AppSession> {
       if (cspViolations.length > 0) {
         throw new Error(`The Content-Security-Policy refused: ${[...new Set(cspViolations)].join('; ')}`);
       }
+      if (consoleErrors.length > 0) throw new Error(`Console errors: ${consoleErrors.join('; ')}`);
     },
   };
 }
