@@ -150,7 +150,7 @@ async function main(): Promise<void> {
   try {
     console.log('Building the web export…');
     await exportWeb(distDir, BACKEND_URL, { debugLog: false });
-    server = await serveStatic(distDir, HOST, APP_PORT);
+    server = await serveStatic(distDir, HOST, APP_PORT, { backendUrl: BACKEND_URL });
 
     const stored = await signInOnce(browser);
     console.log(

@@ -147,13 +147,12 @@ async function main(): Promise<void> {
     const appDir = path.join(workDir, 'app-web');
     const blankOut = path.join(workDir, 'blank-web');
     const blankProject = await createBlankApp(workDir, PROJECT_NODE_MODULES);
-    // One after the other: the app's export clears the Metro cache the other would be using.
     await exportWeb(appDir, BACKEND_URL, { debugLog: false });
     await expoExport({ projectDir: blankProject, platform: 'web', outputDir: blankOut });
-    servers.push(await serveStatic(appDir, HOST, APP_PORT));
+    servers.push(await serveStatic(appDir, HOST, APP_PORT, { backendUrl: BACKEND_URL }));
     const installed = await installApp(browser);
     // Served once the sign-in's backend has closed: by default the two share a port.
-    servers.push(await serveStatic(blankOut, HOST, BLANK_PORT));
+    servers.push(await serveStatic(blankOut, HOST, BLANK_PORT, { backendUrl: null }));
     const blank = await newPhoneContext(browser);
     // The blank app's files into the HTTP cache; then one warm-up of each.
     await blankWarmStart(blank);

@@ -50,6 +50,17 @@ export interface AppSession {
   consoleLines: string[];
   /** Uncaught page errors: a journey should end with none. */
   pageErrors: string[];
+  /**
+   * Console lines of the error level, with where they came from, except the browser's own line
+   * for a failed backend request (journeys stop the backend or expect a refusal on purpose).
+   * `close()` fails the journey if there are any.
+   */
+  consoleErrors: string[];
+  /**
+   * What the Content-Security-Policy refused (directive and address). `close()` fails the
+   * journey if anything was: the app must work under the policy the static server sends.
+   */
+  cspViolations: string[];
   /** Saves a full-page screenshot (of `target`, by default the session's page) as NN-name.png and returns its path. */
   shot(name: string, target?: Page): Promise<string>;
   /** Stops the backend (the app then has no connection); its data stays for `startBackend`. */
@@ -65,6 +76,27 @@ export interface AppSession {
   /** Reads a text the app wrote to the clipboard. */
   readClipboard(): Promise<string>;
   close(): Promise<void>;
+}
+
+/** How the page reports a refusal of the Content-Security-Policy on the console. */
+const CSP_VIOLATION = 'CSP violation: ';
+
+/**
+ * Runs in every page and worker-less document before the app: each refusal of the policy is
+ * written to the console with its directive and address (the browser's own line does not always
+ * reach the console of a headless run).
+ */
+function reportCspViolations(prefix: string) {
+  document.addEventListener('securitypolicyviolation', (event) => {
+    console.error(
+      `${prefix}${event.effectiveDirective} ${event.blockedURI || '(inline)'} ${event.sourceFile}:${event.lineNumber}`,
+    );
+  });
+}
+
+/** The browser's console line for a backend request that failed or was answered with an error. */
+function isFailedBackendRequest(text: string, source: string): boolean {
+  return text.startsWith('Failed to load resource') && source.startsWith(BACKEND_URL + '/');
 }
 
 let browserPromise: Promise<Browser> | null = null;
@@ -86,7 +118,7 @@ function launchBrowser(): Promise<Browser> {
 let appDir = DIST_DIR;
 
 async function ensureAppServer(): Promise<void> {
-  if (!appServer) appServer = await serveStatic(appDir, HOST, E2E_APP_PORT);
+  if (!appServer) appServer = await serveStatic(appDir, HOST, E2E_APP_PORT, { backendUrl: BACKEND_URL });
 }
 
 async function closeAppServer(): Promise<void> {
@@ -146,8 +178,18 @@ export async function openApp(journey: string): Promise<AppSession> {
   const page = await context.newPage();
   const consoleLines: string[] = [];
   const pageErrors: string[] = [];
-  page.on('console', (message) => consoleLines.push(message.text()));
+  const consoleErrors: string[] = [];
+  const cspViolations: string[] = [];
+  context.on('console', (message) => {
+    const text = message.text();
+    if (message.page() === page) consoleLines.push(text);
+    const source = message.location().url;
+    if (text.startsWith(CSP_VIOLATION)) cspViolations.push(text.slice(CSP_VIOLATION.length));
+    else if (message.type() === 'error' && !isFailedBackendRequest(text, source))
+      consoleErrors.push(`${text} (${source})`);
+  });
   page.on('pageerror', (error) => pageErrors.push(String(error)));
+  await context.addInitScript(reportCspViolations, CSP_VIOLATION);
 
   const shotDir = path.join(SCREENSHOT_DIR, journey);
   rmSync(shotDir, { recursive: true, force: true });
@@ -159,6 +201,8 @@ export async function openApp(journey: string): Promise<AppSession> {
     context,
     consoleLines,
     pageErrors,
+    consoleErrors,
+    cspViolations,
     async shot(name, target = page) {
       shots += 1;
       const file = path.join(shotDir, `${String(shots).padStart(2, '0')}-${name}.png`);
@@ -190,6 +234,10 @@ export async function openApp(journey: string): Promise<AppSession> {
       await context.close();
       await stopBackend();
       rmSync(dataDir, { recursive: true, force: true });
+      if (cspViolations.length > 0) {
+        throw new Error(`The Content-Security-Policy refused: ${[...new Set(cspViolations)].join('; ')}`);
+      }
+      if (consoleErrors.length > 0) throw new Error(`Console errors: ${consoleErrors.join('; ')}`);
     },
   };
 }

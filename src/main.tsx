@@ -6,10 +6,14 @@
  * holds the theme and the route table. Its first screen, `AuthWrapper`, shows the login screen,
  * the onboarding wizard or the home shell in place, whichever fits the signed-in state.
  */
-import { useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import React, { useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { NavigationContainer, NavigationContainerRefContext } from '@react-navigation/native';
-import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import { NavigationContainer, NavigationContainerRefContext, useNavigation } from '@react-navigation/native';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationProp,
+  type NativeStackScreenProps,
+} from '@react-navigation/native-stack';
 import { useFonts } from '@expo-google-fonts/instrument-sans/useFonts';
 import { setDefaultOptions } from 'date-fns/setDefaultOptions';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -184,16 +188,35 @@ function EmailVerificationRoute({ route }: NativeStackScreenProps<AppStackParamL
 const backToGate = (navigation: { reset: (state: { index: number; routes: { name: string }[] }) => void }) =>
   navigation.reset({ index: 0, routes: [{ name: '/' }] });
 
+/**
+ * A page of a signed-out parent (sign-up, password reset, the legal documents opened from the
+ * login screen). In the browser an address can open it with a session already stored; once the
+ * session is known, the gate takes over and shows the screen that fits it, as it does for every
+ * other address.
+ */
+function signedOutPage<P extends object>(Screen: React.ComponentType<P>): React.ComponentType<P> {
+  function SignedOutPage(props: P) {
+    const { token, user } = useAuthState();
+    const navigation = useNavigation<NativeStackNavigationProp<AppStackParamList>>();
+    const signedIn = token !== null && user !== null;
+    useEffect(() => {
+      if (signedIn) navigation.reset({ index: 0, routes: [{ name: '/' }] });
+    }, [signedIn, navigation]);
+    return <Screen {...props} />;
+  }
+  return SignedOutPage;
+}
+
 /** Each route's screen under its own error boundary (the gate itself offers only the retry). */
 const GuardedScreens = {
   gate: withErrorBoundary(AuthWrapper),
   login: withErrorBoundary(LoginScreen, backToGate),
-  register: withErrorBoundary(RegisterScreen, backToGate),
+  register: withErrorBoundary(signedOutPage(RegisterScreen), backToGate),
   home: withErrorBoundary(HomeScreen, backToGate),
   onboarding: withErrorBoundary(OnboardingScreen, backToGate),
   emailVerification: withErrorBoundary(EmailVerificationRoute, backToGate),
-  forgotPassword: withErrorBoundary(ForgotPasswordScreen, backToGate),
-  legal: withErrorBoundary(LegalDocumentScreen, backToGate),
+  forgotPassword: withErrorBoundary(signedOutPage(ForgotPasswordScreen), backToGate),
+  legal: withErrorBoundary(signedOutPage(LegalDocumentScreen), backToGate),
 };
 
 /** Every route is a full page; screens draw their own top bar or turn on the themed one. */

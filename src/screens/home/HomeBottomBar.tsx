@@ -1,6 +1,7 @@
 /**
  * The shell's bottom bar: four labelled items and, in the middle, the round loyalty-card button.
- * The item whose page is current is green; the loyalty card page highlights no item.
+ * The item whose page is current is green; on the loyalty card page no item is green, and the
+ * round button is marked as the current page for screen readers.
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
@@ -56,6 +57,7 @@ export function HomeBottomBar({
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Karta lojalnościowa"
+            aria-current={currentIndex === LOYALTY_CARD_PAGE ? 'page' : undefined}
             onPress={() => onTabTapped(LOYALTY_CARD_PAGE)}
             style={styles.qrShadow}
           >

@@ -8,7 +8,9 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { CARD_PATH } from '../../linking';
 import { useAppNavigation } from '../../navigation';
+import { useCardInAddress } from '../../platform/addressBar';
 import type { AuthService } from '../../services/authService';
 import { useAuthState } from '../../services/authContext';
 import { NotificationService } from '../../services/notificationService';
@@ -118,6 +120,9 @@ export function HomeShell({ pages }: { pages: readonly HomePage[] }) {
     shownPageRef.current = page;
     setShownPage(page);
   }, []);
+
+  // In the browser, reloading or bookmarking the card opens the card again.
+  useCardInAddress(shownPage === LOYALTY_CARD_PAGE, CARD_PATH);
 
   // A card request made while this shell is open turns it to the card.
   useEffect(() => openShell(() => _onTabTapped(LOYALTY_CARD_PAGE)), [_onTabTapped]);
