@@ -5,8 +5,8 @@
  * start, or at once when the parent taps "Odśwież".
  *
  * A "new version" here is this run's export with a changed entry bundle (new content, new
- * hashed name, index.html pointing at it) and a service worker made again for it by the same
- * code as the export's, which is what a real new build changes for the browser.
+ * hashed name, index.html pointing at it), and a service worker and compressed copies made again
+ * for it by the same code as the export's, which is what a real new build changes for the browser.
  */
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
@@ -18,6 +18,7 @@ import { after, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { DEMO_PARENT } from '../server/src/demo';
+import { precompress } from '../scripts/precompress';
 import { writeServiceWorker } from '../scripts/serviceWorker';
 import { APP_URL, E2E_DIST_DIR, openApp, serveAppFrom, shutdown, waitForServiceWorker } from './harness';
 import { expectShellWithoutPermissionDialog } from './permissionDialog';
@@ -42,7 +43,10 @@ async function deploy(liveDir: string, version: number): Promise<string> {
     renameSync(path.join(buildDir, JS_DIR, entry), path.join(buildDir, JS_DIR, renamed));
     const indexFile = path.join(buildDir, 'index.html');
     writeFileSync(indexFile, readFileSync(indexFile, 'utf8').replace(entry, renamed));
+    // As the export does: the worker for these files, then their compressed copies (the copied
+    // ones of index.html would still point at the original entry bundle).
     await writeServiceWorker(buildDir);
+    await precompress(buildDir);
     // The host's folder is replaced as a whole: the earlier version's files are gone.
     rmSync(liveDir, { recursive: true, force: true });
     cpSync(buildDir, liveDir, { recursive: true });
@@ -83,11 +87,7 @@ test('a new version: the running app keeps working, the next start and "Odświe�
     assert.equal(await runningEntry(page), first);
 
     const second = await deploy(liveDir, 2);
-    assert.match(
-      (await fetch(APP_URL + first)).headers.get('content-type') ?? '',
-      /^text\/html/,
-      'the host no longer has version 1 (it answers with the app shell)',
-    );
+    assert.equal((await fetch(APP_URL + first)).status, 404, 'the host no longer has version 1');
     await lookForUpdate(page);
     await page.getByText(UPDATE_NOTICE).waitFor({ timeout: 30_000 });
     await session.shot('update-offered');

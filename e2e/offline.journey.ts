@@ -142,10 +142,13 @@ test('a tab signed in online: the whole app is cached, and reloaded offline it s
     );
 
     await context.setOffline(true);
-    // The card's address loaded in the tab (the address bar then shows "/", the gate's).
+    // The card's address loaded in the tab, then reloaded there: the address stays "/karta".
     await page.goto(`${APP_URL}/karta`);
     await expectCard(page, card);
+    await page.reload();
+    await expectCard(page, card);
     await session.shot('tab-offline-karta');
+    await page.goto(`${APP_URL}/`);
     await page.reload();
     await expectGreeting(page);
     await session.shot('tab-offline-start');
