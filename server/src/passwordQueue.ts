@@ -38,9 +38,13 @@ interface Task {
 export class PasswordQueue {
   private running = 0;
   private waitingCount = 0;
-  /** Waiting tasks by client; the Map's order is the turn order (a client goes to the back after its turn). */
+  /** Waiting tasks by client, in the order the clients began to wait. */
   private readonly waiting = new Map<string, Task[]>();
+  /** Running and waiting tasks by client. */
   private readonly perClient = new Map<string, number>();
+  /** When each client with something pending was last served: the one served longest ago goes next. */
+  private readonly servedAt = new Map<string, number>();
+  private turns = 0;
 
   constructor(private readonly settings: PasswordQueueSettings) {}
 
@@ -62,17 +66,25 @@ export class PasswordQueue {
     }).finally(() => {
       const left = (this.perClient.get(client) ?? 1) - 1;
       if (left > 0) this.perClient.set(client, left);
-      else this.perClient.delete(client);
+      else {
+        this.perClient.delete(client);
+        this.servedAt.delete(client);
+      }
     });
   }
 
   private next(): void {
     while (this.running < this.settings.concurrency && this.waitingCount > 0) {
-      const [client, queue] = this.waiting.entries().next().value as [string, Task[]];
+      let client = '';
+      let queue: Task[] = [];
+      let oldest = Infinity;
+      for (const [candidate, tasks] of this.waiting) {
+        const served = this.servedAt.get(candidate) ?? 0;
+        if (served < oldest) [client, queue, oldest] = [candidate, tasks, served];
+      }
       const task = queue.shift()!;
-      this.waiting.delete(client);
-      // Back of the line for this client's next task, behind everyone else waiting.
-      if (queue.length > 0) this.waiting.set(client, queue);
+      if (queue.length === 0) this.waiting.delete(client);
+      this.servedAt.set(client, ++this.turns);
       this.waitingCount--;
       this.running++;
       task

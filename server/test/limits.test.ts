@@ -62,16 +62,6 @@ const OWNER = '127.0.0.1';
 const GUESSER = '127.0.0.2';
 const OTHER_GUESSER = '127.0.0.3';
 
-/** Asks for a reset link and sets a new password through it. */
-async function resetPassword(server: TestServer, email: string, password: string): Promise<void> {
-  assert.equal((await server.request('POST', '/api/forgot-password', { body: { email } })).status, 200);
-  const link = await waitForMail(server, email, 'Resetowanie hasła');
-  const reset = await server.request('POST', '/api/password/reset', {
-    body: { token: link.split('/').at(-1), password, password_confirmation: password },
-  });
-  assert.equal(reset.status, 200, reset.text);
-}
-
 /** The link of the newest mail with this subject; mail is written just after the answer, so it is waited for. */
 async function waitForMail(server: TestServer, email: string, subject: string, count = 1): Promise<string> {
   for (let tries = 0; tries < 100; tries++) {
