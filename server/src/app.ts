@@ -84,9 +84,18 @@ export async function buildServer(opts: BuildServerOptions): Promise<FastifyInst
 
   const counts = new CountStore(db, limits.windowMs);
   pruneIdleSessions(db, sessionIdleMs);
+  // A failed clean-up (the file busy in another program) is logged and tried again next time.
+  const every = (ms: number, what: string, run: () => void) =>
+    setInterval(() => {
+      try {
+        run();
+      } catch (err) {
+        app.log.error({ err }, `Pruning ${what} failed`);
+      }
+    }, ms);
   const timers = [
-    setInterval(() => counts.prune(), Math.min(limits.windowMs, 60_000)),
-    setInterval(() => pruneIdleSessions(db, sessionIdleMs), Math.min(sessionIdleMs, HOUR_MS)),
+    every(Math.min(limits.windowMs, 60_000), 'rate-limit counts', () => counts.prune()),
+    every(Math.min(sessionIdleMs, HOUR_MS), 'idle sessions', () => pruneIdleSessions(db, sessionIdleMs)),
   ];
   for (const timer of timers) timer.unref();
   app.addHook('onClose', async () => {

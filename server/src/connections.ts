@@ -61,6 +61,13 @@ const CLIENT_ERRORS: Record<string, [number, string]> = {
  */
 export function clientErrorHandler(error: Error & { code?: string }, socket: Socket): void {
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  // A connection that never sent a byte (a browser's spare one, opened ahead of
+  // need) is closed without an answer: a stray 408 on it could be read as the
+  // answer to a request sent at the same moment.
+  if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT' && socket.bytesRead === 0) {
+    socket.destroy();
+    return;
+  }
   const [status, message] = CLIENT_ERRORS[error.code ?? ''] ?? [400, 'Nieprawidłowe żądanie HTTP.'];
   const body = JSON.stringify({ message });
   if (socket.writable) {

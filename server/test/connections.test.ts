@@ -57,7 +57,6 @@ const bodyOf = (text: string) => JSON.parse(text.slice(text.indexOf('\r\n\r\n') 
 
 describe('clients that never finish a request', { concurrency: true }, () => {
   const cases: [string, string[], number][] = [
-    ['nothing at all after connecting', [], HEADERS_MS],
     ['an unfinished request line', ['GET /api/loc'], HEADERS_MS],
     [
       'headers that never end',
@@ -82,6 +81,14 @@ describe('clients that never finish a request', { concurrency: true }, () => {
       assert.match(bodyOf(text).message, /nie dotarło w całości na czas/);
     });
   }
+
+  test('a connection that never sends a byte is closed after the headers time-out, without an answer', async () => {
+    // A browser's spare connection: an answer on it could be taken for the answer to a request sent just then.
+    const { closed } = await hold(server.base);
+    const { text, afterMs } = await closed;
+    assert.equal(text, '');
+    assert.ok(afterMs >= HEADERS_MS - 50, `closed after ${afterMs} ms, before its time-out`);
+  });
 
   test('an idle kept-alive connection is closed after the keep-alive time-out', async () => {
     const { closed } = await hold(server.base, 'GET /api/locations HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');

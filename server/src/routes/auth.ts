@@ -274,10 +274,13 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
     // The account is looked up after the answer has gone, so that the answer
     // takes as long for a known address as for an unknown one.
     if (allowed) {
-      ctx.afterResponse(reply, () => {
-        const user = findUserByEmail(email);
-        if (user && user.email_verified_at === null) sendVerificationMail(user);
-      });
+      ctx.afterResponse(
+        reply,
+        db.transaction(() => {
+          const user = findUserByEmail(email);
+          if (user && user.email_verified_at === null) sendVerificationMail(user);
+        }),
+      );
     }
     return reply.send({
       message: 'Jeśli konto z tym adresem czeka na potwierdzenie, wysłaliśmy nowy link aktywacyjny.',
@@ -329,7 +332,13 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
     // Counted for every address asked about; over a limit the answer stays the
     // same and only the mail is not sent (see resend-verification above).
     const { allowed } = takeAll(ctx.counts, mailCounts('forgot', email, request.ip));
-    if (allowed) ctx.afterResponse(reply, () => mailResetLink(email));
+    // One transaction for the token and the mail: one write to the file, the
+    // least that work after the answer can hold up the requests that follow.
+    if (allowed)
+      ctx.afterResponse(
+        reply,
+        db.transaction(() => mailResetLink(email)),
+      );
     return reply.send({
       message: 'Jeśli konto z tym adresem istnieje, wysłaliśmy na nie link do zresetowania hasła.',
     });
