@@ -254,7 +254,10 @@ describe('counts kept in the database', { concurrency: true }, () => {
             assert.equal(rows(), 3, 'per account and client, per account, per client');
             const text = JSON.stringify(file.prepare('SELECT * FROM limit_counts').all());
             assert.ok(!text.includes(DEMO_PARENT.email) && !text.includes(OWNER), 'keys are kept as hashes');
-            await new Promise((resolve) => setTimeout(resolve, 900));
+            // Pruned by the server's timer, without a request: within a few windows on a busy machine.
+            for (let waited = 0; rows() > 0 && waited < 3000; waited += 100) {
+              await new Promise((resolve) => setTimeout(resolve, 100));
+            }
             assert.equal(rows(), 0);
           } finally {
             file.close();

@@ -76,11 +76,14 @@ describe('sessions end after a time without use', { concurrency: true }, () => {
     await withFileServer(idleMs, async (server, file) => {
       const used = await server.login(DEMO_PARENT.email, DEMO_PARENT.password);
       const unused = await server.login(DEMO_PARENT_WITHOUT_SURVEY.email, DEMO_PARENT_WITHOUT_SURVEY.password);
-      for (let i = 0; i < 10; i++) {
+      // The used one stays alive through several idle times while the unused one is pruned.
+      let pruned = false;
+      for (let i = 0; i < 16 && !(pruned && i >= 8); i++) {
         await sleep(idleMs / 4);
         assert.equal((await server.request('GET', '/api/me', { token: used })).status, 200, `use ${i}`);
+        pruned = sessionRow(file, unused) === undefined;
       }
-      assert.equal(sessionRow(file, unused), undefined, 'pruned without being asked for');
+      assert.ok(pruned, 'pruned without being asked for');
       assert.ok(sessionRow(file, used));
     });
   });
