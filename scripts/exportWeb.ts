@@ -31,6 +31,10 @@ function expoExport(outputDir: string, apiUrl: string, debugLog: boolean): Promi
         EXPO_OFFLINE: '1',
         EXPO_PUBLIC_API_URL: apiUrl,
         EXPO_PUBLIC_DEBUG_LOG: debugLog ? '1' : '0',
+        // Production tree shaking: exports no module imports are left out of the bundles (about
+        // 5 % of the first-load script, measured). It needs the graph optimisation.
+        EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+        EXPO_UNSTABLE_TREE_SHAKING: '1',
         CI: '1',
       },
     });

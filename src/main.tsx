@@ -7,14 +7,12 @@
  * the onboarding wizard or the home shell in place, whichever fits the signed-in state.
  */
 import React, { useContext, useEffect, useState, useSyncExternalStore } from 'react';
-import { StyleSheet, View } from 'react-native';
 import { NavigationContainer, NavigationContainerRefContext, useNavigation } from '@react-navigation/native';
 import {
   createNativeStackNavigator,
   type NativeStackNavigationProp,
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import { useFonts } from '@expo-google-fonts/instrument-sans/useFonts';
 import { setDefaultOptions } from 'date-fns/setDefaultOptions';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { pl } from 'date-fns/locale/pl';
@@ -34,13 +32,14 @@ import { HomeScreen, OnboardingScreen, prefetchSignedInScreens } from './signedI
 import { SESSION_EXPIRED_MESSAGE } from './services/apiService';
 import { AuthService } from './services/authService';
 import { NotificationService } from './services/notificationService';
-import { FONT_FILES } from './startupFonts';
-import { colors, headerOptions, navigationTheme } from './theme';
+import { useStartupFonts } from './startupFonts';
+import { headerOptions, navigationTheme } from './theme';
 import { log } from './utils/log';
 import { DialogHost } from './widgets/AppDialog';
 import { AppUpdateBanner } from './widgets/AppUpdateBanner';
 import { withErrorBoundary } from './widgets/ErrorBoundary';
 import { SnackBarProvider, useSnackBar } from './widgets/SnackBar';
+import { StartupSplash } from './widgets/StartupSplash';
 
 export const APP_TITLE = 'Pimbaro';
 
@@ -102,14 +101,14 @@ export function AppEntry() {
       active = false;
     };
   }, []);
-  return started ? <PimbaroApp /> : <View style={styles.blank} />;
+  return started ? <PimbaroApp /> : <StartupSplash />;
 }
 
 // ---- Root ----
 
 /** Loads InstrumentSans; after a failure or a time-out the app goes on with the system font. */
 function useAppFonts(): boolean {
-  const [loaded, error] = useFonts(FONT_FILES);
+  const [loaded, error] = useStartupFonts();
   const [timedOut, setTimedOut] = useState(false);
 
   useEffect(() => {
@@ -131,8 +130,8 @@ function useAppFonts(): boolean {
 /** The root view: fonts first, then the shared session service, the theme and the routes. */
 export function PimbaroApp() {
   const fontsReady = useAppFonts();
-  // A plain background until the fonts are in, so no screen flashes in the system font.
-  if (!fontsReady) return <View style={styles.blank} />;
+  // The start-up frame until the fonts are in, so no screen flashes in the system font.
+  if (!fontsReady) return <StartupSplash />;
   return <SessionRoot />;
 }
 
@@ -275,7 +274,3 @@ function SessionExpiryHandler() {
   );
   return null;
 }
-
-const styles = StyleSheet.create({
-  blank: { flex: 1, backgroundColor: colors.background },
-});

@@ -1,14 +1,23 @@
 /**
  * The font files of the first screen, requested as the very first thing the bundle does (from
- * index.ts, before the push handler, the root and their modules are evaluated): on the web they
- * are the longest wait of a cold start. `PimbaroApp` waits for the same loads (expo-font shares
- * a load in flight); a failure here is reported by that wait.
+ * index.ts, before the push handler, the root and their modules are evaluated): they are the
+ * longest wait of a cold start. `PimbaroApp` waits for the same loads through
+ * `useStartupFonts`; a failure here is reported by that wait.
+ *
+ * On the phone expo-font loads the TrueType files (and shares a load in flight). The web page
+ * declares the same families itself (public/index.html, small WOFF2 files made by
+ * scripts/subsetWebFonts.ts), so the font loader would take them as loaded and never fetch the
+ * TrueType files; the browser is asked to load the declared files instead, and the first screen
+ * waits until they are in, because text laid out before its font arrives moves when it does.
  */
 import { InstrumentSans_400Regular } from '@expo-google-fonts/instrument-sans/400Regular';
 import { InstrumentSans_500Medium } from '@expo-google-fonts/instrument-sans/500Medium';
 import { InstrumentSans_600SemiBold } from '@expo-google-fonts/instrument-sans/600SemiBold';
 import { InstrumentSans_700Bold } from '@expo-google-fonts/instrument-sans/700Bold';
+import { useFonts } from '@expo-google-fonts/instrument-sans/useFonts';
 import { loadAsync } from 'expo-font';
+import { useEffect, useState } from 'react';
+import { Platform } from 'react-native';
 
 import { fonts } from './theme/typography';
 import MaterialIcons from './widgets/icons';
@@ -20,7 +29,55 @@ export const FONT_FILES = {
   [fonts.bold]: InstrumentSans_700Bold,
 };
 
+/** The families the login screen draws: the text fonts and the icon font. */
+const STARTUP_FAMILIES = [...Object.keys(FONT_FILES), ...Object.keys(MaterialIcons.font)];
+
+/** A web page whose fonts the browser loads from the page's own declarations. */
+const webPage = Platform.OS === 'web' && typeof document !== 'undefined' && document.fonts !== undefined;
+
+let webFontsLoad: Promise<void> | null = null;
+
+/** The browser's load of the declared families, started once and shared. */
+function loadWebFonts(): Promise<void> {
+  webFontsLoad ??= Promise.all(STARTUP_FAMILIES.map((family) => document.fonts.load(`16px "${family}"`))).then(
+    (faces) => {
+      // An empty list: the page declares no such family (an index.html without the fonts).
+      const missing = STARTUP_FAMILIES.filter((_, index) => faces[index]!.length === 0);
+      if (missing.length) throw new Error('Fonts not declared by the page: ' + missing.join(', '));
+    },
+  );
+  return webFontsLoad;
+}
+
 /** Starts loading the text fonts and the icon font (the login screen draws both). */
 export function requestFonts(): void {
+  if (webPage) {
+    loadWebFonts().catch(() => undefined);
+    return;
+  }
   loadAsync({ ...FONT_FILES, ...MaterialIcons.font }).catch(() => undefined);
 }
+
+/** The web page's wait: true once the declared fonts are in, or the error of their load. */
+function useWebFonts(): [boolean, Error | null] {
+  const [loaded, setLoaded] = useState(false);
+  const [error, setError] = useState<Error | null>(null);
+  useEffect(() => {
+    let active = true;
+    loadWebFonts().then(
+      () => active && setLoaded(true),
+      (reason: unknown) => active && setError(reason instanceof Error ? reason : new Error(String(reason))),
+    );
+    return () => {
+      active = false;
+    };
+  }, []);
+  return [loaded, error];
+}
+
+function useNativeFonts(): [boolean, Error | null] {
+  return useFonts(FONT_FILES);
+}
+
+/** Whether the first screen's fonts are in, and the error if their load failed. */
+export const useStartupFonts: () => [boolean, Error | null] = webPage ? useWebFonts : useNativeFonts;

@@ -32,9 +32,36 @@ function load(): Promise<SignedInModule> {
   return loading;
 }
 
-/** Starts loading the signed-in screens once; later calls share the same load. */
+/**
+ * Resolves once the images in the page and the fonts have loaded (or failed): the first screen's
+ * own downloads, which the signed-in chunk must not compete with on a slow connection.
+ */
+export function firstScreenDownloadsSettled(): Promise<void> {
+  if (typeof document === 'undefined') return Promise.resolve();
+  const images = Array.from(document.images)
+    .filter((image) => !image.complete)
+    .map(
+      (image) =>
+        new Promise<void>((resolve) => {
+          image.addEventListener('load', () => resolve(), { once: true });
+          image.addEventListener('error', () => resolve(), { once: true });
+        }),
+    );
+  const fonts = document.fonts
+    ? document.fonts.ready.then(
+        () => undefined,
+        () => undefined,
+      )
+    : Promise.resolve();
+  return Promise.all([...images, fonts]).then(() => undefined);
+}
+
+/**
+ * Starts loading the signed-in screens once the first screen's images and fonts are in; later
+ * calls share the same load. A screen that needs them before then loads them at once.
+ */
 export function prefetchSignedInScreens(): Promise<unknown> {
-  return load();
+  return firstScreenDownloadsSettled().then(load);
 }
 
 function useSignedInModule() {

@@ -12,6 +12,8 @@ import { HomeTab } from './HomeTab';
 import { firstNameOf } from './LoyaltySummaryCard';
 import { restoredAuthService } from '../../testing/screenTestSession';
 
+const FUNDING_SENTENCE = 'Projekt dofinansowany w ramach Krajowego Planu Odbudowy i Zwiększania Odporności';
+
 const anna = { id: 42, name: 'Anna Maria Kowalska', email: 'anna@example.com' };
 
 function event(title: string, extra: JsonObject = {}): JsonObject {
@@ -207,6 +209,27 @@ describe('events', () => {
     expect(screen.getByText('5 / 10 wizyt')).toBeTruthy();
     expect(screen.getByText('Disco')).toBeTruthy();
   });
+
+  test.each([
+    ['the events are in', (events: ReturnType<typeof deferred<JsonObject[]>>) => events.resolve([event('Disco')])],
+    [
+      'their request failed',
+      (events: ReturnType<typeof deferred<JsonObject[]>>) =>
+        events.reject(new AppException('Błąd serwera. Spróbuj ponownie później.')),
+    ],
+  ])(
+    'the funding card is drawn below the events once %s, not before (so it is not pushed down)',
+    async (_case, settle) => {
+      const events = deferred<JsonObject[]>();
+      answer({}, events.promise);
+      await renderTab(await restoredAuthService(anna));
+      await act(async () => undefined);
+      expect(screen.getByLabelText('Ładowanie')).toBeTruthy();
+      expect(screen.queryByText(FUNDING_SENTENCE)).toBeNull();
+      await act(async () => settle(events));
+      expect(screen.getByText(FUNDING_SENTENCE)).toBeTruthy();
+    },
+  );
 
   test('results that arrive after the tab has left change nothing', async () => {
     const account = deferred<JsonObject>();

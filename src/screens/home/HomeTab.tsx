@@ -43,6 +43,9 @@ export function HomeTab({ onShowLoyaltyCard }: { onShowLoyaltyCard: () => void }
   const failure = isLoading ? null : errorText;
   const loyaltyAccount = data?.loyaltyAccount ?? null;
   const events = data?.events ?? [];
+  // The funding card comes after the events, whose height is known only once they are in: drawn
+  // before, it would be pushed down when they arrive. It stays through a later reload.
+  const showFooter = !isLoading || data != null;
 
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>
@@ -59,8 +62,12 @@ export function HomeTab({ onShowLoyaltyCard }: { onShowLoyaltyCard: () => void }
         Nadchodzące wydarzenia
       </Text>
       {_buildEventsSection(isLoading, failure, events, reload)}
-      <View style={styles.footerGap} />
-      <EUFundingFooter />
+      {showFooter ? (
+        <>
+          <View style={styles.footerGap} />
+          <EUFundingFooter />
+        </>
+      ) : null}
     </ScrollView>
   );
 }
