@@ -7,8 +7,7 @@
  * On the phone expo-font loads the TrueType files (and shares a load in flight). The web page
  * declares the same families itself (public/index.html, small WOFF2 files made by
  * scripts/subsetWebFonts.ts), so the font loader would take them as loaded and never fetch the
- * TrueType files; the browser is asked to load the declared files instead, and the first screen
- * waits until they are in, because text laid out before its font arrives moves when it does.
+ * TrueType files; the browser is asked to load the declared files instead.
  */
 import { InstrumentSans_400Regular } from '@expo-google-fonts/instrument-sans/400Regular';
 import { InstrumentSans_500Medium } from '@expo-google-fonts/instrument-sans/500Medium';
@@ -16,10 +15,10 @@ import { InstrumentSans_600SemiBold } from '@expo-google-fonts/instrument-sans/6
 import { InstrumentSans_700Bold } from '@expo-google-fonts/instrument-sans/700Bold';
 import { useFonts } from '@expo-google-fonts/instrument-sans/useFonts';
 import { loadAsync } from 'expo-font';
-import { useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 
 import { fonts } from './theme/typography';
+import { log } from './utils/log';
 import MaterialIcons from './widgets/icons';
 
 export const FONT_FILES = {
@@ -52,27 +51,21 @@ function loadWebFonts(): Promise<void> {
 /** Starts loading the text fonts and the icon font (the login screen draws both). */
 export function requestFonts(): void {
   if (webPage) {
-    loadWebFonts().catch(() => undefined);
+    loadWebFonts().catch((error: unknown) => log('Font loading failed: ', error));
     return;
   }
   loadAsync({ ...FONT_FILES, ...MaterialIcons.font }).catch(() => undefined);
 }
 
-/** The web page's wait: true once the declared fonts are in, or the error of their load. */
+/**
+ * On the web page nothing waits in script: the page declares the fonts with `font-display:
+ * block`, so the browser holds only the text until its font is in (and shows the system font
+ * after a failure), while the screen is built and laid out.
+ */
+const WEB_FONTS_READY: [boolean, Error | null] = [true, null];
+
 function useWebFonts(): [boolean, Error | null] {
-  const [loaded, setLoaded] = useState(false);
-  const [error, setError] = useState<Error | null>(null);
-  useEffect(() => {
-    let active = true;
-    loadWebFonts().then(
-      () => active && setLoaded(true),
-      (reason: unknown) => active && setError(reason instanceof Error ? reason : new Error(String(reason))),
-    );
-    return () => {
-      active = false;
-    };
-  }, []);
-  return [loaded, error];
+  return WEB_FONTS_READY;
 }
 
 function useNativeFonts(): [boolean, Error | null] {
