@@ -7,7 +7,7 @@
  * the onboarding wizard or the home shell in place, whichever fits the signed-in state.
  */
 import { useContext, useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { NavigationContainer, NavigationContainerRefContext } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useFonts } from '@expo-google-fonts/instrument-sans/useFonts';
@@ -29,7 +29,7 @@ import { HomeScreen, OnboardingScreen, prefetchSignedInScreens } from './signedI
 import { AuthService } from './services/authService';
 import { NotificationService } from './services/notificationService';
 import { FONT_FILES } from './startupFonts';
-import { colors, headerOptions, navigationTheme } from './theme';
+import { createThemedStyles, headerOptions, navigationTheme } from './theme';
 import { log } from './utils/log';
 import { DialogHost } from './widgets/AppDialog';
 import { withErrorBoundary } from './widgets/ErrorBoundary';
@@ -82,6 +82,7 @@ export async function main(): Promise<void> {
 
 /** The registered root component: runs `main` once, then shows `PimbaroApp`. */
 export function AppEntry() {
+  const styles = useStyles();
   const [started, setStarted] = useState(false);
   useEffect(() => {
     let active = true;
@@ -123,6 +124,7 @@ function useAppFonts(): boolean {
 
 /** The root view: fonts first, then the shared session service, the theme and the routes. */
 export function PimbaroApp() {
+  const styles = useStyles();
   const fontsReady = useAppFonts();
   // A plain background until the fonts are in, so no screen flashes in the system font.
   if (!fontsReady) return <View style={styles.blank} />;
@@ -236,6 +238,6 @@ function SessionExpiryHandler() {
   return null;
 }
 
-const styles = StyleSheet.create({
+const useStyles = createThemedStyles((colors) => ({
   blank: { flex: 1, backgroundColor: colors.background },
-});
+}));

@@ -7,7 +7,7 @@
 import React from 'react';
 import { Modal, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { colors, spacing } from '../theme';
+import { createThemedStyles, spacing } from '../theme';
 
 export interface DialogBackdropProps {
   visible?: boolean;
@@ -22,6 +22,7 @@ export interface DialogBackdropProps {
 }
 
 export function DialogBackdrop(props: DialogBackdropProps) {
+  const styles = useStyles();
   const { visible = true, onRequestClose, onBackdropPress, backdropIsButton, cardStyle, cardRole, children } = props;
   return (
     <Modal visible={visible} transparent animationType="fade" statusBarTranslucent onRequestClose={onRequestClose}>
@@ -42,7 +43,7 @@ export function DialogBackdrop(props: DialogBackdropProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = createThemedStyles((colors) => ({
   backdrop: {
     flex: 1,
     backgroundColor: colors.black50,
@@ -50,4 +51,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     padding: spacing.xl,
   },
-});
+}));

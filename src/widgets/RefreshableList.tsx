@@ -5,7 +5,7 @@
 import React from 'react';
 import { FlatList, RefreshControl, StyleSheet, View, type FlatListProps } from 'react-native';
 
-import { colors } from '../theme';
+import { useThemeColors } from '../theme';
 
 export type RefreshableListProps<T> = Omit<FlatListProps<T>, 'refreshControl' | 'refreshing'> & {
   /** Runs on a pull. */
@@ -15,6 +15,7 @@ export type RefreshableListProps<T> = Omit<FlatListProps<T>, 'refreshControl' | 
 };
 
 export function RefreshableList<T>({ onRefresh, refreshing = false, ...listProps }: RefreshableListProps<T>) {
+  const colors = useThemeColors();
   return (
     <>
       <FlatList

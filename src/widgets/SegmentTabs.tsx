@@ -8,7 +8,6 @@ import {
   Animated,
   Pressable,
   ScrollView,
-  StyleSheet,
   useWindowDimensions,
   View,
   type LayoutChangeEvent,
@@ -16,7 +15,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { colors, spacing, Text } from '../theme';
+import { createThemedStyles, motionDuration, spacing, Text, useReducedMotion } from '../theme';
 import { USE_NATIVE_DRIVER } from './nativeDriver';
 
 const INDICATOR_MS = 250;
@@ -29,18 +28,20 @@ export interface SegmentTabBarProps {
 
 /** The tab strip: every tab takes an equal share of the width. */
 export function SegmentTabBar({ labels, selectedIndex, onSelect }: SegmentTabBarProps) {
+  const styles = useStyles();
   const [width, setWidth] = useState(0);
   const [position] = useState(() => new Animated.Value(selectedIndex));
+  const reducedMotion = useReducedMotion();
 
   useEffect(() => {
     const animation = Animated.timing(position, {
       toValue: selectedIndex,
-      duration: INDICATOR_MS,
+      duration: motionDuration(INDICATOR_MS, reducedMotion),
       useNativeDriver: USE_NATIVE_DRIVER,
     });
     animation.start();
     return () => animation.stop();
-  }, [position, selectedIndex]);
+  }, [position, selectedIndex, reducedMotion]);
 
   const tabWidth = labels.length > 0 ? width / labels.length : 0;
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
@@ -49,7 +50,7 @@ export function SegmentTabBar({ labels, selectedIndex, onSelect }: SegmentTabBar
     <View accessibilityRole="tablist" style={styles.strip} onLayout={onLayout}>
       <View style={styles.row}>
         {labels.map((label, index) => (
-          <_TabLabel key={index} label={label} selected={index === selectedIndex} onPress={() => onSelect(index)} />
+          <TabLabel key={index} label={label} selected={index === selectedIndex} onPress={() => onSelect(index)} />
         ))}
       </View>
       {tabWidth > 0 && (
@@ -64,7 +65,8 @@ export function SegmentTabBar({ labels, selectedIndex, onSelect }: SegmentTabBar
   );
 }
 
-function _TabLabel({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
+function TabLabel({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
+  const styles = useStyles();
   return (
     <Pressable
       accessibilityRole="tab"
@@ -95,12 +97,14 @@ export interface TabPagesProps {
  * `selectedIndex` from outside (a tab tap) scrolls there; a swipe reports the page it settles on.
  */
 export function TabPages({ selectedIndex, onIndexChange, children }: TabPagesProps) {
+  const styles = useStyles();
   const window = useWindowDimensions();
   const [width, setWidth] = useState(window.width);
   const scroll = useRef<ScrollView>(null);
   // The page a programmatic scroll is heading for; scroll events on the way there are not swipes.
   const target = useRef<number | null>(null);
   const shown = useRef(selectedIndex);
+  const reducedMotion = useReducedMotion();
 
   // Pages built anew (after a reload) open on the selected page; not every platform reads
   // the initial content offset. Only once, when the pages are first laid out.
@@ -117,8 +121,8 @@ export function TabPages({ selectedIndex, onIndexChange, children }: TabPagesPro
     if (shown.current === selectedIndex || width <= 0) return;
     shown.current = selectedIndex;
     target.current = selectedIndex;
-    scroll.current?.scrollTo({ x: selectedIndex * width, animated: true });
-  }, [selectedIndex, width]);
+    scroll.current?.scrollTo({ x: selectedIndex * width, animated: !reducedMotion });
+  }, [selectedIndex, width, reducedMotion]);
 
   const onLayout = (event: LayoutChangeEvent) => {
     const next = event.nativeEvent.layout.width;
@@ -170,7 +174,7 @@ export function TabPages({ selectedIndex, onIndexChange, children }: TabPagesPro
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = createThemedStyles((colors) => ({
   strip: { backgroundColor: colors.white },
   row: { flexDirection: 'row' },
   tab: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: spacing.sm, paddingVertical: 14 },
@@ -181,4 +185,4 @@ const styles = StyleSheet.create({
   indicator: { position: 'absolute', left: 0, bottom: 0, height: 2, backgroundColor: colors.primary },
   pages: { flex: 1 },
   page: { height: '100%' },
-});
+}));

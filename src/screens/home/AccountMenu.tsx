@@ -4,14 +4,16 @@
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useState } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Modal, Pressable, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, spacing, Text } from '../../theme';
+import { createThemedStyles, spacing, Text, useThemeColors } from '../../theme';
 
 export type AccountMenuValue = 'logout' | 'delete_account';
 
 export function AccountMenu({ onSelected }: { onSelected: (value: AccountMenuValue) => void }) {
+  const styles = useStyles();
+  const colors = useThemeColors();
   const [open, setOpen] = useState(false);
   const insets = useSafeAreaInsets();
 
@@ -67,7 +69,7 @@ export function AccountMenu({ onSelected }: { onSelected: (value: AccountMenuVal
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = createThemedStyles((colors) => ({
   button: { padding: spacing.md },
   backdrop: { flex: 1 },
   menu: {
@@ -93,4 +95,4 @@ const styles = StyleSheet.create({
   pressed: { backgroundColor: colors.black05 },
   entryText: { color: colors.text },
   danger: { color: colors.error },
-});
+}));

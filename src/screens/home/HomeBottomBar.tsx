@@ -5,10 +5,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { brandGradient, colors, spacing, Text } from '../../theme';
+import { createThemedStyles, spacing, Text, useThemeColors, useThemeGradients } from '../../theme';
 import type { MaterialIconName } from '../../widgets/icons';
 
 export const LOYALTY_CARD_PAGE = 2;
@@ -20,6 +20,9 @@ export function HomeBottomBar({
   currentIndex: number;
   onTabTapped: (index: number) => void;
 }) {
+  const styles = useStyles();
+  const colors = useThemeColors();
+  const { brandGradient } = useThemeGradients();
   const insets = useSafeAreaInsets();
 
   const _buildNavItem = (index: number, icon: MaterialIconName, label: string) => {
@@ -71,7 +74,7 @@ export function HomeBottomBar({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = createThemedStyles((colors) => ({
   bar: {
     backgroundColor: colors.white,
     shadowColor: colors.black,
@@ -94,4 +97,4 @@ const styles = StyleSheet.create({
     elevation: 6,
   },
   qrButton: { width: 56, height: 56, borderRadius: 28, alignItems: 'center', justifyContent: 'center' },
-});
+}));

@@ -5,14 +5,14 @@
  * notifications are off.
  */
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { Image, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppNavigation } from '../../navigation';
 import type { AuthService } from '../../services/authService';
 import { useAuthState } from '../../services/authContext';
 import { NotificationService } from '../../services/notificationService';
-import { colors, spacing } from '../../theme';
+import { createThemedStyles, spacing } from '../../theme';
 import { errorText } from '../../utils/errors';
 import { log } from '../../utils/log';
 import { useIsMounted } from '../../utils/useIsMounted';
@@ -81,6 +81,7 @@ export function HomeScreen() {
 
 /** The shell around a fixed list of pages (the app's five, or a test's own). */
 export function HomeShell({ pages }: { pages: readonly HomePage[] }) {
+  const styles = useStyles();
   // Subscribed: the shell is rebuilt whenever the session service announces a change.
   const { service: authService } = useAuthState();
   const navigation = useAppNavigation();
@@ -236,7 +237,7 @@ export function HomeShell({ pages }: { pages: readonly HomePage[] }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = createThemedStyles((colors) => ({
   screen: { flex: 1, backgroundColor: colors.background },
   appBar: { backgroundColor: colors.white },
   appBarRow: {
@@ -250,4 +251,4 @@ const styles = StyleSheet.create({
   // The logo is twice as wide as it is high.
   logo: { height: 40, width: 80 },
   pages: { flex: 1 },
-});
+}));

@@ -5,14 +5,14 @@
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, View } from 'react-native';
 
 import type { EventObject } from '../../models/event';
 import type { JsonObject } from '../../models/json';
 import { rawProgressMember, readLoyaltyProgress } from '../../models/loyalty';
 import { ApiService } from '../../services/apiService';
 import { useAuthState } from '../../services/authContext';
-import { colors, spacing, Text } from '../../theme';
+import { createThemedStyles, type Palette, spacing, Text, useThemeColors } from '../../theme';
 import { EUFundingFooter } from '../../widgets/EUFundingFooter';
 import { log } from '../../utils/log';
 import { loadTogether } from '../../utils/loadTogether';
@@ -36,6 +36,8 @@ function _logLoaded({ loyaltyAccount }: { loyaltyAccount: JsonObject }) {
 }
 
 export function HomeTab({ onShowLoyaltyCard }: { onShowLoyaltyCard: () => void }) {
+  const styles = useStyles();
+  const colors = useThemeColors();
   const { user } = useAuthState();
   // A failed load is not reported: the defaults (or what an earlier load gave) stay.
   const { data, isLoading } = usePageLoad(_loadData, { onLoaded: _logLoaded });
@@ -48,18 +50,18 @@ export function HomeTab({ onShowLoyaltyCard }: { onShowLoyaltyCard: () => void }
       <Text variant="heading" weight="semiBold" accessibilityRole="header" style={styles.heading}>
         Szybkie akcje
       </Text>
-      {_buildActionCard(onShowLoyaltyCard)}
+      {_buildActionCard(styles, colors, onShowLoyaltyCard)}
       <Text variant="heading" weight="semiBold" accessibilityRole="header" style={styles.heading}>
         Nadchodzące wydarzenia
       </Text>
-      {_buildEventsSection(isLoading, events)}
+      {_buildEventsSection(styles, colors, isLoading, events)}
       <View style={styles.footerGap} />
       <EUFundingFooter />
     </ScrollView>
   );
 }
 
-function _buildActionCard(onTap: () => void) {
+function _buildActionCard(styles: Styles, colors: Palette, onTap: () => void) {
   return (
     <View style={styles.actionClip}>
       <Pressable
@@ -77,7 +79,7 @@ function _buildActionCard(onTap: () => void) {
   );
 }
 
-function _buildEventsSection(isLoading: boolean, events: EventObject[]) {
+function _buildEventsSection(styles: Styles, colors: Palette, isLoading: boolean, events: EventObject[]) {
   if (isLoading) {
     return (
       <View style={styles.spinner}>
@@ -95,7 +97,9 @@ function _buildEventCard(event: EventObject, index: number) {
   return <HomeEventCard key={key} event={event} />;
 }
 
-const styles = StyleSheet.create({
+type Styles = ReturnType<typeof useStyles>;
+
+const useStyles = createThemedStyles((colors) => ({
   page: { flex: 1, backgroundColor: colors.background },
   content: { padding: spacing.lg },
   heading: { marginTop: spacing.xl, marginBottom: spacing.lg, color: colors.text },
@@ -113,4 +117,4 @@ const styles = StyleSheet.create({
   actionText: { color: colors.primary, textAlign: 'center' },
   spinner: { alignItems: 'center', paddingVertical: spacing.xl },
   footerGap: { height: 24 },
-});
+}));

@@ -5,10 +5,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { visitsMissing, type LoyaltyProgress } from '../../models/loyalty';
-import { brandGradient, colors, spacing, Text } from '../../theme';
+import { createThemedStyles, spacing, Text, useThemeColors, useThemeGradients } from '../../theme';
 
 /** Stands in for the first name when nobody is signed in. */
 export const ANONYMOUS_FIRST_NAME = 'Użytkowniku';
@@ -24,6 +24,8 @@ export function firstNameOf(name: string | null | undefined): string {
 }
 
 export function WelcomeBanner({ userName, progress }: { userName: string | null; progress: LoyaltyProgress }) {
+  const styles = useStyles();
+  const { brandGradient } = useThemeGradients();
   return (
     <LinearGradient {...brandGradient} style={styles.banner}>
       <Text variant="display" accessibilityRole="header" style={styles.greeting}>
@@ -39,6 +41,8 @@ export function WelcomeBanner({ userName, progress }: { userName: string | null;
 
 /** "C / N wizyt" and "Do nagrody: N − C", the difference shown as computed (also negative). */
 export function LoyaltySummaryCard({ progress }: { progress: LoyaltyProgress }) {
+  const styles = useStyles();
+  const colors = useThemeColors();
   return (
     <View style={styles.summary}>
       <MaterialIcons name="history" size={32} color={colors.white} />
@@ -54,7 +58,7 @@ export function LoyaltySummaryCard({ progress }: { progress: LoyaltyProgress }) 
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = createThemedStyles((colors) => ({
   banner: {
     borderRadius: 24,
     padding: spacing.xl,
@@ -79,4 +83,4 @@ const styles = StyleSheet.create({
   summaryTexts: { flex: 1, gap: spacing.xxs },
   count: { color: colors.white },
   missing: { color: colors.white90 },
-});
+}));

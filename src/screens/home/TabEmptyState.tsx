@@ -4,9 +4,9 @@
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
-import { colors, spacing, Text } from '../../theme';
+import { createThemedStyles, spacing, Text } from '../../theme';
 import type { MaterialIconName } from '../../widgets/icons';
 
 export interface TabEmptyStateProps {
@@ -19,6 +19,7 @@ export interface TabEmptyStateProps {
 }
 
 export function TabEmptyState({ icon, colour, tint, title, text }: TabEmptyStateProps) {
+  const styles = useStyles();
   return (
     <View style={styles.centre}>
       <View style={[styles.circle, { backgroundColor: tint }]}>
@@ -34,9 +35,9 @@ export function TabEmptyState({ icon, colour, tint, title, text }: TabEmptyState
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = createThemedStyles((colors) => ({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
   circle: { width: 100, height: 100, borderRadius: 50, alignItems: 'center', justifyContent: 'center' },
   title: { marginTop: spacing.xl, color: colors.text, textAlign: 'center' },
   text: { marginTop: spacing.sm, color: colors.text70, textAlign: 'center' },
-});
+}));

@@ -6,10 +6,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { memo } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
 import type { Voucher } from '../../models/voucher';
-import { brandGradient, colors, inactiveGradient, spacing, Text } from '../../theme';
+import { createThemedStyles, spacing, Text, useThemeColors, useThemeGradients, type Palette } from '../../theme';
 import { formatPl } from '../../utils/dateTime';
 
 /** The discount on the green gradient for an active voucher, on grey otherwise. */
@@ -22,6 +22,7 @@ export function DiscountBadge({
   style: object;
   children: React.ReactNode;
 }) {
+  const { brandGradient, inactiveGradient } = useThemeGradients();
   return (
     <LinearGradient {...(isActive ? brandGradient : inactiveGradient)} style={style}>
       {children}
@@ -29,7 +30,8 @@ export function DiscountBadge({
   );
 }
 
-function _buildStatusChip(voucher: Voucher) {
+function _buildStatusChip(theme: CardTheme, voucher: Voucher) {
+  const { styles, colors } = theme;
   return (
     <View style={[styles.chip, { backgroundColor: voucher.usedAt !== null ? colors.greyChip : colors.peach }]}>
       <Text variant="caption" weight="medium" style={styles.chipLabel}>
@@ -39,7 +41,8 @@ function _buildStatusChip(voucher: Voucher) {
   );
 }
 
-function _buildCodeBox(voucher: Voucher, isActive: boolean, onCopy: (code: string) => void) {
+function _buildCodeBox(theme: CardTheme, voucher: Voucher, isActive: boolean, onCopy: (code: string) => void) {
+  const { styles, colors } = theme;
   return (
     <View style={styles.codeBox}>
       <View style={styles.codeColumn}>
@@ -65,17 +68,18 @@ function _buildCodeBox(voucher: Voucher, isActive: boolean, onCopy: (code: strin
   );
 }
 
-function _buildDateLine(voucher: Voucher) {
+function _buildDateLine(theme: CardTheme, voucher: Voucher) {
   if (voucher.usedAt !== null) {
-    return _buildInfoLine('check-circle', 'Wykorzystano: ' + formatPl(voucher.usedAt, 'dd.MM.yyyy'));
+    return _buildInfoLine(theme, 'check-circle', 'Wykorzystano: ' + formatPl(voucher.usedAt, 'dd.MM.yyyy'));
   }
   if (voucher.validUntil !== null) {
-    return _buildInfoLine('access-time', 'Ważny do: ' + formatPl(voucher.validUntil, 'dd.MM.yyyy'));
+    return _buildInfoLine(theme, 'access-time', 'Ważny do: ' + formatPl(voucher.validUntil, 'dd.MM.yyyy'));
   }
   return null;
 }
 
-function _buildInfoLine(icon: 'check-circle' | 'access-time' | 'location-on', text: string) {
+function _buildInfoLine(theme: CardTheme, icon: 'check-circle' | 'access-time' | 'location-on', text: string) {
+  const { styles, colors } = theme;
   return (
     <View style={styles.infoLine}>
       <MaterialIcons name={icon} size={16} color={colors.text50} />
@@ -97,7 +101,8 @@ export interface VoucherCardProps {
   onCopy: (code: string) => void;
 }
 
-function _buildVoucherCard({ voucher, onPress, onCopy }: VoucherCardProps) {
+function _buildVoucherCard(theme: CardTheme, { voucher, onPress, onCopy }: VoucherCardProps) {
+  const { styles, colors } = theme;
   // Read once per build: the card shows the state of the moment it is drawn.
   const isActive = voucher.isActive;
   const locationName = voucher.locationName;
@@ -117,7 +122,7 @@ function _buildVoucherCard({ voucher, onPress, onCopy }: VoucherCardProps) {
               {voucher.formattedDiscountValue}
             </Text>
           </DiscountBadge>
-          {!isActive && _buildStatusChip(voucher)}
+          {!isActive && _buildStatusChip(theme, voucher)}
         </View>
         <Text variant="body" weight="bold" style={styles.title}>
           {voucher.title}
@@ -125,9 +130,9 @@ function _buildVoucherCard({ voucher, onPress, onCopy }: VoucherCardProps) {
         <Text variant="body" style={styles.description} numberOfLines={2} ellipsizeMode="tail">
           {voucher.description}
         </Text>
-        {_buildCodeBox(voucher, isActive, onCopy)}
-        {_buildDateLine(voucher)}
-        {locationName !== null && _buildInfoLine('location-on', locationName)}
+        {_buildCodeBox(theme, voucher, isActive, onCopy)}
+        {_buildDateLine(theme, voucher)}
+        {locationName !== null && _buildInfoLine(theme, 'location-on', locationName)}
       </Pressable>
     </View>
   );
@@ -135,10 +140,19 @@ function _buildVoucherCard({ voucher, onPress, onCopy }: VoucherCardProps) {
 
 /** Memoised so that a long list re-renders only the cards that change. */
 export const VoucherCard = memo(function VoucherCard(props: VoucherCardProps) {
-  return _buildVoucherCard(props);
+  const theme = { styles: useStyles(), colors: useThemeColors() };
+  return _buildVoucherCard(theme, props);
 });
 
-const styles = StyleSheet.create({
+type Styles = ReturnType<typeof useStyles>;
+
+/** What the card's parts draw with: the sheet and the palette in force. */
+interface CardTheme {
+  styles: Styles;
+  colors: Palette;
+}
+
+const useStyles = createThemedStyles((colors) => ({
   card: {
     marginBottom: spacing.lg,
     borderRadius: 16,
@@ -176,4 +190,4 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.6 },
   infoLine: { marginTop: spacing.sm, flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   infoText: { flexShrink: 1, color: colors.text50 },
-});
+}));

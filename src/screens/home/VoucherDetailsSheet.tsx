@@ -20,7 +20,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Voucher } from '../../models/voucher';
-import { colors, spacing, Text } from '../../theme';
+import { createThemedStyles, type Palette, spacing, Text, useThemeColors } from '../../theme';
 import { formatPl } from '../../utils/dateTime';
 import { USE_NATIVE_DRIVER } from '../../widgets/nativeDriver';
 import { SnackBarProvider } from '../../widgets/SnackBar';
@@ -48,6 +48,7 @@ export interface VoucherDetailsSheetProps {
 }
 
 export function VoucherDetailsSheet({ voucher, onClosed }: VoucherDetailsSheetProps) {
+  const styles = useStyles();
   const { height: screenHeight } = useWindowDimensions();
   const sheetHeight = screenHeight * SHEET_HEIGHT_FRACTION;
   const [offset] = useState(() => new Animated.Value(sheetHeight));
@@ -121,6 +122,8 @@ export function VoucherDetailsSheet({ voucher, onClosed }: VoucherDetailsSheetPr
 
 /** The sheet's content; inside the sheet's own snack bar host, so the copy message shows above it. */
 function VoucherDetails({ voucher }: { voucher: Voucher }) {
+  const styles = useStyles();
+  const colors = useThemeColors();
   const insets = useSafeAreaInsets();
   const copy = useCopyToClipboard();
   const isActive = voucher.isActive;
@@ -163,26 +166,35 @@ function VoucherDetails({ voucher }: { voucher: Voucher }) {
           </Pressable>
         )}
       </View>
-      <View style={styles.rows}>{_buildDetailRows(voucher, isActive)}</View>
+      <View style={styles.rows}>{_buildDetailRows(styles, colors, voucher, isActive)}</View>
     </ScrollView>
   );
 }
 
-function _buildDetailRows(voucher: Voucher, isActive: boolean) {
+function _buildDetailRows(styles: Styles, colors: Palette, voucher: Voucher, isActive: boolean) {
   const rows: React.ReactNode[] = [
-    _buildDetailRow('Status', voucher.statusLabel, isActive ? colors.green : colors.grey),
+    _buildDetailRow(styles, colors, 'Status', voucher.statusLabel, isActive ? colors.green : colors.grey),
   ];
   const minimum = voucher.formattedMinimumAmount;
-  if (minimum !== null) rows.push(_buildDetailRow('Minimalna kwota', minimum));
-  if (voucher.validFrom !== null) rows.push(_buildDetailRow('Ważny od', formatPl(voucher.validFrom, 'dd MMMM yyyy')));
-  if (voucher.validUntil !== null) rows.push(_buildDetailRow('Ważny do', formatPl(voucher.validUntil, 'dd MMMM yyyy')));
-  if (voucher.usedAt !== null) rows.push(_buildDetailRow('Wykorzystano', formatPl(voucher.usedAt, 'dd MMMM yyyy')));
+  if (minimum !== null) rows.push(_buildDetailRow(styles, colors, 'Minimalna kwota', minimum));
+  if (voucher.validFrom !== null)
+    rows.push(_buildDetailRow(styles, colors, 'Ważny od', formatPl(voucher.validFrom, 'dd MMMM yyyy')));
+  if (voucher.validUntil !== null)
+    rows.push(_buildDetailRow(styles, colors, 'Ważny do', formatPl(voucher.validUntil, 'dd MMMM yyyy')));
+  if (voucher.usedAt !== null)
+    rows.push(_buildDetailRow(styles, colors, 'Wykorzystano', formatPl(voucher.usedAt, 'dd MMMM yyyy')));
   const locationName = voucher.locationName;
-  if (locationName !== null) rows.push(_buildDetailRow('Lokalizacja', locationName));
+  if (locationName !== null) rows.push(_buildDetailRow(styles, colors, 'Lokalizacja', locationName));
   return rows;
 }
 
-function _buildDetailRow(label: string, value: string, valueColour: string = colors.text) {
+function _buildDetailRow(
+  styles: Styles,
+  colors: Palette,
+  label: string,
+  value: string,
+  valueColour: string = colors.text,
+) {
   return (
     <View key={label} testID="voucher-detail-row" style={styles.row}>
       <Text variant="body" style={styles.rowLabel}>
@@ -195,7 +207,9 @@ function _buildDetailRow(label: string, value: string, valueColour: string = col
   );
 }
 
-const styles = StyleSheet.create({
+type Styles = ReturnType<typeof useStyles>;
+
+const useStyles = createThemedStyles((colors) => ({
   root: { flex: 1, justifyContent: 'flex-end' },
   dim: { backgroundColor: colors.black54 },
   sheet: {
@@ -246,4 +260,4 @@ const styles = StyleSheet.create({
   },
   rowLabel: { flexShrink: 1, color: colors.textMuted },
   rowValue: { flexShrink: 1, textAlign: 'right' },
-});
+}));

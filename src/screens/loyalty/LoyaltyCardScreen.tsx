@@ -5,11 +5,19 @@
  */
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useEffect, useState } from 'react';
-import { ActivityIndicator, Animated, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { ActivityIndicator, Animated, ScrollView, View, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAuthService, useAuthState } from '../../services/authContext';
-import { brandGradient, colors, spacing, Text } from '../../theme';
+import {
+  createThemedStyles,
+  spacing,
+  Text,
+  useReducedMotion,
+  useThemeColors,
+  useThemeGradients,
+  type Gradients,
+} from '../../theme';
 import { useIsMounted } from '../../utils/useIsMounted';
 import { cardNumberOf, EMPTY_CARD_NUMBER, prepareQrPayload } from '../../services/loyaltyCardCache';
 import { QrCodeView } from './QrCodeView';
@@ -31,6 +39,9 @@ function elasticOut(t: number): number {
  * the foreground) the screen stays on and bright for the till's scanner.
  */
 export function LoyaltyCardScreen({ isShown = true }: { isShown?: boolean }) {
+  const styles = useStyles();
+  const gradients = useThemeGradients();
+  const colors = useThemeColors();
   useTillScreen(isShown);
   const service = useAuthService();
   // Subscribed, so that the printed number follows changes of the account record.
@@ -40,7 +51,8 @@ export function LoyaltyCardScreen({ isShown = true }: { isShown?: boolean }) {
   const [qrData, setQrData] = useState<string | null>(null);
   const [isLoading, setIsLoading] = useState(true);
   // Made once by a state initialiser: the web build's React Native has no `useAnimatedValue`.
-  const [scaleAnimation] = useState(() => new Animated.Value(0));
+  const reducedMotion = useReducedMotion();
+  const [scaleAnimation] = useState(() => new Animated.Value(reducedMotion ? 1 : 0));
 
   useEffect(() => {
     const _loadQrData = async () => {
@@ -63,6 +75,14 @@ export function LoyaltyCardScreen({ isShown = true }: { isShown?: boolean }) {
     return () => entrance.stop();
   }, [service, isMounted, scaleAnimation]);
 
+  // With reduced motion the card stands at full size at once, also when the setting turns on
+  // while it grows.
+  useEffect(() => {
+    if (!reducedMotion) return;
+    scaleAnimation.stopAnimation();
+    scaleAnimation.setValue(1);
+  }, [reducedMotion, scaleAnimation]);
+
   if (isLoading || qrData === null) {
     return (
       <View style={[styles.page, styles.centre]}>
@@ -73,20 +93,20 @@ export function LoyaltyCardScreen({ isShown = true }: { isShown?: boolean }) {
   const cardNumber = user ? cardNumberOf(user.id) : EMPTY_CARD_NUMBER;
   return (
     <ScrollView style={styles.page}>
-      {_buildHeader()}
+      {_buildHeader(styles, gradients)}
       <View style={styles.cardArea}>
         <Animated.View testID="loyalty-card" style={[styles.card, { transform: [{ scale: scaleAnimation }] }]}>
           <View style={styles.qrFrame}>
             <QrCodeView payload={qrData} edge={width * 0.7} />
           </View>
-          {_buildNumberBox(cardNumber)}
+          {_buildNumberBox(styles, cardNumber)}
         </Animated.View>
       </View>
     </ScrollView>
   );
 }
 
-function _buildHeader() {
+function _buildHeader(styles: Styles, { brandGradient }: Gradients) {
   return (
     <LinearGradient {...brandGradient}>
       <SafeAreaView edges={['top']} style={styles.header}>
@@ -101,7 +121,7 @@ function _buildHeader() {
   );
 }
 
-function _buildNumberBox(cardNumber: string) {
+function _buildNumberBox(styles: Styles, cardNumber: string) {
   return (
     <View style={styles.numberBox}>
       <Text variant="bodySmall" style={styles.numberLabel}>
@@ -114,7 +134,9 @@ function _buildNumberBox(cardNumber: string) {
   );
 }
 
-const styles = StyleSheet.create({
+type Styles = ReturnType<typeof useStyles>;
+
+const useStyles = createThemedStyles((colors) => ({
   page: { flex: 1, backgroundColor: colors.background },
   centre: { alignItems: 'center', justifyContent: 'center' },
   header: { padding: spacing.xl },
@@ -150,4 +172,4 @@ const styles = StyleSheet.create({
   },
   numberLabel: { color: colors.text70 },
   number: { marginTop: spacing.xs, color: colors.primary, letterSpacing: 2 },
-});
+}));

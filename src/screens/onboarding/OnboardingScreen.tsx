@@ -10,13 +10,13 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { format } from 'date-fns/format';
 import * as Haptics from 'expo-haptics';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Animated, Easing, Pressable, ScrollView, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppNavigation } from '../../navigation';
 import { ApiService, type JsonObject } from '../../services/apiService';
 import { useAuthService } from '../../services/authContext';
-import { colors, spacing, Text } from '../../theme';
+import { createThemedStyles, type Palette, spacing, Text, useThemeColors } from '../../theme';
 import { formatYearMonthDay } from '../../utils/dateTime';
 import { log } from '../../utils/log';
 import { useIsMounted } from '../../utils/useIsMounted';
@@ -58,6 +58,8 @@ export function validatePhone(value: string): string | null {
 }
 
 export function OnboardingScreen() {
+  const styles = useStyles();
+  const colors = useThemeColors();
   const authService = useAuthService();
   const navigation = useAppNavigation();
   const isMounted = useIsMounted();
@@ -157,7 +159,7 @@ export function OnboardingScreen() {
 
   const _buildDateOfBirthStep = () => (
     <>
-      {_buildStepHeader('cake', 'Data urodzenia dziecka', 'Pomoże nam to dostosować ofertę')}
+      {_buildStepHeader(styles, colors, 'cake', 'Data urodzenia dziecka', 'Pomoże nam to dostosować ofertę')}
       {errorText !== null ? <ErrorNotice text={errorText} /> : null}
       <Pressable
         accessibilityRole="button"
@@ -184,7 +186,7 @@ export function OnboardingScreen() {
 
   const _buildPhoneStep = () => (
     <>
-      {_buildStepHeader('phone', 'Numer telefonu', 'Do kontaktu w sprawach rezerwacji')}
+      {_buildStepHeader(styles, colors, 'phone', 'Numer telefonu', 'Do kontaktu w sprawach rezerwacji')}
       <CustomTextField
         label="Numer telefonu"
         hint="123 456 789"
@@ -200,7 +202,7 @@ export function OnboardingScreen() {
 
   const _buildLocationStep = () => (
     <>
-      {_buildStepHeader('location-on', 'Preferowana lokalizacja', 'Gdzie najczęściej nas odwiedzasz?')}
+      {_buildStepHeader(styles, colors, 'location-on', 'Preferowana lokalizacja', 'Gdzie najczęściej nas odwiedzasz?')}
       {errorText !== null ? <ErrorNotice text={errorText} /> : null}
       <View accessibilityRole="radiogroup" style={styles.cards}>
         {locations.map((location, index) => {
@@ -325,7 +327,7 @@ function useFade() {
   return { fadeAnimation, restartFade };
 }
 
-function _buildStepHeader(icon: MaterialIconName, title: string, subtitle: string) {
+function _buildStepHeader(styles: Styles, colors: Palette, icon: MaterialIconName, title: string, subtitle: string) {
   return (
     <View style={styles.stepHeader}>
       <MaterialIcons name={icon} size={64} color={colors.primary} />
@@ -341,6 +343,7 @@ function _buildStepHeader(icon: MaterialIconName, title: string, subtitle: strin
 
 /** `_buildStepIndicator`: three bars; the current one is long, later ones are pale. */
 function StepIndicator({ currentStep }: { currentStep: number }) {
+  const styles = useStyles();
   return (
     <View
       accessible
@@ -363,6 +366,8 @@ function StepIndicator({ currentStep }: { currentStep: number }) {
 }
 
 function ErrorNotice({ text }: { text: string }) {
+  const styles = useStyles();
+  const colors = useThemeColors();
   return (
     <View accessibilityRole="alert" style={styles.notice}>
       <MaterialIcons name="error-outline" size={20} color={colors.error} />
@@ -382,7 +387,9 @@ function textOf(value: unknown): string {
   return typeof value === 'string' ? value : value == null ? '' : String(value);
 }
 
-const styles = StyleSheet.create({
+type Styles = ReturnType<typeof useStyles>;
+
+const useStyles = createThemedStyles((colors) => ({
   screen: { flex: 1, backgroundColor: colors.background },
   header: {
     paddingHorizontal: spacing.xl,
@@ -431,4 +438,4 @@ const styles = StyleSheet.create({
   },
   backButton: { flexGrow: 1, flexShrink: 0 },
   forwardButton: { flexGrow: 2, flexShrink: 0 },
-});
+}));
