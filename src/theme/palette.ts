@@ -52,6 +52,8 @@ export const colors = {
   greyChip: '#EEEEEE',
   /** The chip of an expired voucher. */
   peach: '#FFE0B2',
+  /** The outline of the light status chips: none in the app's own look. */
+  chipBorder: 'transparent',
 
   text80: withOpacity(text, 0.8),
   text70: withOpacity(text, 0.7),
@@ -126,6 +128,9 @@ export const highContrastColors: Palette = {
   // Icons and control borders: 3:1 against white.
   text30: withOpacity(text, 0.65),
   text20: withOpacity(text, 0.65),
+
+  // The light voucher chips stand out from the white card by their outline (3:1).
+  chipBorder: withOpacity(text, 0.65),
 
   // Text on the green gradient is white through and through.
   white90: white,

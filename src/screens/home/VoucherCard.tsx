@@ -169,7 +169,14 @@ const useStyles = createThemedStyles((colors) => ({
   top: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.sm },
   badge: { borderRadius: 24, paddingHorizontal: spacing.lg, paddingVertical: spacing.sm },
   badgeText: { color: colors.white },
-  chip: { borderRadius: 16, paddingHorizontal: 10, paddingVertical: spacing.xs },
+  // The outline takes a pixel of the padding, so the chip keeps its size in both modes.
+  chip: {
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: colors.chipBorder,
+    paddingHorizontal: 9,
+    paddingVertical: spacing.xs - 1,
+  },
   chipLabel: { color: colors.text },
   title: { marginTop: spacing.lg, color: colors.text },
   description: { marginTop: spacing.sm, color: colors.text70 },
