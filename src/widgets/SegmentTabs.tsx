@@ -16,9 +16,11 @@ import {
 } from 'react-native';
 
 import { createThemedStyles, motionDuration, spacing, Text, useReducedMotion } from '../theme';
+import { useNaturalWidths } from './NaturalWidths';
 import { USE_NATIVE_DRIVER } from './nativeDriver';
 
 const INDICATOR_MS = 250;
+const TAB_PADDING = spacing.sm;
 
 export interface SegmentTabBarProps {
   labels: readonly string[];
@@ -26,7 +28,11 @@ export interface SegmentTabBarProps {
   onSelect: (index: number) => void;
 }
 
-/** The tab strip: every tab takes an equal share of the width. */
+/**
+ * The tab strip: every tab takes an equal share of the width. When a label does not fit its
+ * share on one line (large system text, a narrow or zoomed window), the tabs stand one under
+ * the other, full width, and the selected one is underlined in place of the sliding indicator.
+ */
 export function SegmentTabBar({ labels, selectedIndex, onSelect }: SegmentTabBarProps) {
   const styles = useStyles();
   const [width, setWidth] = useState(0);
@@ -45,15 +51,31 @@ export function SegmentTabBar({ labels, selectedIndex, onSelect }: SegmentTabBar
 
   const tabWidth = labels.length > 0 ? width / labels.length : 0;
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
+  // Measured in the selected weight, the wider one.
+  const [labelWidths, measurer] = useNaturalWidths(
+    labels.map((label, index) => (
+      <Text key={index} variant="label" weight="semiBold" style={styles.label}>
+        {label}
+      </Text>
+    )),
+  );
+  const stacked = tabWidth > 0 && labelWidths !== undefined && Math.max(...labelWidths) > tabWidth - 2 * TAB_PADDING;
 
   return (
     <View accessibilityRole="tablist" style={styles.strip} onLayout={onLayout}>
-      <View style={styles.row}>
+      {measurer}
+      <View style={stacked ? styles.column : styles.row}>
         {labels.map((label, index) => (
-          <TabLabel key={index} label={label} selected={index === selectedIndex} onPress={() => onSelect(index)} />
+          <TabLabel
+            key={index}
+            label={label}
+            selected={index === selectedIndex}
+            stacked={stacked}
+            onPress={() => onSelect(index)}
+          />
         ))}
       </View>
-      {tabWidth > 0 && (
+      {tabWidth > 0 && !stacked && (
         <Animated.View
           style={[
             styles.indicator,
@@ -65,14 +87,20 @@ export function SegmentTabBar({ labels, selectedIndex, onSelect }: SegmentTabBar
   );
 }
 
-function TabLabel({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
+function TabLabel(props: { label: string; selected: boolean; stacked: boolean; onPress: () => void }) {
+  const { label, selected, stacked, onPress } = props;
   const styles = useStyles();
   return (
     <Pressable
       accessibilityRole="tab"
       aria-selected={selected}
       onPress={onPress}
-      style={({ pressed }) => [styles.tab, pressed && styles.pressed]}
+      style={({ pressed }) => [
+        styles.tab,
+        stacked && styles.stackedTab,
+        stacked && selected && styles.underlined,
+        pressed && styles.pressed,
+      ]}
     >
       <Text
         variant="label"
@@ -177,7 +205,11 @@ export function TabPages({ selectedIndex, onIndexChange, children }: TabPagesPro
 const useStyles = createThemedStyles((colors) => ({
   strip: { backgroundColor: colors.white },
   row: { flexDirection: 'row' },
-  tab: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: spacing.sm, paddingVertical: 14 },
+  column: { flexDirection: 'column' },
+  tab: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: TAB_PADDING, paddingVertical: 14 },
+  stackedTab: { flexGrow: 0, flexBasis: 'auto' },
+  // The indicator's line under the selected tab while the tabs are stacked.
+  underlined: { borderBottomWidth: 2, borderBottomColor: colors.primary, paddingBottom: 12 },
   pressed: { opacity: 0.7 },
   label: { textAlign: 'center' },
   labelSelected: { color: colors.primary },

@@ -74,13 +74,15 @@ const useStyles = createThemedStyles((colors) => ({
   summary: {
     marginTop: spacing.md,
     flexDirection: 'row',
+    // In a narrow window the texts go under the icon rather than into a sliver beside it.
+    flexWrap: 'wrap',
     alignItems: 'center',
     gap: spacing.lg,
     padding: spacing.lg,
     borderRadius: 16,
     backgroundColor: colors.white20,
   },
-  summaryTexts: { flex: 1, gap: spacing.xxs },
+  summaryTexts: { flexGrow: 1, flexShrink: 1, flexBasis: 120, gap: spacing.xxs },
   count: { color: colors.white },
   missing: { color: colors.white90 },
 }));

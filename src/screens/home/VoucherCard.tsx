@@ -11,6 +11,7 @@ import { Pressable, View } from 'react-native';
 import type { Voucher } from '../../models/voucher';
 import { createThemedStyles, spacing, Text, useThemeColors, useThemeGradients, type Palette } from '../../theme';
 import { formatPl } from '../../utils/dateTime';
+import { WholeWordsText } from '../../widgets/WholeWordsText';
 
 /** The discount on the green gradient for an active voucher, on grey otherwise. */
 export function DiscountBadge({
@@ -49,9 +50,9 @@ function _buildCodeBox(theme: CardTheme, voucher: Voucher, isActive: boolean, on
         <Text variant="caption" style={styles.codeCaption}>
           Kod:
         </Text>
-        <Text variant="body" weight="bold" style={styles.code}>
+        <WholeWordsText variant="body" weight="bold" style={styles.code}>
           {voucher.code}
-        </Text>
+        </WholeWordsText>
       </View>
       {isActive && (
         <Pressable
@@ -166,7 +167,14 @@ const useStyles = createThemedStyles((colors) => ({
   // The ripple is clipped to the card's corners.
   inner: { padding: spacing.lg, borderRadius: 16, overflow: 'hidden' },
   cardPressed: { backgroundColor: colors.primary04 },
-  top: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.sm },
+  // The status chip goes under the badge when both do not fit side by side.
+  top: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: spacing.sm,
+  },
   badge: { borderRadius: 24, paddingHorizontal: spacing.lg, paddingVertical: spacing.sm },
   badgeText: { color: colors.white },
   // The outline takes a pixel of the padding, so the chip keeps its size in both modes.

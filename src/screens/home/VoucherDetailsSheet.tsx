@@ -23,6 +23,7 @@ import type { Voucher } from '../../models/voucher';
 import { createThemedStyles, type Palette, spacing, Text, useThemeColors } from '../../theme';
 import { formatPl } from '../../utils/dateTime';
 import { USE_NATIVE_DRIVER } from '../../widgets/nativeDriver';
+import { WholeWordsText } from '../../widgets/WholeWordsText';
 import { SnackBarProvider } from '../../widgets/SnackBar';
 import { useCopyToClipboard } from './useCopyToClipboard';
 import { DiscountBadge } from './VoucherCard';
@@ -149,9 +150,9 @@ function VoucherDetails({ voucher }: { voucher: Voucher }) {
         <Text variant="bodySmall" style={styles.codeCaption}>
           Kod rabatowy:
         </Text>
-        <Text variant="title" style={styles.code}>
+        <WholeWordsText variant="title" style={styles.code} boxStyle={styles.codeRoom}>
           {voucher.code}
-        </Text>
+        </WholeWordsText>
         {isActive && (
           <Pressable
             accessibilityRole="button"
@@ -237,6 +238,8 @@ const useStyles = createThemedStyles((colors) => ({
     padding: spacing.xl,
   },
   codeCaption: { color: colors.grey },
+  // The code's room is the box's whole inner width.
+  codeRoom: { alignSelf: 'stretch' },
   code: { marginTop: spacing.sm, letterSpacing: 3, color: colors.text, textAlign: 'center' },
   copyButton: {
     marginTop: spacing.lg,

@@ -20,10 +20,27 @@ import {
 } from '../../theme';
 import { useIsMounted } from '../../utils/useIsMounted';
 import { cardNumberOf, EMPTY_CARD_NUMBER, prepareQrPayload } from '../../services/loyaltyCardCache';
+import { WholeWordsText } from '../../widgets/WholeWordsText';
 import { QrCodeView } from './QrCodeView';
 import { useTillScreen } from './useTillScreen';
 
 const ENTRANCE_MS = 600;
+
+/** The card's insets as designed: around the card, inside it, inside the QR frame, its border. */
+const ROOMY = { around: spacing.xl, card: spacing.xl, frame: spacing.lg };
+/** Narrow windows (a small phone with large text, a zoomed browser) keep more room for the code. */
+const COMPACT = { around: spacing.md, card: spacing.md, frame: spacing.sm };
+const FRAME_BORDER = 2;
+
+/**
+ * The QR code's edge: 70 % of the window, or less when the card's insets would push the frame
+ * past the card; below 330 wide the insets shrink first.
+ */
+export function cardLayoutFor(windowWidth: number) {
+  const insets = windowWidth < 330 ? COMPACT : ROOMY;
+  const room = windowWidth - 2 * (insets.around + insets.card + insets.frame + FRAME_BORDER);
+  return { insets, qrEdge: Math.max(1, Math.min(windowWidth * 0.7, room)) };
+}
 const ELASTIC_PERIOD = 0.4;
 
 /** The standard elastic ease-out: overshoots 1 and settles on it. */
@@ -91,15 +108,21 @@ export function LoyaltyCardScreen({ isShown = true }: { isShown?: boolean }) {
     );
   }
   const cardNumber = user ? cardNumberOf(user.id) : EMPTY_CARD_NUMBER;
+  const { insets, qrEdge } = cardLayoutFor(width);
+  // The number box's text room: the card's inner width less the box's own 24 on each side.
+  const numberRoom = width - 2 * (insets.around + insets.card + spacing.xl);
   return (
     <ScrollView style={styles.page}>
       {_buildHeader(styles, gradients)}
-      <View style={styles.cardArea}>
-        <Animated.View testID="loyalty-card" style={[styles.card, { transform: [{ scale: scaleAnimation }] }]}>
-          <View style={styles.qrFrame}>
-            <QrCodeView payload={qrData} edge={width * 0.7} />
+      <View style={[styles.cardArea, { padding: insets.around }]}>
+        <Animated.View
+          testID="loyalty-card"
+          style={[styles.card, { padding: insets.card, transform: [{ scale: scaleAnimation }] }]}
+        >
+          <View testID="loyalty-qr-frame" style={[styles.qrFrame, { padding: insets.frame }]}>
+            <QrCodeView payload={qrData} edge={qrEdge} />
           </View>
-          {_buildNumberBox(styles, cardNumber)}
+          {_buildNumberBox(styles, cardNumber, numberRoom)}
         </Animated.View>
       </View>
     </ScrollView>
@@ -110,9 +133,9 @@ function _buildHeader(styles: Styles, { brandGradient }: Gradients) {
   return (
     <LinearGradient {...brandGradient}>
       <SafeAreaView edges={['top']} style={styles.header}>
-        <Text variant="display" accessibilityRole="header" style={styles.title}>
+        <WholeWordsText variant="display" accessibilityRole="header" style={styles.title}>
           Karta Lojalnościowa
-        </Text>
+        </WholeWordsText>
         <Text variant="body" style={styles.subtitle}>
           Pokaż kod przy kasie
         </Text>
@@ -121,15 +144,15 @@ function _buildHeader(styles: Styles, { brandGradient }: Gradients) {
   );
 }
 
-function _buildNumberBox(styles: Styles, cardNumber: string) {
+function _buildNumberBox(styles: Styles, cardNumber: string, room: number) {
   return (
-    <View style={styles.numberBox}>
+    <View testID="loyalty-number-box" style={styles.numberBox}>
       <Text variant="bodySmall" style={styles.numberLabel}>
         Numer karty
       </Text>
-      <Text variant="title" style={styles.number}>
+      <WholeWordsText variant="title" room={room} style={styles.number}>
         {cardNumber}
-      </Text>
+      </WholeWordsText>
     </View>
   );
 }
@@ -157,7 +180,7 @@ const useStyles = createThemedStyles((colors) => ({
   qrFrame: {
     padding: spacing.lg,
     borderRadius: 16,
-    borderWidth: 2,
+    borderWidth: FRAME_BORDER,
     borderColor: colors.primary20,
     backgroundColor: colors.white,
     overflow: 'hidden',
