@@ -98,8 +98,6 @@ async function clippedLabels(page: Page): Promise<string[]> {
         Array.from(element.childNodes).some((node) => node.nodeType === 3 && node.textContent!.trim() !== ''),
       );
       for (const text of texts) {
-        // Off-screen measuring copies of a label (hidden from everyone) are not drawn.
-        if (text.closest('[aria-hidden="true"]')) continue;
         const label = (text.textContent ?? '').trim().slice(0, 60);
         // A voucher card's description and location are preview lines, cut on purpose; the
         // details sheet the card opens shows them in full.
@@ -142,8 +140,8 @@ async function clippedLabels(page: Page): Promise<string[]> {
 
 /**
  * Words broken inside (their letters on two lines) and words running past the screen's edge.
- * Preview lines cut on purpose (a line clamp or an ellipsis) and the off-screen measuring copies
- * of labels are left out.
+ * Preview lines cut on purpose (a line clamp or an ellipsis) and content hidden from everyone
+ * are left out.
  */
 async function brokenWords(page: Page): Promise<string[]> {
   return page.evaluate(() => {
