@@ -138,7 +138,7 @@ test('home tab, loyalty card, visits, and the card offline after a cold start', 
     await expectShellWithoutPermissionDialog(page, 30_000);
     await page.getByText('Cześć, Anna!').waitFor();
     await page.getByText('Brak nadchodzących wydarzeń').waitFor();
-    await page.getByRole('button', { name: 'Karta lojalnościowa' }).click();
+    await page.getByRole('tab', { name: 'Karta lojalnościowa' }).click();
     await page.getByText('Karta Lojalnościowa').waitFor();
     await page.getByText(cardNumber, { exact: true }).waitFor();
     assert.equal(await assertQrShows(page, payload), onlineQr);

@@ -6,6 +6,7 @@ import React from 'react';
 import { FlatList, RefreshControl, StyleSheet, View, type FlatListProps } from 'react-native';
 
 import { colors } from '../theme';
+import { keyboardScrollable } from './webAccessibility';
 
 export type RefreshableListProps<T> = Omit<FlatListProps<T>, 'refreshControl' | 'refreshing'> & {
   /** Runs on a pull. */
@@ -22,6 +23,7 @@ export function RefreshableList<T>({ onRefresh, refreshing = false, ...listProps
         initialNumToRender={8}
         maxToRenderPerBatch={8}
         windowSize={5}
+        {...keyboardScrollable()}
         {...listProps}
         refreshControl={
           <RefreshControl

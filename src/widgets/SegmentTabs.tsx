@@ -18,6 +18,7 @@ import {
 
 import { colors, spacing, Text } from '../theme';
 import { USE_NATIVE_DRIVER } from './nativeDriver';
+import { useRovingTabs } from './webAccessibility';
 
 const INDICATOR_MS = 250;
 
@@ -31,6 +32,7 @@ export interface SegmentTabBarProps {
 export function SegmentTabBar({ labels, selectedIndex, onSelect }: SegmentTabBarProps) {
   const [width, setWidth] = useState(0);
   const [position] = useState(() => new Animated.Value(selectedIndex));
+  const tabs = useRovingTabs(labels.length, selectedIndex, onSelect);
 
   useEffect(() => {
     const animation = Animated.timing(position, {
@@ -49,7 +51,13 @@ export function SegmentTabBar({ labels, selectedIndex, onSelect }: SegmentTabBar
     <View accessibilityRole="tablist" style={styles.strip} onLayout={onLayout}>
       <View style={styles.row}>
         {labels.map((label, index) => (
-          <_TabLabel key={index} label={label} selected={index === selectedIndex} onPress={() => onSelect(index)} />
+          <_TabLabel
+            key={index}
+            label={label}
+            selected={index === selectedIndex}
+            onPress={() => onSelect(index)}
+            keyboard={tabs.tabProps(index)}
+          />
         ))}
       </View>
       {tabWidth > 0 && (
@@ -64,13 +72,15 @@ export function SegmentTabBar({ labels, selectedIndex, onSelect }: SegmentTabBar
   );
 }
 
-function _TabLabel({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
+function _TabLabel(props: { label: string; selected: boolean; onPress: () => void; keyboard: object }) {
+  const { label, selected, onPress, keyboard } = props;
   return (
     <Pressable
       accessibilityRole="tab"
       aria-selected={selected}
       onPress={onPress}
       style={({ pressed }) => [styles.tab, pressed && styles.pressed]}
+      {...keyboard}
     >
       <Text
         variant="label"

@@ -13,6 +13,7 @@ import { rawProgressMember, readLoyaltyProgress } from '../../models/loyalty';
 import { ApiService } from '../../services/apiService';
 import { useAuthState } from '../../services/authContext';
 import { colors, spacing, Text } from '../../theme';
+import { headingLevel } from '../../widgets/webAccessibility';
 import { EUFundingFooter } from '../../widgets/EUFundingFooter';
 import { log } from '../../utils/log';
 import { loadTogether } from '../../utils/loadTogether';
@@ -45,11 +46,11 @@ export function HomeTab({ onShowLoyaltyCard }: { onShowLoyaltyCard: () => void }
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>
       <WelcomeBanner userName={user?.name ?? null} progress={readLoyaltyProgress(loyaltyAccount)} />
-      <Text variant="heading" weight="semiBold" accessibilityRole="header" style={styles.heading}>
+      <Text variant="heading" weight="semiBold" accessibilityRole="header" {...headingLevel(2)} style={styles.heading}>
         Szybkie akcje
       </Text>
       {_buildActionCard(onShowLoyaltyCard)}
-      <Text variant="heading" weight="semiBold" accessibilityRole="header" style={styles.heading}>
+      <Text variant="heading" weight="semiBold" accessibilityRole="header" {...headingLevel(2)} style={styles.heading}>
         Nadchodzące wydarzenia
       </Text>
       {_buildEventsSection(isLoading, events)}
