@@ -183,6 +183,33 @@ test('the signed-in pages, the account menu, its dialogs and the voucher sheet',
   });
 });
 
+test('the contrast list excuses only a listed text in its colours at its ratio, and only by default', () => {
+  const log = new AxeLog();
+  const finding = (text: string, detail: string, mode: 'default' | 'more' = 'default') => ({
+    state: 'sample',
+    mode,
+    rule: 'color-contrast',
+    impact: 'serious',
+    target: 'div',
+    text,
+    detail,
+  });
+  log.findings.push(
+    finding('Vouchery', '#cfcfcf on #ffffff 1.55:1'),
+    finding('Nowy napis', '#cfcfcf on #ffffff 1.55:1'),
+    finding('Vouchery', '#dddddd on #ffffff 1.36:1'),
+    finding('Vouchery', '#cfcfcf on #ffffff 1.55:1', 'more'),
+  );
+  assert.deepEqual(
+    log.failures().map((f) => `${f.text} ${f.detail} ${f.mode}`),
+    [
+      'Nowy napis #cfcfcf on #ffffff 1.55:1 default',
+      'Vouchery #dddddd on #ffffff 1.36:1 default',
+      'Vouchery #cfcfcf on #ffffff 1.55:1 more',
+    ],
+  );
+});
+
 test('no finding of critical or serious impact remains beyond the listed contrast pairs', () => {
   const failures = axe.failures();
   assert.equal(failures.length, 0, describe(failures));

@@ -70,7 +70,7 @@ export const DEFAULT_CONTRAST_EXCEPTIONS: readonly ContrastException[] = [
   },
   {
     where: 'field errors',
-    text: rx('.+ jest wymagan[ya]', 'Nieprawidłowy .+', 'Hasła nie są identyczne', 'Hasło musi mieć .+'),
+    text: rx('.+ jest wymagan[yae]', 'Nieprawidłowy .+', 'Hasła nie są identyczne', 'Hasło musi mieć .+'),
     fg: '#ef5350',
     bg: '#f5f5f5',
     ratio: 3.19,
@@ -247,9 +247,41 @@ export class AxeLog {
           });
         }
       }
+      if (mode === 'default') await this.checkIconGlyphs(page, state);
       this.checkedStates.push(`${state} (${mode})`);
     }
     await page.emulateMedia({ contrast: null });
+  }
+
+  /**
+   * Icon glyphs are private-use characters of the icon font: read aloud they are noise (or a
+   * code point), so each must sit inside an element hidden from screen readers. Recorded as a
+   * finding of this journey's own rule.
+   */
+  async checkIconGlyphs(page: Page, state: string): Promise<void> {
+    const exposed = await page.evaluate(() => {
+      const found: string[] = [];
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        if (!/[\uE000-\uF8FF]/.test(node.textContent ?? '')) continue;
+        const parent = node.parentElement;
+        if (parent && !parent.closest('[aria-hidden="true"]')) {
+          found.push((parent.closest('[aria-label]')?.getAttribute('aria-label') ?? parent.outerHTML).slice(0, 80));
+        }
+      }
+      return found;
+    });
+    for (const where of exposed) {
+      this.findings.push({
+        state,
+        mode: 'default',
+        rule: 'icon-glyph-exposed',
+        impact: 'serious',
+        target: where,
+        text: '',
+        detail: 'an icon glyph screen readers would read',
+      });
+    }
   }
 
   /** Per rule: how many elements were found and in how many states, for the report. */
