@@ -183,6 +183,52 @@ test('the signed-in pages, the account menu, its dialogs and the voucher sheet',
   });
 });
 
+/** A parent with a confirmed address and a completed survey, but no history yet. */
+async function newParentWithSurvey(session: AppSession) {
+  const email = `rodzic.pusty.${Date.now()}@example.com`;
+  const password = 'Bezpieczne123';
+  const post = (path: string, body: unknown, token?: string) =>
+    fetch(BACKEND_URL + path, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        accept: 'application/json',
+        ...(token ? { authorization: `Bearer ${token}` } : {}),
+      },
+      body: JSON.stringify(body),
+    });
+  assert.equal((await post('/api/register', { name: 'Ewa Nowak', email, password })).status, 201);
+  const [mail] = await session.outbox(email);
+  assert.ok(mail?.link, 'the verification mail carries a link');
+  assert.ok((await fetch(mail.link)).ok);
+  const { token } = (await (await post('/api/login', { email, password })).json()) as { token: string };
+  const survey = await post(
+    '/api/survey',
+    { date_of_birth: '2019-06-01', phone: '600 111 222', preferred_location_id: 1, terms_accepted: true },
+    token,
+  );
+  assert.ok(survey.status < 300);
+  await post('/api/logout', {}, token);
+  return { email, password };
+}
+
+test('the empty pages of a parent without any history', async () => {
+  await withSession('axe-empty', async (session, page) => {
+    const parent = await newParentWithSurvey(session);
+    await logIn(page, parent.email, parent.password);
+    await expectShellWithoutPermissionDialog(page);
+    await page.getByRole('tab', { name: 'Rezerwacje' }).click();
+    await page.getByRole('tab', { name: 'Nadchodzące (0)' }).waitFor({ timeout: 15_000 });
+    await check(session, 'reservations-empty');
+    await page.getByRole('tab', { name: 'Vouchery' }).click();
+    await page.getByText('Brak aktywnych voucherów').waitFor({ timeout: 15_000 });
+    await check(session, 'vouchers-empty');
+    await page.getByRole('tab', { name: 'Wizyty' }).click();
+    await page.getByText('Twoje wizyty pojawią się tutaj').waitFor({ timeout: 15_000 });
+    await check(session, 'visits-empty');
+  });
+});
+
 test('the contrast list excuses only a listed text in its colours at its ratio, and only by default', () => {
   const log = new AxeLog();
   const finding = (text: string, detail: string, mode: 'default' | 'more' = 'default') => ({

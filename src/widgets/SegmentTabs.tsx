@@ -18,7 +18,7 @@ import {
 
 import { colors, spacing, Text } from '../theme';
 import { USE_NATIVE_DRIVER } from './nativeDriver';
-import { useRovingTabs } from './webAccessibility';
+import { keyboardScrollable, useRovingTabs } from './webAccessibility';
 
 const INDICATOR_MS = 250;
 
@@ -95,6 +95,11 @@ function _TabLabel(props: { label: string; selected: boolean; onPress: () => voi
 
 export interface TabPagesProps {
   selectedIndex: number;
+  /**
+   * Whether the pages hold no control of their own (every tab empty): then the browser's
+   * keyboard can still stop on the pages, to scroll them.
+   */
+  keyboardStop?: boolean;
   /** Called when a swipe has settled on another page. */
   onIndexChange: (index: number) => void;
   children: React.ReactNode[];
@@ -104,7 +109,7 @@ export interface TabPagesProps {
  * The pages side by side in a horizontal scroll view that snaps to whole pages. A change of
  * `selectedIndex` from outside (a tab tap) scrolls there; a swipe reports the page it settles on.
  */
-export function TabPages({ selectedIndex, onIndexChange, children }: TabPagesProps) {
+export function TabPages({ selectedIndex, onIndexChange, keyboardStop, children }: TabPagesProps) {
   const window = useWindowDimensions();
   const [width, setWidth] = useState(window.width);
   const scroll = useRef<ScrollView>(null);
@@ -159,6 +164,7 @@ export function TabPages({ selectedIndex, onIndexChange, children }: TabPagesPro
         ref={scroll}
         horizontal
         pagingEnabled
+        {...(keyboardStop ? keyboardScrollable() : {})}
         showsHorizontalScrollIndicator={false}
         scrollEventThrottle={16}
         onScroll={onScroll}
