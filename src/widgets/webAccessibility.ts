@@ -9,7 +9,10 @@ export function headingLevel(_level: 1 | 2 | 3): object {
   return {};
 }
 
-/** Enter and Space activate a control of a role the browser does not activate with Space. */
+/**
+ * Space activates a control whose role the browser build otherwise activates with Enter only
+ * (a menu entry); Enter keeps working as before.
+ */
 export function keyboardActivation(_onActivate: () => void): object {
   return {};
 }
