@@ -96,7 +96,7 @@ async function signInOnce(browser: Browser): Promise<StoredSession> {
     await page.getByLabel('Hasło', { exact: true }).fill(DEMO_PARENT.password);
     await page.getByRole('button', { name: 'Zaloguj się' }).click();
     await page.getByRole('tab', { name: 'Start' }).waitFor({ timeout: 30_000 });
-    await page.getByRole('button', { name: 'Karta lojalnościowa' }).click();
+    await page.getByRole('tab', { name: 'Karta lojalnościowa' }).click();
     await page.getByTestId('loyalty-qr').locator('svg').waitFor();
     return (await page.evaluate(`(() => ({
       local: Object.fromEntries(Object.entries(localStorage)),

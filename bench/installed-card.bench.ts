@@ -86,7 +86,7 @@ async function installApp(browser: Browser): Promise<BrowserContext> {
     await page.getByLabel('Hasło', { exact: true }).fill(DEMO_PARENT.password);
     await page.getByRole('button', { name: 'Zaloguj się' }).click();
     await page.getByRole('tab', { name: 'Start' }).waitFor({ timeout: 30_000 });
-    await page.getByRole('button', { name: 'Karta lojalnościowa' }).click();
+    await page.getByRole('tab', { name: 'Karta lojalnościowa' }).click();
     await page.getByTestId('loyalty-qr').locator('svg').waitFor();
     await page.waitForFunction(
       async () => navigator.serviceWorker.controller !== null && (await navigator.serviceWorker.ready).active !== null,

@@ -159,7 +159,7 @@ test('the onboarding wizard and the home shell at 200 % text', async () => {
 
     const pages: [string, 'tab' | 'button', string][] = [
       ['Rezerwacje', 'tab', 'Anuluj rezerwację'],
-      ['Karta lojalnościowa', 'button', 'Numer karty'],
+      ['Karta lojalnościowa', 'tab', 'Numer karty'],
       ['Wizyty', 'tab', 'Historia wizyt'],
       ['Vouchery', 'tab', 'Aktywne'],
     ];

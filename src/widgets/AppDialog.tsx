@@ -8,6 +8,7 @@ import React, { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { colors, spacing, Text } from '../theme';
+import { headingLevel } from './webAccessibility';
 import { DialogBackdrop } from './DialogBackdrop';
 
 export interface DialogAction {
@@ -44,6 +45,7 @@ export function AppDialog({
   };
   return (
     <DialogBackdrop
+      name={title}
       visible={visible}
       onRequestClose={dismiss}
       onBackdropPress={dismissible ? dismiss : undefined}
@@ -52,7 +54,7 @@ export function AppDialog({
       cardStyle={styles.card}
     >
       <ScrollView bounces={false} contentContainerStyle={styles.content}>
-        <Text variant="heading" accessibilityRole="header" style={styles.title}>
+        <Text variant="heading" accessibilityRole="header" {...headingLevel(2)} style={styles.title}>
           {title}
         </Text>
         {message ? (

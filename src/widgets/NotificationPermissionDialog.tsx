@@ -16,6 +16,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { PUSH_MESSAGING_IN_BUILD } from '../platform/pushMessaging';
 import { NotificationService } from '../services/notificationService';
 import { brandGradient, colors, spacing, Text } from '../theme';
+import { headingLevel } from './webAccessibility';
 import { log } from '../utils/log';
 import { useIsMounted } from '../utils/useIsMounted';
 import { DialogBackdrop } from './DialogBackdrop';
@@ -108,10 +109,10 @@ function PermissionDialogView({ onClose }: { onClose: (result: PermissionDialogR
 
   return (
     // Only the back button closes it without a choice; the backdrop takes no taps.
-    <DialogBackdrop onRequestClose={() => onClose(undefined)} cardStyle={styles.card}>
+    <DialogBackdrop name="Włącz powiadomienia" onRequestClose={() => onClose(undefined)} cardStyle={styles.card}>
       <ScrollView bounces={false} contentContainerStyle={styles.content}>
         {_buildBadge()}
-        <Text weight="bold" accessibilityRole="header" style={styles.title}>
+        <Text weight="bold" accessibilityRole="header" {...headingLevel(2)} style={styles.title}>
           Włącz powiadomienia
         </Text>
         <Text variant="body" style={styles.lead}>

@@ -7,6 +7,7 @@ import React from 'react';
 import { FlatList, RefreshControl, type FlatListProps } from 'react-native';
 
 import { colors } from '../theme';
+import { keyboardScrollable } from './webAccessibility';
 
 export type RefreshableListProps<T> = Omit<FlatListProps<T>, 'refreshControl' | 'refreshing'> & {
   /** Runs on a pull. */
@@ -20,6 +21,7 @@ export function RefreshableList<T>({ onRefresh, ...listProps }: RefreshableListP
       initialNumToRender={8}
       maxToRenderPerBatch={8}
       windowSize={5}
+      {...keyboardScrollable()}
       {...listProps}
       refreshControl={
         <RefreshControl

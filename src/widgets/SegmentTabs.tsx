@@ -18,6 +18,7 @@ import {
 
 import { colors, spacing, Text } from '../theme';
 import { USE_NATIVE_DRIVER } from './nativeDriver';
+import { keyboardScrollable, useRovingTabs } from './webAccessibility';
 
 const INDICATOR_MS = 250;
 
@@ -31,6 +32,7 @@ export interface SegmentTabBarProps {
 export function SegmentTabBar({ labels, selectedIndex, onSelect }: SegmentTabBarProps) {
   const [width, setWidth] = useState(0);
   const [position] = useState(() => new Animated.Value(selectedIndex));
+  const tabs = useRovingTabs(labels.length, selectedIndex, onSelect);
 
   useEffect(() => {
     const animation = Animated.timing(position, {
@@ -49,7 +51,13 @@ export function SegmentTabBar({ labels, selectedIndex, onSelect }: SegmentTabBar
     <View accessibilityRole="tablist" style={styles.strip} onLayout={onLayout}>
       <View style={styles.row}>
         {labels.map((label, index) => (
-          <_TabLabel key={index} label={label} selected={index === selectedIndex} onPress={() => onSelect(index)} />
+          <_TabLabel
+            key={index}
+            label={label}
+            selected={index === selectedIndex}
+            onPress={() => onSelect(index)}
+            keyboard={tabs.tabProps(index)}
+          />
         ))}
       </View>
       {tabWidth > 0 && (
@@ -64,13 +72,15 @@ export function SegmentTabBar({ labels, selectedIndex, onSelect }: SegmentTabBar
   );
 }
 
-function _TabLabel({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
+function _TabLabel(props: { label: string; selected: boolean; onPress: () => void; keyboard: object }) {
+  const { label, selected, onPress, keyboard } = props;
   return (
     <Pressable
       accessibilityRole="tab"
       aria-selected={selected}
       onPress={onPress}
       style={({ pressed }) => [styles.tab, pressed && styles.pressed]}
+      {...keyboard}
     >
       <Text
         variant="label"
@@ -85,6 +95,11 @@ function _TabLabel({ label, selected, onPress }: { label: string; selected: bool
 
 export interface TabPagesProps {
   selectedIndex: number;
+  /**
+   * Whether the pages hold no control of their own (every tab empty): then the browser's
+   * keyboard can still stop on the pages, to scroll them.
+   */
+  keyboardStop?: boolean;
   /** Called when a swipe has settled on another page. */
   onIndexChange: (index: number) => void;
   children: React.ReactNode[];
@@ -94,7 +109,7 @@ export interface TabPagesProps {
  * The pages side by side in a horizontal scroll view that snaps to whole pages. A change of
  * `selectedIndex` from outside (a tab tap) scrolls there; a swipe reports the page it settles on.
  */
-export function TabPages({ selectedIndex, onIndexChange, children }: TabPagesProps) {
+export function TabPages({ selectedIndex, onIndexChange, keyboardStop, children }: TabPagesProps) {
   const window = useWindowDimensions();
   const [width, setWidth] = useState(window.width);
   const scroll = useRef<ScrollView>(null);
@@ -149,6 +164,7 @@ export function TabPages({ selectedIndex, onIndexChange, children }: TabPagesPro
         ref={scroll}
         horizontal
         pagingEnabled
+        {...(keyboardStop ? keyboardScrollable() : {})}
         showsHorizontalScrollIndicator={false}
         scrollEventThrottle={16}
         onScroll={onScroll}

@@ -6,6 +6,7 @@ import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { colors, spacing, Text } from '../theme';
+import { headingLevel } from './webAccessibility';
 
 export function LoadingView() {
   return (
@@ -34,7 +35,7 @@ export function ErrorView({
   return (
     <View style={styles.errorBox}>
       <MaterialIcons name="error-outline" size={64} color={colors.error} />
-      <Text variant="title" accessibilityRole="header" style={styles.errorTitle}>
+      <Text variant="title" accessibilityRole="header" {...headingLevel(2)} style={styles.errorTitle}>
         {title}
       </Text>
       <Text variant="body" style={styles.errorText}>

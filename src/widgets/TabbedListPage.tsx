@@ -52,7 +52,11 @@ export function TabbedListPage<T extends { id: number | string }>({ tabs, load, 
     if (load.isLoading) return <LoadingView />;
     if (load.errorText !== null) return <ErrorView message={load.errorText} onRetry={() => void load.reload()} />;
     return (
-      <TabPages selectedIndex={tabIndex} onIndexChange={setTabIndex}>
+      <TabPages
+        selectedIndex={tabIndex}
+        onIndexChange={setTabIndex}
+        keyboardStop={tabs.every((tab) => tab.items.length === 0)}
+      >
         {tabs.map(_buildList)}
       </TabPages>
     );

@@ -87,7 +87,7 @@ export function RegisterScreen() {
   return (
     <SafeAreaView style={styles.safeArea}>
       {_buildTopBar(() => navigation.goBack())}
-      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+      <ScrollView role="main" contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <Animated.View style={entrance.style} onLayout={entrance.onLayout}>
           {_buildHeader()}
           {_buildRegistrationForm({ formKey, fields, isLoading, errorMessage, onSubmit: _handleRegister })}
@@ -106,7 +106,7 @@ export function RegisterScreen() {
 
 function _buildTopBar(onBack: () => void) {
   return (
-    <View style={styles.topBar}>
+    <View role="banner" style={styles.topBar}>
       <Pressable accessibilityRole="button" accessibilityLabel="Wróć" hitSlop={8} onPress={onBack} style={styles.back}>
         <MaterialIcons name="arrow-back" size={24} color={colors.primary} />
       </Pressable>
@@ -157,6 +157,7 @@ function _buildRegistrationForm(props: {
         controller={fields.password}
         validator={Validators.validatePassword}
         isLoading={isLoading}
+        passwordKind="new"
       />
       <PasswordField
         label="Potwierdź hasło"
@@ -166,6 +167,7 @@ function _buildRegistrationForm(props: {
         validator={(text) => Validators.validateConfirmPassword(text, fields.password.text)}
         isLoading={isLoading}
         onSubmit={props.onSubmit}
+        passwordKind="new"
       />
     </Form>
   );

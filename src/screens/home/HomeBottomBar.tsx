@@ -1,7 +1,10 @@
 /**
  * The shell's bottom bar: four labelled items and, in the middle, the round loyalty-card button.
- * The item whose page is current is green; on the loyalty card page no item is green, and the
- * round button is marked as the current page for screen readers.
+ * The item whose page is current is green; the loyalty card page highlights no item.
+ *
+ * For assistive technology the bar is the navigation landmark holding one tab list of all five
+ * pages, the round button included, with the current page's tab selected; in the browser the
+ * arrow keys move between the tabs and Enter or Space opens one.
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
@@ -11,6 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { brandGradient, colors, spacing, Text } from '../../theme';
 import type { MaterialIconName } from '../../widgets/icons';
+import { useRovingTabs } from '../../widgets/webAccessibility';
 
 export const LOYALTY_CARD_PAGE = 2;
 
@@ -22,6 +26,7 @@ export function HomeBottomBar({
   onTabTapped: (index: number) => void;
 }) {
   const insets = useSafeAreaInsets();
+  const tabs = useRovingTabs(5, currentIndex, onTabTapped);
 
   const _buildNavItem = (index: number, icon: MaterialIconName, label: string) => {
     const selected = index === currentIndex;
@@ -34,6 +39,7 @@ export function HomeBottomBar({
         aria-selected={selected}
         onPress={() => onTabTapped(index)}
         style={styles.item}
+        {...tabs.tabProps(index)}
       >
         <MaterialIcons name={icon} size={24} color={colour} />
         <Text
@@ -49,17 +55,18 @@ export function HomeBottomBar({
   };
 
   return (
-    <View accessibilityRole="tablist" testID="home-bottom-bar" style={[styles.bar, { paddingBottom: insets.bottom }]}>
-      <View style={styles.row}>
+    <View role="navigation" testID="home-bottom-bar" style={[styles.bar, { paddingBottom: insets.bottom }]}>
+      <View accessibilityRole="tablist" style={styles.row}>
         {_buildNavItem(0, 'home', 'Start')}
         {_buildNavItem(1, 'calendar-today', 'Rezerwacje')}
         <View style={styles.item}>
           <Pressable
-            accessibilityRole="button"
+            accessibilityRole="tab"
             accessibilityLabel="Karta lojalnościowa"
-            aria-current={currentIndex === LOYALTY_CARD_PAGE ? 'page' : undefined}
+            aria-selected={currentIndex === LOYALTY_CARD_PAGE}
             onPress={() => onTabTapped(LOYALTY_CARD_PAGE)}
             style={styles.qrShadow}
+            {...tabs.tabProps(LOYALTY_CARD_PAGE)}
           >
             <LinearGradient {...brandGradient} style={styles.qrButton}>
               <MaterialIcons name="qr-code" size={28} color={colors.white} />

@@ -25,6 +25,7 @@ import {
   NotificationPermissionDialogHost,
 } from '../../widgets/NotificationPermissionDialog';
 import { useSnackBar } from '../../widgets/SnackBar';
+import { VisuallyHiddenText } from '../../widgets/VisuallyHidden';
 import { isLoyaltyCardRequested, openShell } from '../loyalty/cardRequest';
 import { LoyaltyCardScreen } from '../loyalty/LoyaltyCardScreen';
 import { AccountMenu, type AccountMenuValue } from './AccountMenu';
@@ -53,13 +54,32 @@ export interface HomePageState {
 /** One page of the shell: built each time it comes into view. */
 export type HomePage = (shell: HomeShellControls, page: HomePageState) => React.ReactNode;
 
-/** Home, reservations, the loyalty card, vouchers and visits, in the bottom bar's order. */
+/**
+ * Home, reservations, the loyalty card, vouchers and visits, in the bottom bar's order. The
+ * greeting and the card's title are their pages' main headings; the three list pages show no
+ * title, so screen readers get one that is not drawn.
+ */
 const HOME_PAGES: readonly HomePage[] = [
   (shell) => <HomeTab onShowLoyaltyCard={() => shell.onTabTapped(LOYALTY_CARD_PAGE)} />,
-  () => <ReservationsScreen />,
+  () => (
+    <>
+      <VisuallyHiddenText accessibilityRole="header">Rezerwacje</VisuallyHiddenText>
+      <ReservationsScreen />
+    </>
+  ),
   (_shell, page) => <LoyaltyCardScreen isShown={page.isShown} />,
-  () => <VouchersScreen />,
-  () => <VisitsScreen />,
+  () => (
+    <>
+      <VisuallyHiddenText accessibilityRole="header">Vouchery</VisuallyHiddenText>
+      <VouchersScreen />
+    </>
+  ),
+  () => (
+    <>
+      <VisuallyHiddenText accessibilityRole="header">Wizyty</VisuallyHiddenText>
+      <VisitsScreen />
+    </>
+  ),
 ];
 
 const LOGO = require('../../../assets/pimbaro-logo.png');
@@ -206,7 +226,7 @@ export function HomeShell({ pages }: { pages: readonly HomePage[] }) {
   };
 
   const _buildAppBar = () => (
-    <View style={[styles.appBar, { paddingTop: insets.top }]}>
+    <View role="banner" style={[styles.appBar, { paddingTop: insets.top }]}>
       <View style={styles.appBarRow}>
         <Image source={LOGO} accessibilityLabel="Pimbaro" resizeMode="contain" style={styles.logo} />
         <AccountMenu onSelected={_onMenuSelected} />
@@ -217,7 +237,7 @@ export function HomeShell({ pages }: { pages: readonly HomePage[] }) {
   return (
     <View style={styles.screen}>
       {_buildAppBar()}
-      <View style={styles.pages}>
+      <View role="main" style={styles.pages}>
         <HomePager
           ref={pageController}
           pageCount={pageList.length}

@@ -14,6 +14,7 @@ import { rawProgressMember, readLoyaltyProgress } from '../../models/loyalty';
 import { ApiService } from '../../services/apiService';
 import { useAuthState } from '../../services/authContext';
 import { colors, spacing, Text } from '../../theme';
+import { headingLevel } from '../../widgets/webAccessibility';
 import { EUFundingFooter } from '../../widgets/EUFundingFooter';
 import { ErrorView } from '../../widgets/StateViews';
 import { log } from '../../utils/log';
@@ -51,11 +52,11 @@ export function HomeTab({ onShowLoyaltyCard }: { onShowLoyaltyCard: () => void }
         userName={user?.name ?? null}
         progress={failure === null ? readLoyaltyProgress(loyaltyAccount) : null}
       />
-      <Text variant="heading" weight="semiBold" accessibilityRole="header" style={styles.heading}>
+      <Text variant="heading" weight="semiBold" accessibilityRole="header" {...headingLevel(2)} style={styles.heading}>
         Szybkie akcje
       </Text>
       {_buildActionCard(onShowLoyaltyCard)}
-      <Text variant="heading" weight="semiBold" accessibilityRole="header" style={styles.heading}>
+      <Text variant="heading" weight="semiBold" accessibilityRole="header" {...headingLevel(2)} style={styles.heading}>
         Nadchodzące wydarzenia
       </Text>
       {_buildEventsSection(isLoading, failure, events, reload)}

@@ -10,6 +10,7 @@ import { readLoyaltyProgress, type LoyaltyProgress } from '../../models/loyalty'
 import { Visit } from '../../models/visit';
 import { ApiService } from '../../services/apiService';
 import { colors, spacing, Text } from '../../theme';
+import { headingLevel } from '../../widgets/webAccessibility';
 import { loadTogether } from '../../utils/loadTogether';
 import { usePageLoad } from '../../utils/usePageLoad';
 import { RefreshableList } from '../../widgets/RefreshableList';
@@ -77,11 +78,11 @@ function _buildHeader(progress: LoyaltyProgress) {
   return (
     <View>
       <VisitProgressCard progress={progress} />
-      <Text variant="heading" weight="semiBold" accessibilityRole="header" style={styles.heading}>
+      <Text variant="heading" weight="semiBold" accessibilityRole="header" {...headingLevel(2)} style={styles.heading}>
         Jak to działa?
       </Text>
       <HowItWorksCard visitsNeeded={progress.visitsToNextReward} />
-      <Text variant="heading" weight="semiBold" accessibilityRole="header" style={styles.heading}>
+      <Text variant="heading" weight="semiBold" accessibilityRole="header" {...headingLevel(2)} style={styles.heading}>
         Historia wizyt
       </Text>
     </View>

@@ -23,6 +23,7 @@ import type { Voucher } from '../../models/voucher';
 import { colors, spacing, Text } from '../../theme';
 import { formatPl } from '../../utils/dateTime';
 import { USE_NATIVE_DRIVER } from '../../widgets/nativeDriver';
+import { headingLevel, useFocusReturn } from '../../widgets/webAccessibility';
 import { SnackBarProvider } from '../../widgets/SnackBar';
 import { useCopyToClipboard } from './useCopyToClipboard';
 import { DiscountBadge } from './VoucherCard';
@@ -52,6 +53,7 @@ export function VoucherDetailsSheet({ voucher, onClosed }: VoucherDetailsSheetPr
   const sheetHeight = screenHeight * SHEET_HEIGHT_FRACTION;
   const [offset] = useState(() => new Animated.Value(sheetHeight));
   const closing = useRef(false);
+  useFocusReturn();
 
   useEffect(() => {
     Animated.timing(offset, { toValue: 0, duration: OPEN_MS, useNativeDriver: USE_NATIVE_DRIVER }).start();
@@ -91,7 +93,14 @@ export function VoucherDetailsSheet({ voucher, onClosed }: VoucherDetailsSheetPr
   const dim = offset.interpolate({ inputRange: [0, sheetHeight], outputRange: [1, 0], extrapolate: 'clamp' });
 
   return (
-    <Modal visible transparent animationType="none" statusBarTranslucent onRequestClose={close}>
+    <Modal
+      visible
+      transparent
+      animationType="none"
+      statusBarTranslucent
+      onRequestClose={close}
+      aria-label={voucher.title}
+    >
       <SnackBarProvider>
         <View style={styles.root}>
           <Animated.View style={[StyleSheet.absoluteFill, styles.dim, { opacity: dim }]}>
@@ -136,7 +145,7 @@ function VoucherDetails({ voucher }: { voucher: Voucher }) {
           </Text>
         )}
       </DiscountBadge>
-      <Text variant="title" accessibilityRole="header" style={styles.title}>
+      <Text variant="title" accessibilityRole="header" {...headingLevel(2)} style={styles.title}>
         {voucher.title}
       </Text>
       <Text variant="body" style={styles.description}>

@@ -13,6 +13,7 @@ import { Terms } from '../../models/terms';
 import { useAppNavigation, type RootStackParamList } from '../../navigation';
 import { ApiService } from '../../services/apiService';
 import { colors, spacing, Text } from '../../theme';
+import { keyboardScrollable } from '../../widgets/webAccessibility';
 import { log } from '../../utils/log';
 import { usePageLoad, type PageLoad } from '../../utils/usePageLoad';
 import { ErrorView, LoadingView } from '../../widgets/StateViews';
@@ -48,14 +49,16 @@ export function LegalDocumentScreen(props: LegalDocumentScreenProps) {
   return (
     <SafeAreaView style={styles.safeArea} edges={['top', 'left', 'right']}>
       {_buildAppBar(documentType === 'privacy' ? 'Polityka Prywatności' : 'Regulamin', () => navigation.goBack())}
-      <View style={styles.body}>{_buildBody(page)}</View>
+      <View role="main" style={styles.body}>
+        {_buildBody(page)}
+      </View>
     </SafeAreaView>
   );
 }
 
 function _buildAppBar(title: string, onBack: () => void) {
   return (
-    <View style={styles.appBar}>
+    <View role="banner" style={styles.appBar}>
       <Pressable accessibilityRole="button" accessibilityLabel="Wróć" hitSlop={8} onPress={onBack} style={styles.back}>
         <MaterialIcons name="arrow-back" size={24} color={colors.text} />
       </Pressable>
@@ -71,7 +74,7 @@ function _buildBody(page: PageLoad<LoadedDocument>) {
   // A document loaded earlier stays stored, but is not shown while the error is.
   if (page.errorText !== null) return _buildErrorView(page.errorText, () => void page.reload());
   return (
-    <ScrollView contentContainerStyle={styles.scroll}>
+    <ScrollView contentContainerStyle={styles.scroll} {...keyboardScrollable()}>
       <LegalDocumentContent terms={page.data?.terms ?? null} privacyPolicy={page.data?.privacyPolicy ?? null} />
     </ScrollView>
   );

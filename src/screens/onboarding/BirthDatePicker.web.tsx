@@ -6,6 +6,7 @@ import React, { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { colors, fonts, spacing, Text } from '../../theme';
+import { headingLevel } from '../../widgets/webAccessibility';
 import { formatYearMonthDay, parseIsoDateTime } from '../../utils/dateTime';
 import { DialogBackdrop } from '../../widgets/DialogBackdrop';
 import type { BirthDatePickerProps } from './birthDatePickerTypes';
@@ -25,8 +26,13 @@ export function BirthDatePicker(props: BirthDatePickerProps) {
   const picked = pickedDate(text, minimumDate, maximumDate);
 
   return (
-    <DialogBackdrop onRequestClose={onDismissed} onBackdropPress={onDismissed} cardStyle={styles.card}>
-      <Text variant="heading" accessibilityRole="header" style={styles.title}>
+    <DialogBackdrop
+      name="Data urodzenia"
+      onRequestClose={onDismissed}
+      onBackdropPress={onDismissed}
+      cardStyle={styles.card}
+    >
+      <Text variant="heading" accessibilityRole="header" {...headingLevel(2)} style={styles.title}>
         Data urodzenia
       </Text>
       <input

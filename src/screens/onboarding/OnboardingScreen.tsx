@@ -17,6 +17,8 @@ import { useAppNavigation } from '../../navigation';
 import { ApiService, type JsonObject } from '../../services/apiService';
 import { useAuthService } from '../../services/authContext';
 import { colors, spacing, Text } from '../../theme';
+import { headingLevel } from '../../widgets/webAccessibility';
+import { VisuallyHiddenText } from '../../widgets/VisuallyHidden';
 import { formatYearMonthDay } from '../../utils/dateTime';
 import { log } from '../../utils/log';
 import { useIsMounted } from '../../utils/useIsMounted';
@@ -159,14 +161,16 @@ export function OnboardingScreen() {
     <>
       {_buildStepHeader('cake', 'Data urodzenia dziecka', 'Pomoże nam to dostosować ofertę')}
       {errorText !== null ? <ErrorNotice text={errorText} /> : null}
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Data urodzenia"
-        accessibilityValue={{ text: dateController.text || 'DD.MM.RRRR' }}
-        onPress={_selectDate}
-      >
-        {/* The field only shows the picked date: it takes no touches, typing or focus. */}
-        <View pointerEvents="none" importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+      {/* The field only shows the picked date: it takes no touches, typing or focus. The button
+          that opens the picker lies over it, beside it in the tree rather than around it, so
+          no control holds another. */}
+      <View>
+        <View
+          pointerEvents="none"
+          importantForAccessibility="no-hide-descendants"
+          accessibilityElementsHidden
+          aria-hidden
+        >
           <CustomTextField
             label="Data urodzenia"
             hint="DD.MM.RRRR"
@@ -178,7 +182,14 @@ export function OnboardingScreen() {
             readOnly
           />
         </View>
-      </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Data urodzenia"
+          accessibilityValue={{ text: dateController.text || 'DD.MM.RRRR' }}
+          onPress={_selectDate}
+          style={StyleSheet.absoluteFill}
+        />
+      </View>
     </>
   );
 
@@ -268,7 +279,7 @@ export function OnboardingScreen() {
   };
 
   return (
-    <View style={[styles.screen, { paddingTop: insets.top }]}>
+    <View role="main" style={[styles.screen, { paddingTop: insets.top }]}>
       <View style={styles.header}>
         <Text variant="heading" accessibilityRole="header" style={styles.title}>
           Jeszcze tylko kilka pytań
@@ -329,7 +340,7 @@ function _buildStepHeader(icon: MaterialIconName, title: string, subtitle: strin
   return (
     <View style={styles.stepHeader}>
       <MaterialIcons name={icon} size={64} color={colors.primary} />
-      <Text variant="title" accessibilityRole="header" style={styles.stepTitle}>
+      <Text variant="title" accessibilityRole="header" {...headingLevel(2)} style={styles.stepTitle}>
         {title}
       </Text>
       <Text variant="body" style={styles.stepSubtitle}>
@@ -341,12 +352,11 @@ function _buildStepHeader(icon: MaterialIconName, title: string, subtitle: strin
 
 /** `_buildStepIndicator`: three bars; the current one is long, later ones are pale. */
 function StepIndicator({ currentStep }: { currentStep: number }) {
+  // The bars are drawing only; the step is said in a text that screen readers read and
+  // sighted parents do not see.
   return (
-    <View
-      accessible
-      accessibilityLabel={`Krok ${Math.min(currentStep + 1, STEP_COUNT)} z ${STEP_COUNT}`}
-      style={styles.indicator}
-    >
+    <View style={styles.indicator}>
+      <VisuallyHiddenText aria-live="polite">{`Krok ${Math.min(currentStep + 1, STEP_COUNT)} z ${STEP_COUNT}`}</VisuallyHiddenText>
       {Array.from({ length: STEP_COUNT }, (_, index) => (
         <View
           key={index}
