@@ -1,4 +1,5 @@
 // Metro configuration: Expo's defaults, less one module the app never uses and the full icon set.
+const crypto = require('crypto');
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -32,5 +33,21 @@ config.transformer.getTransformOptions = async (...args) => {
   const options = await defaultTransformOptions(...args);
   return { ...options, transform: { ...options.transform, inlineRequires: true } };
 };
+
+// EXPO_PUBLIC_ values (the backend address, the debug log switch) are written into the modules
+// as they are transformed, and Metro's transform cache, shared by every build on the machine,
+// does not key on them: a build could take a module transformed for another backend. The values
+// join the cache version, so builds with different values use different cache entries, and a
+// build with the same values reuses the cache.
+const publicValues = Object.keys(process.env)
+  .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+  .sort()
+  .map((name) => `${name}=${process.env[name]}`)
+  .join('\n');
+config.cacheVersion = [
+  config.cacheVersion ?? '',
+  'public-env',
+  crypto.createHash('sha256').update(publicValues).digest('hex').slice(0, 16),
+].join(':');
 
 module.exports = config;

@@ -33,6 +33,7 @@ import { serveStatic } from '../scripts/staticServer';
 import { buildServer } from '../server/src/app';
 import { DEMO_PARENT } from '../server/src/demo';
 import { newPhoneContext } from './lib/browser';
+import { paintProbeScript, type PaintTarget } from './lib/paintProbe';
 
 const HOST = '127.0.0.1';
 const APP_PORT = Number(process.env.BENCH_APP_PORT ?? 8832);
@@ -44,10 +45,7 @@ const AIM = 1.5;
 
 type Which = 'card' | 'login';
 
-/** What the page waits for: an element matching a selector, or a button with a given text. */
-type Target = { selector: string } | { buttonText: string };
-
-const TARGETS: Record<Which, Target> = {
+const TARGETS: Record<Which, PaintTarget> = {
   card: { selector: '[data-testid="loyalty-qr"] svg path' },
   login: { buttonText: 'Zaloguj się' },
 };
@@ -68,32 +66,6 @@ async function blockNetwork(context: BrowserContext): Promise<void> {
       ? route.continue()
       : route.abort('internetdisconnected'),
   );
-}
-
-/**
- * Stamps, on the page's clock (zero at navigation start), the animation frame after the target
- * first appears in the document: the frame that paints it. Given as text: the compiler running
- * this file would add helpers to a function that the page does not have.
- */
-function probeScript(target: Target): string {
-  return `(() => {
-  const TARGET = ${JSON.stringify(target)};
-  window.__paintedMs = null;
-  const find = () => {
-    if (!document.body) return false;
-    if (TARGET.selector) return document.querySelector(TARGET.selector) !== null;
-    for (const el of document.querySelectorAll('[role="button"]')) {
-      if (el.textContent.trim() === TARGET.buttonText || el.getAttribute('aria-label') === TARGET.buttonText) return true;
-    }
-    return false;
-  };
-  const observer = new MutationObserver(() => {
-    if (!find()) return;
-    observer.disconnect();
-    requestAnimationFrame(() => { window.__paintedMs = performance.now(); });
-  });
-  observer.observe(document, { childList: true, subtree: true, characterData: true });
-})();`;
 }
 
 function seedScript(stored: StoredSession): string {
@@ -124,7 +96,7 @@ async function signInOnce(browser: Browser): Promise<StoredSession> {
     await page.getByLabel('Hasło', { exact: true }).fill(DEMO_PARENT.password);
     await page.getByRole('button', { name: 'Zaloguj się' }).click();
     await page.getByRole('tab', { name: 'Start' }).waitFor({ timeout: 30_000 });
-    await page.getByRole('button', { name: 'Karta lojalnościowa' }).click();
+    await page.getByRole('tab', { name: 'Karta lojalnościowa' }).click();
     await page.getByTestId('loyalty-qr').locator('svg').waitFor();
     return (await page.evaluate(`(() => ({
       local: Object.fromEntries(Object.entries(localStorage)),
@@ -143,7 +115,7 @@ async function coldStart(browser: Browser, which: Which, stored: StoredSession):
   try {
     await blockNetwork(context);
     if (which === 'card') await context.addInitScript({ content: seedScript(stored) });
-    await context.addInitScript({ content: probeScript(TARGETS[which]) });
+    await context.addInitScript({ content: paintProbeScript(TARGETS[which]) });
     const page = await context.newPage();
     await page.goto(which === 'card' ? `${APP_URL}/karta` : APP_URL, { waitUntil: 'commit' });
     await page.waitForFunction('window.__paintedMs !== null', undefined, { timeout: 30_000, polling: 50 });
@@ -178,7 +150,7 @@ async function main(): Promise<void> {
   try {
     console.log('Building the web export…');
     await exportWeb(distDir, BACKEND_URL, { debugLog: false });
-    server = await serveStatic(distDir, HOST, APP_PORT);
+    server = await serveStatic(distDir, HOST, APP_PORT, { backendUrl: BACKEND_URL });
 
     const stored = await signInOnce(browser);
     console.log(

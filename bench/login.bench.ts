@@ -132,7 +132,7 @@ async function main(): Promise<void> {
     logger: false,
   });
   await backend.listen({ host: HOST, port: BACKEND_PORT });
-  const appServer: Server = await serveStatic(distDir, HOST, APP_PORT);
+  const appServer: Server = await serveStatic(distDir, HOST, APP_PORT, { backendUrl: BACKEND_URL });
   const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
   try {
     // The warm-up also captures the app's own login request, replayed by the bare fetch.

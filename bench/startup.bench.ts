@@ -90,8 +90,8 @@ async function exportAll(workDir: string, blankDir: string): Promise<Builds> {
         platform: 'web',
         outputDir: out('app-web'),
         sourceMaps: true,
-        // Metro's transform cache does not know about EXPO_PUBLIC_* values, so a shared cache
-        // may hand back another address; a private temporary folder gives a fresh cache.
+        // A private temporary folder: Metro's transform cache for this build starts empty and
+        // shares nothing with other builds on the machine.
         env: { EXPO_PUBLIC_API_URL: BACKEND_URL, TMPDIR: ensureDir(out('metro-tmp')) },
       },
     ],
@@ -329,8 +329,8 @@ async function main(): Promise<void> {
       logger: false,
     });
     await backend.listen({ host: HOST, port: BACKEND_PORT });
-    servers.push(await serveStatic(builds.appWeb, HOST, APP_PORT));
-    servers.push(await serveStatic(builds.blankWeb, HOST, BLANK_PORT));
+    servers.push(await serveStatic(builds.appWeb, HOST, APP_PORT, { backendUrl: BACKEND_URL }));
+    servers.push(await serveStatic(builds.blankWeb, HOST, BLANK_PORT, { backendUrl: null }));
     browser = await launchChromium();
 
     console.log('Measuring cold starts…');

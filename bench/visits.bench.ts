@@ -196,7 +196,7 @@ async function main(): Promise<void> {
   });
   seedHistories(dbPath);
   await backend.listen({ host: HOST, port: BACKEND_PORT });
-  const appServer: Server = await serveStatic(distDir, HOST, APP_PORT);
+  const appServer: Server = await serveStatic(distDir, HOST, APP_PORT, { backendUrl: BACKEND_URL });
   const browser = await chromium.launch({
     executablePath,
     headless: true,

@@ -11,7 +11,7 @@ import type { Page } from 'playwright-core';
 import { DEMO_PARENT } from '../server/src/demo';
 import { APP_URL, BACKEND_URL, openApp, shutdown } from './harness';
 import { expectShellWithoutPermissionDialog } from './permissionDialog';
-import { decodeQrFromPng, expectedModules, jsQrIsADependency, loadJsQr, modulesFromSvgPath } from './qrMatrix';
+import { assertQrShows } from './qrMatrix';
 
 after(shutdown);
 
@@ -61,18 +61,6 @@ async function wakeLocksHeld(page: Page, held: number): Promise<WakeLocks> {
   return readWakeLocks(page);
 }
 
-/** The QR code on screen encodes `payload` (its modules, and a decoder reading its pixels). */
-async function assertQrShows(page: Page, payload: string) {
-  await page.waitForTimeout(700); // the elastic entrance settles
-  const svg = page.getByTestId('loyalty-qr').locator('svg');
-  const d = await svg.locator('path').last().getAttribute('d');
-  assert.ok(d, 'the QR code has a path');
-  assert.deepEqual(modulesFromSvgPath(d, Number(await svg.getAttribute('width'))), expectedModules(payload));
-  const jsQr = loadJsQr();
-  if (jsQr) assert.equal(await decodeQrFromPng(page, await page.getByTestId('loyalty-qr').screenshot(), jsQr), payload);
-  else assert.ok(!jsQrIsADependency(), 'jsqr is listed but cannot be loaded');
-}
-
 async function demoUserId(): Promise<number> {
   const response = await fetch(`${BACKEND_URL}/api/login`, {
     method: 'POST',
@@ -109,7 +97,7 @@ test('/karta: sign-in, the card with the wake lock, released on "Start" and on l
     await page.getByRole('tab', { name: 'Start' }).click();
     await page.getByText('Cześć, Anna!').waitFor();
     const onStart = await wakeLocksHeld(page, 0);
-    await page.getByRole('button', { name: 'Karta lojalnościowa' }).click();
+    await page.getByRole('tab', { name: 'Karta lojalnościowa' }).click();
     await wakeLocksHeld(page, 1);
     // Exactly one new lock: the card page is built once when the animation reaches it, not
     // built again as the pager settles.

@@ -50,8 +50,19 @@ export interface AppSession {
   consoleLines: string[];
   /** Uncaught page errors: a journey should end with none. */
   pageErrors: string[];
-  /** Saves a full-page screenshot as NN-name.png and returns its path. */
-  shot(name: string): Promise<string>;
+  /**
+   * Console lines of the error level, with where they came from, except the browser's own line
+   * for a failed backend request (journeys stop the backend or expect a refusal on purpose).
+   * `close()` fails the journey if there are any.
+   */
+  consoleErrors: string[];
+  /**
+   * What the Content-Security-Policy refused (directive and address). `close()` fails the
+   * journey if anything was: the app must work under the policy the static server sends.
+   */
+  cspViolations: string[];
+  /** Saves a full-page screenshot (of `target`, by default the session's page) as NN-name.png and returns its path. */
+  shot(name: string, target?: Page): Promise<string>;
   /** Stops the backend (the app then has no connection); its data stays for `startBackend`. */
   stopBackend(): Promise<void>;
   startBackend(): Promise<void>;
@@ -65,6 +76,27 @@ export interface AppSession {
   /** Reads a text the app wrote to the clipboard. */
   readClipboard(): Promise<string>;
   close(): Promise<void>;
+}
+
+/** How the page reports a refusal of the Content-Security-Policy on the console. */
+const CSP_VIOLATION = 'CSP violation: ';
+
+/**
+ * Runs in every page and worker-less document before the app: each refusal of the policy is
+ * written to the console with its directive and address (the browser's own line does not always
+ * reach the console of a headless run).
+ */
+function reportCspViolations(prefix: string) {
+  document.addEventListener('securitypolicyviolation', (event) => {
+    console.error(
+      `${prefix}${event.effectiveDirective} ${event.blockedURI || '(inline)'} ${event.sourceFile}:${event.lineNumber}`,
+    );
+  });
+}
+
+/** The browser's console line for a backend request that failed or was answered with an error. */
+function isFailedBackendRequest(text: string, source: string): boolean {
+  return text.startsWith('Failed to load resource') && source.startsWith(BACKEND_URL + '/');
 }
 
 let browserPromise: Promise<Browser> | null = null;
@@ -83,16 +115,36 @@ function launchBrowser(): Promise<Browser> {
   return browserPromise;
 }
 
+let appDir = DIST_DIR;
+
 async function ensureAppServer(): Promise<void> {
-  if (!appServer) appServer = await serveStatic(DIST_DIR, HOST, E2E_APP_PORT);
+  if (!appServer) appServer = await serveStatic(appDir, HOST, E2E_APP_PORT, { backendUrl: BACKEND_URL });
+}
+
+async function closeAppServer(): Promise<void> {
+  if (appServer) await new Promise<void>((resolve) => appServer!.close(() => resolve()));
+  appServer = null;
+}
+
+/** The web export of this run, as scripts/e2e.ts built it. */
+export const E2E_DIST_DIR = DIST_DIR;
+
+/**
+ * Serves the app from another folder from now on (the journeys of app updates deploy exports of
+ * their own there). Open connections of the earlier server are cut.
+ */
+export async function serveAppFrom(dir: string): Promise<void> {
+  if (appServer) appServer.closeAllConnections();
+  await closeAppServer();
+  appDir = dir;
+  await ensureAppServer();
 }
 
 /** Shuts the shared browser and web server down; call once after the last journey of a file. */
 export async function shutdown(): Promise<void> {
   if (browserPromise) await (await browserPromise).close();
   browserPromise = null;
-  if (appServer) await new Promise<void>((resolve) => appServer!.close(() => resolve()));
-  appServer = null;
+  await closeAppServer();
 }
 
 export async function openApp(journey: string): Promise<AppSession> {
@@ -126,8 +178,18 @@ export async function openApp(journey: string): Promise<AppSession> {
   const page = await context.newPage();
   const consoleLines: string[] = [];
   const pageErrors: string[] = [];
-  page.on('console', (message) => consoleLines.push(message.text()));
+  const consoleErrors: string[] = [];
+  const cspViolations: string[] = [];
+  context.on('console', (message) => {
+    const text = message.text();
+    if (message.page() === page) consoleLines.push(text);
+    const source = message.location().url;
+    if (text.startsWith(CSP_VIOLATION)) cspViolations.push(text.slice(CSP_VIOLATION.length));
+    else if (message.type() === 'error' && !isFailedBackendRequest(text, source))
+      consoleErrors.push(`${text} (${source})`);
+  });
   page.on('pageerror', (error) => pageErrors.push(String(error)));
+  await context.addInitScript(reportCspViolations, CSP_VIOLATION);
 
   const shotDir = path.join(SCREENSHOT_DIR, journey);
   rmSync(shotDir, { recursive: true, force: true });
@@ -139,10 +201,12 @@ export async function openApp(journey: string): Promise<AppSession> {
     context,
     consoleLines,
     pageErrors,
-    async shot(name) {
+    consoleErrors,
+    cspViolations,
+    async shot(name, target = page) {
       shots += 1;
       const file = path.join(shotDir, `${String(shots).padStart(2, '0')}-${name}.png`);
-      await page.screenshot({ path: file, fullPage: true });
+      await target.screenshot({ path: file, fullPage: true });
       return file;
     },
     stopBackend,
@@ -170,6 +234,10 @@ export async function openApp(journey: string): Promise<AppSession> {
       await context.close();
       await stopBackend();
       rmSync(dataDir, { recursive: true, force: true });
+      if (cspViolations.length > 0) {
+        throw new Error(`The Content-Security-Policy refused: ${[...new Set(cspViolations)].join('; ')}`);
+      }
+      if (consoleErrors.length > 0) throw new Error(`Console errors: ${consoleErrors.join('; ')}`);
     },
   };
 }
@@ -178,4 +246,39 @@ export async function openApp(journey: string): Promise<AppSession> {
 export async function gotoApp(session: AppSession, text = 'Strefa rodzica'): Promise<void> {
   await session.page.goto(APP_URL);
   await session.page.getByText(text, { exact: true }).first().waitFor({ timeout: 30_000 });
+}
+
+/**
+ * Waits until the service worker controls the page: from then on the whole app is in its cache
+ * and the page's later requests for app files go through it.
+ */
+export async function waitForServiceWorker(page: Page): Promise<void> {
+  await page.waitForFunction(
+    async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      return navigator.serviceWorker.controller !== null && registration?.active?.state === 'activated';
+    },
+    undefined,
+    { timeout: 30_000, polling: 100 },
+  );
+}
+
+/**
+ * The app as a home-screen app: the page answers `(display-mode: standalone)` as the browser does
+ * for an installed app (Chromium's DevTools protocol cannot emulate that media feature, so the
+ * page's own query is answered before the app's script runs). A new page is a fresh start of it.
+ */
+export async function openInstalledApp(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  await page.addInitScript(() => {
+    const matchMedia = window.matchMedia.bind(window);
+    window.matchMedia = (query: string) => {
+      const mode = /^\(\s*display-mode\s*:\s*([a-z-]+)\s*\)$/i.exec(query.trim())?.[1]?.toLowerCase();
+      if (mode === undefined) return matchMedia(query);
+      const list = matchMedia(mode === 'standalone' ? 'all' : 'not all');
+      Object.defineProperty(list, 'media', { value: query });
+      return list;
+    };
+  });
+  return page;
 }

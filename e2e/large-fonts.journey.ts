@@ -30,113 +30,11 @@ import type { Locator, Page } from 'playwright-core';
 import { DEMO_PARENT, DEMO_PARENT_WITHOUT_SURVEY } from '../server/src/demo';
 import { gotoApp, openApp, shutdown, type AppSession } from './harness';
 import { expectShellWithoutPermissionDialog } from './permissionDialog';
+import { clippedLabels, scaleTextInContext } from './textScale';
 
 after(shutdown);
 
 const TEXT_SCALE = 2;
-
-/** Runs in the page before any app code: scales text the way the system font scale does. */
-function scaleTextInPage(scale: number) {
-  const pattern = /(font-size|line-height)\s*:\s*(-?[\d.]+)px/g;
-  const scaleCss = (text: string) =>
-    text.replace(pattern, (_match, property: string, value: string) => `${property}:${Number(value) * scale}px`);
-  const insertRule = CSSStyleSheet.prototype.insertRule;
-  CSSStyleSheet.prototype.insertRule = function (rule: string, index?: number) {
-    return insertRule.call(this, scaleCss(rule), index);
-  };
-  // Inline styles: remember what was written, so a value is never scaled twice.
-  const written = new WeakMap<HTMLElement, Record<string, string>>();
-  const scaleInline = (element: Element) => {
-    if (!(element instanceof HTMLElement)) return;
-    const mine = written.get(element) ?? {};
-    for (const property of ['fontSize', 'lineHeight'] as const) {
-      const value = element.style[property];
-      if (!value.endsWith('px') || mine[property] === value) continue;
-      const scaled = `${parseFloat(value) * scale}px`;
-      mine[property] = scaled;
-      element.style[property] = scaled;
-    }
-    written.set(element, mine);
-  };
-  new MutationObserver((mutations) => {
-    for (const mutation of mutations) {
-      if (mutation.type === 'attributes') scaleInline(mutation.target as Element);
-      mutation.addedNodes.forEach((node) => {
-        if (node instanceof HTMLElement) {
-          scaleInline(node);
-          node.querySelectorAll('[style]').forEach(scaleInline);
-        }
-      });
-    }
-  }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['style'] });
-}
-
-/** Key labels whose text does not fit: cut by its own box, or by a clipping ancestor. */
-async function clippedLabels(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const controls = document.querySelectorAll(
-      '[role="button"], [role="tab"], [role="link"], [role="heading"], [role="radio"], [role="menuitem"], [role="checkbox"]',
-    );
-    const problems: string[] = [];
-    const visible = (element: Element) => {
-      const box = element.getBoundingClientRect();
-      const style = getComputedStyle(element);
-      return box.width > 0 && box.height > 0 && style.visibility !== 'hidden' && Number(style.opacity) > 0;
-    };
-    // Only what is in front: screens beneath the top one stay in the page, hidden.
-    const inFront = (element: Element) => {
-      const box = element.getBoundingClientRect();
-      if (box.bottom < 0 || box.top > innerHeight || box.right < 0 || box.left > innerWidth) return true;
-      const x = Math.min(Math.max(box.left + box.width / 2, 0), innerWidth - 1);
-      const y = Math.min(Math.max(box.top + box.height / 2, 0), innerHeight - 1);
-      const hit = document.elementFromPoint(x, y);
-      return hit !== null && (element.contains(hit) || hit.contains(element));
-    };
-    for (const control of Array.from(controls)) {
-      if (!visible(control) || !inFront(control)) continue;
-      const texts = [control, ...Array.from(control.querySelectorAll('*'))].filter((element) =>
-        Array.from(element.childNodes).some((node) => node.nodeType === 3 && node.textContent!.trim() !== ''),
-      );
-      for (const text of texts) {
-        const label = (text.textContent ?? '').trim().slice(0, 60);
-        // A voucher card's description and location are preview lines, cut on purpose; the
-        // details sheet the card opens shows them in full.
-        const clamped =
-          getComputedStyle(text).webkitLineClamp !== 'none' || getComputedStyle(text).textOverflow === 'ellipsis';
-        if (clamped && text.closest('[data-testid="voucher-card"]') && !text.closest('[role="heading"]')) continue;
-        if (text.scrollWidth > text.clientWidth + 1 || text.scrollHeight > text.clientHeight + 1) {
-          problems.push(`"${label}" is cut by its own box`);
-          continue;
-        }
-        const box = text.getBoundingClientRect();
-        // Text that starts on the screen and runs past its edge is lost (wholly off-screen text
-        // belongs to a neighbouring page of a pager).
-        const straddles = box.right > 0 && box.left < innerWidth;
-        if (straddles && (box.left < -1 || box.right > innerWidth + 1)) {
-          problems.push(`"${label}" runs off the screen`);
-          continue;
-        }
-        for (let parent = text.parentElement; parent && parent !== document.body; parent = parent.parentElement) {
-          const style = getComputedStyle(parent);
-          if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
-          // A scrolling ancestor does not cut: the parent scrolls to the rest.
-          if (/(auto|scroll)/.test(style.overflowX + style.overflowY)) break;
-          const outer = parent.getBoundingClientRect();
-          if (
-            box.left < outer.left - 1 ||
-            box.right > outer.right + 1 ||
-            box.top < outer.top - 1 ||
-            box.bottom > outer.bottom + 1
-          ) {
-            problems.push(`"${label}" is cut by a clipping ancestor`);
-          }
-          break;
-        }
-      }
-    }
-    return problems;
-  });
-}
 
 /**
  * Words broken inside (their letters on two lines) and words running past the screen's edge.
@@ -233,10 +131,7 @@ async function openScaled(name: string, textScale = TEXT_SCALE, width?: number):
   reflowProblems = [];
   const session = await openApp(name);
   if (width !== undefined) await session.page.setViewportSize({ width, height: Math.round(width * 2.16) });
-  // tsx keeps function names by wrapping functions in `__name(...)`; the functions this file
-  // sends into the page need that helper there too.
-  await session.context.addInitScript({ content: 'globalThis.__name ??= (fn) => fn;' });
-  if (textScale !== 1) await session.context.addInitScript(scaleTextInPage, textScale);
+  if (textScale !== 1) await scaleTextInContext(session.context, textScale);
   await gotoApp(session);
   return session;
 }
@@ -338,7 +233,7 @@ test('the onboarding wizard and the home shell at 200 % text', async () => {
 
     const pages: [string, 'tab' | 'button', string][] = [
       ['Rezerwacje', 'tab', 'Anuluj rezerwację'],
-      ['Karta lojalnościowa', 'button', 'Numer karty'],
+      ['Karta lojalnościowa', 'tab', 'Numer karty'],
       ['Wizyty', 'tab', 'Historia wizyt'],
       ['Vouchery', 'tab', 'Aktywne'],
     ];

@@ -5,8 +5,9 @@
  * modules, as react-native-qrcode-svg draws it) back into the module matrix, and
  * `expectedModules` encodes a payload with the same settings (level L), so a journey can prove
  * that the code on screen is the expected payload. `decodeQrFromPng` decodes a screenshot from
- * its pixels with jsQR when that package is installed.
+ * its pixels with jsQR when that package is installed; `assertQrShows` does both on the card shown.
  */
+import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 
 import type { Page } from 'playwright-core';
@@ -81,4 +82,16 @@ export async function decodeQrFromPng(page: Page, png: Buffer, jsQr: JsQr): Prom
   }, png.toString('base64'));
   const pixels = new Uint8ClampedArray(Buffer.from(rgba, 'base64'));
   return jsQr(pixels, width, height)?.data ?? null;
+}
+
+/** The QR code on screen encodes `payload` (its modules, and a decoder reading its pixels). */
+export async function assertQrShows(page: Page, payload: string) {
+  await page.waitForTimeout(700); // the elastic entrance settles
+  const svg = page.getByTestId('loyalty-qr').locator('svg');
+  const d = await svg.locator('path').last().getAttribute('d');
+  assert.ok(d, 'the QR code has a path');
+  assert.deepEqual(modulesFromSvgPath(d, Number(await svg.getAttribute('width'))), expectedModules(payload));
+  const jsQr = loadJsQr();
+  if (jsQr) assert.equal(await decodeQrFromPng(page, await page.getByTestId('loyalty-qr').screenshot(), jsQr), payload);
+  else assert.ok(!jsQrIsADependency(), 'jsqr is listed but cannot be loaded');
 }

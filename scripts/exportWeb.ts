@@ -1,15 +1,30 @@
 /**
- * Builds the app's web export pointed at a given backend, printing Expo's progress. The cache is
- * cleared first: Metro's transform cache would otherwise keep the backend address of an earlier
- * build, because EXPO_PUBLIC_ values are inlined when a module is transformed.
+ * Builds the app's web export pointed at a given backend, printing Expo's progress, then writes
+ * the service worker that precaches the export and the precompressed copies the static server
+ * sends (of the worker too, so it comes last). No cache clearing is needed: Metro's
+ * transform cache is keyed on the inlined EXPO_PUBLIC_ values (see metro.config.js), so builds
+ * for different backends, side by side or one after another, each carry their own.
  */
 import { spawn } from 'node:child_process';
 
+import { precompress } from './precompress';
+import { writeServiceWorker } from './serviceWorker';
+
 /** `debugLog`: keep the app's debug log in the console (the journeys read it). */
-export function exportWeb(outputDir: string, apiUrl: string, options: { debugLog?: boolean } = {}): Promise<void> {
-  const debugLog = options.debugLog ?? true;
+export async function exportWeb(
+  outputDir: string,
+  apiUrl: string,
+  options: { debugLog?: boolean } = {},
+): Promise<void> {
+  await expoExport(outputDir, apiUrl, options.debugLog ?? true);
+  // The service worker lists every file of the export, so it is written once they all are.
+  await writeServiceWorker(outputDir);
+  await precompress(outputDir);
+}
+
+function expoExport(outputDir: string, apiUrl: string, debugLog: boolean): Promise<void> {
   return new Promise((resolve, reject) => {
-    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outputDir], {
+    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir], {
       stdio: ['ignore', 'inherit', 'inherit'],
       env: {
         ...process.env,

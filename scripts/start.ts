@@ -37,7 +37,7 @@ async function main(): Promise<void> {
   await backend.listen({ host: HOST, port: BACKEND_PORT });
 
   console.log('[3/3] Serving the web app…');
-  const web = await serveStatic(distDir, HOST, APP_PORT);
+  const web = await serveStatic(distDir, HOST, APP_PORT, { backendUrl });
 
   console.log('');
   console.log(`  Strefa rodzica is running: open ${appUrl}`);

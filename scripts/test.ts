@@ -26,7 +26,7 @@ const steps: Step[] = [
     command: ['npx', 'tsx', '--test', '--test-reporter=spec', 'server/test/*.test.ts'],
   },
   {
-    name: 'Script tests (static server)',
+    name: 'Script tests (static server, web exports)',
     command: ['npx', 'tsx', '--test', '--test-reporter=spec', 'scripts/*.test.ts'],
   },
   { name: 'Browser journeys', command: ['npx', 'tsx', 'scripts/e2e.ts'] },

@@ -10,7 +10,7 @@ import { Linking } from 'react-native';
 import PagerView from 'react-native-pager-view';
 
 import { API_BASE_URL } from './config';
-import { appLinkPath, isCardPath, linking } from './linking';
+import { appLinkPath, isCardPath, linking, stateFromPath } from './linking';
 import { PimbaroApp } from './main';
 import { isLoyaltyCardRequested, openShell } from './screens/loyalty/cardRequest';
 import { ApiService } from './services/apiService';
@@ -98,6 +98,34 @@ describe('addresses', () => {
       expect(state).toEqual({ routes: [{ name: '/' }] });
     },
   );
+
+  // In the browser an address names the page a reload opens again, over the gate; anything
+  // else, and every app link on the phone, opens the gate alone.
+  const GATE = { routes: [{ name: '/' }] };
+  const over = (page: object) => ({ index: 1, routes: [{ name: '/' }, page] });
+  test.each([
+    ['/register', over({ name: '/register' })],
+    ['/register/?utm=x', over({ name: '/register' })],
+    ['/forgot-password', over({ name: '/forgot-password' })],
+    ['/legal/terms', over({ name: '/legal', params: { type: 'terms' } })],
+    ['/legal/privacy#top', over({ name: '/legal', params: { type: 'privacy' } })],
+    ['/legal', GATE],
+    ['/legal/other', GATE],
+    ['/email-verification', GATE],
+    ['/home', GATE],
+    ['/karta', GATE],
+  ])('in the browser %s opens %j', (path, state) => {
+    expect(stateFromPath(path, true)).toEqual(state);
+    expect(stateFromPath(path, false)).toEqual(GATE);
+  });
+
+  test('the legal document is part of its address, so a reload knows which one', () => {
+    const path = linking.getPathFromState!(
+      { index: 1, routes: [{ name: '/' }, { name: '/legal', params: { type: 'privacy' } }] },
+      linking.config,
+    );
+    expect(path).toBe('/legal/privacy');
+  });
 
   test('only the card address asks for the card', () => {
     linking.getStateFromPath!('/home', linking.config);

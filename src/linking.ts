@@ -2,19 +2,23 @@
  * Addresses and app links: `pimbaro://karta` on the phone (also what the launcher shortcut
  * opens) and `/karta` in the web build open the loyalty card.
  *
- * An address never chooses a screen by itself: every address opens the session gate, which
- * shows login, the survey or the home shell as the session allows. The card address only asks
- * the home shell to open on the card (see cardRequest.ts), so a signed-out parent signs in first
- * and then sees the card. Links that arrive while the app runs do not touch the navigation
- * state either; the card link turns the open shell to the card, or waits for the next one.
+ * An address never skips the session gate: every address opens it, and it shows login, the
+ * survey or the home shell as the session allows. The card address only asks the home shell to
+ * open on the card (see cardRequest.ts), so a signed-out parent signs in first and then sees the
+ * card. Links that arrive while the app runs do not touch the navigation state either; the card
+ * link turns the open shell to the card, or waits for the next one.
  *
  * In the web build the address bar follows the route (paths below, without query: the e-mail
- * address of "/email-verification" stays out of the browser history).
+ * address of "/email-verification" stays out of the browser history, so that page falls back to
+ * the gate on a reload). There a reload or a bookmark of a page a signed-out parent opens from
+ * the login screen (sign-up, password reset, a legal document) opens that page again over the
+ * gate; those routes send a signed-in parent back to the gate (see main.tsx).
  */
 import { getPathFromState, type LinkingOptions, type PathConfigMap } from '@react-navigation/native';
 import { Linking } from 'react-native';
 
 import type { AppStackParamList } from './navigation';
+import { ADDRESS_NAMES_PAGE } from './platform/addressBar';
 import { requestLoyaltyCard } from './screens/loyalty/cardRequest';
 
 export const APP_LINK_PREFIX = 'pimbaro://';
@@ -29,16 +33,51 @@ const screens: PathConfigMap<AppStackParamList> = {
   '/onboarding': 'onboarding',
   '/email-verification': 'email-verification',
   '/forgot-password': 'forgot-password',
-  '/legal': 'legal',
+  // The document is part of the path (the query is dropped), so a reload knows which one.
+  '/legal': 'legal/:type',
 };
 
 /** The state every address opens: the gate alone. */
 const GATE_STATE = { routes: [{ name: '/' as const }] };
 
+type PageRoute =
+  { name: '/register' } | { name: '/forgot-password' } | { name: '/legal'; params: { type: 'terms' | 'privacy' } };
+
+/** The pages an address opens again over the gate, by their bare path. */
+function pageOfPath(bare: string): PageRoute | null {
+  switch (bare) {
+    case 'register':
+      return { name: '/register' };
+    case 'forgot-password':
+      return { name: '/forgot-password' };
+    case 'legal/terms':
+      return { name: '/legal', params: { type: 'terms' } };
+    case 'legal/privacy':
+      return { name: '/legal', params: { type: 'privacy' } };
+    default:
+      return null;
+  }
+}
+
+/**
+ * The navigation state an address opens: the gate, with the page the address names on top of
+ * it where an address names one (`namesPage`: in the browser). Only the paths above are read,
+ * so an address can open nothing but a page the login screen also opens.
+ */
+export function stateFromPath(path: string, namesPage: boolean) {
+  if (isCardPath(path)) requestLoyaltyCard();
+  const page = namesPage ? pageOfPath(barePath(path)) : null;
+  return page ? { index: 1, routes: [{ name: '/' as const }, page] } : GATE_STATE;
+}
+
+/** A path without query, fragment and slashes at either end. */
+function barePath(path: string): string {
+  return path.replace(/[?#][\s\S]*$/, '').replace(/^\/+|\/+$/g, '');
+}
+
 /** Whether a path (with or without slashes, query or fragment) is the card's. */
 export function isCardPath(path: string): boolean {
-  const bare = path.replace(/[?#][\s\S]*$/, '').replace(/^\/+|\/+$/g, '');
-  return bare.toLowerCase() === CARD_PATH;
+  return barePath(path).toLowerCase() === CARD_PATH;
 }
 
 /** The path of an app link (`pimbaro://karta` → "karta"), or null for another kind of URL. */
@@ -53,8 +92,7 @@ export const linking: LinkingOptions<AppStackParamList> = {
   // Called for the address the app was opened with (the web page's address, the phone's
   // launching link) and when the browser goes back to an entry it has no state for.
   getStateFromPath(path) {
-    if (isCardPath(path)) requestLoyaltyCard();
-    return GATE_STATE;
+    return stateFromPath(path, ADDRESS_NAMES_PAGE);
   },
 
   getPathFromState(state, options) {

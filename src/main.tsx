@@ -6,16 +6,21 @@
  * holds the theme and the route table. Its first screen, `AuthWrapper`, shows the login screen,
  * the onboarding wizard or the home shell in place, whichever fits the signed-in state.
  */
-import { useContext, useEffect, useState } from 'react';
+import React, { useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import { View } from 'react-native';
-import { NavigationContainer, NavigationContainerRefContext } from '@react-navigation/native';
-import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import { NavigationContainer, NavigationContainerRefContext, useNavigation } from '@react-navigation/native';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationProp,
+  type NativeStackScreenProps,
+} from '@react-navigation/native-stack';
 import { useFonts } from '@expo-google-fonts/instrument-sans/useFonts';
 import { setDefaultOptions } from 'date-fns/setDefaultOptions';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { pl } from 'date-fns/locale/pl';
 
 import { linking } from './linking';
+import { applyAppUpdate, isAppUpdateWaiting, startAppUpdates, subscribeAppUpdate } from './platform/appUpdate';
 import type { RootStackParamList } from './navigation';
 import { checkPushMessagingAvailable } from './platform/pushMessaging';
 import { lockPortrait, styleStatusBar } from './platform/systemUi';
@@ -26,19 +31,21 @@ import { RegisterScreen } from './screens/auth/RegisterScreen';
 import { LegalDocumentScreen } from './screens/legal/LegalDocumentScreen';
 import { AuthServiceProvider, useAuthService, useAuthState } from './services/authContext';
 import { HomeScreen, OnboardingScreen, prefetchSignedInScreens } from './signedIn';
+import { SESSION_EXPIRED_MESSAGE } from './services/apiService';
 import { AuthService } from './services/authService';
 import { NotificationService } from './services/notificationService';
 import { FONT_FILES } from './startupFonts';
 import { createThemedStyles, headerOptions, navigationTheme } from './theme';
 import { log } from './utils/log';
 import { DialogHost } from './widgets/AppDialog';
+import { AppUpdateBanner } from './widgets/AppUpdateBanner';
 import { withErrorBoundary } from './widgets/ErrorBoundary';
 import { SnackBarProvider, useSnackBar } from './widgets/SnackBar';
 
 export const APP_TITLE = 'Pimbaro';
 
 /** Shown once when the backend has ended the session while the app was open. */
-export const SESSION_EXPIRED_MESSAGE = 'Sesja wygasła. Zaloguj się ponownie.';
+export { SESSION_EXPIRED_MESSAGE };
 
 /** How long the first screen waits for the fonts before it goes on with the system font. */
 export const FONT_LOAD_TIMEOUT_MS = 10_000;
@@ -155,8 +162,22 @@ function SessionRoot() {
           </DialogHost>
         </SnackBarProvider>
       </AuthServiceProvider>
+      <AppUpdateHost />
     </SafeAreaProvider>
   );
+}
+
+/**
+ * The web app's own updates (nothing on the phone, which the store updates): starts them once
+ * the first screen is up, and offers a new version when one is waiting. Closed with the cross,
+ * the notice stays away for this run; the next start runs the new version anyway.
+ */
+function AppUpdateHost() {
+  const waiting = useSyncExternalStore(subscribeAppUpdate, isAppUpdateWaiting, isAppUpdateWaiting);
+  const [dismissed, setDismissed] = useState(false);
+  useEffect(() => startAppUpdates(), []);
+  if (!waiting || dismissed) return null;
+  return <AppUpdateBanner onRefresh={applyAppUpdate} onDismiss={() => setDismissed(true)} />;
 }
 
 /** "/email-verification" builds its screen from the route's argument, the e-mail address. */
@@ -169,16 +190,35 @@ function EmailVerificationRoute({ route }: NativeStackScreenProps<AppStackParamL
 const backToGate = (navigation: { reset: (state: { index: number; routes: { name: string }[] }) => void }) =>
   navigation.reset({ index: 0, routes: [{ name: '/' }] });
 
+/**
+ * A page of a signed-out parent (sign-up, password reset, the legal documents opened from the
+ * login screen). In the browser an address can open it with a session already stored; once the
+ * session is known, the gate takes over and shows the screen that fits it, as it does for every
+ * other address.
+ */
+function signedOutPage<P extends object>(Screen: React.ComponentType<P>): React.ComponentType<P> {
+  function SignedOutPage(props: P) {
+    const { token, user } = useAuthState();
+    const navigation = useNavigation<NativeStackNavigationProp<AppStackParamList>>();
+    const signedIn = token !== null && user !== null;
+    useEffect(() => {
+      if (signedIn) navigation.reset({ index: 0, routes: [{ name: '/' }] });
+    }, [signedIn, navigation]);
+    return <Screen {...props} />;
+  }
+  return SignedOutPage;
+}
+
 /** Each route's screen under its own error boundary (the gate itself offers only the retry). */
 const GuardedScreens = {
   gate: withErrorBoundary(AuthWrapper),
   login: withErrorBoundary(LoginScreen, backToGate),
-  register: withErrorBoundary(RegisterScreen, backToGate),
+  register: withErrorBoundary(signedOutPage(RegisterScreen), backToGate),
   home: withErrorBoundary(HomeScreen, backToGate),
   onboarding: withErrorBoundary(OnboardingScreen, backToGate),
   emailVerification: withErrorBoundary(EmailVerificationRoute, backToGate),
-  forgotPassword: withErrorBoundary(ForgotPasswordScreen, backToGate),
-  legal: withErrorBoundary(LegalDocumentScreen, backToGate),
+  forgotPassword: withErrorBoundary(signedOutPage(ForgotPasswordScreen), backToGate),
+  legal: withErrorBoundary(signedOutPage(LegalDocumentScreen), backToGate),
 };
 
 /** Every route is a full page; screens draw their own top bar or turn on the themed one. */

@@ -1,12 +1,15 @@
-import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import type { AddressInfo } from 'node:net';
+import { pruneIdleSessions } from './auth';
+import { loadHttpSettings, loadLimits, loadPasswordQueue, loadSessionIdleMs } from './config';
+import { capConnections, clientErrorHandler, serverOptions, type HttpSettings } from './connections';
 import { makeLocationLookup, type Context } from './context';
 import { isEmpty, openDatabase } from './db';
-import { loadLimits } from './config';
-import { installLimits, type Limits } from './limits';
+import { CountStore, FailureLimiter, type Limits } from './limits';
 import { createLineLogger } from './logger';
+import { PasswordQueue, QueueFullError, type PasswordQueueSettings } from './passwordQueue';
 import { registerActivityRoutes } from './routes/activity';
-import { registerAuthRoutes } from './routes/auth';
+import { LOGIN_FAILURES_PER_ACCOUNT_CLIENT, registerAuthRoutes } from './routes/auth';
 import { registerCatalogRoutes } from './routes/catalog';
 import { registerDevRoutes } from './routes/dev';
 import { registerProfileRoutes } from './routes/profile';
@@ -32,29 +35,87 @@ export interface BuildServerOptions {
    * the journeys too), else it takes its default.
    */
   limits?: Partial<Limits>;
+  /** The scrypt queue; as with `limits`, each setting not given comes from PASSWORD_CHECKS_*. */
+  passwordQueue?: Partial<PasswordQueueSettings>;
+  /** Time-outs and the connection cap; each not given comes from its variable. */
+  http?: Partial<HttpSettings>;
+  /** A session not used for this long ends; SESSION_IDLE_DAYS (30) when not given. */
+  sessionIdleMs?: number;
 }
 
 export const BODY_LIMIT_BYTES = 64 * 1024;
+const HOUR_MS = 3600_000;
 
 /** Builds the development backend, ready to `listen` (not yet listening). */
 export async function buildServer(opts: BuildServerOptions): Promise<FastifyInstance> {
   const db = openDatabase(opts.dbPath);
   if (opts.seed !== false && isEmpty(db)) await seedDemoData(db);
 
+  const limits: Limits = { ...loadLimits(process.env), ...opts.limits };
+  const http: HttpSettings = { ...loadHttpSettings(process.env), ...opts.http };
+  const sessionIdleMs = opts.sessionIdleMs ?? loadSessionIdleMs(process.env);
+
   const app = Fastify({
     ...(opts.logger ? { loggerInstance: createLineLogger('info', opts.logLine) } : { logger: false }),
     bodyLimit: BODY_LIMIT_BYTES,
     logController: new RequestLineLogController({ disableRequestLogging: true }),
+    ...serverOptions(http),
+    clientErrorHandler,
   });
-  app.addHook('onClose', async () => db.close());
+  const stopRefusalLog = capConnections(app.server, http.maxConnections, app.log);
 
-  const throttles = await installLimits(app, { ...loadLimits(process.env), ...opts.limits });
+  // Work started after an answer was sent; the database stays open until it is done.
+  const pending = new Set<Promise<void>>();
+  const afterResponse = (reply: FastifyReply, work: () => void | Promise<void>) => {
+    let started = false;
+    const start = () => {
+      if (started) return;
+      started = true;
+      const done: Promise<void> = new Promise<void>((resolve) => setImmediate(resolve))
+        .then(work)
+        .catch((err: unknown) => app.log.error({ err }, 'Work after the answer failed'))
+        .finally(() => pending.delete(done));
+      pending.add(done);
+    };
+    // Also when the client went away before the answer was complete: what it asked for still happens.
+    reply.raw.once('finish', start);
+    reply.raw.once('close', start);
+  };
+
+  const counts = new CountStore(db, limits.windowMs);
+  pruneIdleSessions(db, sessionIdleMs);
+  // A failed clean-up (the file busy in another program) is logged and tried again next time.
+  const every = (ms: number, what: string, run: () => void) =>
+    setInterval(() => {
+      try {
+        run();
+      } catch (err) {
+        app.log.error({ err }, `Pruning ${what} failed`);
+      }
+    }, ms);
+  const timers = [
+    every(Math.min(limits.windowMs, 60_000), 'rate-limit counts', () => counts.prune()),
+    every(Math.min(sessionIdleMs, HOUR_MS), 'idle sessions', () => pruneIdleSessions(db, sessionIdleMs)),
+  ];
+  for (const timer of timers) timer.unref();
+  app.addHook('onClose', async () => {
+    for (const timer of timers) clearInterval(timer);
+    stopRefusalLog();
+    await Promise.all(pending);
+    db.close();
+  });
+
   const ctx: Context = {
     db,
-    throttles,
     devMode: opts.devMode,
     baseUrl: () => (opts.publicBaseUrl ? opts.publicBaseUrl.replace(/\/+$/, '') : listeningOrigin(app)),
     location: makeLocationLookup(db),
+    limits,
+    counts,
+    failures: new FailureLimiter(counts, new Set([LOGIN_FAILURES_PER_ACCOUNT_CLIENT])),
+    passwords: new PasswordQueue({ ...loadPasswordQueue(process.env), ...opts.passwordQueue }),
+    sessionIdleMs,
+    afterResponse,
   };
 
   app.decorateRequest('auth', null);
@@ -114,7 +175,7 @@ function installBodyParsers(app: FastifyInstance): void {
     try {
       done(null, JSON.parse(text));
     } catch {
-      done(httpError(400, 'Malformed JSON in request body.'), undefined);
+      done(httpError(400, MALFORMED_JSON), undefined);
     }
   });
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (request, body, done) => {
@@ -147,6 +208,20 @@ function installCors(app: FastifyInstance, allowed: Set<string>): void {
 }
 
 const UNSUPPORTED_BODY = 'Nieobsługiwany format danych: serwer przyjmuje tylko JSON (Content-Type: application/json).';
+const MALFORMED_JSON = 'Nieprawidłowe dane: treść żądania nie jest poprawnym JSON-em.';
+const NOT_FOUND = 'Nie znaleziono.';
+
+// Fastify's own refusals of a request, by error code, in the words the app shows.
+const FRAMEWORK_MESSAGES: Record<string, string> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: `Treść żądania jest za duża (najwyżej ${BODY_LIMIT_BYTES / 1024} KB).`,
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'Długość treści żądania nie zgadza się z nagłówkiem Content-Length.',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: UNSUPPORTED_BODY,
+  FST_ERR_CTP_INVALID_TYPE: UNSUPPORTED_BODY,
+  FST_ERR_CTP_EMPTY_TYPE: UNSUPPORTED_BODY,
+  FST_ERR_CTP_EMPTY_JSON_BODY: MALFORMED_JSON,
+  FST_ERR_CTP_INVALID_JSON_BODY: MALFORMED_JSON,
+};
+const BAD_REQUEST = 'Nieprawidłowe żądanie.';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -157,16 +232,31 @@ declare module 'fastify' {
 
 function installErrorHandlers(app: FastifyInstance): void {
   app.setNotFoundHandler((_request, reply) => {
-    reply.code(404).send({ message: 'Nie znaleziono.' });
+    reply.code(404).send({ message: NOT_FOUND });
   });
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof QueueFullError) {
+      // Password checks are queued; this client (or everyone) has too many waiting.
+      return reply
+        .code(error.scope === 'client' ? 429 : 503)
+        .header('retry-after', '1')
+        .send({
+          message:
+            error.scope === 'client'
+              ? 'Zbyt wiele żądań naraz. Spróbuj ponownie za 1 s.'
+              : 'Serwer jest teraz zajęty. Spróbuj ponownie za 1 s.',
+        });
+    }
     const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
     if (status >= 500) {
       request.log.error({ err: error }, `Unhandled error in ${request.method} ${request.routeOptions.url ?? ''}`);
       return reply.code(500).send({ message: 'Server Error' });
     }
-    // Fastify's own answer for a body type without a parser, in the words of the rest.
-    const message = status === 415 ? UNSUPPORTED_BODY : error.message;
+    // The server's own messages are Polish already; Fastify's are replaced by their code.
+    const code = typeof error.code === 'string' ? error.code : '';
+    const message = code.startsWith('FST_')
+      ? (FRAMEWORK_MESSAGES[code] ?? (status === 415 ? UNSUPPORTED_BODY : status === 404 ? NOT_FOUND : BAD_REQUEST))
+      : error.message;
     return reply.code(status).send({ message });
   });
 }

@@ -1,6 +1,9 @@
 import { isIP } from 'node:net';
 import { resolve } from 'node:path';
+import { DEFAULT_HTTP, type HttpSettings } from './connections';
 import { DEFAULT_LIMITS, type Limits } from './limits';
+import { DEFAULT_PASSWORD_QUEUE, type PasswordQueueSettings } from './passwordQueue';
+import { DAY_MS } from './time';
 
 export interface Config {
   host: string;
@@ -10,6 +13,9 @@ export interface Config {
   devMode: boolean;
   publicBaseUrl?: string;
   limits: Limits;
+  passwordQueue: PasswordQueueSettings;
+  http: HttpSettings;
+  sessionIdleMs: number;
 }
 
 export class ConfigError extends Error {}
@@ -54,33 +60,80 @@ export function loadConfig(env: NodeJS.ProcessEnv): Config {
     devMode,
     publicBaseUrl: env.PUBLIC_BASE_URL?.trim() || undefined,
     limits: loadLimits(env),
+    passwordQueue: loadPasswordQueue(env),
+    http: loadHttpSettings(env),
+    sessionIdleMs: loadSessionIdleMs(env),
   };
 }
 
 /** Environment variable of each rate limit; server/README.md lists them. */
 export const LIMIT_VARIABLES: Record<Exclude<keyof Limits, 'windowMs'>, string> = {
+  loginFailuresPerAccountClient: 'LIMIT_LOGIN_FAILURES_PER_ACCOUNT_CLIENT',
   loginFailuresPerAccount: 'LIMIT_LOGIN_FAILURES_PER_ACCOUNT',
-  loginAttemptsPerAddress: 'LIMIT_LOGIN_ATTEMPTS_PER_ADDRESS',
+  loginFailuresPerAddress: 'LIMIT_LOGIN_FAILURES_PER_ADDRESS',
   mailRequestsPerEmail: 'LIMIT_MAIL_PER_EMAIL',
   mailRequestsPerAddress: 'LIMIT_MAIL_PER_ADDRESS',
   registrationsPerAddress: 'LIMIT_REGISTRATIONS_PER_ADDRESS',
 };
 
+// Settings that were renamed: set under the old name, they would be ignored without a word.
+const RENAMED: Record<string, string> = {
+  LIMIT_LOGIN_ATTEMPTS_PER_ADDRESS: 'LIMIT_LOGIN_FAILURES_PER_ADDRESS (it counts failed sign-ins only)',
+};
+
+/** A whole number from the environment, or `fallback` when it is not set; throws ConfigError on a bad value. */
+function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number, hint: string): number {
+  const text = env[name]?.trim();
+  if (!text) return fallback;
+  if (!/^\d+$/.test(text)) throw new ConfigError(`Invalid ${name}: ${text} (${hint})`);
+  return Number(text);
+}
+
+function positive(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const value = wholeNumber(env, name, fallback, 'a whole number, at least 1');
+  if (value === 0) throw new ConfigError(`Invalid ${name}: 0 (at least 1)`);
+  return value;
+}
+
 /** The rate limits from LIMIT_* variables, defaults for the ones not set; throws ConfigError on a bad value. */
 export function loadLimits(env: NodeJS.ProcessEnv): Limits {
-  const whole = (name: string, fallback: number): number => {
-    const text = env[name]?.trim();
-    if (!text) return fallback;
-    if (!/^\d+$/.test(text))
-      throw new ConfigError(`Invalid ${name}: ${text} (a whole number; 0 switches the limit off)`);
-    return Number(text);
-  };
+  for (const [old, name] of Object.entries(RENAMED)) {
+    if (env[old]?.trim()) throw new ConfigError(`${old} is no longer read: set ${name}`);
+  }
   const limits: Limits = { ...DEFAULT_LIMITS };
-  const minutes = whole('LIMIT_WINDOW_MINUTES', DEFAULT_LIMITS.windowMs / 60_000);
-  if (minutes === 0) throw new ConfigError('Invalid LIMIT_WINDOW_MINUTES: 0 (at least 1)');
-  limits.windowMs = minutes * 60_000;
+  limits.windowMs = positive(env, 'LIMIT_WINDOW_MINUTES', DEFAULT_LIMITS.windowMs / 60_000) * 60_000;
   for (const [key, name] of Object.entries(LIMIT_VARIABLES) as [keyof typeof LIMIT_VARIABLES, string][]) {
-    limits[key] = whole(name, DEFAULT_LIMITS[key]);
+    limits[key] = wholeNumber(env, name, DEFAULT_LIMITS[key], 'a whole number; 0 switches the limit off');
   }
   return limits;
+}
+
+/** The password check queue from PASSWORD_CHECKS_* variables. */
+export function loadPasswordQueue(env: NodeJS.ProcessEnv): PasswordQueueSettings {
+  return {
+    concurrency: positive(env, 'PASSWORD_CHECKS_AT_ONCE', DEFAULT_PASSWORD_QUEUE.concurrency),
+    perClient: positive(env, 'PASSWORD_CHECKS_PER_CLIENT', DEFAULT_PASSWORD_QUEUE.perClient),
+    maxWaiting: positive(env, 'PASSWORD_CHECKS_WAITING', DEFAULT_PASSWORD_QUEUE.maxWaiting),
+  };
+}
+
+/** Time-outs and the connection cap from their variables (time-outs in seconds). */
+export function loadHttpSettings(env: NodeJS.ProcessEnv): HttpSettings {
+  const settings: HttpSettings = {
+    headersTimeoutMs: positive(env, 'HEADERS_TIMEOUT_SECONDS', DEFAULT_HTTP.headersTimeoutMs / 1000) * 1000,
+    requestTimeoutMs: positive(env, 'REQUEST_TIMEOUT_SECONDS', DEFAULT_HTTP.requestTimeoutMs / 1000) * 1000,
+    keepAliveTimeoutMs: positive(env, 'KEEP_ALIVE_TIMEOUT_SECONDS', DEFAULT_HTTP.keepAliveTimeoutMs / 1000) * 1000,
+    maxConnections: positive(env, 'MAX_CONNECTIONS', DEFAULT_HTTP.maxConnections),
+  };
+  if (settings.headersTimeoutMs > settings.requestTimeoutMs) {
+    throw new ConfigError('Invalid HEADERS_TIMEOUT_SECONDS: longer than REQUEST_TIMEOUT_SECONDS');
+  }
+  return settings;
+}
+
+export const DEFAULT_SESSION_IDLE_MS = 30 * DAY_MS;
+
+/** How long a session may go unused before it ends, from SESSION_IDLE_DAYS. */
+export function loadSessionIdleMs(env: NodeJS.ProcessEnv): number {
+  return positive(env, 'SESSION_IDLE_DAYS', DEFAULT_SESSION_IDLE_MS / DAY_MS) * DAY_MS;
 }

@@ -1,5 +1,7 @@
+import type { FastifyReply } from 'fastify';
 import type { Db } from './db';
-import type { Throttles } from './limits';
+import type { CountStore, FailureLimiter, Limits } from './limits';
+import type { PasswordQueue } from './passwordQueue';
 import type { LocationLookup, LocationRow, UserRow } from './records';
 
 /** What every group of routes shares. */
@@ -9,7 +11,18 @@ export interface Context {
   /** Origin used in links written into e-mails, without a trailing slash. */
   baseUrl(): string;
   location: LocationLookup;
-  throttles: Throttles;
+  limits: Limits;
+  counts: CountStore;
+  failures: FailureLimiter;
+  /** Every scrypt computation goes through it (see passwordQueue.ts). */
+  passwords: PasswordQueue;
+  /** A session not used for this long ends. */
+  sessionIdleMs: number;
+  /**
+   * Runs `work` once the answer has been sent, so that what it does (and how
+   * long it takes) cannot show in the answer. Failures are logged.
+   */
+  afterResponse(reply: FastifyReply, work: () => void | Promise<void>): void;
 }
 
 export function makeLocationLookup(db: Db): LocationLookup {

@@ -114,6 +114,18 @@ CREATE TABLE IF NOT EXISTS visits (
   created_at TEXT NOT NULL
 );
 
+-- Rate-limit counts (see limits.ts). Keys are hashed; a row is deleted once its window has ended.
+CREATE TABLE IF NOT EXISTS limit_counts (
+  limit_name TEXT NOT NULL,
+  key_hash TEXT NOT NULL,
+  account_hash TEXT,            -- the e-mail address the count belongs to, for lifting it on a reset
+  count INTEGER NOT NULL,
+  ends_at INTEGER NOT NULL,     -- end of the count's window, ms since the epoch
+  PRIMARY KEY (limit_name, key_hash)
+) WITHOUT ROWID;
+
+CREATE INDEX IF NOT EXISTS limit_counts_ends ON limit_counts(ends_at);
+CREATE INDEX IF NOT EXISTS limit_counts_account ON limit_counts(account_hash);
 CREATE INDEX IF NOT EXISTS reservations_user ON reservations(user_id);
 CREATE INDEX IF NOT EXISTS vouchers_user ON vouchers(user_id);
 CREATE INDEX IF NOT EXISTS visits_user ON visits(user_id);
@@ -142,6 +154,9 @@ export function openDatabase(path: string): Db {
     if (path !== ':memory:') db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
     db.exec(SCHEMA);
+    // Sessions written before last_used_at was set at sign-in count as used when they were opened.
+    db.exec('UPDATE sessions SET last_used_at = created_at WHERE last_used_at IS NULL');
+    db.exec('CREATE INDEX IF NOT EXISTS sessions_last_used ON sessions(last_used_at)');
   } catch (err) {
     db.close();
     if (err instanceof DamagedDatabaseError) throw err;

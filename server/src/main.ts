@@ -4,7 +4,7 @@ import { DamagedDatabaseError } from './db';
 
 // Command line entry: npx tsx server/src/main.ts
 // Environment: HOST, PORT, DB_PATH, APP_ORIGINS, DEV_MODE, PUBLIC_BASE_URL,
-// ALLOW_NON_LOOPBACK, DEMO_PASSWORD, and the LIMIT_* rate limits (see config.ts).
+// ALLOW_NON_LOOPBACK, DEMO_PASSWORD, and the limits of server/README.md (see config.ts).
 
 async function main(): Promise<void> {
   let config;
@@ -24,6 +24,9 @@ async function main(): Promise<void> {
     allowedOrigins: config.allowedOrigins,
     publicBaseUrl: config.publicBaseUrl,
     limits: config.limits,
+    passwordQueue: config.passwordQueue,
+    http: config.http,
+    sessionIdleMs: config.sessionIdleMs,
     logger: true,
   });
 

@@ -39,7 +39,7 @@ describe('POST /api/register', () => {
     assert.ok(mails[0]!.body.includes(mails[0]!.link!));
   });
 
-  test('a taken address gives the Laravel-style 422, also in another letter case', async () => {
+  test('a taken address gives a 422 with a message and the errors by field, also in another letter case', async () => {
     const email = freshEmail();
     await register(email);
     const answer = await register(email.toUpperCase());

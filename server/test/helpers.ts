@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { request as httpRequest } from 'node:http';
 import { buildServer, type BuildServerOptions } from '../src/app';
 import { DEMO_PARENT, DEMO_PARENT_WITHOUT_SURVEY } from '../src/demo';
 
@@ -22,6 +23,11 @@ export interface RequestOptions {
   rawBody?: string;
   token?: string;
   headers?: Record<string, string>;
+  /**
+   * The client's own address (any of 127.0.0.0/8 on Linux), to act as another
+   * client: the server keys its limits on the connection's address.
+   */
+  from?: string;
 }
 
 export interface TestServer {
@@ -52,7 +58,10 @@ export async function startServer(overrides: Partial<BuildServerOptions> = {}): 
       headers['content-type'] = 'application/json';
     }
     if (options.token !== undefined) headers.authorization = `Bearer ${options.token}`;
-    const response = await fetch(base + path, { method, headers, body });
+    const response =
+      options.from === undefined
+        ? await fetch(base + path, { method, headers, body })
+        : await requestFrom(options.from, base + path, method, headers, body);
     const text = await response.text();
     let json: unknown;
     try {
@@ -78,4 +87,32 @@ export async function startServer(overrides: Partial<BuildServerOptions> = {}): 
     },
     close: () => app.close(),
   };
+}
+
+/** One request over a connection from the given local address, answered in fetch's shape. */
+function requestFrom(
+  localAddress: string,
+  url: string,
+  method: string,
+  headers: Record<string, string>,
+  body: string | undefined,
+): Promise<Response> {
+  return new Promise((resolve, reject) => {
+    // Node sends a DELETE body unframed unless its length is given.
+    const framed = body === undefined ? headers : { ...headers, 'content-length': String(Buffer.byteLength(body)) };
+    const req = httpRequest(url, { method, headers: framed, localAddress, agent: false }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => {
+        const answerHeaders = new Headers();
+        for (const [name, value] of Object.entries(res.headers)) {
+          if (value !== undefined) answerHeaders.set(name, Array.isArray(value) ? value.join(', ') : value);
+        }
+        resolve(new Response(Buffer.concat(chunks), { status: res.statusCode, headers: answerHeaders }));
+      });
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
 }

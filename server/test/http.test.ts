@@ -48,16 +48,21 @@ describe('CORS', () => {
 
 const FORM = 'application/x-www-form-urlencoded';
 
-describe('bad requests get JSON answers', () => {
-  const cases: [string, string, string, Parameters<TestServer['request']>[2], number][] = [
-    ['malformed JSON', 'POST', '/api/login', { rawBody: '{"email": ' }, 400],
-    ['a body over 64 KiB', 'POST', '/api/register', { body: { name: 'x'.repeat(70_000) } }, 413],
+describe('bad requests get JSON answers, with a Polish message the app can show', () => {
+  const TOO_LARGE = /^Treść żądania jest za duża \(najwyżej 64 KB\)\.$/;
+  const MALFORMED = /^Nieprawidłowe dane: treść żądania nie jest poprawnym JSON-em\.$/;
+  const ONLY_JSON = /tylko JSON/;
+  const NOT_FOUND = /^Nie znaleziono\.$/;
+  const cases: [string, string, string, Parameters<TestServer['request']>[2], number, RegExp][] = [
+    ['malformed JSON', 'POST', '/api/login', { rawBody: '{"email": ' }, 400, MALFORMED],
+    ['a body over 64 KiB', 'POST', '/api/register', { body: { name: 'x'.repeat(70_000) } }, 413, TOO_LARGE],
     [
       'an unsupported content type',
       'POST',
       '/api/login',
       { rawBody: 'a=b', headers: { 'content-type': 'text/plain' } },
       415,
+      ONLY_JSON,
     ],
     // What a plain HTML form on another site sends, with no preflight.
     [
@@ -66,6 +71,7 @@ describe('bad requests get JSON answers', () => {
       '/api/login',
       { rawBody: `email=${DEMO_PARENT.email}&password=x`, headers: { 'content-type': FORM } },
       415,
+      ONLY_JSON,
     ],
     [
       'a form-encoded registration',
@@ -73,6 +79,7 @@ describe('bad requests get JSON answers', () => {
       '/api/register',
       { rawBody: 'name=Ewa&email=formularz%40example.com&password=haslo-testowe', headers: { 'content-type': FORM } },
       415,
+      ONLY_JSON,
     ],
     [
       'a multipart body',
@@ -80,17 +87,25 @@ describe('bad requests get JSON answers', () => {
       '/api/forgot-password',
       { rawBody: '--x\r\n\r\n--x--', headers: { 'content-type': 'multipart/form-data; boundary=x' } },
       415,
+      ONLY_JSON,
     ],
-    ['an unknown route', 'GET', '/api/nothing-here', {}, 404],
-    ['a known path with another method', 'PUT', '/api/locations', {}, 404],
+    [
+      'a content type that cannot be parsed',
+      'POST',
+      '/api/login',
+      { rawBody: '{}', headers: { 'content-type': '/' } },
+      415,
+      ONLY_JSON,
+    ],
+    ['an unknown route', 'GET', '/api/nothing-here', {}, 404, NOT_FOUND],
+    ['a known path with another method', 'PUT', '/api/locations', {}, 404, NOT_FOUND],
   ];
-  for (const [label, method, path, options, status] of cases) {
+  for (const [label, method, path, options, status, message] of cases) {
     test(label, async () => {
       const answer = await server.request(method, path, options);
       assert.equal(answer.status, status);
       assert.match(answer.headers.get('content-type')!, /^application\/json/);
-      assert.equal(typeof answer.json.message, 'string');
-      if (status === 415) assert.match(answer.json.message, /tylko JSON/);
+      assert.match(answer.json.message, message);
     });
   }
 

@@ -1,6 +1,12 @@
+import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, test } from 'node:test';
-import type { Limits } from '../src/limits';
+import type { BuildServerOptions } from '../src/app';
+import { openDatabase } from '../src/db';
+import { CountStore, type Limits } from '../src/limits';
 import { DEMO_PARENT, startServer, type Answer, type TestServer } from './helpers';
 
 // Every test starts its own server with small limits (the rest off), so that
@@ -9,15 +15,20 @@ import { DEMO_PARENT, startServer, type Answer, type TestServer } from './helper
 const WINDOW_MS = 600_000;
 const OFF: Limits = {
   windowMs: WINDOW_MS,
+  loginFailuresPerAccountClient: 0,
   loginFailuresPerAccount: 0,
-  loginAttemptsPerAddress: 0,
+  loginFailuresPerAddress: 0,
   mailRequestsPerEmail: 0,
   mailRequestsPerAddress: 0,
   registrationsPerAddress: 0,
 };
 
-async function withServer(limits: Partial<Limits>, run: (server: TestServer) => Promise<void>): Promise<void> {
-  const server = await startServer({ limits: { ...OFF, ...limits } });
+async function withServer(
+  limits: Partial<Limits>,
+  run: (server: TestServer) => Promise<void>,
+  options: Partial<BuildServerOptions> = {},
+): Promise<void> {
+  const server = await startServer({ ...options, limits: { ...OFF, ...limits } });
   try {
     await run(server);
   } finally {
@@ -37,9 +48,29 @@ function assertTooMany(answer: Answer, windowMs: number, message: RegExp): void 
   assert.match(answer.json.message, /Spróbuj ponownie za \d+ (s|min)\.$/);
 }
 
-const login = (server: TestServer, email: string, password: string) =>
-  server.request('POST', '/api/login', { body: { email, password } });
+const login = (server: TestServer, email: string, password: string, from?: string) =>
+  server.request('POST', '/api/login', { body: { email, password }, from });
 const statuses = (answers: Answer[]) => answers.map((a) => a.status);
+const inTurn = async (count: number, send: (i: number) => Promise<Answer>) => {
+  const answers: Answer[] = [];
+  for (let i = 0; i < count; i++) answers.push(await send(i));
+  return answers;
+};
+
+// Other clients: the server sees each loopback source address as one client.
+const OWNER = '127.0.0.1';
+const GUESSER = '127.0.0.2';
+const OTHER_GUESSER = '127.0.0.3';
+
+/** The link of the newest mail with this subject; mail is written just after the answer, so it is waited for. */
+async function waitForMail(server: TestServer, email: string, subject: string, count = 1): Promise<string> {
+  for (let tries = 0; tries < 100; tries++) {
+    const mails = (await server.outbox(email)).filter((m) => m.subject.startsWith(subject));
+    if (mails.length >= count) return mails.at(-1)!.link!;
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  throw new Error(`no mail "${subject}" for ${email}`);
+}
 
 describe('failed sign-ins per account', { concurrency: true }, () => {
   test('after the limit even the right password gets 429, for a known and an unknown address alike', async () => {
@@ -85,8 +116,8 @@ describe('failed sign-ins per account', { concurrency: true }, () => {
     });
   });
 
-  test('a successful sign-in starts the count again', async () => {
-    await withServer({ loginFailuresPerAccount: 2 }, async (server) => {
+  test('a successful sign-in starts the count of failures in a row again', async () => {
+    await withServer({ loginFailuresPerAccountClient: 2 }, async (server) => {
       const wrong = () => login(server, DEMO_PARENT.email, 'zle-haslo-123');
       assert.equal((await wrong()).status, 422);
       await server.login(DEMO_PARENT.email, DEMO_PARENT.password);
@@ -110,9 +141,152 @@ describe('failed sign-ins per account', { concurrency: true }, () => {
   });
 });
 
+describe('failed sign-ins per account and client', { concurrency: true }, () => {
+  test('right passwords sent all at once are all let in and use up nothing', async () => {
+    await withServer({ loginFailuresPerAccountClient: 10 }, async (server) => {
+      const right = await Promise.all(
+        Array.from({ length: 20 }, () => login(server, DEMO_PARENT.email, DEMO_PARENT.password)),
+      );
+      assert.deepEqual(statuses(right), Array(20).fill(200));
+      // The whole count is still there for wrong ones.
+      const wrong = await inTurn(11, (i) => login(server, DEMO_PARENT.email, `zle-${i}`));
+      assert.deepEqual(statuses(wrong), [...Array(10).fill(422), 429]);
+    });
+  });
+
+  test("another client's guesses lock that client, not the owner on their own phone", async () => {
+    await withServer({ loginFailuresPerAccountClient: 3, loginFailuresPerAccount: 50 }, async (server) => {
+      const guesses = await inTurn(5, (i) => login(server, DEMO_PARENT.email, `zgadywane-${i}`, GUESSER));
+      assert.deepEqual(statuses(guesses), [422, 422, 422, 429, 429]);
+      assertTooMany(guesses[3]!, WINDOW_MS, /^Zbyt wiele prób logowania\./);
+      assert.equal((await login(server, DEMO_PARENT.email, DEMO_PARENT.password, OWNER)).status, 200);
+      // The guesser stays locked even with the right password.
+      assert.equal((await login(server, DEMO_PARENT.email, DEMO_PARENT.password, GUESSER)).status, 429);
+    });
+  });
+
+  test('guesses from many clients reach the ceiling of the account; a password reset lifts every lock', async () => {
+    await withServer(
+      { loginFailuresPerAccountClient: 3, loginFailuresPerAccount: 5, mailRequestsPerEmail: 1 },
+      async (server) => {
+        const { email } = DEMO_PARENT;
+        // The owner asks for a link; the one mail per address of the window is spent.
+        assert.equal((await server.request('POST', '/api/forgot-password', { body: { email } })).status, 200);
+        const link = await waitForMail(server, email, 'Resetowanie hasła');
+
+        const first = await inTurn(3, (i) => login(server, email, `pierwszy-${i}`, GUESSER));
+        const second = await inTurn(3, (i) => login(server, email, `drugi-${i}`, OTHER_GUESSER));
+        assert.deepEqual(statuses([...first, ...second]), [422, 422, 422, 422, 422, 429]);
+        assert.equal((await login(server, email, DEMO_PARENT.password, OWNER)).status, 429, 'the ceiling holds all');
+
+        const reset = await server.request('POST', '/api/password/reset', {
+          body: {
+            token: link.split('/').at(-1),
+            password: 'nowe-haslo-wlasciciela',
+            password_confirmation: 'nowe-haslo-wlasciciela',
+          },
+        });
+        assert.equal(reset.status, 200, reset.text);
+        await server.login(email, 'nowe-haslo-wlasciciela');
+        assert.equal((await login(server, email, 'znow-zle', GUESSER)).status, 422, "the guesser's lock went too");
+        // And the mail count: a new link can be asked for.
+        await server.request('POST', '/api/forgot-password', { body: { email } });
+        await waitForMail(server, email, 'Resetowanie hasła', 2);
+      },
+    );
+  });
+
+  test('DELETE /api/account: wrong passwords count as failed sign-ins of the account', async () => {
+    await withServer({ loginFailuresPerAccountClient: 3 }, async (server) => {
+      const token = await server.login(DEMO_PARENT.email, DEMO_PARENT.password);
+      const remove = (password: string) => server.request('DELETE', '/api/account', { token, body: { password } });
+      const wrong = await inTurn(3, (i) => remove(`zle-haslo-${i}`));
+      assert.deepEqual(statuses(wrong), [422, 422, 422]);
+      const locked = await remove(DEMO_PARENT.password);
+      assertTooMany(locked, WINDOW_MS, /^Zbyt wiele prób podania hasła\./);
+      // The app turns messages that mention a password into "wrong password"; this one must reach the parent.
+      assert.doesNotMatch(locked.json.message, /password|validation|401|403/);
+      assert.equal((await login(server, DEMO_PARENT.email, DEMO_PARENT.password)).status, 429);
+      // Still there, and the owner's other device signs in.
+      assert.equal((await server.request('GET', '/api/me', { token })).status, 200);
+      assert.equal((await login(server, DEMO_PARENT.email, DEMO_PARENT.password, GUESSER)).status, 200);
+    });
+  });
+});
+
+describe('counts kept in the database', { concurrency: true }, () => {
+  test('a lock survives a restart of the server', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'strefa-limits-'));
+    const options = { dbPath: join(dir, 'limits.sqlite') };
+    try {
+      await withServer(
+        { loginFailuresPerAccountClient: 2 },
+        async (server) => {
+          const answers = await inTurn(3, () => login(server, DEMO_PARENT.email, 'zle-haslo-123'));
+          assert.deepEqual(statuses(answers), [422, 422, 429]);
+        },
+        options,
+      );
+      await withServer(
+        { loginFailuresPerAccountClient: 2 },
+        async (server) => {
+          const locked = await login(server, DEMO_PARENT.email, DEMO_PARENT.password);
+          assertTooMany(locked, WINDOW_MS, /^Zbyt wiele prób logowania\./);
+        },
+        options,
+      );
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test('counts are deleted from the file once their window has ended', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'strefa-limits-'));
+    const dbPath = join(dir, 'limits.sqlite');
+    try {
+      await withServer(
+        { loginFailuresPerAccountClient: 2, loginFailuresPerAccount: 5, loginFailuresPerAddress: 5, windowMs: 300 },
+        async (server) => {
+          const file = new Database(dbPath, { readonly: true });
+          const rows = () => (file.prepare('SELECT COUNT(*) AS n FROM limit_counts').get() as { n: number }).n;
+          try {
+            assert.equal((await login(server, DEMO_PARENT.email, 'zle-haslo-123')).status, 422);
+            assert.equal(rows(), 3, 'per account and client, per account, per client');
+            const text = JSON.stringify(file.prepare('SELECT * FROM limit_counts').all());
+            assert.ok(!text.includes(DEMO_PARENT.email) && !text.includes(OWNER), 'keys are kept as hashes');
+            // Pruned by the server's timer, without a request: within a few windows on a busy machine.
+            for (let waited = 0; rows() > 0 && waited < 3000; waited += 100) {
+              await new Promise((resolve) => setTimeout(resolve, 100));
+            }
+            assert.equal(rows(), 0);
+          } finally {
+            file.close();
+          }
+        },
+        { dbPath },
+      );
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test('a lock stays however many other keys are counted', () => {
+    const db = openDatabase(':memory:');
+    try {
+      const store = new CountStore(db, WINDOW_MS);
+      const key = (k: string) => [{ limit: 'login-failures-account', key: k, max: 3 }];
+      for (let i = 0; i < 3; i++) store.add(key(DEMO_PARENT.email));
+      for (let i = 0; i < 6000; i++) store.add(key(`inny${i}@example.com`));
+      assert.equal(store.get('login-failures-account', DEMO_PARENT.email)?.count, 3);
+    } finally {
+      db.close();
+    }
+  });
+});
+
 describe('sign-ins per client address', { concurrency: true }, () => {
   test('spraying many accounts stops at the limit, whatever the account', async () => {
-    await withServer({ loginAttemptsPerAddress: 4 }, async (server) => {
+    await withServer({ loginFailuresPerAddress: 4 }, async (server) => {
       const answers: Answer[] = [];
       for (let i = 0; i < 4; i++) answers.push(await login(server, `ofiara${i}@example.com`, 'haslo123'));
       answers.push(await login(server, DEMO_PARENT.email, DEMO_PARENT.password));
@@ -122,7 +296,7 @@ describe('sign-ins per client address', { concurrency: true }, () => {
   });
 
   test('a request refused as bad input is not counted', async () => {
-    await withServer({ loginAttemptsPerAddress: 1 }, async (server) => {
+    await withServer({ loginFailuresPerAddress: 1 }, async (server) => {
       for (let i = 0; i < 3; i++) assert.equal((await login(server, 'to nie adres', 'x')).status, 422);
       await server.login(DEMO_PARENT.email, DEMO_PARENT.password);
     });
@@ -130,48 +304,73 @@ describe('sign-ins per client address', { concurrency: true }, () => {
 });
 
 describe('mail and registration routes', { concurrency: true }, () => {
-  const mailRoutes: [string, string, RegExp][] = [
-    ['/api/forgot-password', 'Resetowanie hasła', /^Zbyt wiele próśb w krótkim czasie\./],
-    ['/api/email/resend-verification', 'Potwierdź', /^Zbyt wiele próśb w krótkim czasie\./],
+  const mailRoutes: [string, string][] = [
+    ['/api/forgot-password', 'Resetowanie hasła'],
+    ['/api/email/resend-verification', 'Potwierdź'],
   ];
+  // An unconfirmed account, so that both routes mail it.
+  const WAITING = 'czeka@example.com';
+  const registerWaiting = (server: TestServer) =>
+    server.request('POST', '/api/register', {
+      body: { name: 'Ewa Testowa', email: WAITING, password: 'haslo-testowe' },
+    });
+  const mailCount = async (server: TestServer, subject: string) =>
+    (await server.outbox(WAITING)).filter((m) => m.subject.startsWith(subject)).length;
 
-  for (const [path, subject, message] of mailRoutes) {
-    test(`${path}: per e-mail address, the same answers for a known and an unknown one`, async () => {
+  for (const [path, subject] of mailRoutes) {
+    test(`${path}: over the limit per e-mail address, the same neutral answer and no more mail`, async () => {
       await withServer({ mailRequestsPerEmail: 2 }, async (server) => {
-        // An unconfirmed account, so that both routes mail it.
-        const email = 'czeka@example.com';
-        await server.request('POST', '/api/register', {
-          body: { name: 'Ewa Testowa', email, password: 'haslo-testowe' },
-        });
-        const before = (await server.outbox(email)).filter((m) => m.subject.startsWith(subject)).length;
-
-        const ask = async (address: string) => {
-          const answers: Answer[] = [];
-          for (let i = 0; i < 4; i++) answers.push(await server.request('POST', path, { body: { email: address } }));
-          return answers;
-        };
-        const known = await ask(email);
+        await registerWaiting(server);
+        const before = await mailCount(server, subject);
+        const ask = (address: string) => inTurn(4, () => server.request('POST', path, { body: { email: address } }));
+        const known = await ask(WAITING);
         const unknown = await ask('nikt@example.com');
-        assert.deepEqual(statuses(known), [200, 200, 429, 429]);
-        assert.deepEqual(statuses(unknown), statuses(known));
+        assert.deepEqual(statuses(known), [200, 200, 200, 200]);
         assert.deepEqual(
-          unknown.map((a) => a.json),
-          known.map((a) => a.json),
+          unknown.map((a) => a.text),
+          known.map((a) => a.text),
         );
-        assertTooMany(known[2]!, WINDOW_MS, message);
-        const mailed = (await server.outbox(email)).filter((m) => m.subject.startsWith(subject)).length;
-        assert.equal(mailed - before, 2, 'refused requests mail nothing');
+        assert.equal(new Set(known.map((a) => a.text)).size, 1, 'nothing tells a refused request apart');
+        await waitForMail(server, WAITING, subject, before + 2);
+        assert.equal((await mailCount(server, subject)) - before, 2, 'requests over the limit mail nothing');
       });
     });
 
-    test(`${path}: per client address, across e-mail addresses`, async () => {
+    test(`${path}: over the limit per client address, the same neutral answer and no more mail`, async () => {
       await withServer({ mailRequestsPerAddress: 3 }, async (server) => {
-        const answers: Answer[] = [];
-        for (let i = 0; i < 4; i++)
-          answers.push(await server.request('POST', path, { body: { email: `adres${i}@example.com` } }));
-        assert.deepEqual(statuses(answers), [200, 200, 200, 429]);
-        assertTooMany(answers[3]!, WINDOW_MS, message);
+        await registerWaiting(server);
+        const before = await mailCount(server, subject);
+        const first = await inTurn(3, (i) =>
+          server.request('POST', path, { body: { email: `adres${i}@example.com` } }),
+        );
+        const over = await server.request('POST', path, { body: { email: WAITING } });
+        assert.deepEqual(statuses([...first, over]), [200, 200, 200, 200]);
+        assert.equal(over.text, first[0]!.text);
+        assert.equal(await mailCount(server, subject), before);
+        // Another client is not held up by it.
+        await server.request('POST', path, { body: { email: WAITING }, from: GUESSER });
+        await waitForMail(server, WAITING, subject, before + 1);
       });
+    });
+
+    test(`${path}: answers before the account is looked up and the mail is written`, async () => {
+      const lines: string[] = [];
+      await withServer(
+        {},
+        async (server) => {
+          await registerWaiting(server);
+          const before = await mailCount(server, subject);
+          lines.length = 0;
+          const known = await server.request('POST', path, { body: { email: WAITING } });
+          await waitForMail(server, WAITING, subject, before + 1);
+          const unknown = await server.request('POST', path, { body: { email: 'nikt@example.com' } });
+          assert.equal(known.text, unknown.text);
+          const answered = lines.findIndex((line) => line.includes(`POST ${path} 200`));
+          const mailed = lines.findIndex((line) => line.includes('Mail queued'));
+          assert.ok(answered >= 0 && mailed > answered, lines.join('\n'));
+        },
+        { logger: true, logLine: (line) => lines.push(line) },
+      );
     });
   }
 

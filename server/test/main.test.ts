@@ -8,7 +8,9 @@ import { describe, test } from 'node:test';
 import { buildServer } from '../src/app';
 import { ConfigError, DEFAULT_DB_PATH, loadConfig } from '../src/config';
 import { DamagedDatabaseError } from '../src/db';
+import { DEFAULT_HTTP } from '../src/connections';
 import { DEFAULT_LIMITS } from '../src/limits';
+import { DEFAULT_PASSWORD_QUEUE } from '../src/passwordQueue';
 
 describe('loadConfig', () => {
   test('defaults', () => {
@@ -20,6 +22,9 @@ describe('loadConfig', () => {
       devMode: true,
       publicBaseUrl: undefined,
       limits: DEFAULT_LIMITS,
+      passwordQueue: DEFAULT_PASSWORD_QUEUE,
+      http: DEFAULT_HTTP,
+      sessionIdleMs: 30 * 24 * 3600_000,
     });
     assert.equal(DEFAULT_DB_PATH, resolve(__dirname, '..', 'data', 'dev.sqlite'));
   });
@@ -52,28 +57,51 @@ describe('loadConfig', () => {
   });
 });
 
-describe('rate limit settings', () => {
-  test('each limit and the window are read from the environment; 0 switches a limit off; bad values are refused', () => {
-    const limits = loadConfig({
+describe('limit and time-out settings', () => {
+  test('each is read from the environment; 0 switches a limit off; bad values are refused', () => {
+    const config = loadConfig({
       LIMIT_WINDOW_MINUTES: '5',
+      LIMIT_LOGIN_FAILURES_PER_ACCOUNT_CLIENT: '2',
       LIMIT_LOGIN_FAILURES_PER_ACCOUNT: '3',
-      LIMIT_LOGIN_ATTEMPTS_PER_ADDRESS: '0',
+      LIMIT_LOGIN_FAILURES_PER_ADDRESS: '0',
       LIMIT_MAIL_PER_EMAIL: ' 7 ',
       LIMIT_MAIL_PER_ADDRESS: '8',
       LIMIT_REGISTRATIONS_PER_ADDRESS: '9',
-    }).limits;
-    assert.deepEqual(limits, {
+      PASSWORD_CHECKS_AT_ONCE: '1',
+      PASSWORD_CHECKS_PER_CLIENT: '4',
+      PASSWORD_CHECKS_WAITING: '50',
+      HEADERS_TIMEOUT_SECONDS: '3',
+      REQUEST_TIMEOUT_SECONDS: '6',
+      KEEP_ALIVE_TIMEOUT_SECONDS: '2',
+      MAX_CONNECTIONS: '100',
+      SESSION_IDLE_DAYS: '7',
+    });
+    assert.deepEqual(config.limits, {
       windowMs: 300_000,
+      loginFailuresPerAccountClient: 2,
       loginFailuresPerAccount: 3,
-      loginAttemptsPerAddress: 0,
+      loginFailuresPerAddress: 0,
       mailRequestsPerEmail: 7,
       mailRequestsPerAddress: 8,
       registrationsPerAddress: 9,
     });
+    assert.deepEqual(config.passwordQueue, { concurrency: 1, perClient: 4, maxWaiting: 50 });
+    assert.deepEqual(config.http, {
+      headersTimeoutMs: 3000,
+      requestTimeoutMs: 6000,
+      keepAliveTimeoutMs: 2000,
+      maxConnections: 100,
+    });
+    assert.equal(config.sessionIdleMs, 7 * 24 * 3600_000);
     for (const env of [
       { LIMIT_WINDOW_MINUTES: '0' },
       { LIMIT_MAIL_PER_EMAIL: '-1' },
       { LIMIT_LOGIN_FAILURES_PER_ACCOUNT: 'dużo' },
+      { MAX_CONNECTIONS: '0' },
+      { SESSION_IDLE_DAYS: '1.5' },
+      { HEADERS_TIMEOUT_SECONDS: '40', REQUEST_TIMEOUT_SECONDS: '30' },
+      // Renamed: set under the old name it would be ignored without a word.
+      { LIMIT_LOGIN_ATTEMPTS_PER_ADDRESS: '5' },
     ]) {
       assert.throws(() => loadConfig(env), ConfigError, JSON.stringify(env));
     }

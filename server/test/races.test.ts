@@ -8,7 +8,7 @@ import { startServer, type TestServer } from './helpers';
 let server: TestServer;
 before(async () => {
   server = await startServer({
-    limits: { loginFailuresPerAccount: 0, loginAttemptsPerAddress: 0, mailRequestsPerEmail: 0 },
+    limits: { loginFailuresPerAccount: 0, loginFailuresPerAddress: 0, mailRequestsPerEmail: 0 },
   });
 });
 after(() => server.close());

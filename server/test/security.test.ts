@@ -174,6 +174,9 @@ describe('SQL-looking input', () => {
   test('checked fields, paths and queries refuse it as plain bad input and change nothing', async () => {
     const anna = await server.login(DEMO_PARENT.email, DEMO_PARENT.password);
     const fresh = await signedInParent(freshEmail(), 'haslo-do-ankiety');
+    // Failed password checks are counted in limit_counts: one before the
+    // snapshot gives this account its rows, so the cases below only add to them.
+    await server.request('DELETE', '/api/account', { token: fresh, body: { password: 'zle-haslo-przed' } });
     const before = rowCounts();
     const usersBefore = JSON.stringify(inspect.prepare('SELECT * FROM users ORDER BY id').all());
     const reservationsBefore = JSON.stringify(inspect.prepare('SELECT * FROM reservations ORDER BY id').all());

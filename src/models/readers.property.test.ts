@@ -219,7 +219,7 @@ function recordOf(members: Record<string, fc.Arbitrary<unknown>>, requiredKeys: 
 // ---- Plausible members ----
 
 const id = fc.oneof(fc.nat({ max: 100_000 }), fc.nat({ max: 100_000 }).map(String));
-const text = fc.oneof(fc.string({ maxLength: 30 }), fc.constantFrom('Anna Kowalska', 'Bal przebierańców', 'ŻABKA-20'));
+const text = fc.oneof(fc.string({ maxLength: 30 }), fc.constantFrom('Anna Kowalska', 'Bal przebierańców', 'ZIMA-20'));
 const dateText = fc.oneof(
   fc
     .date({ min: new Date('2000-01-01T00:00:00Z'), max: new Date('2040-01-01T00:00:00Z'), noInvalidDate: true })

@@ -240,17 +240,14 @@ const CASES: Case[] = [
   },
   {
     page: 'home tab',
-    record: 'a list element that is not an object (the tab reports no failures)',
+    record: 'a list element that is not an object (the load fails as a whole)',
     element: () => <HomeTab onShowLoyaltyCard={() => undefined} />,
     needsParent: true,
     routes: { '/api/events?upcoming=1': { events: [event(1), 'wydarzenie'] }, '/api/loyalty': LOYALTY },
     expect: {
-      errorView: false,
-      check: () => {
-        expect(screen.getByText('Brak nadchodzących wydarzeń')).toBeTruthy();
-        expect(screen.getByText('Pokaż kartę lojalnościową')).toBeTruthy();
-        expect(screen.queryByText('Wydarzenie 1')).toBeNull();
-      },
+      errorView: true,
+      mended: { '/api/events?upcoming=1': { events: [event(1)] } },
+      after: 'Wydarzenie 1',
     },
   },
   {

@@ -68,6 +68,38 @@ function trickle(response: ServerResponse): void {
   response.on('close', () => clearInterval(timer));
 }
 
+/**
+ * Sends `{"text": "aaa…"}` as fast as the client reads: `size` bytes in all with that
+ * Content-Length, or, with `size` null, chunked and without end until the connection closes.
+ */
+function huge(size: number | null) {
+  return (response: ServerResponse) => {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    if (size !== null) headers['Content-Length'] = String(size);
+    response.writeHead(200, headers);
+    const [prefix, suffix] = ['{"text": "', '"}'];
+    response.write(prefix);
+    let left = size === null ? Infinity : size - prefix.length - suffix.length;
+    const chunk = Buffer.alloc(64 * 1024, 'a');
+    let open = true;
+    response.on('close', () => {
+      open = false;
+    });
+    const pump = () => {
+      while (open && left > 0) {
+        const part = left >= chunk.length ? chunk : chunk.subarray(0, left);
+        left -= part.length;
+        if (!response.write(part)) {
+          response.once('drain', pump);
+          return;
+        }
+      }
+      if (open) response.end(suffix);
+    };
+    pump();
+  };
+}
+
 type Serve = { http: (response: ServerResponse) => void } | { raw: (socket: Socket) => void } | 'refused';
 type Outcome = { returns: JsonObject } | { fails: string };
 
@@ -147,6 +179,9 @@ const faults: [string, Serve, Outcome][] = [
     { fails: 'Exception: ' + POLISH },
   ],
   ['a 10 MB body', { http: (res) => sendJson(res, 200, { text: TEN_MB_TEXT }) }, { returns: { text: TEN_MB_TEXT } }],
+  // Larger than any real answer: refused without being read into memory.
+  ['a 50 MB body, by its Content-Length', { http: huge(50 * 1024 * 1024) }, { fails: SERVER_ERROR }],
+  ['an endless chunked body', { http: huge(null) }, { fails: SERVER_ERROR }],
 ];
 
 let httpServer: LocalServer;
@@ -207,6 +242,17 @@ test.each(faults)('%s', async (_name, serve, expected) => {
     await expect(withDeadline(requestClosed, SLACK_MS)).resolves.toBeUndefined();
   }
 });
+
+test('an endless body is refused as soon as it passes the size limit, long before the time limit', async () => {
+  ApiService.timeoutMs = 30_000;
+  ApiService.baseUrl = await baseUrlFor({ http: huge(null) });
+  const started = Date.now();
+  const text = await ApiService._makeRequest('/api/x', 'GET').then(String, String);
+  expect(text).toBe(SERVER_ERROR);
+  expect(Date.now() - started).toBeLessThan(5000);
+  // The client lets go of the connection: the server stops sending.
+  await expect(withDeadline(requestClosed, SLACK_MS)).resolves.toBeUndefined();
+}, 15_000);
 
 function withDeadline(promise: Promise<void>, ms: number): Promise<void> {
   let timer: ReturnType<typeof setTimeout> | undefined;

@@ -1,7 +1,9 @@
 import { API_BASE_URL } from '../config';
+import { deferred } from '../testing/deferred';
 import { refusedUrl, sendBytes, sendJson, startLocalServer, type LocalServer } from '../testing/localServer';
 import { nth } from '../testing/nth';
 import { failureOf, storedSessionKeys, storeSessionKeys } from '../testing/session';
+import { endedTheSession } from '../utils/errors';
 import { setLogSink } from '../utils/log';
 import { ApiService, type JsonObject } from './apiService';
 import { keyValueStorage, secureStorage, StorageKeys } from './storage';
@@ -168,6 +170,44 @@ describe('the session-rejected signal', () => {
     expect(calls).toBe(1);
   });
 
+  test('a 401 for the stored token ends that session: the subscriber gets the token, the failure says so', async () => {
+    const rejected: (string | null)[] = [];
+    unsubscribe = ApiService.onSessionRejected((token) => rejected.push(token));
+    await storeSession('current-token');
+    server.handle((_req, res) => sendJson(res, 401, {}));
+    const error = await ApiService.getVouchers().catch((failure: unknown) => failure);
+    expect(String(error)).toBe('Exception: Sesja wygasła. Zaloguj się ponownie.');
+    expect(endedTheSession(error)).toBe(true);
+    expect(rejected).toEqual(['current-token']);
+    expect(await storedSessionKeys()).toEqual([null, null]);
+  });
+
+  test('a late 401 for an earlier token fails its caller and leaves the session stored since alone', async () => {
+    const rejected: (string | null)[] = [];
+    unsubscribe = ApiService.onSessionRejected((token) => rejected.push(token));
+    await storeSession('earlier-token');
+    const release = deferred<void>();
+    server.handle(async (_req, res) => {
+      await release.promise;
+      sendJson(res, 401, { message: 'Unauthenticated.' });
+    });
+    const late = ApiService.getVouchers().catch((failure: unknown) => failure);
+    while (server.requests.length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(server.requests[0]!.headers.authorization).toBe('Bearer earlier-token');
+
+    // Meanwhile the parent logs out and signs in again.
+    await secureStorage.removeItem(StorageKeys.authToken);
+    await keyValueStorage.removeItem(StorageKeys.userData);
+    await storeSessionKeys('new-token', '{"id":2}');
+    release.resolve();
+
+    const error = await late;
+    expect(String(error)).toBe('Exception: Sesja wygasła. Zaloguj się ponownie.');
+    expect(endedTheSession(error)).toBe(false);
+    expect(rejected).toEqual([]);
+    expect(await storedSessionKeys()).toEqual(['new-token', '{"id":2}']);
+  });
+
   test('a subscriber that throws does not change the failure', async () => {
     unsubscribe = ApiService.onSessionRejected(() => {
       throw new Error('listener broke');
@@ -177,6 +217,73 @@ describe('the session-rejected signal', () => {
       'Exception: Sesja wygasła. Zaloguj się ponownie.',
     );
     expect(logLines).toContain('Error in session listener: Error: listener broke');
+  });
+});
+
+describe('redirects', () => {
+  let elsewhere: LocalServer;
+  beforeAll(async () => {
+    elsewhere = await startLocalServer((_req, res) =>
+      sendJson(res, 200, { token: 'foreign-token', user: userJson, message: 'ok' }),
+    );
+  });
+  afterAll(() => elsewhere.close());
+  beforeEach(async () => {
+    elsewhere.requests.length = 0;
+    await storeSession('tok');
+  });
+
+  const redirectTo = (status: number, location: string) => (_req: unknown, res: import('http').ServerResponse) => {
+    res.writeHead(status, { Location: location, 'Content-Length': '0' });
+    res.end();
+  };
+
+  const SERVER_ERROR = 'Exception: Błąd serwera. Spróbuj ponownie później.';
+
+  const offOrigin: [string, number, () => Promise<unknown>, string][] = [
+    ['a 307 on login', 307, () => ApiService.login('anna@example.com', 'haslo123'), '/api/login'],
+    ['a 308 on account deletion', 308, () => ApiService.deleteAccount('haslo123'), '/api/account'],
+    ['a 302 on a list', 302, () => ApiService.getVouchers(), '/api/vouchers'],
+  ];
+
+  test.each(offOrigin)(
+    '%s to another origin is not followed, fails as a server error and stores nothing',
+    async (_name, status, call, path) => {
+      server.handle(redirectTo(status, elsewhere.url + path));
+      expect(await failureOf(call())).toBe(SERVER_ERROR);
+      // Nothing (no e-mail, no password) went to the other origin.
+      expect(elsewhere.requests).toHaveLength(0);
+      expect(await storedSessionKeys()).toEqual(['tok', '{"id":1}']);
+    },
+  );
+
+  describe('where the platform follows redirects itself', () => {
+    beforeEach(() => {
+      // The phone's fetch follows redirects whatever the request asks.
+      const platformFetch = globalThis.fetch;
+      jest
+        .spyOn(globalThis, 'fetch')
+        .mockImplementation((input, init) => platformFetch(input, { ...init, redirect: 'follow' }));
+    });
+    afterEach(() => jest.restoreAllMocks());
+
+    test('an answer from another origin is refused: nothing is stored, nothing counts as success', async () => {
+      server.handle(redirectTo(307, elsewhere.url + '/api/login'));
+      expect(await failureOf(ApiService.login('anna@example.com', 'haslo123'))).toBe(SERVER_ERROR);
+      expect(elsewhere.requests).toHaveLength(1);
+      expect(await storedSessionKeys()).toEqual(['tok', '{"id":1}']);
+
+      server.handle(redirectTo(308, elsewhere.url + '/api/account'));
+      expect(await failureOf(ApiService.deleteAccount('haslo123'))).toBe(SERVER_ERROR);
+    });
+
+    test("an answer from the backend's own origin is taken", async () => {
+      server.handle((req, res) => {
+        if (req.path === '/api/vouchers') redirectTo(307, '/api/vouchers/all')(req, res);
+        else sendJson(res, 200, { vouchers: [{ id: 1 }] });
+      });
+      await expect(ApiService.getVouchers()).resolves.toEqual([{ id: 1 }]);
+    });
   });
 });
 
@@ -557,6 +664,11 @@ describe('operations', () => {
   test.each([
     ['without a token', { user: userJson }],
     ['with a non-string token', { token: 5, user: userJson }],
+    // A token no request header can carry would fail every later request as "no connection".
+    ['with a line feed in the token', { token: 'abc\ndef', user: userJson }],
+    ['with a carriage return in the token', { token: 'abc\r', user: userJson }],
+    ['with a character outside Latin-1 in the token', { token: 'tok€n', user: userJson }],
+    ['with a Latin-1 letter the phone cannot send in the token', { token: 'tokén', user: userJson }],
     ['without a user', { token: 'new-token' }],
   ])('login %s fails and stores nothing', async (_name, body) => {
     server.handle((_req, res) => sendJson(res, 200, body));

@@ -10,13 +10,19 @@
  *
  * The client knows no screen: when a 401 makes it forget the stored session, it tells whoever
  * subscribed with `ApiService.onSessionRejected` (the session service), so that the app's
- * signed-in state ends with it.
+ * signed-in state ends with it. A 401 that answers a token which is no longer the stored one (a
+ * request still in flight across a logout and a new sign-in) fails only its own caller.
+ *
+ * Answers it does not trust fail as a server error and are never read into the app: a redirect
+ * (the client follows none off the backend's origin, so a body with the password is not re-sent
+ * elsewhere and a foreign answer is not taken as the backend's) and a body larger than any real
+ * answer (refused by its Content-Length before reading, and while reading where the body streams).
  */
 import { API_BASE_URL, IS_RELEASE_BUILD, resolveApiBaseUrl } from '../config';
 import { isJsonObject, type JsonObject, type JsonValue } from '../models/json';
 import { AuthResponse } from '../models/authResponse';
 import { User } from '../models/user';
-import { AppException } from '../utils/errors';
+import { AppException, SessionEndedException } from '../utils/errors';
 import { log } from '../utils/log';
 import { keyValueStorage, secureStorage, StorageKeys } from './storage';
 
@@ -38,6 +44,16 @@ const MESSAGES = {
   badBaseUrl: 'Nieprawidłowy adres serwera',
 } as const;
 
+/** The text of a 401: the session is over and the parent signs in again. */
+export const SESSION_EXPIRED_MESSAGE = MESSAGES.sessionExpired;
+
+/**
+ * The largest answer the client reads, in bytes. The largest real one (a history of 5 000
+ * visits) is about 1 MB; anything past this limit is not the backend's data and would only take
+ * the phone's memory.
+ */
+export const MAX_RESPONSE_BYTES = 12 * 1024 * 1024;
+
 /** Transport failures, tagged where they happen and turned into messages in one place. */
 class TransportFailure extends Error {
   constructor(
@@ -48,21 +64,29 @@ class TransportFailure extends Error {
   }
 }
 
+/** An answer the client does not take: a redirect, or a body over `MAX_RESPONSE_BYTES`. */
+class RefusedAnswer extends Error {
+  constructor(readonly reason: string) {
+    super(reason);
+  }
+}
+
 /** Removes the persisted session ("auth_token" and "user_data"). */
 export async function clearStoredSession(): Promise<void> {
   await secureStorage.removeItem(StorageKeys.authToken);
   await keyValueStorage.removeItem(StorageKeys.userData);
 }
 
-export type SessionRejectedListener = () => void;
+/** Called with the token the backend rejected (null when none was stored). */
+export type SessionRejectedListener = (rejectedToken: string | null) => void;
 
 const sessionRejectedListeners = new Set<SessionRejectedListener>();
 
-/** Tells the subscribers that a 401 has just removed the stored session. */
-function announceSessionRejected(): void {
+/** Tells the subscribers that a 401 has just removed the stored session of `rejectedToken`. */
+function announceSessionRejected(rejectedToken: string | null): void {
   for (const listener of [...sessionRejectedListeners]) {
     try {
-      listener();
+      listener(rejectedToken);
     } catch (error) {
       log('Error in session listener: ', error);
     }
@@ -79,8 +103,8 @@ export class ApiService {
 
   /**
    * Subscribes to the one event the client reports: a 401 answer has removed "auth_token" and
-   * "user_data". Called after the keys are gone and before the request fails. Returns the
-   * function that unsubscribes.
+   * "user_data". Called with the rejected token after the keys are gone and before the request
+   * fails. Returns the function that unsubscribes.
    */
   static onSessionRejected(listener: SessionRejectedListener): () => void {
     sessionRejectedListeners.add(listener);
@@ -96,6 +120,8 @@ export class ApiService {
     const response = await ApiService._makeRequest('/api/login', 'POST', { email, password });
     const token = response.token;
     if (typeof token !== 'string') throw new TypeError('Login response "token" must be a string');
+    // Stored, a token that no request can carry would fail every later request as if offline.
+    if (!isSendableInHeader(token)) throw new TypeError('Login response "token" cannot be sent in a header');
     const user = response.user;
     if (!isJsonObject(user)) throw new TypeError('Login response "user" must be a JSON object');
     await secureStorage.setItem(StorageKeys.authToken, token);
@@ -221,7 +247,7 @@ export class ApiService {
   /**
    * Sends one request and returns the decoded response object for a 2xx status. Every request
    * has its own abort controller (its client), aborted before the routine returns whatever
-   * happened, so a timed-out exchange is abandoned.
+   * happened, so a timed-out or refused exchange is abandoned.
    */
   static async _makeRequest(
     path: string,
@@ -232,20 +258,29 @@ export class ApiService {
     const client = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
     try {
-      const url = checkedBaseUrl() + path;
+      const base = checkedBaseUrl();
+      const url = base + path;
       log('API Request: ', () => method + ' ' + url);
 
       const headers: Record<string, string> = {
         'Content-Type': 'application/json',
         Accept: 'application/json',
       };
+      // The token this request carries: a 401 ends the stored session only if it is still this one.
+      let sentToken: string | null = null;
       if (requiresAuth) {
-        const token = await secureStorage.getItem(StorageKeys.authToken);
-        if (token === null) throw new AppException(MESSAGES.noToken);
-        headers.Authorization = 'Bearer ' + token;
+        sentToken = await secureStorage.getItem(StorageKeys.authToken);
+        if (sentToken === null) throw new AppException(MESSAGES.noToken);
+        headers.Authorization = 'Bearer ' + sentToken;
       }
 
-      const init: RequestInit = { method: method.toUpperCase(), headers, signal: client.signal };
+      // 'manual': a redirect comes back as an answer (refused below) instead of being followed.
+      const init: RequestInit = {
+        method: method.toUpperCase(),
+        headers,
+        signal: client.signal,
+        redirect: 'manual',
+      };
       switch (init.method) {
         case 'GET':
           break;
@@ -266,7 +301,7 @@ export class ApiService {
           client.abort();
         }, ApiService.timeoutMs);
       });
-      const { status, contentType, bytes } = await Promise.race([exchange(url, init), timeLimit]);
+      const { status, contentType, bytes } = await Promise.race([exchange(url, init, base), timeLimit]);
 
       const text = decodeBody(bytes, contentType);
       let parsed: unknown = {};
@@ -283,14 +318,14 @@ export class ApiService {
       log('API Response Body: ', () => textForLog(text, parsed, parseError));
       if (parseError !== null) {
         log('API Response Body is not JSON: ', parseError);
-        throw new AppException(await messageForNonJsonBody(status));
+        throw await failureForNonJsonBody(status, sentToken);
       }
       if (!isJsonObject(parsed)) {
         throw new TypeError('Response body is not a JSON object: ' + describeJson(parsed));
       }
 
       if (status >= 200 && status <= 299) return parsed;
-      throw new AppException(await messageForStatus(status, parsed, text));
+      throw await failureForStatus(status, parsed, text, sentToken);
     } catch (error) {
       throw translateFailure(error);
     } finally {
@@ -313,10 +348,14 @@ function checkedBaseUrl(): string {
   }
 }
 
-/** Sends and reads the complete body, tagging where a transport failure happened. */
+/**
+ * Sends and reads the complete body, tagging where a transport failure happened. `origin` is the
+ * backend's (the checked base URL): an answer from anywhere else is refused.
+ */
 async function exchange(
   url: string,
   init: RequestInit,
+  origin: string,
 ): Promise<{ status: number; contentType: string | null; bytes: Uint8Array }> {
   let response: Response;
   try {
@@ -325,22 +364,99 @@ async function exchange(
     // fetch() itself failed: nothing was received (refused, unreachable, name not resolved).
     throw new TransportFailure('noNetwork', error);
   }
+  refuseRedirect(response, origin);
+  const declared = response.headers.get('content-length');
+  if (declared !== null && Number(declared) > MAX_RESPONSE_BYTES) {
+    throw new RefusedAnswer('Content-Length ' + declared);
+  }
+  let bytes: Uint8Array;
   try {
-    const buffer = await response.arrayBuffer();
-    return {
-      status: response.status,
-      contentType: response.headers.get('content-type'),
-      bytes: new Uint8Array(buffer),
-    };
+    bytes = await readBody(response);
   } catch (error) {
+    if (error instanceof RefusedAnswer) throw error;
     // The response had started: the connection broke while the body was arriving.
     throw new TransportFailure('connectionBroken', error);
   }
+  return { status: response.status, contentType: response.headers.get('content-type'), bytes };
+}
+
+/**
+ * Refuses a redirect. Where the platform leaves redirects to the app ('manual'), one arrives as
+ * an opaque answer (browsers) or as its 3xx status; where the platform follows them itself (the
+ * phone's fetch), the answer's final address tells: it must stay on the backend's origin.
+ */
+function refuseRedirect(response: Response, origin: string): void {
+  if (response.type === 'opaqueredirect' || (response.status >= 300 && response.status <= 399)) {
+    throw new RefusedAnswer('redirect, status ' + String(response.status));
+  }
+  const finalUrl = response.url;
+  if (finalUrl && (originOf(finalUrl) ?? 'unknown') !== originOf(origin)) {
+    throw new RefusedAnswer('answer from another origin');
+  }
+}
+
+/**
+ * The body's bytes, at most `MAX_RESPONSE_BYTES`. Where the body streams (browsers, the tests'
+ * Node), reading stops as soon as it grows past the limit; elsewhere the whole body is read and
+ * then refused.
+ */
+async function readBody(response: Response): Promise<Uint8Array> {
+  const reader = response.body?.getReader();
+  if (reader === undefined) {
+    const whole = new Uint8Array(await response.arrayBuffer());
+    if (whole.length > MAX_RESPONSE_BYTES) throw new RefusedAnswer('body of ' + String(whole.length) + ' bytes');
+    return whole;
+  }
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.length;
+    if (total > MAX_RESPONSE_BYTES) {
+      // The request's abort (when the routine returns) closes the connection.
+      reader.cancel().catch(() => undefined);
+      throw new RefusedAnswer('body over ' + String(MAX_RESPONSE_BYTES) + ' bytes');
+    }
+    chunks.push(value);
+  }
+  if (chunks.length === 1) return chunks[0]!;
+  const bytes = new Uint8Array(total);
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.length;
+  }
+  return bytes;
+}
+
+const DEFAULT_PORTS: Record<string, string> = { http: '80', https: '443' };
+
+/** "scheme://host:port" in lower case with the default port written out; null for other texts. */
+function originOf(url: string): string | null {
+  const match = /^([a-z][a-z0-9+.-]*):\/\/(?:[^@/?#]*@)?(\[[^\]]*\]|[^:/?#]*)(?::(\d*))?(?:[/?#]|$)/i.exec(url);
+  if (match === null) return null;
+  const scheme = match[1]!.toLowerCase();
+  const port = match[3] || DEFAULT_PORTS[scheme] || '';
+  return scheme + '://' + match[2]!.toLowerCase() + ':' + port;
+}
+
+/**
+ * Whether a text can go in a request header on every platform the app runs on: visible ASCII,
+ * spaces and tabs. Browsers also refuse CR, LF and characters past Latin-1; the phone's HTTP
+ * stack refuses everything outside this set.
+ */
+function isSendableInHeader(value: string): boolean {
+  return /^[\t\x20-\x7e]*$/.test(value);
 }
 
 /** The translation rules, first match wins. */
 function translateFailure(error: unknown): Error {
   if (error instanceof TransportFailure) return new AppException(MESSAGES[error.kind]);
+  if (error instanceof RefusedAnswer) {
+    log('Refusing answer: ', error.reason);
+    return new AppException(MESSAGES.serverError);
+  }
   if (error instanceof AppException || error instanceof SyntaxError) return error;
   return new AppException(MESSAGES.unexpected + String(error));
 }
@@ -351,17 +467,43 @@ function translateFailure(error: unknown): Error {
  * or server status is a server failure; a client error status still means what it says, read as
  * if the body were an empty object (a 401 still ends the session).
  */
-async function messageForNonJsonBody(status: number): Promise<string> {
-  if ((status >= 200 && status <= 299) || (status >= 500 && status <= 599)) return MESSAGES.serverError;
-  return messageForStatus(status, {}, '');
+async function failureForNonJsonBody(status: number, sentToken: string | null): Promise<AppException> {
+  if ((status >= 200 && status <= 299) || (status >= 500 && status <= 599)) {
+    return new AppException(MESSAGES.serverError);
+  }
+  return failureForStatus(status, {}, '', sentToken);
 }
 
-async function messageForStatus(status: number, body: JsonObject, text: string): Promise<string> {
+async function failureForStatus(
+  status: number,
+  body: JsonObject,
+  text: string,
+  sentToken: string | null,
+): Promise<AppException> {
+  if (status === 401) return sessionRejection(sentToken);
+  return new AppException(messageForStatus(status, body, text));
+}
+
+/**
+ * A 401 removes the stored session and tells the subscribers, unless the request carried a token
+ * that is no longer the stored one: then it answers a session that has already ended, and the
+ * session stored now (a new sign-in's) stays.
+ */
+async function sessionRejection(sentToken: string | null): Promise<AppException> {
+  const stored = await secureStorage.getItem(StorageKeys.authToken);
+  if (sentToken !== null && stored !== sentToken) {
+    log('Ignoring 401 for an earlier session');
+    return new AppException(MESSAGES.sessionExpired);
+  }
+  await clearStoredSession();
+  announceSessionRejected(stored);
+  return stored === null
+    ? new AppException(MESSAGES.sessionExpired)
+    : new SessionEndedException(MESSAGES.sessionExpired);
+}
+
+function messageForStatus(status: number, body: JsonObject, text: string): string {
   switch (status) {
-    case 401:
-      await clearStoredSession();
-      announceSessionRejected();
-      return MESSAGES.sessionExpired;
     case 403:
       if ('error_code' in body && body.error_code === 'EMAIL_NOT_VERIFIED') return MESSAGES.emailNotVerified;
       return 'message' in body ? jsonText(body.message) : MESSAGES.forbidden;

@@ -2,6 +2,7 @@ import type { ServerResponse } from 'http';
 
 import { API_BASE_URL } from '../config';
 import { refusedUrl, sendJson, startLocalServer, type LocalServer, type RecordedRequest } from '../testing/localServer';
+import { deferred } from '../testing/deferred';
 import { nth } from '../testing/nth';
 import { AppException } from '../utils/errors';
 import { failureOf, storedSessionKeys, storeSessionKeys } from '../testing/session';
@@ -250,6 +251,26 @@ describe('login', () => {
     expect(Object.keys(result)).toEqual(['token', 'user', 'message', 'success', 'survey_completed', 'email_verified']);
     expect(result.survey_completed).toBe(false);
     expect(await storedSessionKeys()).toEqual(['login-token', JSON.stringify(service.user!.toJson())]);
+  });
+
+  test('a 401 on the push-token registration fails the sign-in: nothing announced as signed in, nothing stored', async () => {
+    const service = new AuthService();
+    await service.restored;
+    const changes = track(service);
+    const expired = trackExpiry(service);
+    routes['POST /api/device-token'] = (_req, res) => sendJson(res, 401, { message: 'Unauthenticated.' });
+
+    expect(await failureOf(service.login('anna@example.com', 'haslo123'))).toBe(
+      'Exception: Sesja wygasła. Zaloguj się ponownie.',
+    );
+
+    expect(server.requests.map(requestLine)).toEqual(['POST /api/login', 'POST /api/device-token']);
+    expect(nth(server.requests, 1).headers.authorization).toBe('Bearer login-token');
+    expect([service.token, service.user]).toEqual([null, null]);
+    expect(changes).toEqual([{ token: null, name: null }]);
+    // The sign-in reports it in its own form; the expiry of a session in use is not announced.
+    expect(expired()).toBe(0);
+    expect(await storedSessionKeys()).toEqual([null, null]);
   });
 
   test('a failing push registration is logged and ignored', async () => {
@@ -531,6 +552,65 @@ describe('a session the backend ends while the app is open', () => {
     await failureOf(ApiService.getVouchers());
     expect(service.isAuthenticated).toBe(true);
     expect(changes).toEqual([]);
+    expect(expired()).toBe(0);
+    expect((await storedSessionKeys())[0]).toBe('login-token');
+  });
+
+  /** A request answered 401 only once released; it goes out with the token stored when it starts. */
+  const heldRequests: [string, string, (service: AuthService) => Promise<unknown>][] = [
+    ['a page request', 'GET /api/vouchers', () => ApiService.getVouchers()],
+    ['a refresh of the user', 'GET /api/me', (service) => service.refreshUserData()],
+  ];
+
+  test.each(heldRequests)(
+    'a late 401 for an earlier session (%s) leaves the session signed in since alone',
+    async (_name, route, start) => {
+      const service = await signedInService();
+      const release = deferred<void>();
+      routes[route] = (_req, res) => void release.promise.then(() => revoked(_req, res));
+      const late = start(service).then(
+        () => 'succeeded',
+        (error: unknown) => String(error),
+      );
+      while (server.requests.length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+      expect(nth(server.requests, 0).headers.authorization).toBe('Bearer login-token');
+
+      // Meanwhile the parent logs out and signs in again, with a new token.
+      await service.logout();
+      routes['POST /api/login'] = (_req, res) =>
+        sendJson(res, 200, { token: 'second-token', user: serverUser, survey_completed: true });
+      await service.login('anna@example.com', 'haslo123');
+      const changes = track(service);
+      const expired = trackExpiry(service);
+      server.requests.length = 0;
+      release.resolve();
+
+      expect(await late).toBe('Exception: Sesja wygasła. Zaloguj się ponownie.');
+      expect(service.token).toBe('second-token');
+      expect(service.isAuthenticated).toBe(true);
+      expect(changes).toEqual([]);
+      expect(expired()).toBe(0);
+      // No logout was sent for the new session either.
+      expect(server.requests.map(requestLine)).toEqual([]);
+      expect((await storedSessionKeys())[0]).toBe('second-token');
+    },
+  );
+
+  test('a late 401 for the refresh at start-up leaves a session signed in since alone', async () => {
+    await storeSessionKeys('stored-token', JSON.stringify(storedUser));
+    const release = deferred<void>();
+    routes['GET /api/me'] = (_req, res) => void release.promise.then(() => revoked(_req, res));
+    const service = new AuthService();
+    while (server.requests.length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+
+    await service.logout();
+    await service.login('anna@example.com', 'haslo123');
+    const expired = trackExpiry(service);
+    release.resolve();
+    await service.restored;
+
+    expect(service.token).toBe('login-token');
+    expect(service.isAuthenticated).toBe(true);
     expect(expired()).toBe(0);
     expect((await storedSessionKeys())[0]).toBe('login-token');
   });

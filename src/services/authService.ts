@@ -7,13 +7,15 @@
  *
  * When the backend rejects the session (a 401 on any request, which has already removed the
  * stored keys), the service ends the session here too and tells its expiry listeners once, so
- * the root can show the login screen with a message.
+ * the root can show the login screen with a message. A rejection during sign-in (the push-token
+ * registration answered 401) fails that sign-in instead: the new session was never announced.
+ * A rejection of a token other than the current one (an earlier session's) changes nothing.
  */
 import { User } from '../models/user';
 import { expectJsonObject } from '../models/json';
 import { AppException, errorText } from '../utils/errors';
 import { log } from '../utils/log';
-import { ApiService, clearStoredSession, type JsonObject } from './apiService';
+import { ApiService, clearStoredSession, SESSION_EXPIRED_MESSAGE, type JsonObject } from './apiService';
 import { NotificationService } from './notificationService';
 import { keyValueStorage, secureStorage, StorageKeys } from './storage';
 
@@ -31,12 +33,14 @@ export class AuthService {
   private readonly _stopWatchingRejections: () => void;
   /** While a `logout` runs, a 401 is part of ending the session, not news to announce. */
   private _logoutsRunning = 0;
+  /** A sign-in that has stored its session but not announced it yet; marked when the backend rejects it. */
+  private _signingIn: { token: string; rejected: boolean } | null = null;
 
   /** Settles when the restore of the stored session has finished (it never rejects). */
   readonly restored: Promise<void>;
 
   constructor() {
-    this._stopWatchingRejections = ApiService.onSessionRejected(() => this._endRejectedSession());
+    this._stopWatchingRejections = ApiService.onSessionRejected((token) => this._endRejectedSession(token));
     this.restored = this._loadStoredAuth();
   }
 
@@ -83,19 +87,33 @@ export class AuthService {
     this._stopWatchingRejections();
   }
 
-  /** Signs in, stores the session, registers the push token, and returns the login result's JSON. */
+  /**
+   * Signs in, stores the session, registers the push token, and returns the login result's JSON.
+   * When the backend has ended the new session by then (the registration answered 401), the
+   * sign-in fails with the expiry message and nothing stays stored.
+   */
   async login(email: string, password: string): Promise<JsonObject> {
     try {
       const response = await ApiService.login(email, password);
-      this._token = response.token;
-      this._user = response.user;
-      await secureStorage.setItem(StorageKeys.authToken, response.token);
-      await keyValueStorage.setItem(StorageKeys.userData, JSON.stringify(response.user.toJson()));
-      // Registering the push token is an authorised request: it runs after the token is stored.
+      const signIn = { token: response.token, rejected: false };
+      this._signingIn = signIn;
       try {
-        await NotificationService.instance.updateTokenForUser();
-      } catch (error) {
-        log('Error registering FCM token: ', error);
+        this._token = response.token;
+        this._user = response.user;
+        await secureStorage.setItem(StorageKeys.authToken, response.token);
+        await keyValueStorage.setItem(StorageKeys.userData, JSON.stringify(response.user.toJson()));
+        // Registering the push token is an authorised request: it runs after the token is stored.
+        try {
+          await NotificationService.instance.updateTokenForUser();
+        } catch (error) {
+          log('Error registering FCM token: ', error);
+        }
+      } finally {
+        if (this._signingIn === signIn) this._signingIn = null;
+      }
+      if (signIn.rejected) {
+        await clearStoredSession();
+        throw new AppException(SESSION_EXPIRED_MESSAGE);
       }
       this._notify();
       return response.toJson();
@@ -164,6 +182,7 @@ export class AuthService {
   /** Reloads the user from the backend; a rejected session signs the parent out. */
   async refreshUserData(): Promise<void> {
     if (this._token === null || this._user === null) return;
+    const token = this._token;
     try {
       const user = await ApiService.getCurrentUser();
       this._user = user;
@@ -173,7 +192,9 @@ export class AuthService {
       log('Error refreshing user data: ', error);
       const text = errorText(error);
       // A 401 has usually ended the session already (see `_endRejectedSession`).
-      if ((text.includes('401') || text.includes('Sesja wygasła')) && this._holdsSession()) await this.logout();
+      // Only the session this refresh was made for: another may have been signed in meanwhile.
+      const rejected = text.includes('401') || text.includes('Sesja wygasła');
+      if (rejected && this._holdsSession() && this._token === token) await this.logout();
       throw error;
     }
   }
@@ -185,8 +206,9 @@ export class AuthService {
    * still opens.
    */
   private async _loadStoredAuth(): Promise<void> {
+    let token: string | null;
     try {
-      const token = await secureStorage.getItem(StorageKeys.authToken);
+      token = await secureStorage.getItem(StorageKeys.authToken);
       const userData = await keyValueStorage.getItem(StorageKeys.userData);
       if (token === null || userData === null) return;
       this._token = token;
@@ -203,8 +225,9 @@ export class AuthService {
     } catch (error) {
       const text = errorText(error);
       if (SESSION_REJECTED.some((part) => text.includes(part))) {
-        // A 401 has usually ended the session already (see `_endRejectedSession`).
-        if (!this._holdsSession()) return;
+        // A 401 has usually ended the session already (see `_endRejectedSession`); a session
+        // signed in meanwhile is not the one the backend refused.
+        if (!this._holdsSession() || this._token !== token) return;
         await this.logout().catch((logoutError: unknown) => log('Logout API error: ', logoutError));
       } else {
         log('Error refreshing stored session: ', error);
@@ -213,13 +236,18 @@ export class AuthService {
   }
 
   /**
-   * The backend rejected the session and the client has removed the stored keys: forget it here
-   * as `logout` does, without withdrawing the push token (that request needs the session that
-   * is gone). Several requests failing together end it once; nothing is left to end after the
-   * first.
+   * The backend rejected the session of `token` and the client has removed the stored keys:
+   * forget it here as `logout` does, without withdrawing the push token (that request needs the
+   * session that is gone). Several requests failing together end it once; nothing is left to end
+   * after the first. A sign-in still under way is only marked: it fails with the message itself.
    */
-  private _endRejectedSession(): void {
-    if (this._logoutsRunning > 0 || !this._holdsSession()) return;
+  private _endRejectedSession(token: string | null): void {
+    if (this._logoutsRunning > 0 || !this._holdsSession() || token !== this._token) return;
+    if (this._signingIn !== null && this._signingIn.token === token) {
+      this._signingIn.rejected = true;
+      this._clearSession();
+      return;
+    }
     const wasSignedIn = this.isAuthenticated;
     this._clearSession();
     this._notify();

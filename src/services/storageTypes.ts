@@ -8,7 +8,7 @@ export interface StringStore {
 export const StorageKeys = {
   /** The session token; secure store only. */
   authToken: 'auth_token',
-  /** The JSON text of the signed-in user; in the web build kept for the tab's session only. */
+  /** The JSON text of the signed-in user; in the web build kept beside the token (see storage.web.ts). */
   userData: 'user_data',
   /** The loyalty card's offline copy; kept across logout. */
   cachedQrData: 'cached_qr_data',

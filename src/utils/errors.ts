@@ -14,6 +14,18 @@ export class AppException extends Error {
   }
 }
 
+/**
+ * A 401 that ended the signed-in session: the stored keys are gone and the root tells the parent
+ * once. Its text is the usual "Sesja wygasła…" message; a screen that reports failures of an
+ * action in a snack bar leaves this one to the root, so the parent reads it once.
+ */
+export class SessionEndedException extends AppException {}
+
+/** Whether `error` is a 401 that ended the signed-in session (the root reports it). */
+export function endedTheSession(error: unknown): boolean {
+  return error instanceof SessionEndedException;
+}
+
 /** The text form of any failure, as the screens' message rules see it. */
 export function errorText(error: unknown): string {
   return String(error);

@@ -16,7 +16,7 @@ describe('usePageLoad', () => {
     const answer = deferred<string[]>();
     const load = jest.fn(() => answer.promise);
     const { result, rerender } = renderLoad(load);
-    expect(result.current).toMatchObject({ isLoading: true, isRefreshing: false, data: null, errorText: null });
+    expect(result.current).toMatchObject({ isLoading: true, data: null, errorText: null });
 
     // Renders of the page start no new request while `load` stays the same.
     rerender({ current: load });
@@ -47,23 +47,23 @@ describe('usePageLoad', () => {
     expect(load).toHaveBeenCalledTimes(3);
   });
 
-  test('a refresh keeps the content and reports its own flag until it ends', async () => {
+  test('a reload (a retry or a pull) shows the loading flag until it ends; the earlier data stays for the counts', async () => {
     const load = jest.fn(async () => 1);
     const { result } = renderLoad(load);
     await act(async () => undefined);
 
     const answer = deferred<number>();
     load.mockImplementationOnce(() => answer.promise);
-    let refreshed!: Promise<void>;
+    let reloaded!: Promise<void>;
     act(() => {
-      refreshed = result.current.refresh();
+      reloaded = result.current.reload();
     });
-    expect(result.current).toMatchObject({ isLoading: false, isRefreshing: true, data: 1 });
+    expect(result.current).toMatchObject({ isLoading: true, data: 1, errorText: null });
     await act(async () => {
       answer.resolve(2);
-      await refreshed;
+      await reloaded;
     });
-    expect(result.current).toMatchObject({ isLoading: false, isRefreshing: false, data: 2 });
+    expect(result.current).toMatchObject({ isLoading: false, data: 2 });
   });
 
   test('only the latest load changes the state: an earlier answer arriving later is dropped', async () => {

@@ -1,11 +1,13 @@
 /**
- * A page's load of its data from the backend: the loading flag, the shown error text, a retry
- * and a pull-to-refresh, in one place.
+ * A page's load of its data from the backend: the loading flag, the shown error text and the
+ * reload that the retry button and pull-to-refresh both run, in one place.
  *
  * - The load runs when the page opens, and again whenever `load` changes identity (wrap it in
  *   `useCallback` with what it reads).
- * - Only the latest load may change the state: an answer that arrives after the page has left,
- *   or after a newer load has started, is dropped.
+ * - Every load, a pull's too, shows the page's loading view until it ends.
+ * - Only the latest started load may change the state: an answer that arrives after the page
+ *   has left, or after a newer load has started, is dropped (an older answer arriving late would
+ *   otherwise replace newer data).
  * - A failed load keeps the data of the last successful one, so counts and earlier lists stay;
  *   the page decides whether to show them beside the error.
  * - Each call of `reload` or `refresh` calls `load` once; nothing is retried or cached.
@@ -18,16 +20,12 @@ import { useIsMounted } from './useIsMounted';
 export interface PageLoad<T> {
   /** What the last successful load gave; null before the first one. */
   data: T | null;
-  /** A load with the page's loading view is under way (the first one, a retry, a reload). */
+  /** A load is under way (the first one, a retry, a pull): the page shows its loading view. */
   isLoading: boolean;
-  /** A pull-to-refresh is under way: the content stays and the list shows its spinner. */
-  isRefreshing: boolean;
   /** The shown text of the latest load's failure; null while loading and after a success. */
   errorText: string | null;
   /** Loads again behind the loading view. */
   reload: () => Promise<void>;
-  /** Loads again with the content kept on screen. */
-  refresh: () => Promise<void>;
 }
 
 /**
@@ -44,46 +42,39 @@ export interface PageLoadOptions<T> {
 interface State<T> {
   data: T | null;
   isLoading: boolean;
-  isRefreshing: boolean;
   errorText: string | null;
 }
 
 export function usePageLoad<T>(load: () => Promise<T>, options: PageLoadOptions<T> = {}): PageLoad<T> {
   const isMounted = useIsMounted();
-  const [state, setState] = useState<State<T>>({ data: null, isLoading: true, isRefreshing: false, errorText: null });
+  const [state, setState] = useState<State<T>>({ data: null, isLoading: true, errorText: null });
   const latest = useRef(0);
   const { onLoaded, onError } = options;
 
-  const run = useCallback(
-    async (refreshing: boolean) => {
-      if (!isMounted()) return;
-      const id = ++latest.current;
-      const isCurrent = () => isMounted() && latest.current === id;
-      setState((current) => ({ ...current, isLoading: !refreshing, isRefreshing: refreshing, errorText: null }));
-      try {
-        const data = await load();
-        if (!isCurrent()) return;
-        onLoaded?.(data);
-        setState({ data, isLoading: false, isRefreshing: false, errorText: null });
-      } catch (error) {
-        onError?.(error);
-        if (!isCurrent()) return;
-        setState((current) => ({
-          ...current,
-          isLoading: false,
-          isRefreshing: false,
-          errorText: shownErrorText(error),
-        }));
-      }
-    },
-    [isMounted, load, onLoaded, onError],
-  );
+  const reload = useCallback(async () => {
+    if (!isMounted()) return;
+    const id = ++latest.current;
+    const isCurrent = () => isMounted() && latest.current === id;
+    setState((current) => ({ ...current, isLoading: true, errorText: null }));
+    try {
+      const data = await load();
+      if (!isCurrent()) return;
+      onLoaded?.(data);
+      setState({ data, isLoading: false, errorText: null });
+    } catch (error) {
+      onError?.(error);
+      if (!isCurrent()) return;
+      setState((current) => ({
+        ...current,
+        isLoading: false,
+        errorText: shownErrorText(error),
+      }));
+    }
+  }, [isMounted, load, onLoaded, onError]);
 
   useEffect(() => {
-    void run(false);
-  }, [run]);
+    void reload();
+  }, [reload]);
 
-  const reload = useCallback(() => run(false), [run]);
-  const refresh = useCallback(() => run(true), [run]);
-  return { ...state, reload, refresh };
+  return { ...state, reload };
 }

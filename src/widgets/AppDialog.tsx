@@ -8,6 +8,7 @@ import React, { useEffect, useState } from 'react';
 import { Pressable, ScrollView, View } from 'react-native';
 
 import { createThemedStyles, spacing, Text, useThemeColors, type Palette } from '../theme';
+import { headingLevel } from './webAccessibility';
 import { DialogBackdrop } from './DialogBackdrop';
 
 export interface DialogAction {
@@ -46,6 +47,7 @@ export function AppDialog({
   };
   return (
     <DialogBackdrop
+      name={title}
       visible={visible}
       onRequestClose={dismiss}
       onBackdropPress={dismissible ? dismiss : undefined}
@@ -54,7 +56,7 @@ export function AppDialog({
       cardStyle={styles.card}
     >
       <ScrollView bounces={false} contentContainerStyle={styles.content}>
-        <Text variant="heading" accessibilityRole="header" style={styles.title}>
+        <Text variant="heading" accessibilityRole="header" {...headingLevel(2)} style={styles.title}>
           {title}
         </Text>
         {message ? (

@@ -18,6 +18,11 @@ export interface CustomTextFieldProps {
   validator?: (text: string) => string | null;
   isPassword: boolean;
   keyboardType: 'email-address' | 'default' | 'phone-pad';
+  /**
+   * For a password field: the account's password as it stands (sign-in, confirmations) or one
+   * being chosen (registration), so password managers fill in or offer a new one.
+   */
+  passwordKind?: 'current' | 'new';
   prefixIcon?: MaterialIconName;
   enabled: boolean;
   textInputAction?: 'next' | 'done';
@@ -111,7 +116,7 @@ export function CustomTextField(props: CustomTextFieldProps) {
           keyboardType={inputKeyboardType}
           autoCapitalize={keyboardType === 'default' && !isPassword ? 'sentences' : 'none'}
           autoCorrect={keyboardType === 'default' && !isPassword}
-          autoComplete={autoCompleteFor(keyboardType, isPassword)}
+          autoComplete={autoCompleteFor(keyboardType, isPassword, props.passwordKind)}
           returnKeyType={textInputAction}
           submitBehavior={textInputAction === 'next' ? 'submit' : 'blurAndSubmit'}
           onSubmitEditing={handleSubmit}
@@ -186,8 +191,12 @@ function useFormRegistration(
   return entry;
 }
 
-function autoCompleteFor(keyboardType: CustomTextFieldProps['keyboardType'], isPassword: boolean) {
-  if (isPassword) return 'password' as const;
+function autoCompleteFor(
+  keyboardType: CustomTextFieldProps['keyboardType'],
+  isPassword: boolean,
+  passwordKind: CustomTextFieldProps['passwordKind'],
+) {
+  if (isPassword) return passwordKind === 'new' ? ('new-password' as const) : ('current-password' as const);
   if (keyboardType === 'email-address') return 'email' as const;
   if (keyboardType === 'phone-pad') return 'tel' as const;
   return undefined;

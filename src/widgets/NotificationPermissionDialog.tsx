@@ -24,6 +24,7 @@ import {
   type Gradients,
   type Palette,
 } from '../theme';
+import { headingLevel } from './webAccessibility';
 import { log } from '../utils/log';
 import { useIsMounted } from '../utils/useIsMounted';
 import { DialogBackdrop } from './DialogBackdrop';
@@ -119,10 +120,10 @@ function PermissionDialogView({ onClose }: { onClose: (result: PermissionDialogR
 
   return (
     // Only the back button closes it without a choice; the backdrop takes no taps.
-    <DialogBackdrop onRequestClose={() => onClose(undefined)} cardStyle={styles.card}>
+    <DialogBackdrop name="Włącz powiadomienia" onRequestClose={() => onClose(undefined)} cardStyle={styles.card}>
       <ScrollView bounces={false} contentContainerStyle={styles.content}>
         {_buildBadge(styles, colors, gradients)}
-        <Text weight="bold" accessibilityRole="header" style={styles.title}>
+        <Text weight="bold" accessibilityRole="header" {...headingLevel(2)} style={styles.title}>
           Włącz powiadomienia
         </Text>
         <Text variant="body" style={styles.lead}>

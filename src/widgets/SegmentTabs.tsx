@@ -18,6 +18,7 @@ import {
 import { createThemedStyles, motionDuration, spacing, Text, useReducedMotion } from '../theme';
 import { useNaturalWidths } from './NaturalWidths';
 import { USE_NATIVE_DRIVER } from './nativeDriver';
+import { keyboardScrollable, useRovingTabs } from './webAccessibility';
 
 const INDICATOR_MS = 250;
 const TAB_PADDING = spacing.sm;
@@ -38,6 +39,7 @@ export function SegmentTabBar({ labels, selectedIndex, onSelect }: SegmentTabBar
   const [width, setWidth] = useState(0);
   const [position] = useState(() => new Animated.Value(selectedIndex));
   const reducedMotion = useReducedMotion();
+  const tabs = useRovingTabs(labels.length, selectedIndex, onSelect);
 
   useEffect(() => {
     const animation = Animated.timing(position, {
@@ -72,6 +74,7 @@ export function SegmentTabBar({ labels, selectedIndex, onSelect }: SegmentTabBar
             selected={index === selectedIndex}
             stacked={stacked}
             onPress={() => onSelect(index)}
+            keyboard={tabs.tabProps(index)}
           />
         ))}
       </View>
@@ -87,8 +90,14 @@ export function SegmentTabBar({ labels, selectedIndex, onSelect }: SegmentTabBar
   );
 }
 
-function TabLabel(props: { label: string; selected: boolean; stacked: boolean; onPress: () => void }) {
-  const { label, selected, stacked, onPress } = props;
+function TabLabel(props: {
+  label: string;
+  selected: boolean;
+  stacked: boolean;
+  onPress: () => void;
+  keyboard: object;
+}) {
+  const { label, selected, stacked, onPress, keyboard } = props;
   const styles = useStyles();
   return (
     <Pressable
@@ -101,6 +110,7 @@ function TabLabel(props: { label: string; selected: boolean; stacked: boolean; o
         stacked && selected && styles.underlined,
         pressed && styles.pressed,
       ]}
+      {...keyboard}
     >
       <Text
         variant="label"
@@ -115,6 +125,11 @@ function TabLabel(props: { label: string; selected: boolean; stacked: boolean; o
 
 export interface TabPagesProps {
   selectedIndex: number;
+  /**
+   * Whether the pages hold no control of their own (every tab empty): then the browser's
+   * keyboard can still stop on the pages, to scroll them.
+   */
+  keyboardStop?: boolean;
   /** Called when a swipe has settled on another page. */
   onIndexChange: (index: number) => void;
   children: React.ReactNode[];
@@ -124,7 +139,7 @@ export interface TabPagesProps {
  * The pages side by side in a horizontal scroll view that snaps to whole pages. A change of
  * `selectedIndex` from outside (a tab tap) scrolls there; a swipe reports the page it settles on.
  */
-export function TabPages({ selectedIndex, onIndexChange, children }: TabPagesProps) {
+export function TabPages({ selectedIndex, onIndexChange, keyboardStop, children }: TabPagesProps) {
   const styles = useStyles();
   const window = useWindowDimensions();
   const [width, setWidth] = useState(window.width);
@@ -181,6 +196,7 @@ export function TabPages({ selectedIndex, onIndexChange, children }: TabPagesPro
         ref={scroll}
         horizontal
         pagingEnabled
+        {...(keyboardStop ? keyboardScrollable() : {})}
         showsHorizontalScrollIndicator={false}
         scrollEventThrottle={16}
         onScroll={onScroll}

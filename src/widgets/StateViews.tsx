@@ -6,6 +6,7 @@ import React from 'react';
 import { ActivityIndicator, Pressable, View } from 'react-native';
 
 import { createThemedStyles, spacing, Text, useThemeColors } from '../theme';
+import { headingLevel } from './webAccessibility';
 
 export function LoadingView() {
   const styles = useStyles();
@@ -38,7 +39,7 @@ export function ErrorView({
   return (
     <View style={styles.errorBox}>
       <MaterialIcons name="error-outline" size={64} color={colors.error} />
-      <Text variant="title" accessibilityRole="header" style={styles.errorTitle}>
+      <Text variant="title" accessibilityRole="header" {...headingLevel(2)} style={styles.errorTitle}>
         {title}
       </Text>
       <Text variant="body" style={styles.errorText}>

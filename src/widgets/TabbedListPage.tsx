@@ -23,8 +23,8 @@ export interface ListTab<T> {
 
 export interface TabbedListPageProps<T> {
   tabs: readonly ListTab<T>[];
-  /** The page's load: its loading view, error and refresh. */
-  load: Pick<PageLoad<unknown>, 'isLoading' | 'isRefreshing' | 'errorText' | 'reload' | 'refresh'>;
+  /** The page's load: its loading view, error and reload (also run by a pull). */
+  load: Pick<PageLoad<unknown>, 'isLoading' | 'errorText' | 'reload'>;
   /** Drawn over the page (a details sheet). */
   children?: React.ReactNode;
 }
@@ -44,8 +44,7 @@ export function TabbedListPage<T extends { id: number | string }>({ tabs, load, 
         renderItem={tab.renderItem}
         keyExtractor={itemKey}
         contentContainerStyle={styles.list}
-        onRefresh={load.refresh}
-        refreshing={load.isRefreshing}
+        onRefresh={load.reload}
       />
     );
   };
@@ -54,7 +53,11 @@ export function TabbedListPage<T extends { id: number | string }>({ tabs, load, 
     if (load.isLoading) return <LoadingView />;
     if (load.errorText !== null) return <ErrorView message={load.errorText} onRetry={() => void load.reload()} />;
     return (
-      <TabPages selectedIndex={tabIndex} onIndexChange={setTabIndex}>
+      <TabPages
+        selectedIndex={tabIndex}
+        onIndexChange={setTabIndex}
+        keyboardStop={tabs.every((tab) => tab.items.length === 0)}
+      >
         {tabs.map(_buildList)}
       </TabPages>
     );

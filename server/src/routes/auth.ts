@@ -2,6 +2,15 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { authOf, requireAuth } from '../auth';
 import type { Context } from '../context';
 import { escapeHtml, sendPage } from '../html';
+import {
+  sendTooMany,
+  takeAll,
+  TOO_MANY_LOGINS,
+  TOO_MANY_PASSWORDS,
+  TOO_MANY_REGISTRATIONS,
+  type CountKey,
+  type FailureTicket,
+} from '../limits';
 import { sendMail } from '../mail';
 import { userJson, type UserRow } from '../records';
 import { dummyPasswordHash, hashPassword, newToken, sha256, TOKEN_PATTERN, verifyPassword } from '../security';
@@ -16,6 +25,12 @@ const PASSWORD_INCORRECT = 'The provided password is incorrect.';
 const TOKEN_INVALID = 'This password reset token is invalid.';
 const PASSWORD_MIN = 6;
 
+// Names of the counts in the limit_counts table.
+export const LOGIN_FAILURES_PER_ACCOUNT_CLIENT = 'login-failures-account-client';
+const LOGIN_FAILURES_PER_ACCOUNT = 'login-failures-account';
+const LOGIN_FAILURES_PER_ADDRESS = 'login-failures-address';
+const REGISTRATIONS_PER_ADDRESS = 'registrations-address';
+
 export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
   const { db } = ctx;
   const auth = requireAuth(ctx);
@@ -25,7 +40,9 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
   const insertUser = db.prepare(
     'INSERT INTO users (name, email, password_hash, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
   );
-  const insertSession = db.prepare('INSERT INTO sessions (user_id, token_hash, created_at) VALUES (?, ?, ?)');
+  const insertSession = db.prepare(
+    'INSERT INTO sessions (user_id, token_hash, created_at, last_used_at) VALUES (?, ?, ?, ?)',
+  );
   const deleteSession = db.prepare('DELETE FROM sessions WHERE id = ?');
   const deleteUserSessions = db.prepare('DELETE FROM sessions WHERE user_id = ?');
   const deleteUser = db.prepare('DELETE FROM users WHERE id = ?');
@@ -46,10 +63,42 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
     'UPDATE email_tokens SET used_at = ? WHERE id = ? AND used_at IS NULL AND expires_at > ?',
   );
   const setPassword = db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?');
+  const emailOf = db.prepare('SELECT email FROM users WHERE id = ?');
 
-  // Per address, how many sign-ins have succeeded: part of the key of the
-  // per-account count, so that the count is of failures since the last success.
-  const loginRound = new Map<string, number>();
+  const { limits } = ctx;
+  /** The counts a password check of `email` from this client goes against (sign-in and account deletion alike). */
+  const passwordCounts = (email: string, client: string): CountKey[] => [
+    {
+      limit: LOGIN_FAILURES_PER_ACCOUNT_CLIENT,
+      key: `${email}\n${client}`,
+      max: limits.loginFailuresPerAccountClient,
+      account: email,
+    },
+    { limit: LOGIN_FAILURES_PER_ACCOUNT, key: email, max: limits.loginFailuresPerAccount, account: email },
+    { limit: LOGIN_FAILURES_PER_ADDRESS, key: client, max: limits.loginFailuresPerAddress },
+  ];
+  /** The counts of a mail route: per e-mail address and per client address, each route its own. */
+  const mailCounts = (route: string, email: string, client: string): CountKey[] => [
+    { limit: `${route}-address`, key: client, max: limits.mailRequestsPerAddress },
+    { limit: `${route}-email`, key: email, max: limits.mailRequestsPerEmail, account: email },
+  ];
+
+  /** Checks a password in the scrypt queue. */
+  const checkPassword = (request: FastifyRequest, password: string, hash: string) =>
+    ctx.passwords.run(request.ip, () => verifyPassword(password, hash));
+
+  /**
+   * Runs a password check under a ticket of the failure counts; a check that
+   * ends in neither verdict (the queue refused it, an error) counts nothing
+   * and gives its places back, so that nobody waits on it.
+   */
+  async function underTicket<T>(ticket: FailureTicket, run: () => Promise<T>): Promise<T> {
+    try {
+      return await run();
+    } finally {
+      ticket.release();
+    }
+  }
 
   const findUserByEmail = (email: string) => userByEmail.get(email) as UserRow | undefined;
   const findUserById = (id: number) => userById.get(id) as UserRow | undefined;
@@ -104,8 +153,11 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
     if (!errors.empty || name === undefined || email === undefined || password === undefined) {
       return errors.send(reply);
     }
-    if (!(await ctx.throttles.registerPerAddress(request, reply, request.ip))) return reply;
-    const hash = await hashPassword(password);
+    const registrations = takeAll(ctx.counts, [
+      { limit: REGISTRATIONS_PER_ADDRESS, key: request.ip, max: limits.registrationsPerAddress },
+    ]);
+    if (!registrations.allowed) return sendTooMany(reply, TOO_MANY_REGISTRATIONS, registrations.retrySeconds);
+    const hash = await ctx.passwords.run(request.ip, () => hashPassword(password));
     const now = isoNow();
     let id: number;
     try {
@@ -134,51 +186,49 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
     const password = errors.requiredString(body, 'password', { trim: false });
     if (!errors.empty || email === undefined || password === undefined) return errors.send(reply);
 
-    // Attempts are counted as they arrive, before the password is checked, so
-    // that guesses sent in parallel cannot all be checked before the count
-    // catches up. Known and unknown addresses are counted alike.
-    const { throttles } = ctx;
-    const round = loginRound.get(email) ?? 0;
-    if (!(await throttles.loginPerAddress(request, reply, request.ip))) return reply;
-    if (!(await throttles.loginPerAccount(request, reply, `${email}#${round}`))) return reply;
-
-    const user = findUserByEmail(email);
-    // The password is checked before anything else is said about the account,
-    // so the answer for an unknown address is the same as for a wrong password.
-    const matches = await verifyPassword(password, user?.password_hash ?? (await dummyPasswordHash()));
-    if (!user || !matches) {
-      return sendValidation(reply, { email: [CREDENTIALS_INCORRECT] });
-    }
-    if (user.email_verified_at === null) {
-      // The right password: not a failure, though no session is opened.
-      loginRound.set(email, round + 1);
-      return reply.code(403).send({
-        error_code: 'EMAIL_NOT_VERIFIED',
-        message: 'Adres e-mail nie został jeszcze potwierdzony. Sprawdź swoją skrzynkę pocztową.',
-      });
-    }
-    // The password was checked against the account as it was before the
-    // check's wait. A reset or a deletion may have finished since: the session
-    // is written only if the account still has the password that matched.
-    const token = newToken();
-    const opened = db.transaction(() => {
-      const current = passwordHashOf.get(user.id) as { password_hash: string } | undefined;
-      if (current?.password_hash !== user.password_hash) return false;
-      insertSession.run(user.id, sha256(token), isoNow());
-      return true;
-    })();
-    if (!opened) return sendValidation(reply, { email: [CREDENTIALS_INCORRECT] });
-    // The account's failures in a row end here: its next attempts count afresh.
-    loginRound.set(email, round + 1);
-    const surveyCompleted = user.survey_completed_at !== null;
-    return {
-      success: true,
-      message: 'Zalogowano pomyślnie.',
-      token,
-      user: userPayload(user),
-      survey_completed: surveyCompleted,
-      email_verified: true,
-    };
+    // Only failed checks are counted, known and unknown addresses alike; while
+    // checks are under way they hold their places in the counts (see FailureLimiter).
+    const ticket = await ctx.failures.begin(reply, passwordCounts(email, request.ip), TOO_MANY_LOGINS);
+    if (!ticket) return reply;
+    return underTicket(ticket, async () => {
+      const user = findUserByEmail(email);
+      // The password is checked before anything else is said about the account,
+      // so the answer for an unknown address is the same as for a wrong password.
+      const matches = await checkPassword(request, password, user?.password_hash ?? (await dummyPasswordHash()));
+      if (!user || !matches) {
+        ticket.failed();
+        return sendValidation(reply, { email: [CREDENTIALS_INCORRECT] });
+      }
+      // The right password from here on: never a failure, though a session may not open.
+      ticket.succeeded();
+      if (user.email_verified_at === null) {
+        return reply.code(403).send({
+          error_code: 'EMAIL_NOT_VERIFIED',
+          message: 'Adres e-mail nie został jeszcze potwierdzony. Sprawdź swoją skrzynkę pocztową.',
+        });
+      }
+      // The password was checked against the account as it was before the
+      // check's wait. A reset or a deletion may have finished since: the session
+      // is written only if the account still has the password that matched.
+      const token = newToken();
+      const opened = db.transaction(() => {
+        const current = passwordHashOf.get(user.id) as { password_hash: string } | undefined;
+        if (current?.password_hash !== user.password_hash) return false;
+        const now = isoNow();
+        insertSession.run(user.id, sha256(token), now, now);
+        return true;
+      })();
+      if (!opened) return sendValidation(reply, { email: [CREDENTIALS_INCORRECT] });
+      const surveyCompleted = user.survey_completed_at !== null;
+      return {
+        success: true,
+        message: 'Zalogowano pomyślnie.',
+        token,
+        user: userPayload(user),
+        survey_completed: surveyCompleted,
+        email_verified: true,
+      };
+    });
   });
 
   app.post('/api/logout', { preHandler: auth }, async (request) => {
@@ -196,12 +246,20 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
     const errors = new FieldErrors();
     const password = errors.requiredString(bodyOf(request.body), 'password', { trim: false });
     if (password === undefined) return errors.send(reply);
-    if (!(await verifyPassword(password, user.password_hash))) {
-      return sendValidation(reply, { password: [PASSWORD_INCORRECT] });
-    }
+    // The same counts as a sign-in: a session token is no way round the limit on guessing.
+    const ticket = await ctx.failures.begin(reply, passwordCounts(user.email, request.ip), TOO_MANY_PASSWORDS);
+    if (!ticket) return reply;
+    const matches = await underTicket(ticket, async () => {
+      const right = await checkPassword(request, password, user.password_hash);
+      if (right) ticket.succeeded();
+      else ticket.failed();
+      return right;
+    });
+    if (!matches) return sendValidation(reply, { password: [PASSWORD_INCORRECT] });
     // Sessions, device tokens, reservations, vouchers, visits, link tokens and
-    // mails go with the account (foreign keys cascade).
+    // mails go with the account (foreign keys cascade); its counts go too.
     deleteUser.run(user.id);
+    ctx.counts.clearAccount(user.email);
     request.log.info(`Account deleted: id=${user.id}`);
     return { message: 'Konto zostało usunięte.' };
   });
@@ -210,13 +268,23 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
     const errors = new FieldErrors();
     const email = errors.email(bodyOf(request.body));
     if (email === undefined) return errors.send(reply);
-    if (!(await ctx.throttles.resendPerAddress(request, reply, request.ip))) return reply;
-    if (!(await ctx.throttles.resendPerEmail(request, reply, email))) return reply;
-    const user = findUserByEmail(email);
-    if (user && user.email_verified_at === null) sendVerificationMail(user);
-    return {
+    // Over a limit the answer is the same, only no mail goes out: nobody learns
+    // anything from the answer, and the links already mailed keep working.
+    const { allowed } = takeAll(ctx.counts, mailCounts('resend', email, request.ip));
+    // The account is looked up after the answer has gone, so that the answer
+    // takes as long for a known address as for an unknown one.
+    if (allowed) {
+      ctx.afterResponse(
+        reply,
+        db.transaction(() => {
+          const user = findUserByEmail(email);
+          if (user && user.email_verified_at === null) sendVerificationMail(user);
+        }),
+      );
+    }
+    return reply.send({
       message: 'Jeśli konto z tym adresem czeka na potwierdzenie, wysłaliśmy nowy link aktywacyjny.',
-    };
+    });
   });
 
   // Only a GET confirms. Mail clients' link scanners send HEAD requests on
@@ -261,9 +329,22 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
     const errors = new FieldErrors();
     const email = errors.email(bodyOf(request.body));
     if (email === undefined) return errors.send(reply);
-    // Counted for every address asked about, so that the answer does not tell known ones apart.
-    if (!(await ctx.throttles.forgotPerAddress(request, reply, request.ip))) return reply;
-    if (!(await ctx.throttles.forgotPerEmail(request, reply, email))) return reply;
+    // Counted for every address asked about; over a limit the answer stays the
+    // same and only the mail is not sent (see resend-verification above).
+    const { allowed } = takeAll(ctx.counts, mailCounts('forgot', email, request.ip));
+    // One transaction for the token and the mail: one write to the file, the
+    // least that work after the answer can hold up the requests that follow.
+    if (allowed)
+      ctx.afterResponse(
+        reply,
+        db.transaction(() => mailResetLink(email)),
+      );
+    return reply.send({
+      message: 'Jeśli konto z tym adresem istnieje, wysłaliśmy na nie link do zresetowania hasła.',
+    });
+  });
+
+  function mailResetLink(email: string): void {
     const user = findUserByEmail(email);
     if (user) {
       const link = `${ctx.baseUrl()}/api/password/reset/${issueToken(user.id, 'reset', RESET_TTL_MS)}`;
@@ -278,10 +359,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
         link,
       });
     }
-    return {
-      message: 'Jeśli konto z tym adresem istnieje, wysłaliśmy na nie link do zresetowania hasła.',
-    };
-  });
+  }
 
   // The page behind the link in the reset mail: a form for the new password.
   app.get<{ Params: { token: string } }>('/api/password/reset/:token', async (request, reply) => {
@@ -316,7 +394,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
         `Hasła muszą być identyczne i mieć co najmniej ${PASSWORD_MIN} znaków. Wróć i spróbuj ponownie.`,
       ]);
     }
-    const hash = await hashPassword(password);
+    const hash = await ctx.passwords.run(request.ip, () => hashPassword(password));
     const now = isoNow();
     // The token was checked before the hash's wait; another reset with the same
     // token may have spent it since. Spending it here, in the transaction that
@@ -327,6 +405,9 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
       // Whoever knew the old password is signed out everywhere; a login still
       // checking the old password finds it changed and opens no session.
       deleteUserSessions.run(row.user_id);
+      // The owner has shown they hold the mailbox: the locks on the account go.
+      const owner = emailOf.get(row.user_id) as { email: string } | undefined;
+      if (owner) ctx.counts.clearAccount(owner.email);
       return true;
     })();
     if (!changed) {

@@ -7,7 +7,7 @@ import { bodyOf, FieldErrors } from '../validation';
 
 const DEVICE_TYPES = new Set(['android', 'ios', 'web']);
 
-// Laravel's "accepted" rule.
+// The values that count as accepting the terms: true, 1, "1", "yes", "on" and "true".
 const ACCEPTED = new Set<unknown>([true, 1, '1', 'yes', 'on', 'true']);
 
 export function registerProfileRoutes(app: FastifyInstance, ctx: Context): void {

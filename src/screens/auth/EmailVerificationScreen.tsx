@@ -69,7 +69,7 @@ export function EmailVerificationScreen(props: EmailVerificationScreenProps) {
 
   return (
     <SafeAreaView style={styles.safeArea}>
-      <ScrollView contentContainerStyle={styles.scroll}>
+      <ScrollView role="main" contentContainerStyle={styles.scroll}>
         <View style={styles.flexGap} />
         <Animated.View testID="envelope-badge" style={[styles.badgeShadow, { transform: [{ scale: scaleAnimation }] }]}>
           <GradientCircle size={120}>

@@ -73,7 +73,7 @@ export function ForgotPasswordScreen() {
   return (
     <SafeAreaView style={styles.safeArea}>
       {_buildAppBar(styles, colors, close)}
-      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+      <ScrollView role="main" contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <Animated.View style={{ opacity: fadeAnimation }}>
           <View style={styles.badge}>
             <GradientCircle size={100}>
@@ -116,7 +116,7 @@ function useFadeIn() {
 
 function _buildAppBar(styles: Styles, colors: Palette, onBack: () => void) {
   return (
-    <View style={styles.appBar}>
+    <View role="banner" style={styles.appBar}>
       <Pressable accessibilityRole="button" accessibilityLabel="Wróć" hitSlop={8} onPress={onBack} style={styles.back}>
         <MaterialIcons name="arrow-back-ios-new" size={22} color={colors.primary} />
       </Pressable>

@@ -76,7 +76,7 @@ export function LoginScreen() {
 
   return (
     <SafeAreaView style={styles.safeArea}>
-      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+      <ScrollView role="main" contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <Animated.View style={[styles.column, entrance.style]} onLayout={entrance.onLayout}>
           {_buildHeader(styles)}
           {_buildLoginForm({

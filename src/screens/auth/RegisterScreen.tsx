@@ -89,7 +89,7 @@ export function RegisterScreen() {
   return (
     <SafeAreaView style={styles.safeArea}>
       {_buildTopBar(styles, colors, () => navigation.goBack())}
-      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+      <ScrollView role="main" contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <Animated.View style={entrance.style} onLayout={entrance.onLayout}>
           {_buildHeader(styles)}
           {_buildRegistrationForm({ formKey, fields, isLoading, errorMessage, onSubmit: _handleRegister })}
@@ -108,7 +108,7 @@ export function RegisterScreen() {
 
 function _buildTopBar(styles: Styles, colors: Palette, onBack: () => void) {
   return (
-    <View style={styles.topBar}>
+    <View role="banner" style={styles.topBar}>
       <Pressable accessibilityRole="button" accessibilityLabel="Wróć" hitSlop={8} onPress={onBack} style={styles.back}>
         <MaterialIcons name="arrow-back" size={24} color={colors.primary} />
       </Pressable>
@@ -159,6 +159,7 @@ function _buildRegistrationForm(props: {
         controller={fields.password}
         validator={Validators.validatePassword}
         isLoading={isLoading}
+        passwordKind="new"
       />
       <PasswordField
         label="Potwierdź hasło"
@@ -168,6 +169,7 @@ function _buildRegistrationForm(props: {
         validator={(text) => Validators.validateConfirmPassword(text, fields.password.text)}
         isLoading={isLoading}
         onSubmit={props.onSubmit}
+        passwordKind="new"
       />
     </Form>
   );

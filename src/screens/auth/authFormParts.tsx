@@ -57,6 +57,8 @@ export function PasswordField(props: {
   validator: (text: string) => string | null;
   isLoading: boolean;
   onSubmit?: () => void;
+  /** "new" on the registration form, where the parent chooses the password. */
+  passwordKind?: 'current' | 'new';
 }) {
   const { isLoading, onSubmit } = props;
   return (
@@ -66,6 +68,7 @@ export function PasswordField(props: {
       controller={props.controller}
       validator={props.validator}
       isPassword
+      passwordKind={props.passwordKind ?? 'current'}
       keyboardType="default"
       prefixIcon="lock-outline"
       enabled={!isLoading}

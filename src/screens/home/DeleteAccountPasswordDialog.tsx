@@ -52,7 +52,7 @@ export function DeleteAccountPasswordDialog({ onClosed }: { onClosed: (password:
           autoFocus
           autoCapitalize="none"
           autoCorrect={false}
-          autoComplete="password"
+          autoComplete="current-password"
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
           style={[styles.input, focused && styles.inputFocused]}

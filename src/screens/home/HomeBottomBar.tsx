@@ -5,6 +5,10 @@
  * The labels are never cut or shrunk: when they do not fit five to a row (large system text, a
  * narrow or zoomed window), the bar grows into two rows, "Start" over "Rezerwacje" on the left
  * and "Vouchery" over "Wizyty" on the right of the card button.
+ *
+ * For assistive technology the bar is the navigation landmark holding one tab list of all five
+ * pages, the round button included, with the current page's tab selected; in the browser the
+ * arrow keys move between the tabs and Enter or Space opens one.
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
@@ -15,6 +19,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { createThemedStyles, spacing, Text, useThemeColors, useThemeGradients } from '../../theme';
 import type { MaterialIconName } from '../../widgets/icons';
 import { useNaturalWidths } from '../../widgets/NaturalWidths';
+import { useRovingTabs } from '../../widgets/webAccessibility';
 
 export const LOYALTY_CARD_PAGE = 2;
 
@@ -46,6 +51,7 @@ export function HomeBottomBar({
   const needed = labelWidths ? Math.max(ICON_SIZE, ...labelWidths) + 2 * ITEM_PADDING : 0;
   const twoRows = barWidth > 0 && needed > barWidth / 5;
   const onLayout = (event: LayoutChangeEvent) => setBarWidth(event.nativeEvent.layout.width);
+  const tabs = useRovingTabs(5, currentIndex, onTabTapped);
 
   const _buildNavItem = (index: number, icon: MaterialIconName, label: string) => {
     const selected = index === currentIndex;
@@ -58,6 +64,7 @@ export function HomeBottomBar({
         aria-selected={selected}
         onPress={() => onTabTapped(index)}
         style={twoRows ? styles.stackedItem : styles.item}
+        {...tabs.tabProps(index)}
       >
         <MaterialIcons name={icon} size={ICON_SIZE} color={colour} />
         <Text weight={selected ? 'semiBold' : 'regular'} style={[styles.label, { color: colour }]}>
@@ -69,23 +76,25 @@ export function HomeBottomBar({
 
   return (
     <View
-      accessibilityRole="tablist"
+      role="navigation"
       testID="home-bottom-bar"
       onLayout={onLayout}
       style={[styles.bar, { paddingBottom: insets.bottom }]}
     >
       {measurer}
-      <View style={styles.row}>
+      <View accessibilityRole="tablist" style={styles.row}>
         <View style={twoRows ? styles.column : styles.pair}>
           {_buildNavItem(0, 'home', 'Start')}
           {_buildNavItem(1, 'calendar-today', 'Rezerwacje')}
         </View>
         <View style={twoRows ? styles.cardSlotNarrow : styles.cardSlot}>
           <Pressable
-            accessibilityRole="button"
+            accessibilityRole="tab"
             accessibilityLabel="Karta lojalnościowa"
+            aria-selected={currentIndex === LOYALTY_CARD_PAGE}
             onPress={() => onTabTapped(LOYALTY_CARD_PAGE)}
             style={styles.qrShadow}
+            {...tabs.tabProps(LOYALTY_CARD_PAGE)}
           >
             <LinearGradient {...brandGradient} style={styles.qrButton}>
               <MaterialIcons name="qr-code" size={28} color={colors.white} />

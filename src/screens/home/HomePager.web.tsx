@@ -5,7 +5,15 @@
  * jumps there. A page is built while any part of it is visible and released as soon as it has
  * left the view.
  */
-import React, { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import React, {
+  forwardRef,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import {
   ScrollView,
   StyleSheet,
@@ -36,6 +44,9 @@ export const HomePager = forwardRef<HomePagerHandle, HomePagerProps>(function Ho
   const [animating, setAnimating] = useState(false);
   const scrollX = useRef(0);
   const filling = useRef(initialPage);
+  // The page to stand on once the pages have a width: the first page, or one asked for before
+  // the pager was laid out.
+  const pageAfterLayout = useRef(initialPage);
   const frame = useRef<number | null>(null);
   const reducedMotion = useReducedMotion();
 
@@ -52,6 +63,8 @@ export const HomePager = forwardRef<HomePagerHandle, HomePagerProps>(function Ho
     },
     [pageCount, onPageChanged],
   );
+  const reportRef = useRef(report);
+  reportRef.current = report;
 
   const stopAnimation = () => {
     if (frame.current !== null) cancelAnimationFrame(frame.current);
@@ -61,7 +74,10 @@ export const HomePager = forwardRef<HomePagerHandle, HomePagerProps>(function Ho
 
   useImperativeHandle(ref, () => ({
     animateToPage(index) {
-      if (width <= 0) return;
+      if (width <= 0) {
+        pageAfterLayout.current = index;
+        return;
+      }
       stopAnimation();
       const from = scrollX.current;
       const to = index * width;
@@ -95,10 +111,22 @@ export const HomePager = forwardRef<HomePagerHandle, HomePagerProps>(function Ho
   const onLayout = (event: LayoutChangeEvent) => {
     const next = event.nativeEvent.layout.width;
     if (next === width) return;
+    if (width > 0) pageAfterLayout.current = filling.current;
     setWidth(next);
-    // Keep the page that was showing when the viewport changes size.
-    requestAnimationFrame(() => scroll.current?.scrollTo({ x: filling.current * next, animated: false }));
   };
+
+  // Once the pages of a new width are in the document, stand on the page that was showing (or
+  // the first page). This runs after React has written the new content width and before the
+  // browser paints: a scroll made any earlier (a frame callback may run before React renders)
+  // is cut back to the content's old width, 0 on the first layout, and leaves the pager
+  // between pages with nothing reporting it.
+  useLayoutEffect(() => {
+    if (width <= 0) return;
+    const x = pageAfterLayout.current * width;
+    scrollX.current = x;
+    scroll.current?.scrollTo({ x, animated: false });
+    reportRef.current(x, width);
+  }, [width]);
 
   return (
     <View style={styles.pager} onLayout={onLayout}>

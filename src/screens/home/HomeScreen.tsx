@@ -8,12 +8,14 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { CARD_PATH } from '../../linking';
 import { useAppNavigation } from '../../navigation';
+import { useCardInAddress } from '../../platform/addressBar';
 import type { AuthService } from '../../services/authService';
 import { useAuthState } from '../../services/authContext';
 import { NotificationService } from '../../services/notificationService';
 import { createThemedStyles, spacing } from '../../theme';
-import { errorText } from '../../utils/errors';
+import { endedTheSession, errorText } from '../../utils/errors';
 import { log } from '../../utils/log';
 import { useIsMounted } from '../../utils/useIsMounted';
 import { showConfirmDialog } from '../../widgets/AppDialog';
@@ -23,6 +25,7 @@ import {
   NotificationPermissionDialogHost,
 } from '../../widgets/NotificationPermissionDialog';
 import { useSnackBar } from '../../widgets/SnackBar';
+import { VisuallyHiddenText } from '../../widgets/VisuallyHidden';
 import { isLoyaltyCardRequested, openShell } from '../loyalty/cardRequest';
 import { LoyaltyCardScreen } from '../loyalty/LoyaltyCardScreen';
 import { AccountMenu, type AccountMenuValue } from './AccountMenu';
@@ -51,13 +54,32 @@ export interface HomePageState {
 /** One page of the shell: built each time it comes into view. */
 export type HomePage = (shell: HomeShellControls, page: HomePageState) => React.ReactNode;
 
-/** Home, reservations, the loyalty card, vouchers and visits, in the bottom bar's order. */
+/**
+ * Home, reservations, the loyalty card, vouchers and visits, in the bottom bar's order. The
+ * greeting and the card's title are their pages' main headings; the three list pages show no
+ * title, so screen readers get one that is not drawn.
+ */
 const HOME_PAGES: readonly HomePage[] = [
   (shell) => <HomeTab onShowLoyaltyCard={() => shell.onTabTapped(LOYALTY_CARD_PAGE)} />,
-  () => <ReservationsScreen />,
+  () => (
+    <>
+      <VisuallyHiddenText accessibilityRole="header">Rezerwacje</VisuallyHiddenText>
+      <ReservationsScreen />
+    </>
+  ),
   (_shell, page) => <LoyaltyCardScreen isShown={page.isShown} />,
-  () => <VouchersScreen />,
-  () => <VisitsScreen />,
+  () => (
+    <>
+      <VisuallyHiddenText accessibilityRole="header">Vouchery</VisuallyHiddenText>
+      <VouchersScreen />
+    </>
+  ),
+  () => (
+    <>
+      <VisuallyHiddenText accessibilityRole="header">Wizyty</VisuallyHiddenText>
+      <VisitsScreen />
+    </>
+  ),
 ];
 
 const LOGO = require('../../../assets/pimbaro-logo.png');
@@ -119,6 +141,9 @@ export function HomeShell({ pages }: { pages: readonly HomePage[] }) {
     shownPageRef.current = page;
     setShownPage(page);
   }, []);
+
+  // In the browser, reloading or bookmarking the card opens the card again.
+  useCardInAddress(shownPage === LOYALTY_CARD_PAGE, CARD_PATH);
 
   // A card request made while this shell is open turns it to the card.
   useEffect(() => openShell(() => _onTabTapped(LOYALTY_CARD_PAGE)), [_onTabTapped]);
@@ -184,7 +209,8 @@ export function HomeShell({ pages }: { pages: readonly HomePage[] }) {
       // Sent exactly as typed: spaces at either end may be part of the password.
       await service.deleteAccount(password);
     } catch (error) {
-      if (!isMounted()) return;
+      // A 401 that ended the session is reported once, by the root, over the login screen.
+      if (!isMounted() || endedTheSession(error)) return;
       snackBar.show('Błąd: ' + errorText(error).replace('Exception: ', ''), { kind: 'error' });
       return;
     }
@@ -201,7 +227,7 @@ export function HomeShell({ pages }: { pages: readonly HomePage[] }) {
   };
 
   const _buildAppBar = () => (
-    <View style={[styles.appBar, { paddingTop: insets.top }]}>
+    <View role="banner" style={[styles.appBar, { paddingTop: insets.top }]}>
       <View style={styles.appBarRow}>
         <Image source={LOGO} accessibilityLabel="Pimbaro" resizeMode="contain" style={styles.logo} />
         <AccountMenu onSelected={_onMenuSelected} />
@@ -212,7 +238,7 @@ export function HomeShell({ pages }: { pages: readonly HomePage[] }) {
   return (
     <View style={styles.screen}>
       {_buildAppBar()}
-      <View style={styles.pages}>
+      <View role="main" style={styles.pages}>
         <HomePager
           ref={pageController}
           pageCount={pageList.length}

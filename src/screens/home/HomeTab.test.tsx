@@ -156,29 +156,46 @@ describe('events', () => {
   });
 
   test.each([
-    ['the loyalty request', 'loyalty'],
-    ['the events request', 'events'],
-  ])('a failure of %s drops both results silently', async (_case, failing) => {
-    jest
-      .spyOn(ApiService, 'getLoyaltyAccount')
-      .mockImplementation(() =>
-        failing === 'loyalty'
-          ? Promise.reject(new AppException('Brak połączenia z internetem'))
-          : Promise.resolve({ progress: { current_cycle_visits: 3, visits_to_next_reward: 10 } }),
-      );
-    jest
-      .spyOn(ApiService, 'getEvents')
-      .mockImplementation(() =>
-        failing === 'events' ? Promise.reject(new AppException('Błąd serwera')) : Promise.resolve([event('Disco')]),
-      );
-    await renderTab(await restoredAuthService(anna));
-    expect(await screen.findByText('Brak nadchodzących wydarzeń')).toBeTruthy();
-    expect(screen.queryByText('Disco')).toBeNull();
-    expect(screen.getByText('0 / 10 wizyt')).toBeTruthy();
-    expect(screen.queryByText(/Brak połączenia|Błąd serwera/)).toBeNull();
-    expect(screen.queryByRole('alert')).toBeNull();
-    expect(logLines.filter((line) => line.startsWith('Loyalty Data: '))).toEqual([]);
-  });
+    ['the loyalty request', 'loyalty', 'Brak połączenia z internetem'],
+    ['the events request', 'events', 'Błąd serwera. Spróbuj ponownie później.'],
+  ])(
+    'a failure of %s drops both results and says so: dashes, the message, a retry that loads both',
+    async (_case, failing, message) => {
+      const loyalty = jest
+        .spyOn(ApiService, 'getLoyaltyAccount')
+        .mockImplementation(() =>
+          failing === 'loyalty'
+            ? Promise.reject(new AppException(message))
+            : Promise.resolve({ progress: { current_cycle_visits: 3, visits_to_next_reward: 10 } }),
+        );
+      const events = jest
+        .spyOn(ApiService, 'getEvents')
+        .mockImplementation(() =>
+          failing === 'events' ? Promise.reject(new AppException(message)) : Promise.resolve([event('Disco')]),
+        );
+      await renderTab(await restoredAuthService(anna));
+      expect(await screen.findByText(message)).toBeTruthy();
+      // No made-up count, difference or empty list.
+      expect(screen.getByText('– / – wizyt')).toBeTruthy();
+      expect(screen.getByText('Do nagrody: –')).toBeTruthy();
+      expect(screen.queryByText(/\d+ \/ \d+ wizyt/)).toBeNull();
+      expect(screen.queryByText('Brak nadchodzących wydarzeń')).toBeNull();
+      expect(screen.queryByText('Disco')).toBeNull();
+      expect(logLines.filter((line) => line.startsWith('Loyalty Data: '))).toEqual([]);
+      // The rest of the page stays as it is.
+      expect(screen.getByText('Cześć, Anna!')).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Pokaż kartę lojalnościową' })).toBeTruthy();
+
+      loyalty.mockResolvedValue({ progress: { current_cycle_visits: 3, visits_to_next_reward: 10 } });
+      events.mockResolvedValue([event('Disco')]);
+      fireEvent.press(screen.getByRole('button', { name: 'Spróbuj ponownie' }));
+      expect(await screen.findByText('Disco')).toBeTruthy();
+      expect(screen.getByText('3 / 10 wizyt')).toBeTruthy();
+      expect(screen.getByText('Do nagrody: 7')).toBeTruthy();
+      expect(screen.queryByText(message)).toBeNull();
+      expect([loyalty.mock.calls.length, events.mock.calls.length]).toEqual([2, 2]);
+    },
+  );
 
   test('waits for both requests before it shows anything', async () => {
     const events = deferred<JsonObject[]>();

@@ -1,7 +1,8 @@
 /**
  * The first page of the home shell: the greeting, the loyalty summary, the shortcut to the
- * loyalty card and the next three events. It reports no failures: a failed load only leaves
- * the defaults and the empty events card.
+ * loyalty card and the next three events. A failed load is reported, not shown as data: the
+ * summary shows dashes instead of counts, and the events section the failure's message with a
+ * retry.
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
@@ -13,7 +14,9 @@ import { rawProgressMember, readLoyaltyProgress } from '../../models/loyalty';
 import { ApiService } from '../../services/apiService';
 import { useAuthState } from '../../services/authContext';
 import { createThemedStyles, type Palette, spacing, Text, useThemeColors } from '../../theme';
+import { headingLevel } from '../../widgets/webAccessibility';
 import { EUFundingFooter } from '../../widgets/EUFundingFooter';
+import { ErrorView } from '../../widgets/StateViews';
 import { log } from '../../utils/log';
 import { loadTogether } from '../../utils/loadTogether';
 import { usePageLoad } from '../../utils/usePageLoad';
@@ -39,22 +42,26 @@ export function HomeTab({ onShowLoyaltyCard }: { onShowLoyaltyCard: () => void }
   const styles = useStyles();
   const colors = useThemeColors();
   const { user } = useAuthState();
-  // A failed load is not reported: the defaults (or what an earlier load gave) stay.
-  const { data, isLoading } = usePageLoad(_loadData, { onLoaded: _logLoaded });
+  const { data, isLoading, errorText, reload } = usePageLoad(_loadData, { onLoaded: _logLoaded });
+  const failure = isLoading ? null : errorText;
   const loyaltyAccount = data?.loyaltyAccount ?? null;
   const events = data?.events ?? [];
 
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>
-      <WelcomeBanner userName={user?.name ?? null} progress={readLoyaltyProgress(loyaltyAccount)} />
-      <Text variant="heading" weight="semiBold" accessibilityRole="header" style={styles.heading}>
+      {/* After a failure the counts are unknown: no defaults that would read as facts. */}
+      <WelcomeBanner
+        userName={user?.name ?? null}
+        progress={failure === null ? readLoyaltyProgress(loyaltyAccount) : null}
+      />
+      <Text variant="heading" weight="semiBold" accessibilityRole="header" {...headingLevel(2)} style={styles.heading}>
         Szybkie akcje
       </Text>
       {_buildActionCard(styles, colors, onShowLoyaltyCard)}
-      <Text variant="heading" weight="semiBold" accessibilityRole="header" style={styles.heading}>
+      <Text variant="heading" weight="semiBold" accessibilityRole="header" {...headingLevel(2)} style={styles.heading}>
         Nadchodzące wydarzenia
       </Text>
-      {_buildEventsSection(styles, colors, isLoading, events)}
+      {_buildEventsSection(styles, colors, isLoading, failure, events, reload)}
       <View style={styles.footerGap} />
       <EUFundingFooter />
     </ScrollView>
@@ -79,7 +86,14 @@ function _buildActionCard(styles: Styles, colors: Palette, onTap: () => void) {
   );
 }
 
-function _buildEventsSection(styles: Styles, colors: Palette, isLoading: boolean, events: EventObject[]) {
+function _buildEventsSection(
+  styles: Styles,
+  colors: Palette,
+  isLoading: boolean,
+  failure: string | null,
+  events: EventObject[],
+  onRetry: () => Promise<void>,
+) {
   if (isLoading) {
     return (
       <View style={styles.spinner}>
@@ -87,6 +101,7 @@ function _buildEventsSection(styles: Styles, colors: Palette, isLoading: boolean
       </View>
     );
   }
+  if (failure !== null) return <ErrorView message={failure} onRetry={() => void onRetry()} />;
   if (events.length === 0) return <NoEventsCard />;
   return events.slice(0, SHOWN_EVENTS).map((event, index) => _buildEventCard(event, index));
 }

@@ -23,7 +23,8 @@ export function firstNameOf(name: string | null | undefined): string {
   return space < 0 ? name : name.slice(0, space);
 }
 
-export function WelcomeBanner({ userName, progress }: { userName: string | null; progress: LoyaltyProgress }) {
+/** `progress` null: the account could not be loaded (the summary shows dashes). */
+export function WelcomeBanner({ userName, progress }: { userName: string | null; progress: LoyaltyProgress | null }) {
   const styles = useStyles();
   const { brandGradient } = useThemeGradients();
   return (
@@ -39,19 +40,30 @@ export function WelcomeBanner({ userName, progress }: { userName: string | null;
   );
 }
 
-/** "C / N wizyt" and "Do nagrody: N − C", the difference shown as computed (also negative). */
-export function LoyaltySummaryCard({ progress }: { progress: LoyaltyProgress }) {
+/** Stands in for a count that is not known (the account could not be loaded). */
+const UNKNOWN = '–';
+
+/**
+ * "C / N wizyt" and "Do nagrody: N − C", the difference shown as computed (also negative);
+ * "– / – wizyt" and "Do nagrody: –" when the account is not known.
+ */
+export function LoyaltySummaryCard({ progress }: { progress: LoyaltyProgress | null }) {
   const styles = useStyles();
   const colors = useThemeColors();
+  const count =
+    progress === null
+      ? UNKNOWN + ' / ' + UNKNOWN
+      : String(progress.currentCycleVisits) + ' / ' + String(progress.visitsToNextReward);
+  const missing = progress === null ? UNKNOWN : String(visitsMissing(progress));
   return (
     <View style={styles.summary}>
       <MaterialIcons name="history" size={32} color={colors.white} />
       <View style={styles.summaryTexts}>
         <Text variant="heading" style={styles.count}>
-          {String(progress.currentCycleVisits) + ' / ' + String(progress.visitsToNextReward) + ' wizyt'}
+          {count + ' wizyt'}
         </Text>
         <Text variant="bodySmall" style={styles.missing}>
-          {'Do nagrody: ' + String(visitsMissing(progress))}
+          {'Do nagrody: ' + missing}
         </Text>
       </View>
     </View>

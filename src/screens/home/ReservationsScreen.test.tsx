@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
-import { Dimensions, RefreshControl, ScrollView, StyleSheet } from 'react-native';
+import { ActivityIndicator, Dimensions, RefreshControl, ScrollView, StyleSheet } from 'react-native';
 
 import type { JsonObject } from '../../models/json';
 import { ApiService } from '../../services/apiService';
@@ -224,7 +224,7 @@ describe('loading and lists', () => {
     expect(calls).toHaveBeenCalledTimes(4);
   });
 
-  test('a pull keeps the lists on screen and shows the pull spinner until the reload ends', async () => {
+  test('a pull shows the loading view in place of the lists until the reload ends', async () => {
     const calls = answerLists(
       async () => [reservation(1)],
       async () => [],
@@ -235,10 +235,14 @@ describe('loading and lists', () => {
     calls.mockImplementation((isUpcoming: boolean) => (isUpcoming ? upcoming.promise : Promise.resolve([])));
 
     await act(async () => void screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
-    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
-    expect(cards()).toHaveLength(1);
+    expect(screen.UNSAFE_getByType(ActivityIndicator).props.accessibilityLabel).toBe('Ładowanie');
+    expect(cards()).toHaveLength(0);
+    expect(screen.UNSAFE_queryAllByType(RefreshControl)).toHaveLength(0);
+    // The tab labels keep the counts of the lists shown before.
+    expect(tab(/Nadchodzące \(1\)/)).toBeTruthy();
     await act(async () => upcoming.resolve([reservation(1), reservation(2)]));
-    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+    expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(0);
+    expect(cards()).toHaveLength(2);
     expect(tab(/Nadchodzące \(2\)/)).toBeTruthy();
   });
 

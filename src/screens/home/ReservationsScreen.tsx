@@ -7,7 +7,7 @@ import type { ListRenderItem } from 'react-native';
 
 import { Reservation } from '../../models/reservation';
 import { ApiService } from '../../services/apiService';
-import { shownErrorText } from '../../utils/errors';
+import { endedTheSession, shownErrorText } from '../../utils/errors';
 import { log } from '../../utils/log';
 import { useIsMounted } from '../../utils/useIsMounted';
 import { usePageLoad } from '../../utils/usePageLoad';
@@ -57,7 +57,8 @@ export function ReservationsScreen() {
       try {
         await ApiService.cancelReservation(reservation.id);
       } catch (error) {
-        if (!isMounted()) return;
+        // A 401 that ended the session is reported once, by the root, over the login screen.
+        if (!isMounted() || endedTheSession(error)) return;
         snackBar.show('Błąd: ' + shownErrorText(error), { kind: 'error' });
         return;
       }

@@ -7,6 +7,7 @@ import React from 'react';
 import { View } from 'react-native';
 
 import { createThemedStyles, spacing, Text } from '../../theme';
+import { headingLevel } from '../../widgets/webAccessibility';
 import type { MaterialIconName } from '../../widgets/icons';
 
 export interface TabEmptyStateProps {
@@ -25,7 +26,7 @@ export function TabEmptyState({ icon, colour, tint, title, text }: TabEmptyState
       <View style={[styles.circle, { backgroundColor: tint }]}>
         <MaterialIcons name={icon} size={50} color={colour} />
       </View>
-      <Text variant="title" accessibilityRole="header" style={styles.title}>
+      <Text variant="title" accessibilityRole="header" {...headingLevel(2)} style={styles.title}>
         {title}
       </Text>
       <Text variant="body" style={styles.text}>

@@ -38,7 +38,14 @@ export function VisitProgressCard({ progress }: { progress: LoyaltyProgress }) {
       <View
         accessible
         accessibilityRole="progressbar"
-        accessibilityValue={{ min: 0, max: 100, now: Math.round(fraction * 100) }}
+        accessibilityLabel="Twój postęp"
+        accessibilityValue={{
+          min: 0,
+          max: 100,
+          now: Math.round(fraction * 100),
+          // Read instead of the percentage: the visits themselves, as the card shows them.
+          text: `${progress.currentCycleVisits} z ${progress.visitsToNextReward} wizyt`,
+        }}
         style={styles.track}
       >
         <View testID="visit-progress-fill" style={[styles.fill, { width: `${fraction * 100}%` }]} />

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
-import { RefreshControl } from 'react-native';
+import { ActivityIndicator, RefreshControl } from 'react-native';
 
 import type { JsonObject } from '../../models/json';
 import { ApiService } from '../../services/apiService';
@@ -145,7 +145,11 @@ describe('content', () => {
     calls.visits.mockImplementation(async () => [visit(1), visit(2)]);
 
     await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
-    expect(screen.getByLabelText('Ładowanie')).toBeTruthy();
+    // The whole page is the centred spinner: no progress card, no list, no pull control.
+    expect(screen.UNSAFE_getByType(ActivityIndicator).props.accessibilityLabel).toBe('Ładowanie');
+    expect(screen.queryByText('Twój postęp')).toBeNull();
+    expect(screen.queryAllByTestId('visit-card')).toHaveLength(0);
+    expect(screen.UNSAFE_queryAllByType(RefreshControl)).toHaveLength(0);
     await act(async () => second.resolve({ progress: { current_cycle_visits: 4, visits_to_next_reward: 10 } }));
     expect(screen.getByText('4 / 10')).toBeTruthy();
     expect(screen.getAllByTestId('visit-card')).toHaveLength(2);

@@ -10,6 +10,7 @@ import { readLoyaltyProgress, type LoyaltyProgress } from '../../models/loyalty'
 import { Visit } from '../../models/visit';
 import { ApiService } from '../../services/apiService';
 import { createThemedStyles, spacing, Text } from '../../theme';
+import { headingLevel } from '../../widgets/webAccessibility';
 import { loadTogether } from '../../utils/loadTogether';
 import { usePageLoad } from '../../utils/usePageLoad';
 import { RefreshableList } from '../../widgets/RefreshableList';
@@ -44,14 +45,8 @@ export function VisitsScreen() {
       </View>
     );
   }
-  return (
-    <VisitsContent
-      visits={data.visits}
-      progress={data.progress}
-      onRefresh={page.refresh}
-      refreshing={page.isRefreshing}
-    />
-  );
+  // A pull reloads behind the loading view, as the retry does.
+  return <VisitsContent visits={data.visits} progress={data.progress} onRefresh={page.reload} />;
 }
 
 const renderVisit: ListRenderItem<Visit> = ({ item }) => <VisitCard visit={item} />;
@@ -61,12 +56,10 @@ function VisitsContent({
   visits,
   progress,
   onRefresh,
-  refreshing,
 }: {
   visits: Visit[];
   progress: LoyaltyProgress;
   onRefresh: () => Promise<void>;
-  refreshing: boolean;
 }) {
   const styles = useStyles();
   return (
@@ -79,7 +72,6 @@ function VisitsContent({
       ListHeaderComponent={_buildHeader(styles, progress)}
       ListEmptyComponent={EmptyHistoryCard}
       onRefresh={onRefresh}
-      refreshing={refreshing}
     />
   );
 }
@@ -88,11 +80,11 @@ function _buildHeader(styles: Styles, progress: LoyaltyProgress) {
   return (
     <View>
       <VisitProgressCard progress={progress} />
-      <Text variant="heading" weight="semiBold" accessibilityRole="header" style={styles.heading}>
+      <Text variant="heading" weight="semiBold" accessibilityRole="header" {...headingLevel(2)} style={styles.heading}>
         Jak to działa?
       </Text>
       <HowItWorksCard visitsNeeded={progress.visitsToNextReward} />
-      <Text variant="heading" weight="semiBold" accessibilityRole="header" style={styles.heading}>
+      <Text variant="heading" weight="semiBold" accessibilityRole="header" {...headingLevel(2)} style={styles.heading}>
         Historia wizyt
       </Text>
     </View>

@@ -2,11 +2,15 @@
  * One voucher of a list: the discount badge with the status chip of a voucher that is not
  * active, the title, the description, the code box (with a copy button while the voucher is
  * active), the valid-until or used-at line and the location. A tap opens the details.
+ *
+ * The copy button is a control of its own beside the card's button, laid over the code box
+ * where the box leaves room for it: inside the card's button it would be a control within a
+ * control, which screen readers cannot reach on its own and whose name the card's swallows.
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { memo } from 'react';
-import { Pressable, View } from 'react-native';
+import React, { memo, useState } from 'react';
+import { Pressable, View, type LayoutChangeEvent } from 'react-native';
 
 import type { Voucher } from '../../models/voucher';
 import { createThemedStyles, spacing, Text, useThemeColors, useThemeGradients, type Palette } from '../../theme';
@@ -42,10 +46,17 @@ function _buildStatusChip(theme: CardTheme, voucher: Voucher) {
   );
 }
 
-function _buildCodeBox(theme: CardTheme, voucher: Voucher, isActive: boolean, onCopy: (code: string) => void) {
-  const { styles, colors } = theme;
+const COPY_BUTTON_SIZE = 36;
+
+function _buildCodeBox(
+  theme: CardTheme,
+  voucher: Voucher,
+  isActive: boolean,
+  onLayout: (event: LayoutChangeEvent) => void,
+) {
+  const { styles } = theme;
   return (
-    <View style={styles.codeBox}>
+    <View style={styles.codeBox} onLayout={onLayout}>
       <View style={styles.codeColumn}>
         <Text variant="caption" style={styles.codeCaption}>
           Kod:
@@ -54,18 +65,25 @@ function _buildCodeBox(theme: CardTheme, voucher: Voucher, isActive: boolean, on
           {voucher.code}
         </WholeWordsText>
       </View>
-      {isActive && (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={`Skopiuj kod ${voucher.code}`}
-          hitSlop={8}
-          onPress={() => onCopy(voucher.code)}
-          style={({ pressed }) => [styles.copy, pressed && styles.pressed]}
-        >
-          <MaterialIcons name="content-copy" size={20} color={colors.primary} />
-        </Pressable>
-      )}
+      {/* The room the copy button is laid over. */}
+      {isActive && <View style={styles.copySpace} />}
     </View>
+  );
+}
+
+function CopyButton({ code, top, onCopy }: { code: string; top: number; onCopy: (code: string) => void }) {
+  const styles = useStyles();
+  const colors = useThemeColors();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`Skopiuj kod ${code}`}
+      hitSlop={8}
+      onPress={() => onCopy(code)}
+      style={({ pressed }) => [styles.copy, { top }, pressed && styles.pressed]}
+    >
+      <MaterialIcons name="content-copy" size={20} color={colors.primary} />
+    </Pressable>
   );
 }
 
@@ -102,13 +120,20 @@ export interface VoucherCardProps {
   onCopy: (code: string) => void;
 }
 
-function _buildVoucherCard(theme: CardTheme, { voucher, onPress, onCopy }: VoucherCardProps) {
+function VoucherCardView({ voucher, onPress, onCopy }: VoucherCardProps) {
+  const theme: CardTheme = { styles: useStyles(), colors: useThemeColors() };
   const { styles, colors } = theme;
   // Read once per build: the card shows the state of the moment it is drawn.
   const isActive = voucher.isActive;
   const locationName = voucher.locationName;
+  // Where the code box sits in the card, to lay the copy button over its right end.
+  const [codeBox, setCodeBox] = useState({ y: 0, height: COPY_BUTTON_SIZE });
+  const onCodeBoxLayout = (event: LayoutChangeEvent) => {
+    const { y, height } = event.nativeEvent.layout;
+    setCodeBox((current) => (current.y === y && current.height === height ? current : { y, height }));
+  };
   return (
-    <View style={styles.card}>
+    <View testID="voucher-frame" style={styles.card}>
       <Pressable
         testID="voucher-card"
         accessibilityRole="button"
@@ -131,18 +156,20 @@ function _buildVoucherCard(theme: CardTheme, { voucher, onPress, onCopy }: Vouch
         <Text variant="body" style={styles.description} numberOfLines={2} ellipsizeMode="tail">
           {voucher.description}
         </Text>
-        {_buildCodeBox(theme, voucher, isActive, onCopy)}
+        {_buildCodeBox(theme, voucher, isActive, onCodeBoxLayout)}
         {_buildDateLine(theme, voucher)}
         {locationName !== null && _buildInfoLine(theme, 'location-on', locationName)}
       </Pressable>
+      {isActive && (
+        <CopyButton code={voucher.code} top={codeBox.y + (codeBox.height - COPY_BUTTON_SIZE) / 2} onCopy={onCopy} />
+      )}
     </View>
   );
 }
 
 /** Memoised so that a long list re-renders only the cards that change. */
 export const VoucherCard = memo(function VoucherCard(props: VoucherCardProps) {
-  const theme = { styles: useStyles(), colors: useThemeColors() };
-  return _buildVoucherCard(theme, props);
+  return <VoucherCardView {...props} />;
 });
 
 type Styles = ReturnType<typeof useStyles>;
@@ -201,7 +228,17 @@ const useStyles = createThemedStyles((colors) => ({
   codeColumn: { flex: 1 },
   codeCaption: { color: colors.text50 },
   code: { letterSpacing: 2, color: colors.text },
-  copy: { padding: spacing.sm, borderRadius: 20 },
+  copySpace: { width: COPY_BUTTON_SIZE, height: COPY_BUTTON_SIZE },
+  // Over the code box's right end: the card's padding, the box's border and its padding.
+  copy: {
+    position: 'absolute',
+    right: spacing.lg + 1 + spacing.sm,
+    width: COPY_BUTTON_SIZE,
+    height: COPY_BUTTON_SIZE,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 20,
+  },
   pressed: { opacity: 0.6 },
   infoLine: { marginTop: spacing.sm, flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   infoText: { flexShrink: 1, color: colors.text50 },

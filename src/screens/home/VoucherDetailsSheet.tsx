@@ -24,6 +24,7 @@ import { createThemedStyles, type Palette, spacing, Text, useThemeColors } from 
 import { formatPl } from '../../utils/dateTime';
 import { USE_NATIVE_DRIVER } from '../../widgets/nativeDriver';
 import { WholeWordsText } from '../../widgets/WholeWordsText';
+import { headingLevel, useFocusReturn } from '../../widgets/webAccessibility';
 import { SnackBarProvider } from '../../widgets/SnackBar';
 import { useCopyToClipboard } from './useCopyToClipboard';
 import { DiscountBadge } from './VoucherCard';
@@ -54,6 +55,7 @@ export function VoucherDetailsSheet({ voucher, onClosed }: VoucherDetailsSheetPr
   const sheetHeight = screenHeight * SHEET_HEIGHT_FRACTION;
   const [offset] = useState(() => new Animated.Value(sheetHeight));
   const closing = useRef(false);
+  useFocusReturn();
 
   useEffect(() => {
     Animated.timing(offset, { toValue: 0, duration: OPEN_MS, useNativeDriver: USE_NATIVE_DRIVER }).start();
@@ -93,7 +95,14 @@ export function VoucherDetailsSheet({ voucher, onClosed }: VoucherDetailsSheetPr
   const dim = offset.interpolate({ inputRange: [0, sheetHeight], outputRange: [1, 0], extrapolate: 'clamp' });
 
   return (
-    <Modal visible transparent animationType="none" statusBarTranslucent onRequestClose={close}>
+    <Modal
+      visible
+      transparent
+      animationType="none"
+      statusBarTranslucent
+      onRequestClose={close}
+      aria-label={voucher.title}
+    >
       <SnackBarProvider>
         <View style={styles.root}>
           <Animated.View style={[StyleSheet.absoluteFill, styles.dim, { opacity: dim }]}>
@@ -140,7 +149,7 @@ function VoucherDetails({ voucher }: { voucher: Voucher }) {
           </Text>
         )}
       </DiscountBadge>
-      <Text variant="title" accessibilityRole="header" style={styles.title}>
+      <Text variant="title" accessibilityRole="header" {...headingLevel(2)} style={styles.title}>
         {voucher.title}
       </Text>
       <Text variant="body" style={styles.description}>

@@ -10,6 +10,7 @@ import type { CompanyData, ContactInfo, LegalSection, WithdrawalForm } from '../
 import type { PrivacyPolicy } from '../../models/privacyPolicy';
 import type { Terms } from '../../models/terms';
 import { createThemedStyles, spacing, Text, useThemeColors, type Palette } from '../../theme';
+import { VisuallyHiddenText } from '../../widgets/VisuallyHidden';
 import type { MaterialIconName } from '../../widgets/icons';
 
 const INDENT_PER_LEVEL = 16;
@@ -157,7 +158,9 @@ function _buildContactInfo(styles: Styles, colors: Palette, contact: ContactInfo
 function _buildContactItem(styles: Styles, colors: Palette, icon: MaterialIconName, text: string, label: string) {
   return (
     <View style={styles.contactItem} key={icon}>
-      <MaterialIcons name={icon} size={16} color={colors.primary} accessibilityLabel={label} />
+      <MaterialIcons name={icon} size={16} color={colors.primary} />
+      {/* The icon says what the value is; screen readers get it in words instead of the glyph. */}
+      <VisuallyHiddenText>{label + ':'}</VisuallyHiddenText>
       <Text variant="bodySmall" style={styles.contactText}>
         {text}
       </Text>

@@ -13,6 +13,7 @@ import { Terms } from '../../models/terms';
 import { useAppNavigation, type RootStackParamList } from '../../navigation';
 import { ApiService } from '../../services/apiService';
 import { createThemedStyles, type Palette, spacing, Text, useThemeColors } from '../../theme';
+import { keyboardScrollable } from '../../widgets/webAccessibility';
 import { log } from '../../utils/log';
 import { usePageLoad, type PageLoad } from '../../utils/usePageLoad';
 import { ErrorView, LoadingView } from '../../widgets/StateViews';
@@ -52,14 +53,16 @@ export function LegalDocumentScreen(props: LegalDocumentScreenProps) {
       {_buildAppBar(styles, colors, documentType === 'privacy' ? 'Polityka Prywatności' : 'Regulamin', () =>
         navigation.goBack(),
       )}
-      <View style={styles.body}>{_buildBody(styles, page)}</View>
+      <View role="main" style={styles.body}>
+        {_buildBody(styles, page)}
+      </View>
     </SafeAreaView>
   );
 }
 
 function _buildAppBar(styles: Styles, colors: Palette, title: string, onBack: () => void) {
   return (
-    <View style={styles.appBar}>
+    <View role="banner" style={styles.appBar}>
       <Pressable accessibilityRole="button" accessibilityLabel="Wróć" hitSlop={8} onPress={onBack} style={styles.back}>
         <MaterialIcons name="arrow-back" size={24} color={colors.text} />
       </Pressable>
@@ -75,7 +78,7 @@ function _buildBody(styles: Styles, page: PageLoad<LoadedDocument>) {
   // A document loaded earlier stays stored, but is not shown while the error is.
   if (page.errorText !== null) return _buildErrorView(page.errorText, () => void page.reload());
   return (
-    <ScrollView contentContainerStyle={styles.scroll}>
+    <ScrollView contentContainerStyle={styles.scroll} {...keyboardScrollable()}>
       <LegalDocumentContent terms={page.data?.terms ?? null} privacyPolicy={page.data?.privacyPolicy ?? null} />
     </ScrollView>
   );

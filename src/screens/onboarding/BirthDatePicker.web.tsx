@@ -6,6 +6,7 @@ import React, { useState } from 'react';
 import { Pressable, View } from 'react-native';
 
 import { createThemedStyles, fonts, spacing, Text, useThemeColors, type Palette } from '../../theme';
+import { headingLevel } from '../../widgets/webAccessibility';
 import { formatYearMonthDay, parseIsoDateTime } from '../../utils/dateTime';
 import { DialogBackdrop } from '../../widgets/DialogBackdrop';
 import type { BirthDatePickerProps } from './birthDatePickerTypes';
@@ -27,8 +28,13 @@ export function BirthDatePicker(props: BirthDatePickerProps) {
   const picked = pickedDate(text, minimumDate, maximumDate);
 
   return (
-    <DialogBackdrop onRequestClose={onDismissed} onBackdropPress={onDismissed} cardStyle={styles.card}>
-      <Text variant="heading" accessibilityRole="header" style={styles.title}>
+    <DialogBackdrop
+      name="Data urodzenia"
+      onRequestClose={onDismissed}
+      onBackdropPress={onDismissed}
+      cardStyle={styles.card}
+    >
+      <Text variant="heading" accessibilityRole="header" {...headingLevel(2)} style={styles.title}>
         Data urodzenia
       </Text>
       <input

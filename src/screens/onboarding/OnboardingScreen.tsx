@@ -10,13 +10,15 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { format } from 'date-fns/format';
 import * as Haptics from 'expo-haptics';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Pressable, ScrollView, useWindowDimensions, View } from 'react-native';
+import { Animated, Easing, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppNavigation } from '../../navigation';
 import { ApiService, type JsonObject } from '../../services/apiService';
 import { useAuthService } from '../../services/authContext';
 import { createThemedStyles, type Palette, spacing, Text, useThemeColors } from '../../theme';
+import { headingLevel } from '../../widgets/webAccessibility';
+import { VisuallyHiddenText } from '../../widgets/VisuallyHidden';
 import { formatYearMonthDay } from '../../utils/dateTime';
 import { log } from '../../utils/log';
 import { useIsMounted } from '../../utils/useIsMounted';
@@ -161,14 +163,16 @@ export function OnboardingScreen() {
     <>
       {_buildStepHeader(styles, colors, 'cake', 'Data urodzenia dziecka', 'Pomoże nam to dostosować ofertę')}
       {errorText !== null ? <ErrorNotice text={errorText} /> : null}
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Data urodzenia"
-        accessibilityValue={{ text: dateController.text || 'DD.MM.RRRR' }}
-        onPress={_selectDate}
-      >
-        {/* The field only shows the picked date: it takes no touches, typing or focus. */}
-        <View pointerEvents="none" importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+      {/* The field only shows the picked date: it takes no touches, typing or focus. The button
+          that opens the picker lies over it, beside it in the tree rather than around it, so
+          no control holds another. */}
+      <View>
+        <View
+          pointerEvents="none"
+          importantForAccessibility="no-hide-descendants"
+          accessibilityElementsHidden
+          aria-hidden
+        >
           <CustomTextField
             label="Data urodzenia"
             hint="DD.MM.RRRR"
@@ -180,7 +184,14 @@ export function OnboardingScreen() {
             readOnly
           />
         </View>
-      </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Data urodzenia"
+          accessibilityValue={{ text: dateController.text || 'DD.MM.RRRR' }}
+          onPress={_selectDate}
+          style={StyleSheet.absoluteFill}
+        />
+      </View>
     </>
   );
 
@@ -270,7 +281,7 @@ export function OnboardingScreen() {
   };
 
   return (
-    <View style={[styles.screen, { paddingTop: insets.top }]}>
+    <View role="main" style={[styles.screen, { paddingTop: insets.top }]}>
       <View style={styles.header}>
         <Text variant="heading" accessibilityRole="header" style={styles.title}>
           Jeszcze tylko kilka pytań
@@ -331,7 +342,7 @@ function _buildStepHeader(styles: Styles, colors: Palette, icon: MaterialIconNam
   return (
     <View style={styles.stepHeader}>
       <MaterialIcons name={icon} size={64} color={colors.primary} />
-      <Text variant="title" accessibilityRole="header" style={styles.stepTitle}>
+      <Text variant="title" accessibilityRole="header" {...headingLevel(2)} style={styles.stepTitle}>
         {title}
       </Text>
       <Text variant="body" style={styles.stepSubtitle}>
@@ -344,12 +355,11 @@ function _buildStepHeader(styles: Styles, colors: Palette, icon: MaterialIconNam
 /** `_buildStepIndicator`: three bars; the current one is long, later ones are pale. */
 function StepIndicator({ currentStep }: { currentStep: number }) {
   const styles = useStyles();
+  // The bars are drawing only; the step is said in a text that screen readers read and
+  // sighted parents do not see.
   return (
-    <View
-      accessible
-      accessibilityLabel={`Krok ${Math.min(currentStep + 1, STEP_COUNT)} z ${STEP_COUNT}`}
-      style={styles.indicator}
-    >
+    <View style={styles.indicator}>
+      <VisuallyHiddenText aria-live="polite">{`Krok ${Math.min(currentStep + 1, STEP_COUNT)} z ${STEP_COUNT}`}</VisuallyHiddenText>
       {Array.from({ length: STEP_COUNT }, (_, index) => (
         <View
           key={index}

@@ -1,0 +1,61 @@
+/**
+ * Web exports for different backends, built side by side and then one after another, each carry
+ * their own backend address: Metro's shared transform cache must not hand one build the modules
+ * transformed for another. Each export also has its precompressed copies.
+ *
+ *   npx tsx --test scripts/exportWeb.test.ts
+ *
+ * Takes half a minute or so: three exports (the fixed addresses let a later run reuse the cache).
+ */
+import assert from 'node:assert/strict';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, test } from 'node:test';
+import zlib from 'node:zlib';
+
+import { exportWeb } from './exportWeb';
+
+const work = mkdtempSync(path.join(os.tmpdir(), 'export-web-'));
+after(() => rmSync(work, { recursive: true, force: true }));
+
+const ADDRESSES = ['http://127.0.0.1:45101', 'http://127.0.0.1:45102', 'http://127.0.0.1:45103'];
+
+/** The text of an export's entry bundle (the one index.html loads), and of its brotli copy. */
+function entryBundle(dir: string): { text: string; brotli: string } {
+  const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
+  const src = /<script src="\/([^"]+\.js)"/.exec(html)?.[1];
+  assert.ok(src, 'index.html loads a bundle');
+  const file = path.join(dir, src);
+  return {
+    text: readFileSync(file, 'utf8'),
+    brotli: zlib.brotliDecompressSync(readFileSync(file + '.br')).toString('utf8'),
+  };
+}
+
+/** Every JavaScript file of an export, as one text. */
+function allScripts(dir: string): string {
+  const scriptsDir = path.join(dir, '_expo', 'static', 'js', 'web');
+  return readdirSync(scriptsDir)
+    .filter((name) => name.endsWith('.js'))
+    .map((name) => readFileSync(path.join(scriptsDir, name), 'utf8'))
+    .join('\n');
+}
+
+function assertCarriesOnly(dir: string, own: string) {
+  const scripts = allScripts(dir);
+  assert.ok(scripts.includes(own), `${dir} carries ${own}`);
+  for (const other of ADDRESSES.filter((address) => address !== own)) {
+    assert.ok(!scripts.includes(other), `${dir} carries ${other}, another build's address`);
+  }
+  const bundle = entryBundle(dir);
+  assert.equal(bundle.brotli, bundle.text, 'the brotli copy is the bundle');
+}
+
+test('exports for different backends each carry their own address, side by side and one after another', async () => {
+  const dirs = ADDRESSES.map((_, i) => path.join(work, `export-${i}`));
+  // No debug log: the builds differ only in the backend address.
+  await Promise.all([0, 1].map((i) => exportWeb(dirs[i]!, ADDRESSES[i]!, { debugLog: false })));
+  await exportWeb(dirs[2]!, ADDRESSES[2]!, { debugLog: false });
+  dirs.forEach((dir, i) => assertCarriesOnly(dir, ADDRESSES[i]!));
+});

@@ -1,0 +1,90 @@
+import Database from 'better-sqlite3';
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, test } from 'node:test';
+import { sha256 } from '../src/security';
+import { DEMO_PARENT, DEMO_PARENT_WITHOUT_SURVEY, startServer, type TestServer } from './helpers';
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** A file database, a server on it, and a second connection to read and write the file directly. */
+async function withFileServer(
+  idleMs: number | undefined,
+  run: (server: TestServer, file: Database.Database, restart: () => Promise<TestServer>) => Promise<void>,
+): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'strefa-sessions-'));
+  const dbPath = join(dir, 'sessions.sqlite');
+  let server = await startServer({ dbPath, sessionIdleMs: idleMs });
+  const file = new Database(dbPath);
+  try {
+    await run(server, file, async () => {
+      await server.close();
+      server = await startServer({ dbPath, sessionIdleMs: idleMs });
+      return server;
+    });
+  } finally {
+    file.close();
+    await server.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+const sessionRow = (file: Database.Database, token: string) =>
+  file.prepare('SELECT last_used_at FROM sessions WHERE token_hash = ?').get(sha256(token)) as
+    { last_used_at: string } | undefined;
+const lastUsed = (file: Database.Database, token: string, when: string) =>
+  file.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(when, sha256(token));
+
+describe('sessions end after a time without use', { concurrency: true }, () => {
+  test('a session last used 30 days ago answers 401 and is deleted; a recent one goes on', async () => {
+    await withFileServer(undefined, async (server, file) => {
+      const old = await server.login(DEMO_PARENT.email, DEMO_PARENT.password);
+      const recent = await server.login(DEMO_PARENT_WITHOUT_SURVEY.email, DEMO_PARENT_WITHOUT_SURVEY.password);
+      const day = 24 * 3600_000;
+      lastUsed(file, old, new Date(Date.now() - 30 * day - 60_000).toISOString());
+      lastUsed(file, recent, new Date(Date.now() - 29 * day).toISOString());
+
+      const answer = await server.request('GET', '/api/me', { token: old });
+      assert.equal(answer.status, 401);
+      assert.deepEqual(answer.json, { message: 'Unauthenticated.' });
+      assert.equal(sessionRow(file, old), undefined);
+
+      assert.equal((await server.request('GET', '/api/me', { token: recent })).status, 200);
+      const touched = Date.parse(sessionRow(file, recent)!.last_used_at);
+      assert.ok(Date.now() - touched < 60_000, 'using a session marks it as used');
+    });
+  });
+
+  test('idle sessions are pruned at start, without a request', async () => {
+    await withFileServer(undefined, async (server, file, restart) => {
+      const token = await server.login(DEMO_PARENT.email, DEMO_PARENT.password);
+      lastUsed(file, token, '2000-01-01T00:00:00.000Z');
+      // A session written before the time of use was recorded at sign-in.
+      file
+        .prepare('UPDATE sessions SET last_used_at = NULL, created_at = ? WHERE token_hash != ?')
+        .run('2000-01-01T00:00:00.000Z', sha256(token));
+      assert.ok((file.prepare('SELECT COUNT(*) AS n FROM sessions').get() as { n: number }).n >= 1);
+      await restart();
+      assert.equal((file.prepare('SELECT COUNT(*) AS n FROM sessions').get() as { n: number }).n, 0);
+    });
+  });
+
+  test('with a short idle time: a session in use lives on, an unused one is pruned while the server runs', async () => {
+    const idleMs = 600;
+    await withFileServer(idleMs, async (server, file) => {
+      const used = await server.login(DEMO_PARENT.email, DEMO_PARENT.password);
+      const unused = await server.login(DEMO_PARENT_WITHOUT_SURVEY.email, DEMO_PARENT_WITHOUT_SURVEY.password);
+      // The used one stays alive through several idle times while the unused one is pruned.
+      let pruned = false;
+      for (let i = 0; i < 16 && !(pruned && i >= 8); i++) {
+        await sleep(idleMs / 4);
+        assert.equal((await server.request('GET', '/api/me', { token: used })).status, 200, `use ${i}`);
+        pruned = sessionRow(file, unused) === undefined;
+      }
+      assert.ok(pruned, 'pruned without being asked for');
+      assert.ok(sessionRow(file, used));
+    });
+  });
+});

@@ -1,0 +1,16 @@
+/**
+ * A text that screen readers read and that is drawn as nothing: the title of a page whose
+ * design shows none, or a state the screen only draws (the onboarding's step bars).
+ */
+import React from 'react';
+import { StyleSheet, type TextProps } from 'react-native';
+
+import { Text } from '../theme';
+
+export function VisuallyHiddenText(props: TextProps & { children: string }) {
+  return <Text {...props} style={styles.hidden} />;
+}
+
+const styles = StyleSheet.create({
+  hidden: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
+});
