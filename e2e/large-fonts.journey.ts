@@ -30,7 +30,7 @@ import type { Locator, Page } from 'playwright-core';
 import { DEMO_PARENT, DEMO_PARENT_WITHOUT_SURVEY } from '../server/src/demo';
 import { gotoApp, openApp, shutdown, type AppSession } from './harness';
 import { expectShellWithoutPermissionDialog } from './permissionDialog';
-import { clippedLabels, scaleTextInContext } from './textScale';
+import { allowPageFunctions, clippedLabels, scaleTextInContext } from './textScale';
 
 after(shutdown);
 
@@ -132,6 +132,7 @@ async function openScaled(name: string, textScale = TEXT_SCALE, width?: number):
   const session = await openApp(name);
   if (width !== undefined) await session.page.setViewportSize({ width, height: Math.round(width * 2.16) });
   if (textScale !== 1) await scaleTextInContext(session.context, textScale);
+  else await allowPageFunctions(session.context);
   await gotoApp(session);
   return session;
 }
@@ -291,7 +292,7 @@ for (const [layout, width, textScale] of [
       await page.getByText('Anuluj rezerwację').first().waitFor({ timeout: 15_000 });
       await checkReflow(session, 'reservations');
 
-      await reachAndClick(page.getByRole('button', { name: 'Karta lojalnościowa', exact: true }));
+      await reachAndClick(page.getByRole('tab', { name: 'Karta lojalnościowa', exact: true }));
       await page.getByText('Numer karty').waitFor({ timeout: 15_000 });
       await checkReflow(session, 'card');
       await page.getByText('Numer karty').scrollIntoViewIfNeeded();

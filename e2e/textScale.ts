@@ -114,10 +114,16 @@ export async function clippedLabels(page: Page): Promise<string[]> {
   });
 }
 
+/**
+ * tsx keeps function names by wrapping functions in `__name(...)`; the functions sent into the
+ * page (the text scaling, `clippedLabels` and the like) need that helper there too.
+ */
+export async function allowPageFunctions(context: BrowserContext): Promise<void> {
+  await context.addInitScript({ content: 'globalThis.__name ??= (fn) => fn;' });
+}
+
 /** Every page the context opens from now on has its text at `scale` times its size. */
 export async function scaleTextInContext(context: BrowserContext, scale: number): Promise<void> {
-  // tsx keeps function names by wrapping functions in `__name(...)`; the functions sent into
-  // the page (here and in `clippedLabels`) need that helper there too.
-  await context.addInitScript({ content: 'globalThis.__name ??= (fn) => fn;' });
+  await allowPageFunctions(context);
   await context.addInitScript(scaleTextInPage, scale);
 }

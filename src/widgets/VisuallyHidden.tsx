@@ -7,8 +7,12 @@ import { StyleSheet, type TextProps } from 'react-native';
 
 import { Text } from '../theme';
 
+/**
+ * One line: in its 1 px box a wrapped text would stand a word (or a letter) per line, which some
+ * screen readers then read line by line.
+ */
 export function VisuallyHiddenText(props: TextProps & { children: string }) {
-  return <Text {...props} style={styles.hidden} />;
+  return <Text {...props} numberOfLines={1} style={styles.hidden} />;
 }
 
 const styles = StyleSheet.create({
