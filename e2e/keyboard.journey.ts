@@ -80,11 +80,18 @@ async function selectedTab(page: Page): Promise<string | null> {
 }
 
 async function waitSelected(page: Page, name: string) {
-  for (let i = 0; i < 40; i += 1) {
-    if ((await selectedTab(page)) === name) return;
-    await page.waitForTimeout(50);
-  }
-  assert.fail(`the "${name}" tab is not selected (it is ${await selectedTab(page)})`);
+  const selected = async () => {
+    for (let i = 0; i < 40; i += 1) {
+      if ((await selectedTab(page)) === name) return;
+      await page.waitForTimeout(50);
+    }
+    assert.fail(`the "${name}" tab is not selected (it is ${await selectedTab(page)})`);
+  };
+  await selected();
+  // The tab is selected at once, and the pages slide for 400 ms, the bar following the pages it
+  // passes; the next key goes to the page once it has arrived, as a parent's would.
+  await page.waitForTimeout(500);
+  await selected();
 }
 
 test('the demo parent uses the whole app by keyboard and logs out', async () => {
