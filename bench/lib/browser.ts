@@ -182,3 +182,18 @@ export async function coldStart(
 }
 
 export type { Browser, BrowserContext, Page };
+
+/**
+ * Waits until an expression is true in the page, checking every `pollMs`. Playwright's
+ * `waitForFunction` turns a text predicate into a function with `eval`, which the app's Content
+ * Security Policy refuses; an expression given to `page.evaluate` runs through the DevTools
+ * protocol, which the policy does not govern.
+ */
+export async function waitForExpression(page: Page, expression: string, timeoutMs: number, pollMs = 50): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    if (await page.evaluate(`Boolean(${expression})`)) return;
+    if (Date.now() > deadline) throw new Error(`Timed out after ${timeoutMs} ms waiting for ${expression}`);
+    await new Promise((resolve) => setTimeout(resolve, pollMs));
+  }
+}
