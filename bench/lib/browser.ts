@@ -144,10 +144,7 @@ export async function coldStart(
       if (/\.(ttf|otf|woff2?)(\?|$)/.test(request.url())) fontRequests += 1;
     });
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction('window.__benchMarks && window.__benchMarks.halfOpaqueMs !== null', undefined, {
-      timeout: timeoutMs,
-      polling: 50,
-    });
+    await waitForExpression(page, 'window.__benchMarks && window.__benchMarks.halfOpaqueMs !== null', timeoutMs);
     // The same target through Playwright's own locator, so the probe cannot pass on the wrong element.
     const locator = target.role
       ? page.getByRole(target.role, { name: target.text, exact: true })
