@@ -67,7 +67,8 @@ const SHIFT_SCRIPT = `(() => {
   const describe = (node) => {
     if (!node || node.nodeType !== 1) return node ? node.nodeName : '?';
     const id = node.getAttribute('data-testid');
-    const text = (node.textContent || '').trim().slice(0, 40);
+    // The body's text is the whole page's: its tag says enough.
+    const text = node === document.body ? '' : (node.textContent || '').trim().slice(0, 40);
     return node.tagName.toLowerCase() + (id ? '[data-testid=' + id + ']' : '') + (text ? ' "' + text + '"' : '');
   };
   try {
