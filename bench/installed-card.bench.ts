@@ -34,7 +34,7 @@ import { serveStatic } from '../scripts/staticServer';
 import { buildServer } from '../server/src/app';
 import { DEMO_PARENT } from '../server/src/demo';
 import { BLANK_TEXT, createBlankApp } from './lib/blankApp';
-import { launchChromium, newPhoneContext } from './lib/browser';
+import { launchChromium, newPhoneContext, waitForExpression } from './lib/browser';
 import { expoExport } from './lib/expoExport';
 import { paintProbeScript } from './lib/paintProbe';
 import { benchPort, msSpread, pairedRatios, ratioSpreadLine, spread } from './lib/stats';
@@ -115,7 +115,7 @@ async function appColdStart(context: BrowserContext): Promise<number> {
     await cdp.detach();
     await page.addInitScript({ content: paintProbeScript({ selector: '[data-testid="loyalty-qr"] svg path' }) });
     await page.goto(`${APP_URL}/karta`, { waitUntil: 'commit' });
-    await page.waitForFunction('window.__paintedMs !== null', undefined, { timeout: 30_000, polling: 50 });
+    await waitForExpression(page, 'window.__paintedMs !== null', 30_000);
     // The same target through Playwright's locators, so the probe cannot pass on the wrong page.
     await page.getByText('Karta Lojalnościowa').waitFor({ timeout: 5_000 });
     return (await page.evaluate('window.__paintedMs')) as number;
@@ -130,7 +130,7 @@ async function blankWarmStart(context: BrowserContext): Promise<number> {
   try {
     await page.addInitScript({ content: paintProbeScript({ text: BLANK_TEXT }) });
     await page.goto(BLANK_URL, { waitUntil: 'commit' });
-    await page.waitForFunction('window.__paintedMs !== null', undefined, { timeout: 30_000, polling: 50 });
+    await waitForExpression(page, 'window.__paintedMs !== null', 30_000);
     await page.getByText(BLANK_TEXT, { exact: true }).waitFor({ timeout: 5_000 });
     return (await page.evaluate('window.__paintedMs')) as number;
   } finally {
