@@ -181,10 +181,10 @@ function printStarts(title: string, runs: Record<Side, Start[]>, aim: number): v
 
 // ---- The home shell ----
 
-const TABS: { name: string; role: 'tab' | 'button'; ready: string }[] = [
+const TABS: { name: string; role: 'tab'; ready: string }[] = [
   { name: 'Wizyty', role: 'tab', ready: '[data-testid="visit-card"]' },
   { name: 'Rezerwacje', role: 'tab', ready: '' },
-  { name: 'Karta lojalnościowa', role: 'button', ready: '[data-testid="loyalty-qr"] svg' },
+  { name: 'Karta lojalnościowa', role: 'tab', ready: '[data-testid="loyalty-qr"] svg' },
   { name: 'Vouchery', role: 'tab', ready: '' },
   { name: 'Start', role: 'tab', ready: '' },
 ];
