@@ -32,7 +32,7 @@ import { CHROMIUM_ARGS, findChromium } from '../scripts/findChromium';
 import { serveStatic } from '../scripts/staticServer';
 import { buildServer } from '../server/src/app';
 import { DEMO_PARENT } from '../server/src/demo';
-import { newPhoneContext } from './lib/browser';
+import { newPhoneContext, waitForExpression } from './lib/browser';
 import { paintProbeScript, type PaintTarget } from './lib/paintProbe';
 
 const HOST = '127.0.0.1';
@@ -96,7 +96,7 @@ async function signInOnce(browser: Browser): Promise<StoredSession> {
     await page.getByLabel('Hasło', { exact: true }).fill(DEMO_PARENT.password);
     await page.getByRole('button', { name: 'Zaloguj się' }).click();
     await page.getByRole('tab', { name: 'Start' }).waitFor({ timeout: 30_000 });
-    await page.getByRole('button', { name: 'Karta lojalnościowa' }).click();
+    await page.getByRole('tab', { name: 'Karta lojalnościowa' }).click();
     await page.getByTestId('loyalty-qr').locator('svg').waitFor();
     return (await page.evaluate(`(() => ({
       local: Object.fromEntries(Object.entries(localStorage)),
@@ -118,7 +118,7 @@ async function coldStart(browser: Browser, which: Which, stored: StoredSession):
     await context.addInitScript({ content: paintProbeScript(TARGETS[which]) });
     const page = await context.newPage();
     await page.goto(which === 'card' ? `${APP_URL}/karta` : APP_URL, { waitUntil: 'commit' });
-    await page.waitForFunction('window.__paintedMs !== null', undefined, { timeout: 30_000, polling: 50 });
+    await waitForExpression(page, 'window.__paintedMs !== null', 30_000);
     // The same target through Playwright's locators, so the probe cannot pass on the wrong page.
     if (which === 'card') {
       await page.getByText('Karta Lojalnościowa').waitFor({ timeout: 5_000 });

@@ -34,7 +34,7 @@ import { serveStatic } from '../scripts/staticServer';
 import { buildServer } from '../server/src/app';
 import { DEMO_PARENT } from '../server/src/demo';
 import { BLANK_TEXT, createBlankApp } from './lib/blankApp';
-import { launchChromium, newPhoneContext } from './lib/browser';
+import { launchChromium, newPhoneContext, waitForExpression } from './lib/browser';
 import { expoExport } from './lib/expoExport';
 import { paintProbeScript } from './lib/paintProbe';
 import { benchPort, msSpread, pairedRatios, ratioSpreadLine, spread } from './lib/stats';
@@ -86,7 +86,7 @@ async function installApp(browser: Browser): Promise<BrowserContext> {
     await page.getByLabel('Hasło', { exact: true }).fill(DEMO_PARENT.password);
     await page.getByRole('button', { name: 'Zaloguj się' }).click();
     await page.getByRole('tab', { name: 'Start' }).waitFor({ timeout: 30_000 });
-    await page.getByRole('button', { name: 'Karta lojalnościowa' }).click();
+    await page.getByRole('tab', { name: 'Karta lojalnościowa' }).click();
     await page.getByTestId('loyalty-qr').locator('svg').waitFor();
     await page.waitForFunction(
       async () => navigator.serviceWorker.controller !== null && (await navigator.serviceWorker.ready).active !== null,
@@ -115,7 +115,7 @@ async function appColdStart(context: BrowserContext): Promise<number> {
     await cdp.detach();
     await page.addInitScript({ content: paintProbeScript({ selector: '[data-testid="loyalty-qr"] svg path' }) });
     await page.goto(`${APP_URL}/karta`, { waitUntil: 'commit' });
-    await page.waitForFunction('window.__paintedMs !== null', undefined, { timeout: 30_000, polling: 50 });
+    await waitForExpression(page, 'window.__paintedMs !== null', 30_000);
     // The same target through Playwright's locators, so the probe cannot pass on the wrong page.
     await page.getByText('Karta Lojalnościowa').waitFor({ timeout: 5_000 });
     return (await page.evaluate('window.__paintedMs')) as number;
@@ -130,7 +130,7 @@ async function blankWarmStart(context: BrowserContext): Promise<number> {
   try {
     await page.addInitScript({ content: paintProbeScript({ text: BLANK_TEXT }) });
     await page.goto(BLANK_URL, { waitUntil: 'commit' });
-    await page.waitForFunction('window.__paintedMs !== null', undefined, { timeout: 30_000, polling: 50 });
+    await waitForExpression(page, 'window.__paintedMs !== null', 30_000);
     await page.getByText(BLANK_TEXT, { exact: true }).waitFor({ timeout: 5_000 });
     return (await page.evaluate('window.__paintedMs')) as number;
   } finally {

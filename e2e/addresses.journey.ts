@@ -22,8 +22,8 @@ const TABS = ['Start', 'Rezerwacje', 'Vouchery', 'Wizyty'];
 interface CardView {
   /** The QR code's box lies wholly inside the viewport. */
   qrInView: boolean;
-  /** The round card button is marked as the current page, and no bottom bar item is selected. */
-  cardButtonCurrent: boolean;
+  /** The round card button is the selected tab, and no other bottom bar tab is. */
+  cardTabSelected: boolean;
   selectedTabs: string[];
   path: string;
 }
@@ -39,14 +39,14 @@ function readCardView(page: Page): Promise<CardView> {
       box.top >= 0 &&
       box.right <= window.innerWidth &&
       box.bottom <= window.innerHeight;
-    const button = document.querySelector('[aria-label="Karta lojalnościowa"]');
+    const cardTab = document.querySelector('[role="tab"][aria-label="Karta lojalnościowa"]');
     const selectedTabs = [...document.querySelectorAll('[role="tab"]')]
       .filter((tab) => tab.getAttribute('aria-selected') === 'true')
       .map((tab) => tab.getAttribute('aria-label') ?? '')
       .filter((label) => tabs.includes(label));
     return {
       qrInView,
-      cardButtonCurrent: button?.getAttribute('aria-current') === 'page',
+      cardTabSelected: cardTab?.getAttribute('aria-selected') === 'true',
       selectedTabs,
       path: window.location.pathname,
     };
@@ -60,7 +60,7 @@ function readCardView(page: Page): Promise<CardView> {
 async function expectOnCard(page: Page, label: string, withinMs: number): Promise<void> {
   const deadline = Date.now() + withinMs;
   let view = await readCardView(page);
-  while (!(view.qrInView && view.cardButtonCurrent) && Date.now() < deadline) {
+  while (!(view.qrInView && view.cardTabSelected) && Date.now() < deadline) {
     await page.waitForTimeout(50);
     view = await readCardView(page);
   }
@@ -68,7 +68,7 @@ async function expectOnCard(page: Page, label: string, withinMs: number): Promis
   view = await readCardView(page);
   assert.deepEqual(
     view,
-    { qrInView: true, cardButtonCurrent: true, selectedTabs: [], path: '/karta' },
+    { qrInView: true, cardTabSelected: true, selectedTabs: [], path: '/karta' },
     `${label}: the card is the page shown`,
   );
 }
@@ -117,7 +117,7 @@ test('signed in, the card address opens on the card every time and by every way 
     await expectOnCard(page, 'the quick action on "Start"', 600);
     await page.getByRole('tab', { name: 'Wizyty' }).click();
     await page.waitForFunction(() => window.location.pathname !== '/karta');
-    await page.getByRole('button', { name: 'Karta lojalnościowa' }).click();
+    await page.getByRole('tab', { name: 'Karta lojalnościowa' }).click();
     await expectOnCard(page, "the bottom bar's card button", 600);
 
     // A link on another site.

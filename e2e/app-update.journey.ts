@@ -101,7 +101,7 @@ test('a new version: the running app keeps working, the next start and "Odświe�
     );
     await page.getByRole('tab', { name: 'Wizyty' }).click();
     await page.getByText('Historia wizyt').waitFor();
-    await page.getByRole('button', { name: 'Karta lojalnościowa' }).click();
+    await page.getByRole('tab', { name: 'Karta lojalnościowa' }).click();
     await page.getByText('Karta Lojalnościowa').waitFor();
 
     // The next start runs the new version, with nothing to offer. This start has the system

@@ -97,7 +97,7 @@ test('/karta: sign-in, the card with the wake lock, released on "Start" and on l
     await page.getByRole('tab', { name: 'Start' }).click();
     await page.getByText('Cześć, Anna!').waitFor();
     const onStart = await wakeLocksHeld(page, 0);
-    await page.getByRole('button', { name: 'Karta lojalnościowa' }).click();
+    await page.getByRole('tab', { name: 'Karta lojalnościowa' }).click();
     await wakeLocksHeld(page, 1);
     // Exactly one new lock: the card page is built once when the animation reaches it, not
     // built again as the pager settles.

@@ -140,7 +140,7 @@ test('home tab, loyalty card, visits, and the card offline after a cold start', 
     // The home tab says it could not load, rather than showing an empty list of events.
     await page.getByText('Brak połączenia z internetem').waitFor();
     await page.getByText('– / – wizyt', { exact: true }).waitFor();
-    await page.getByRole('button', { name: 'Karta lojalnościowa' }).click();
+    await page.getByRole('tab', { name: 'Karta lojalnościowa' }).click();
     await page.getByText('Karta Lojalnościowa').waitFor();
     await page.getByText(cardNumber, { exact: true }).waitFor();
     assert.equal(await assertQrShows(page, payload), onlineQr);

@@ -20,7 +20,7 @@ async function calmShot(session: AppSession, name: string) {
 }
 
 const TABS = ['Start', 'Rezerwacje', 'Vouchery', 'Wizyty'] as const;
-/** The bottom bar item of each page; the loyalty card page (2) has none. */
+/** The labelled bottom bar item of each page; the loyalty card page (2) has the round button. */
 const TAB_OF_PAGE = ['Start', 'Rezerwacje', null, 'Vouchery', 'Wizyty'] as const;
 const VIEW_WIDTH = 390;
 
@@ -99,9 +99,7 @@ test('the demo parent walks the five pages by the bottom bar and by swiping, the
       ['Start', 0],
     ];
     for (const [name, index] of taps) {
-      const item =
-        name === 'Karta lojalnościowa' ? page.getByRole('button', { name }) : page.getByRole('tab', { name });
-      await item.click();
+      await page.getByRole('tab', { name }).click();
       await expectOnPage(page, index);
       await calmShot(session, `tapped-${index}`);
     }

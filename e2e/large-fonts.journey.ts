@@ -15,7 +15,12 @@
  * account menu and the voucher details sheet. On each it takes a screenshot, scrolls the
  * screen's main button into view and clicks it, and checks that no button, tab, link, header,
  * radio or menu item has its label cut (text wider or taller than its box, or outside a
- * clipping ancestor).
+ * clipping ancestor), the bottom bar's included.
+ *
+ * The home shell is visited again in the two layouts of the reflow rule: 320 px wide with 200 %
+ * text, and 195 px wide at 100 % text, which is what a 390 px phone shows at 200 % browser zoom.
+ * There, besides the labels, no word may break inside (a word's letters on two lines) and
+ * nothing may run past the screen or out of its card (the QR frame, the card-number box).
  */
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
@@ -25,11 +30,69 @@ import type { Locator, Page } from 'playwright-core';
 import { DEMO_PARENT, DEMO_PARENT_WITHOUT_SURVEY } from '../server/src/demo';
 import { gotoApp, openApp, shutdown, type AppSession } from './harness';
 import { expectShellWithoutPermissionDialog } from './permissionDialog';
-import { clippedLabels, scaleTextInContext } from './textScale';
+import { allowPageFunctions, clippedLabels, scaleTextInContext } from './textScale';
 
 after(shutdown);
 
 const TEXT_SCALE = 2;
+
+/**
+ * Words broken inside (their letters on two lines) and words running past the screen's edge.
+ * Preview lines cut on purpose (a line clamp or an ellipsis) and content hidden from everyone
+ * are left out.
+ */
+async function brokenWords(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const problems: string[] = [];
+    const clampedOrHidden = (element: Element | null): boolean => {
+      for (; element && element !== document.body; element = element.parentElement) {
+        const style = getComputedStyle(element);
+        if (element.getAttribute('aria-hidden') === 'true' || style.visibility === 'hidden') return true;
+        if (style.webkitLineClamp !== 'none' || style.textOverflow === 'ellipsis') return true;
+      }
+      return false;
+    };
+    const onScreen = (box: DOMRect) =>
+      box.width > 0 && box.right > 0 && box.left < innerWidth && box.bottom > 0 && box.top < innerHeight;
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (clampedOrHidden(node.parentElement)) continue;
+      const text = node.textContent ?? '';
+      for (const match of text.matchAll(/\S+/g)) {
+        const range = document.createRange();
+        range.setStart(node, match.index);
+        range.setEnd(node, match.index + match[0].length);
+        const lines = Array.from(range.getClientRects()).filter((box) => box.width > 0);
+        const box = range.getBoundingClientRect();
+        if (!onScreen(box)) continue;
+        if (new Set(lines.map((line) => Math.round(line.top))).size > 1) problems.push(`"${match[0]}" breaks inside`);
+        else if (box.right > innerWidth + 1 || box.left < -1) problems.push(`"${match[0]}" runs off the screen`);
+      }
+    }
+    return problems;
+  });
+}
+
+/** Parts of the loyalty card that stick out of it. */
+async function cardOverflow(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const card = document.querySelector('[data-testid="loyalty-card"]');
+    if (!card) return [];
+    const outer = card.getBoundingClientRect();
+    const problems: string[] = [];
+    if (outer.left < -1 || outer.right > innerWidth + 1) problems.push('the card runs off the screen');
+    for (const id of ['loyalty-qr-frame', 'loyalty-qr', 'loyalty-number-box']) {
+      const part = card.querySelector(`[data-testid="${id}"]`);
+      if (!part) {
+        problems.push(`${id} is missing`);
+        continue;
+      }
+      const box = part.getBoundingClientRect();
+      if (box.left < outer.left - 1 || box.right > outer.right + 1) problems.push(`${id} sticks out of the card`);
+    }
+    return problems;
+  });
+}
 
 /** The screen's main button: it can be scrolled into view, is really on screen, and takes a click. */
 async function reachAndClick(button: Locator) {
@@ -50,14 +113,26 @@ async function check(session: AppSession, name: string) {
   for (const problem of await clippedLabels(session.page)) cutLabels.push(`${name}: ${problem}`);
 }
 
+/** Reflow problems (broken words, parts out of the card) of every screen visited so far. */
+let reflowProblems: string[] = [];
+
+async function checkReflow(session: AppSession, name: string) {
+  await check(session, name);
+  for (const problem of await brokenWords(session.page)) reflowProblems.push(`${name}: ${problem}`);
+  for (const problem of await cardOverflow(session.page)) reflowProblems.push(`${name}: ${problem}`);
+}
+
 function field(page: Page, label: string) {
   return page.getByLabel(label, { exact: true }).filter({ visible: true });
 }
 
-async function openScaled(name: string): Promise<AppSession> {
+async function openScaled(name: string, textScale = TEXT_SCALE, width?: number): Promise<AppSession> {
   cutLabels = [];
+  reflowProblems = [];
   const session = await openApp(name);
-  await scaleTextInContext(session.context, TEXT_SCALE);
+  if (width !== undefined) await session.page.setViewportSize({ width, height: Math.round(width * 2.16) });
+  if (textScale !== 1) await scaleTextInContext(session.context, textScale);
+  else await allowPageFunctions(session.context);
   await gotoApp(session);
   return session;
 }
@@ -159,7 +234,7 @@ test('the onboarding wizard and the home shell at 200 % text', async () => {
 
     const pages: [string, 'tab' | 'button', string][] = [
       ['Rezerwacje', 'tab', 'Anuluj rezerwację'],
-      ['Karta lojalnościowa', 'button', 'Numer karty'],
+      ['Karta lojalnościowa', 'tab', 'Numer karty'],
       ['Wizyty', 'tab', 'Historia wizyt'],
       ['Vouchery', 'tab', 'Aktywne'],
     ];
@@ -184,3 +259,72 @@ test('the onboarding wizard and the home shell at 200 % text', async () => {
     await session.close();
   }
 });
+
+/** The bottom bar's labels are its tabs' whole names, each on screen in full. */
+async function expectWholeBarLabels(page: Page) {
+  const bar = page.getByTestId('home-bottom-bar');
+  for (const name of ['Start', 'Rezerwacje', 'Vouchery', 'Wizyty']) {
+    const label = bar.getByRole('tab', { name, exact: true }).getByText(name, { exact: true });
+    assert.ok(await label.isVisible(), `"${name}" is shown in the bottom bar`);
+    const box = (await label.boundingBox())!;
+    const viewport = page.viewportSize()!;
+    assert.ok(box.x >= 0 && box.x + box.width <= viewport.width + 1, `"${name}" is inside the screen`);
+  }
+}
+
+for (const [layout, width, textScale] of [
+  ['320 px wide at 200 % text', 320, 2],
+  ['200 % browser zoom (195 px wide)', 195, 1],
+] as const) {
+  test(`the home shell reflows ${layout}`, async () => {
+    const session = await openScaled(`large-fonts-reflow-${width}`, textScale, width);
+    const { page } = session;
+    try {
+      await field(page, 'Email').fill(DEMO_PARENT.email);
+      await field(page, 'Hasło').fill(DEMO_PARENT.password);
+      await reachAndClick(page.getByRole('button', { name: 'Zaloguj się' }));
+      await expectShellWithoutPermissionDialog(page);
+      await page.getByText('Szybkie akcje').waitFor({ timeout: 15_000 });
+      await checkReflow(session, 'home');
+      await expectWholeBarLabels(page);
+
+      await reachAndClick(page.getByRole('tab', { name: 'Rezerwacje', exact: true }));
+      await page.getByText('Anuluj rezerwację').first().waitFor({ timeout: 15_000 });
+      await checkReflow(session, 'reservations');
+
+      await reachAndClick(page.getByRole('tab', { name: 'Karta lojalnościowa', exact: true }));
+      await page.getByText('Numer karty').waitFor({ timeout: 15_000 });
+      await checkReflow(session, 'card');
+      await page.getByText('Numer karty').scrollIntoViewIfNeeded();
+      await checkReflow(session, 'card-number');
+
+      await reachAndClick(page.getByRole('tab', { name: 'Vouchery', exact: true }));
+      const usedTab = page.getByRole('tab', { name: /^Wykorzystane \(\d+\)$/ });
+      await usedTab.waitFor({ timeout: 15_000 });
+      await checkReflow(session, 'vouchers');
+      // The tab label with its count is on screen whole.
+      const usedBox = (await usedTab.boundingBox())!;
+      assert.ok(usedBox.x >= 0 && usedBox.x + usedBox.width <= width + 1, 'the used tab is inside the screen');
+      await reachAndClick(usedTab);
+      await page.getByText('Wykorzystany').first().waitFor();
+      await checkReflow(session, 'vouchers-used');
+      await reachAndClick(page.getByRole('tab', { name: /^Aktywne \(\d+\)$/ }));
+      await page.getByTestId('voucher-card').first().click();
+      await page.getByTestId('voucher-details-sheet').waitFor();
+      await checkReflow(session, 'voucher-sheet');
+      await page.keyboard.press('Escape');
+      await page.getByTestId('voucher-details-sheet').waitFor({ state: 'detached' });
+
+      await reachAndClick(page.getByRole('tab', { name: 'Wizyty', exact: true }));
+      await page.getByText('Historia wizyt').waitFor({ timeout: 15_000 });
+      await checkReflow(session, 'visits');
+      await expectWholeBarLabels(page);
+
+      assert.deepEqual(cutLabels, [], 'no key label is cut');
+      assert.deepEqual(reflowProblems, [], 'no word breaks inside and nothing leaves its card');
+      assert.deepEqual(session.pageErrors, []);
+    } finally {
+      await session.close();
+    }
+  });
+}

@@ -190,11 +190,15 @@ test('vouchers: the two lists, the details sheet, and copying a code', async () 
     await page.getByRole('tab', { name: `Aktywne (${active.length})` }).waitFor();
     await page.getByRole('tab', { name: `Wykorzystane (${used.length})` }).waitFor();
     const cards = page.getByTestId('voucher-card');
+    // A card with its copy button, which stands beside the card's own button.
+    const frames = page.getByTestId('voucher-frame');
     for (const voucher of active) {
       const card = cards.filter({ hasText: voucher.title });
       await waitInView(card);
       // The shell exposes a page to assistive technology once it has settled as the current one.
-      const copyButton = card.getByRole('button', { name: `Skopiuj kod ${voucher.code}`, exact: true });
+      const copyButton = frames
+        .filter({ hasText: voucher.title })
+        .getByRole('button', { name: `Skopiuj kod ${voucher.code}`, exact: true });
       await copyButton.waitFor();
       assert.equal(await copyButton.count(), 1);
     }
@@ -214,7 +218,13 @@ test('vouchers: the two lists, the details sheet, and copying a code', async () 
       await waitInView(card);
       await card.getByText(isUsed(voucher) ? 'Wykorzystany' : 'Wygasły', { exact: true }).waitFor();
       await card.getByText(isUsed(voucher) ? /^Wykorzystano: / : /^Ważny do: /).waitFor();
-      assert.equal(await card.getByRole('button', { name: /^Skopiuj kod/ }).count(), 0);
+      assert.equal(
+        await frames
+          .filter({ hasText: voucher.title })
+          .getByRole('button', { name: /^Skopiuj kod/ })
+          .count(),
+        0,
+      );
     }
     await page.waitForTimeout(300);
     await session.shot('used');

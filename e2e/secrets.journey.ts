@@ -138,7 +138,7 @@ test('the session token, the password and a push token never leak over the whole
     // Every page of the home shell.
     const pages: [() => ReturnType<Page['getByRole']>, string][] = [
       [() => page.getByRole('tab', { name: 'Rezerwacje' }), 'Brak nadchodzących rezerwacji'],
-      [() => page.getByRole('button', { name: 'Karta lojalnościowa' }), 'Numer karty'],
+      [() => page.getByRole('tab', { name: 'Karta lojalnościowa' }), 'Numer karty'],
       [() => page.getByRole('tab', { name: 'Vouchery' }), 'Brak aktywnych voucherów'],
       [() => page.getByRole('tab', { name: 'Wizyty' }), 'Historia wizyt'],
       [() => page.getByRole('tab', { name: 'Start' }), 'Szybkie akcje'],

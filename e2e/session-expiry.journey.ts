@@ -68,7 +68,7 @@ test('a session revoked on the backend while the app is open ends on the login s
 
     await gotoApp(session);
     await logIn(page);
-    await page.getByRole('button', { name: 'Karta lojalnościowa' }).click();
+    await page.getByRole('tab', { name: 'Karta lojalnościowa' }).click();
     await page.getByText('Numer karty').first().waitFor({ timeout: 15_000 });
     await page.getByRole('tab', { name: 'Start' }).click();
     // Once the page change has ended: the pages passed on the way have made their requests.

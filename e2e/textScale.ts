@@ -70,9 +70,6 @@ export async function clippedLabels(page: Page): Promise<string[]> {
     };
     for (const control of Array.from(controls)) {
       if (!visible(control) || !inFront(control)) continue;
-      // The bottom bar's one-line labels shrink to fit on the phone (adjustsFontSizeToFit),
-      // which the browser build does not do; each item keeps its full name as its label.
-      if (control.closest('[data-testid="home-bottom-bar"]')) continue;
       const texts = [control, ...Array.from(control.querySelectorAll('*'))].filter((element) =>
         Array.from(element.childNodes).some((node) => node.nodeType === 3 && node.textContent!.trim() !== ''),
       );
@@ -117,10 +114,16 @@ export async function clippedLabels(page: Page): Promise<string[]> {
   });
 }
 
+/**
+ * tsx keeps function names by wrapping functions in `__name(...)`; the functions sent into the
+ * page (the text scaling, `clippedLabels` and the like) need that helper there too.
+ */
+export async function allowPageFunctions(context: BrowserContext): Promise<void> {
+  await context.addInitScript({ content: 'globalThis.__name ??= (fn) => fn;' });
+}
+
 /** Every page the context opens from now on has its text at `scale` times its size. */
 export async function scaleTextInContext(context: BrowserContext, scale: number): Promise<void> {
-  // tsx keeps function names by wrapping functions in `__name(...)`; the functions sent into
-  // the page (here and in `clippedLabels`) need that helper there too.
-  await context.addInitScript({ content: 'globalThis.__name ??= (fn) => fn;' });
+  await allowPageFunctions(context);
   await context.addInitScript(scaleTextInPage, scale);
 }

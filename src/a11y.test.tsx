@@ -3,12 +3,13 @@
  * screen, page, sheet and dialog is rendered as a parent meets it; the test then walks the
  * rendered tree and checks every pressable (Pressable, the touchables, pressable text): it must
  * have an accessibility role, and a Polish label or a text of its own. An icon-only control has
- * no text, so it needs its label.
+ * no text, so it needs its label. No control may sit inside another: a screen reader reaches
+ * only the outer one, whose name swallows the inner one's.
  */
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
-import { act, fireEvent, render, screen, type RenderResult } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within, type RenderResult } from '@testing-library/react-native';
 import React from 'react';
 import PagerView from 'react-native-pager-view';
 
@@ -169,7 +170,8 @@ function pressables(root: ReactTestInstance): ReactTestInstance[] {
 /** What is wrong with each control of the tree, one line each. */
 function accessibilityProblems(root: ReactTestInstance): string[] {
   const problems: string[] = [];
-  for (const node of pressables(root)) {
+  const controls = new Set(pressables(root));
+  for (const node of controls) {
     const host = firstHost(node) ?? node;
     const role = node.props.accessibilityRole ?? node.props.role ?? host.props.accessibilityRole ?? host.props.role;
     const label: string =
@@ -179,6 +181,12 @@ function accessibilityProblems(root: ReactTestInstance): string[] {
     const where = `${typeName(node)} "${name || '(no label, no text)'}"`;
     if (NOT_CONTROLS.includes(name)) continue;
     if (!role) problems.push(`${where}: no accessibilityRole`);
+    for (let outer = node.parent; outer; outer = outer.parent) {
+      if (!controls.has(outer)) continue;
+      const outerName = outer.props.accessibilityLabel ?? (textOf(outer) || typeName(outer));
+      problems.push(`${where}: inside the control "${outerName}"`);
+      break;
+    }
     if (!name) problems.push(`${where}: neither a label nor a text (an icon-only control needs its label)`);
     else if (ENGLISH_WORDS.test(name)) problems.push(`${where}: the label is not Polish`);
   }
@@ -298,16 +306,28 @@ describe('home shell', () => {
   }
 
   test.each([
-    ['home tab', 0, 'Nadchodzące wydarzenia'],
-    ['reservations', 1, 'Urodziny'],
-    ['loyalty card', 2, 'Numer karty'],
-    ['vouchers', 3, 'Rabat na wejście'],
-    ['visits', 4, 'Historia wizyt'],
-  ])('the %s page, with the app bar and the bottom bar', async (_name, index, shown) => {
+    ['home tab', 0, 'Nadchodzące wydarzenia', 'Start'],
+    ['reservations', 1, 'Urodziny', 'Rezerwacje'],
+    ['loyalty card', 2, 'Numer karty', 'Karta lojalnościowa'],
+    ['vouchers', 3, 'Rabat na wejście', 'Vouchery'],
+    ['visits', 4, 'Historia wizyt', 'Wizyty'],
+  ])('the %s page, with the app bar and the bottom bar', async (_name, index, shown, tab) => {
     await renderHome();
     await showPage(index);
     expect(screen.getByText(shown)).toBeTruthy();
     expectAccessibleControls();
+    // The bar is one tab list of the five pages, the round card button among them, with the
+    // current page's tab the one selected.
+    const bar = within(screen.getByTestId('home-bottom-bar'));
+    const tabs = bar.getAllByRole('tab');
+    expect(tabs.map((t) => t.props.accessibilityLabel)).toEqual([
+      'Start',
+      'Rezerwacje',
+      'Karta lojalnościowa',
+      'Vouchery',
+      'Wizyty',
+    ]);
+    expect(bar.getAllByRole('tab', { selected: true }).map((t) => t.props.accessibilityLabel)).toEqual([tab]);
   });
 
   test('the account menu, the logout question and the password dialog of the account deletion', async () => {
@@ -386,7 +406,7 @@ describe('dialogs and fallbacks', () => {
 });
 
 // The checker itself: it must see what it is meant to catch.
-test('the walk flags a control without a role, an icon-only control without a label and an English label', () => {
+test('the walk flags a control without a role, an icon-only control without a label, an English label and a control inside another', () => {
   const { Pressable, Text, View } = jest.requireActual<typeof import('react-native')>('react-native');
   const view = render(
     <View>
@@ -400,11 +420,15 @@ test('the walk flags a control without a role, an icon-only control without a la
       <Text accessibilityRole="link" onPress={() => undefined}>
         regulamin
       </Text>
+      <Pressable accessibilityRole="button" accessibilityLabel="Szczegóły" onPress={() => undefined}>
+        <Pressable accessibilityRole="button" accessibilityLabel="Skopiuj kod" onPress={() => undefined} />
+      </Pressable>
     </View>,
   );
   expect(accessibilityProblems(view.UNSAFE_root)).toEqual([
     'Pressable "Dalej": no accessibilityRole',
     'Pressable "(no label, no text)": neither a label nor a text (an icon-only control needs its label)',
     'Pressable "Close": the label is not Polish',
+    'Pressable "Skopiuj kod": inside the control "Szczegóły"',
   ]);
 });

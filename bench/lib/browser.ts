@@ -144,10 +144,7 @@ export async function coldStart(
       if (/\.(ttf|otf|woff2?)(\?|$)/.test(request.url())) fontRequests += 1;
     });
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction('window.__benchMarks && window.__benchMarks.halfOpaqueMs !== null', undefined, {
-      timeout: timeoutMs,
-      polling: 50,
-    });
+    await waitForExpression(page, 'window.__benchMarks && window.__benchMarks.halfOpaqueMs !== null', timeoutMs);
     // The same target through Playwright's own locator, so the probe cannot pass on the wrong element.
     const locator = target.role
       ? page.getByRole(target.role, { name: target.text, exact: true })
@@ -182,3 +179,18 @@ export async function coldStart(
 }
 
 export type { Browser, BrowserContext, Page };
+
+/**
+ * Waits until an expression is true in the page, checking every `pollMs`. Playwright's
+ * `waitForFunction` turns a text predicate into a function with `eval`, which the app's Content
+ * Security Policy refuses; an expression given to `page.evaluate` runs through the DevTools
+ * protocol, which the policy does not govern.
+ */
+export async function waitForExpression(page: Page, expression: string, timeoutMs: number, pollMs = 50): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    if (await page.evaluate(`Boolean(${expression})`)) return;
+    if (Date.now() > deadline) throw new Error(`Timed out after ${timeoutMs} ms waiting for ${expression}`);
+    await new Promise((resolve) => setTimeout(resolve, pollMs));
+  }
+}

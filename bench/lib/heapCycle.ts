@@ -10,11 +10,11 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 import { newPhoneContext } from './browser';
 import { heapGrowth, retainingPaths, takeHeapSnapshot, type HeapKind, type HeapSnapshot } from './heapSnapshot';
 
-/** The home shell's bottom bar, left to right: four tabs and the round loyalty-card button. */
+/** The home shell's bottom bar, left to right: five tabs, the round loyalty-card button in the middle. */
 export const HOME_SHELL_ITEMS: readonly { role: 'tab' | 'button'; name: string }[] = [
   { role: 'tab', name: 'Start' },
   { role: 'tab', name: 'Rezerwacje' },
-  { role: 'button', name: 'Karta lojalnościowa' },
+  { role: 'tab', name: 'Karta lojalnościowa' },
   { role: 'tab', name: 'Vouchery' },
   { role: 'tab', name: 'Wizyty' },
 ];

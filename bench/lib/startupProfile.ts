@@ -6,7 +6,7 @@
  */
 import type { Browser } from 'playwright-core';
 
-import { newPhoneContext, probeScript, type FirstScreenTarget } from './browser';
+import { newPhoneContext, probeScript, waitForExpression, type FirstScreenTarget } from './browser';
 import { groupShares, type BundleMap, type Share } from './bundleModules';
 
 interface ProfileNode {
@@ -50,10 +50,7 @@ export async function profileColdStarts(
       await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
       await cdp.send('Profiler.start');
       await page.goto(url, { waitUntil: 'commit' });
-      await page.waitForFunction('window.__benchMarks && window.__benchMarks.targetPaintedMs !== null', undefined, {
-        timeout: 30_000,
-        polling: 50,
-      });
+      await waitForExpression(page, 'window.__benchMarks && window.__benchMarks.targetPaintedMs !== null', 30_000);
       const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: Profile };
 
       // Every sample up to the paint marker, each worth the time until the next sample.

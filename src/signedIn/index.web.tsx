@@ -5,9 +5,9 @@
  * plain background stands in; a failed load offers a retry instead of a blank screen.
  */
 import { useEffect, useState, type ComponentType } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
-import { colors } from '../theme';
+import { createThemedStyles } from '../theme';
 import { log } from '../utils/log';
 import { ErrorView } from '../widgets/StateViews';
 
@@ -94,6 +94,7 @@ function useSignedInModule() {
 }
 
 function Placeholder({ failed, onRetry }: { failed: boolean; onRetry: () => void }) {
+  const styles = useStyles();
   if (failed) {
     return <ErrorView message="Nie udało się wczytać aplikacji. Sprawdź połączenie." onRetry={onRetry} />;
   }
@@ -113,6 +114,6 @@ function lazyScreen<P extends object>(pick: (module: SignedInModule) => Componen
 export const HomeScreen = lazyScreen((module) => module.HomeScreen);
 export const OnboardingScreen = lazyScreen((module) => module.OnboardingScreen);
 
-const styles = StyleSheet.create({
+const useStyles = createThemedStyles((colors) => ({
   blank: { flex: 1, backgroundColor: colors.background },
-});
+}));

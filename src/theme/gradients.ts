@@ -1,19 +1,39 @@
-/** The gradients, spread onto `LinearGradient`: `<LinearGradient {...brandGradient} style={…} />`. */
-import { colors } from './palette';
-
 /**
- * The brand's green, from the top-left to the bottom-right corner: buttons, banners, badges, the
- * step and date circles and the loyalty card's header.
+ * The gradients, spread onto `LinearGradient`: `<LinearGradient {...brandGradient} style={…} />`.
+ * Screens take them from `useThemeGradients()`, which follows the contrast mode.
  */
-export const brandGradient = {
-  colors: [colors.primary, colors.primaryDark] as const,
-  start: { x: 0, y: 0 },
-  end: { x: 1, y: 1 },
-};
+import { colors, type Palette } from './palette';
 
-/** The grey of a used or expired voucher's badge, from left to right. */
-export const inactiveGradient = {
-  colors: [colors.greyLight, colors.grey] as const,
-  start: { x: 0, y: 0.5 },
-  end: { x: 1, y: 0.5 },
-};
+export interface Gradient {
+  colors: readonly [string, string];
+  start: { x: number; y: number };
+  end: { x: number; y: number };
+}
+
+export interface Gradients {
+  /**
+   * The brand's green, from the top-left to the bottom-right corner: buttons, banners, badges,
+   * the step and date circles and the loyalty card's header.
+   */
+  brandGradient: Gradient;
+  /** The grey of a used or expired voucher's badge, from left to right. */
+  inactiveGradient: Gradient;
+}
+
+export function gradientsFor(palette: Palette): Gradients {
+  return {
+    brandGradient: {
+      colors: [palette.primary, palette.primaryDark],
+      start: { x: 0, y: 0 },
+      end: { x: 1, y: 1 },
+    },
+    inactiveGradient: {
+      colors: [palette.greyLight, palette.grey],
+      start: { x: 0, y: 0.5 },
+      end: { x: 1, y: 0.5 },
+    },
+  };
+}
+
+/** The default mode's gradients, for code outside a component. */
+export const { brandGradient, inactiveGradient } = gradientsFor(colors);

@@ -1,6 +1,8 @@
 /** The app's look in one place: colours, gradients, spacing, text presets and the navigation theme. */
-export { colors, withOpacity } from './palette';
-export { brandGradient, inactiveGradient } from './gradients';
+export { colors, highContrastColors, withOpacity, type Palette } from './palette';
+export { brandGradient, inactiveGradient, type Gradient, type Gradients } from './gradients';
+export { createThemedStyles, paletteFor, useHighContrast, useThemeColors, useThemeGradients } from './contrast';
+export { motionDuration, useReducedMotion } from './motion';
 export { spacing } from './spacing';
 export { fonts, textVariants, type FontWeight, type TextVariant } from './typography';
 export { Text, type TextProps } from './Text';

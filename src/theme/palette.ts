@@ -1,6 +1,10 @@
 /**
  * The app's colours: the brand colours, the few accent colours the screens use, and each colour's
  * opacity steps. Every step is derived from its base colour, so a tint can never drift from it.
+ *
+ * Two palettes with the same names: `colors`, the app's own look, and `highContrastColors`, used
+ * while the system asks for more contrast. Screens read the one in force through
+ * `useThemeColors()` / `createThemedStyles()` (contrast.ts), never a palette of their own.
  */
 
 /** `#RRGGBB` at the given opacity, written as `rgba(r, g, b, a)`. */
@@ -48,6 +52,8 @@ export const colors = {
   greyChip: '#EEEEEE',
   /** The chip of an expired voucher. */
   peach: '#FFE0B2',
+  /** The outline of the light status chips: none in the app's own look. */
+  chipBorder: 'transparent',
 
   text80: withOpacity(text, 0.8),
   text70: withOpacity(text, 0.7),
@@ -88,3 +94,53 @@ export const colors = {
   coral10: withOpacity(coral, 0.1),
   grey50: withOpacity(grey, 0.5),
 } as const;
+
+/** The names every palette has; a screen's style sheet is written against these. */
+export type Palette = { readonly [Name in keyof typeof colors]: string };
+
+/**
+ * More contrast: the colours that carry text or a state (labels, captions, errors, status chips,
+ * selected and inactive items, input borders) take darker steps of the same hues, so that text
+ * reaches 4.5:1 against its background, large text and control borders 3:1. Surfaces, tints and
+ * shadows stay as they are.
+ */
+const strong = {
+  primary: '#12603F',
+  primaryDark: '#0C4530',
+  error: '#C62828',
+  success: '#2E7D32',
+  green: '#2E7D32',
+  orange: '#A64B00',
+  coral: '#B23A12',
+  grey: '#616161',
+  greyLight: '#757575',
+};
+
+export const highContrastColors: Palette = {
+  ...colors,
+  ...strong,
+
+  text80: withOpacity(text, 0.9),
+  text70: withOpacity(text, 0.88),
+  textMuted: withOpacity(text, 0.85),
+  text50: withOpacity(text, 0.85),
+  text40: withOpacity(text, 0.8),
+  // Icons and control borders: 3:1 against white.
+  text30: withOpacity(text, 0.65),
+  text20: withOpacity(text, 0.65),
+
+  // The light voucher chips stand out from the white card by their outline (3:1).
+  chipBorder: withOpacity(text, 0.65),
+
+  // Text on the green gradient is white through and through.
+  white90: white,
+
+  primary70: strong.primary,
+  primary40: withOpacity(strong.primary, 0.4),
+  // Borders of the code boxes and the quick actions: 3:1 against their tint.
+  primary30: withOpacity(strong.primary, 0.8),
+
+  orange30: withOpacity(strong.orange, 0.8),
+  // The inactive items of the bottom bar.
+  grey50: strong.grey,
+};

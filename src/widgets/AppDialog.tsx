@@ -5,9 +5,10 @@
  * true, false, or undefined when the dialog was dismissed by a tap outside or the back button.
  */
 import React, { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, View } from 'react-native';
 
-import { colors, spacing, Text } from '../theme';
+import { createThemedStyles, spacing, Text, useThemeColors, type Palette } from '../theme';
+import { headingLevel } from './webAccessibility';
 import { DialogBackdrop } from './DialogBackdrop';
 
 export interface DialogAction {
@@ -39,11 +40,14 @@ export function AppDialog({
   actions,
   children,
 }: AppDialogProps) {
+  const styles = useStyles();
+  const colors = useThemeColors();
   const dismiss = () => {
     if (dismissible) onDismiss?.();
   };
   return (
     <DialogBackdrop
+      name={title}
       visible={visible}
       onRequestClose={dismiss}
       onBackdropPress={dismissible ? dismiss : undefined}
@@ -52,7 +56,7 @@ export function AppDialog({
       cardStyle={styles.card}
     >
       <ScrollView bounces={false} contentContainerStyle={styles.content}>
-        <Text variant="heading" accessibilityRole="header" style={styles.title}>
+        <Text variant="heading" accessibilityRole="header" {...headingLevel(2)} style={styles.title}>
           {title}
         </Text>
         {message ? (
@@ -72,7 +76,11 @@ export function AppDialog({
             onPress={action.onPress}
             style={({ pressed }) => [styles.action, pressed && styles.pressed, action.disabled && styles.disabled]}
           >
-            <Text variant="button" weight={action.emphasised ? 'bold' : undefined} style={actionColour(action.kind)}>
+            <Text
+              variant="button"
+              weight={action.emphasised ? 'bold' : undefined}
+              style={actionColour(colors, action.kind)}
+            >
               {action.label}
             </Text>
           </Pressable>
@@ -82,7 +90,7 @@ export function AppDialog({
   );
 }
 
-function actionColour(kind: DialogAction['kind']) {
+function actionColour(colors: Palette, kind: DialogAction['kind']) {
   if (kind === 'destructive') return { color: colors.error };
   if (kind === 'primary') return { color: colors.primary };
   return { color: colors.text };
@@ -157,7 +165,7 @@ export function DialogHost({ children }: { children?: React.ReactNode }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = createThemedStyles((colors) => ({
   card: {
     width: '100%',
     maxWidth: 420,
@@ -180,4 +188,4 @@ const styles = StyleSheet.create({
   action: { paddingHorizontal: spacing.lg, paddingVertical: spacing.md, borderRadius: 20 },
   pressed: { opacity: 0.6 },
   disabled: { opacity: 0.4 },
-});
+}));

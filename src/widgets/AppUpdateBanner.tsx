@@ -4,16 +4,18 @@
  * screen, over whatever screen is shown, and wraps its text under large system fonts.
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, spacing, Text } from '../theme';
+import { createThemedStyles, spacing, Text, useThemeColors } from '../theme';
 
 export const APP_UPDATE_MESSAGE = 'Dostępna nowa wersja aplikacji';
 export const APP_UPDATE_ACTION = 'Odśwież';
 
 export function AppUpdateBanner({ onRefresh, onDismiss }: { onRefresh: () => void; onDismiss: () => void }) {
   const insets = useSafeAreaInsets();
+  const styles = useStyles();
+  const colors = useThemeColors();
   return (
     <View pointerEvents="box-none" style={[styles.host, { paddingTop: insets.top + spacing.sm }]}>
       <View accessibilityRole="alert" accessibilityLiveRegion="polite" style={styles.bar}>
@@ -40,7 +42,7 @@ export function AppUpdateBanner({ onRefresh, onDismiss }: { onRefresh: () => voi
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = createThemedStyles((colors) => ({
   host: {
     position: 'absolute',
     left: 0,
@@ -69,4 +71,4 @@ const styles = StyleSheet.create({
   action: { paddingHorizontal: spacing.sm, paddingVertical: spacing.xs, borderRadius: 4 },
   pressed: { opacity: 0.7 },
   actionText: { color: colors.secondary },
-});
+}));

@@ -4,8 +4,8 @@
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
-import { colors, spacing, Text } from '../theme';
+import { ActivityIndicator, Animated, Easing, Pressable, View } from 'react-native';
+import { createThemedStyles, spacing, Text, useThemeColors } from '../theme';
 import type { MaterialIconName } from './icons';
 
 export interface CustomButtonProps {
@@ -17,9 +17,10 @@ export interface CustomButtonProps {
 }
 
 const CROSS_FADE_MS = 200;
-const RIPPLE = { color: colors.primary12 };
 
 export function CustomButton(props: CustomButtonProps) {
+  const styles = useStyles();
+  const colors = useThemeColors();
   const { text, onPressed, isLoading, height = 56, icon } = props;
   const disabled = isLoading || !onPressed;
 
@@ -32,7 +33,7 @@ export function CustomButton(props: CustomButtonProps) {
       onPress={() => {
         if (!isLoading) onPressed?.();
       }}
-      android_ripple={RIPPLE}
+      android_ripple={{ color: colors.primary12 }}
       style={[styles.button, styles.outlined, { minHeight: height }]}
     >
       <CrossFade contentKey={isLoading ? 'busy' : 'idle'}>
@@ -47,6 +48,8 @@ export function CustomButton(props: CustomButtonProps) {
 }
 
 function ButtonLabel(props: { text: string; icon?: MaterialIconName }) {
+  const styles = useStyles();
+  const colors = useThemeColors();
   const color = colors.primary;
   const label = (
     // Two lines before the ellipsis, so a label still reads whole with large system text.
@@ -68,6 +71,7 @@ function ButtonLabel(props: { text: string; icon?: MaterialIconName }) {
  * as the new one fades in, and is removed once the fade ends.
  */
 function CrossFade(props: { contentKey: string; children: ReactNode }) {
+  const styles = useStyles();
   const { contentKey, children } = props;
   // Made once by a state initialiser: the web build's React Native has no `useAnimatedValue`.
   const [fadeIn] = useState(() => new Animated.Value(1));
@@ -120,7 +124,7 @@ function CrossFade(props: { contentKey: string; children: ReactNode }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = createThemedStyles((colors) => ({
   button: {
     alignSelf: 'stretch',
     justifyContent: 'center',
@@ -165,4 +169,4 @@ const styles = StyleSheet.create({
     flexShrink: 1,
     textAlign: 'center',
   },
-});
+}));

@@ -5,8 +5,8 @@
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, TextInput, View, type LayoutChangeEvent } from 'react-native';
-import { colors, spacing, Text, textVariants } from '../theme';
+import { Animated, Easing, Pressable, TextInput, View, type LayoutChangeEvent } from 'react-native';
+import { createThemedStyles, spacing, Text, textVariants, useThemeColors, type Palette } from '../theme';
 import { useEnclosingForm, type FormFieldEntry, type TextController } from './form';
 import type { MaterialIconName } from './icons';
 import { useKeyboardType } from './textInputKind';
@@ -18,6 +18,11 @@ export interface CustomTextFieldProps {
   validator?: (text: string) => string | null;
   isPassword: boolean;
   keyboardType: 'email-address' | 'default' | 'phone-pad';
+  /**
+   * For a password field: the account's password as it stands (sign-in, confirmations) or one
+   * being chosen (registration), so password managers fill in or offer a new one.
+   */
+  passwordKind?: 'current' | 'new';
   prefixIcon?: MaterialIconName;
   enabled: boolean;
   textInputAction?: 'next' | 'done';
@@ -45,13 +50,15 @@ interface Outline {
 }
 
 /** The outline for the field's state; disabled first, then focus, each with its error form. */
-export function outlineFor(state: { enabled: boolean; focused: boolean; hasError: boolean }): Outline {
+export function outlineFor(state: { enabled: boolean; focused: boolean; hasError: boolean }, colors: Palette): Outline {
   if (!state.enabled) return state.hasError ? { width: 1, color: colors.error } : { width: 1, color: colors.text10 };
   if (state.focused) return { width: 2, color: state.hasError ? colors.error : colors.primary };
   return { width: 1, color: state.hasError ? colors.error : colors.text20 };
 }
 
 export function CustomTextField(props: CustomTextFieldProps) {
+  const styles = useStyles();
+  const colors = useThemeColors();
   const { label, hint, controller, isPassword, keyboardType, prefixIcon, enabled, textInputAction, testID } = props;
   const readOnly = props.readOnly === true;
 
@@ -66,7 +73,7 @@ export function CustomTextField(props: CustomTextFieldProps) {
   const form = useEnclosingForm();
 
   const hasError = errorText != null;
-  const outline = outlineFor({ enabled, focused: isFocused, hasError });
+  const outline = outlineFor({ enabled, focused: isFocused, hasError }, colors);
   const fill = enabled ? colors.white : colors.background;
   const floated = isFocused || text.length > 0;
 
@@ -109,7 +116,7 @@ export function CustomTextField(props: CustomTextFieldProps) {
           keyboardType={inputKeyboardType}
           autoCapitalize={keyboardType === 'default' && !isPassword ? 'sentences' : 'none'}
           autoCorrect={keyboardType === 'default' && !isPassword}
-          autoComplete={autoCompleteFor(keyboardType, isPassword)}
+          autoComplete={autoCompleteFor(keyboardType, isPassword, props.passwordKind)}
           returnKeyType={textInputAction}
           submitBehavior={textInputAction === 'next' ? 'submit' : 'blurAndSubmit'}
           onSubmitEditing={handleSubmit}
@@ -184,14 +191,20 @@ function useFormRegistration(
   return entry;
 }
 
-function autoCompleteFor(keyboardType: CustomTextFieldProps['keyboardType'], isPassword: boolean) {
-  if (isPassword) return 'password' as const;
+function autoCompleteFor(
+  keyboardType: CustomTextFieldProps['keyboardType'],
+  isPassword: boolean,
+  passwordKind: CustomTextFieldProps['passwordKind'],
+) {
+  if (isPassword) return passwordKind === 'new' ? ('new-password' as const) : ('current-password' as const);
   if (keyboardType === 'email-address') return 'email' as const;
   if (keyboardType === 'phone-pad') return 'tel' as const;
   return undefined;
 }
 
 function EyeButton(props: { shown: boolean; onPress: () => void }) {
+  const styles = useStyles();
+  const colors = useThemeColors();
   return (
     <Pressable
       onPress={props.onPress}
@@ -219,6 +232,7 @@ function FloatingLabel(props: {
   borderWidth: number;
   fill: string;
 }) {
+  const styles = useStyles();
   const { floated, focused, borderWidth, restingLeft, restingTop } = props;
   const [progress] = useState(() => new Animated.Value(floated ? 1 : 0));
   const [size, setSize] = useState({ width: 0, height: LABEL_RESTING_SIZE * 1.3 });
@@ -285,7 +299,7 @@ function FloatingLabel(props: {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = createThemedStyles((colors) => ({
   container: {
     marginVertical: spacing.sm,
   },
@@ -333,4 +347,4 @@ const styles = StyleSheet.create({
     marginTop: 6,
     paddingHorizontal: spacing.md,
   },
-});
+}));

@@ -1,15 +1,20 @@
 /**
  * The frame every dialog of the app sits in: a fading modal over a dimmed backdrop, with the
  * dialog's card centred on it. The back button always calls `onRequestClose`; a tap on the
- * backdrop closes the dialog only when `onBackdropPress` is given, and only then do screen
- * readers find the backdrop ("Zamknij okno"), announced as a button with `backdropIsButton`.
+ * backdrop closes the dialog only when `onBackdropPress` is given. Screen readers find the
+ * backdrop ("Zamknij okno") only with `backdropIsButton`; otherwise it is a tap target alone
+ * and the dialog's own buttons close it. The dialog is named by `name` (its title), and the
+ * focus goes back to the control that opened it when it closes.
  */
 import React from 'react';
 import { Modal, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { colors, spacing } from '../theme';
+import { createThemedStyles, spacing } from '../theme';
+import { useFocusReturn } from './webAccessibility';
 
 export interface DialogBackdropProps {
+  /** What screen readers call the dialog: its title. */
+  name: string;
   visible?: boolean;
   onRequestClose: () => void;
   onBackdropPress?: () => void;
@@ -22,17 +27,38 @@ export interface DialogBackdropProps {
 }
 
 export function DialogBackdrop(props: DialogBackdropProps) {
-  const { visible = true, onRequestClose, onBackdropPress, backdropIsButton, cardStyle, cardRole, children } = props;
+  const styles = useStyles();
+  const {
+    name,
+    visible = true,
+    onRequestClose,
+    onBackdropPress,
+    backdropIsButton,
+    cardStyle,
+    cardRole,
+    children,
+  } = props;
+  useFocusReturn();
   return (
-    <Modal visible={visible} transparent animationType="fade" statusBarTranslucent onRequestClose={onRequestClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      statusBarTranslucent
+      onRequestClose={onRequestClose}
+      aria-label={name}
+    >
       <View style={styles.backdrop}>
-        {onBackdropPress ? (
+        {onBackdropPress && backdropIsButton ? (
           <Pressable
             style={StyleSheet.absoluteFill}
             onPress={onBackdropPress}
-            accessibilityRole={backdropIsButton ? 'button' : undefined}
+            accessibilityRole="button"
             accessibilityLabel="Zamknij okno"
           />
+        ) : null}
+        {onBackdropPress && !backdropIsButton ? (
+          <Pressable style={StyleSheet.absoluteFill} onPress={onBackdropPress} focusable={false} aria-hidden />
         ) : null}
         <View accessibilityRole={cardRole} accessibilityViewIsModal style={cardStyle}>
           {children}
@@ -42,7 +68,7 @@ export function DialogBackdrop(props: DialogBackdropProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = createThemedStyles((colors) => ({
   backdrop: {
     flex: 1,
     backgroundColor: colors.black50,
@@ -50,4 +76,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     padding: spacing.xl,
   },
-});
+}));

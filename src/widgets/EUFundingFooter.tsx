@@ -3,15 +3,16 @@
  * recovery plan. The title and the two amounts are build-time settings.
  */
 import React, { useState } from 'react';
-import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import { Image, View, type ImageSourcePropType } from 'react-native';
 import { EU_PROJECT } from '../config';
-import { colors, spacing, Text } from '../theme';
+import { createThemedStyles, spacing, Text } from '../theme';
 import { formatPolishAmount } from '../utils/money';
 
 const LOGO: ImageSourcePropType = require('../../assets/kpo-logo.jpg');
 const LOGO_HEIGHT = 60;
 
 export function EUFundingFooter() {
+  const styles = useStyles();
   return (
     <View style={styles.card}>
       <FundingLogo />
@@ -38,6 +39,7 @@ export function EUFundingFooter() {
 
 /** The programme's logo, 60 high at its own aspect ratio; nothing at all if it fails to load. */
 function FundingLogo() {
+  const styles = useStyles();
   const [failed, setFailed] = useState(false);
   if (failed) return null;
   return (
@@ -59,7 +61,7 @@ function logoAspectRatio(): number {
   return 3; // the bundled logo is 900 × 300
 }
 
-const styles = StyleSheet.create({
+const useStyles = createThemedStyles((colors) => ({
   card: {
     backgroundColor: colors.white,
     borderRadius: 16,
@@ -107,4 +109,4 @@ const styles = StyleSheet.create({
     color: colors.primary,
     fontSize: 10,
   },
-});
+}));

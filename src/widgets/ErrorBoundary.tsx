@@ -7,9 +7,9 @@
  */
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import React from 'react';
-import { Pressable, ScrollView, StyleSheet } from 'react-native';
+import { Pressable, ScrollView } from 'react-native';
 
-import { colors, spacing, Text } from '../theme';
+import { createThemedStyles, spacing, Text } from '../theme';
 import { errorText } from '../utils/errors';
 import { log } from '../utils/log';
 import { ErrorView } from './StateViews';
@@ -57,6 +57,7 @@ export class ErrorBoundary extends React.Component<ErrorBoundaryProps, ErrorBoun
 }
 
 function ScreenErrorView({ onRetry, onBackToStart }: { onRetry: () => void; onBackToStart?: () => void }) {
+  const styles = useStyles();
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>
       <ErrorView title={BOUNDARY_TITLE} message={BOUNDARY_MESSAGE} onRetry={onRetry}>
@@ -97,10 +98,10 @@ export function withErrorBoundary<P extends object>(
   return GuardedScreen;
 }
 
-const styles = StyleSheet.create({
+const useStyles = createThemedStyles((colors) => ({
   page: { flex: 1, backgroundColor: colors.background },
   content: { flexGrow: 1 },
   back: { marginTop: spacing.md, paddingHorizontal: spacing.xl, paddingVertical: spacing.md },
   pressed: { opacity: 0.8 },
   backLabel: { color: colors.primary, textAlign: 'center' },
-});
+}));

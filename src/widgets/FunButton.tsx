@@ -1,12 +1,21 @@
 /**
  * The primary call to action: a green gradient pill that shrinks slightly under the finger.
- * Busy or without an action it is dimmed to 70 %, never moves and ignores taps.
+ * Busy or without an action it is dimmed to 70 %, never moves and ignores taps. With reduced
+ * motion the press takes its size at once instead of easing into it.
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
-import { brandGradient, colors, spacing, Text } from '../theme';
+import { ActivityIndicator, Animated, Easing, Pressable, View } from 'react-native';
+import {
+  createThemedStyles,
+  motionDuration,
+  spacing,
+  Text,
+  useReducedMotion,
+  useThemeColors,
+  useThemeGradients,
+} from '../theme';
 import type { MaterialIconName } from './icons';
 
 export interface FunButtonProps {
@@ -25,9 +34,12 @@ const pressCurve = Easing.bezier(0.42, 0, 0.58, 1);
 const AnimatedPressable = Animated.createAnimatedComponent(Pressable);
 
 export function FunButton(props: FunButtonProps) {
+  const styles = useStyles();
+  const colors = useThemeColors();
+  const { brandGradient } = useThemeGradients();
   const { text, onPressed, isLoading, icon } = props;
   const inert = isLoading || !onPressed;
-  const press = usePressAnimation();
+  const press = usePressAnimation(useReducedMotion());
   const opacity = useFade(inert ? DIMMED_OPACITY : 1);
 
   // Read at event time, so a parent's new busy flag or action counts from its next render on.
@@ -77,9 +89,10 @@ export function FunButton(props: FunButtonProps) {
 
 /**
  * A 0→1 progress run linearly over 150 ms, shown through an ease-in-out curve as a scale from
- * 1.0 to 0.95. Each run continues from where the last one stands.
+ * 1.0 to 0.95. Each run continues from where the last one stands; with `reducedMotion` the
+ * scale jumps to its target.
  */
-function usePressAnimation() {
+function usePressAnimation(reducedMotion: boolean) {
   // Made once by a state initialiser: the web build's React Native has no `useAnimatedValue`.
   const [progress] = useState(() => new Animated.Value(0));
   const value = useRef(0);
@@ -93,12 +106,18 @@ function usePressAnimation() {
     };
   }, [progress]);
 
+  // Read when a press starts or ends, so the object stays the same for the button's life.
+  const reduced = useRef(reducedMotion);
+  useLayoutEffect(() => {
+    reduced.current = reducedMotion;
+  });
+
   // One object for the button's life, so effects that use it run only when their own inputs change.
   return useMemo(() => {
     const runTo = (target: number) => {
       progress.stopAnimation();
       if (value.current === target) return;
-      const duration = Math.abs(target - value.current) * PRESS_MS;
+      const duration = motionDuration(Math.abs(target - value.current) * PRESS_MS, reduced.current);
       Animated.timing(progress, { toValue: target, duration, easing: Easing.linear, useNativeDriver: false }).start();
     };
     const scale = progress.interpolate({
@@ -129,7 +148,7 @@ function useFade(target: number) {
   return opacity;
 }
 
-const styles = StyleSheet.create({
+const useStyles = createThemedStyles((colors) => ({
   shadow: {
     alignSelf: 'stretch',
     borderRadius: 30,
@@ -161,4 +180,4 @@ const styles = StyleSheet.create({
     color: colors.white,
     textAlign: 'center',
   },
-});
+}));

@@ -11,11 +11,20 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, View } from 'react-native';
 
 import { PUSH_MESSAGING_IN_BUILD } from '../platform/pushMessaging';
 import { NotificationService } from '../services/notificationService';
-import { brandGradient, colors, spacing, Text } from '../theme';
+import {
+  createThemedStyles,
+  spacing,
+  Text,
+  useThemeColors,
+  useThemeGradients,
+  type Gradients,
+  type Palette,
+} from '../theme';
+import { headingLevel } from './webAccessibility';
 import { log } from '../utils/log';
 import { useIsMounted } from '../utils/useIsMounted';
 import { DialogBackdrop } from './DialogBackdrop';
@@ -90,6 +99,9 @@ export function NotificationPermissionDialogHost() {
 }
 
 function PermissionDialogView({ onClose }: { onClose: (result: PermissionDialogResult) => void }) {
+  const styles = useStyles();
+  const colors = useThemeColors();
+  const gradients = useThemeGradients();
   const [requesting, setRequesting] = useState(false);
   const isShown = useIsMounted();
 
@@ -108,23 +120,25 @@ function PermissionDialogView({ onClose }: { onClose: (result: PermissionDialogR
 
   return (
     // Only the back button closes it without a choice; the backdrop takes no taps.
-    <DialogBackdrop onRequestClose={() => onClose(undefined)} cardStyle={styles.card}>
+    <DialogBackdrop name="Włącz powiadomienia" onRequestClose={() => onClose(undefined)} cardStyle={styles.card}>
       <ScrollView bounces={false} contentContainerStyle={styles.content}>
-        {_buildBadge()}
-        <Text weight="bold" accessibilityRole="header" style={styles.title}>
+        {_buildBadge(styles, colors, gradients)}
+        <Text weight="bold" accessibilityRole="header" {...headingLevel(2)} style={styles.title}>
           Włącz powiadomienia
         </Text>
         <Text variant="body" style={styles.lead}>
           Otrzymuj powiadomienia o:
         </Text>
-        <View style={styles.benefits}>{BENEFITS.map((benefit) => _buildBenefitItem(benefit.icon, benefit.text))}</View>
-        {_buildButtons(() => onClose(false), _enable, requesting)}
+        <View style={styles.benefits}>
+          {BENEFITS.map((benefit) => _buildBenefitItem(styles, colors, benefit.icon, benefit.text))}
+        </View>
+        {_buildButtons(styles, () => onClose(false), _enable, requesting)}
       </ScrollView>
     </DialogBackdrop>
   );
 }
 
-function _buildBadge() {
+function _buildBadge(styles: Styles, colors: Palette, { brandGradient }: Gradients) {
   return (
     <LinearGradient {...brandGradient} style={styles.badge}>
       <MaterialIcons name="notifications-active" size={40} color={colors.white} />
@@ -132,7 +146,7 @@ function _buildBadge() {
   );
 }
 
-function _buildBenefitItem(icon: MaterialIconName, text: string) {
+function _buildBenefitItem(styles: Styles, colors: Palette, icon: MaterialIconName, text: string) {
   return (
     <View key={text} style={styles.benefit}>
       <MaterialIcons name={icon} size={20} color={colors.primary} />
@@ -143,7 +157,7 @@ function _buildBenefitItem(icon: MaterialIconName, text: string) {
   );
 }
 
-function _buildButtons(onLater: () => void, onEnable: () => void, requesting: boolean) {
+function _buildButtons(styles: Styles, onLater: () => void, onEnable: () => void, requesting: boolean) {
   return (
     <View style={styles.buttons}>
       <Pressable
@@ -169,7 +183,9 @@ function _buildButtons(onLater: () => void, onEnable: () => void, requesting: bo
   );
 }
 
-const styles = StyleSheet.create({
+type Styles = ReturnType<typeof useStyles>;
+
+const useStyles = createThemedStyles((colors) => ({
   card: {
     width: '100%',
     maxWidth: 420,
@@ -205,4 +221,4 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.8 },
   laterLabel: { color: colors.textMuted, textAlign: 'center' },
   enableLabel: { color: colors.white, textAlign: 'center' },
-});
+}));

@@ -6,7 +6,8 @@
 import React from 'react';
 import { FlatList, RefreshControl, type FlatListProps } from 'react-native';
 
-import { colors } from '../theme';
+import { useThemeColors } from '../theme';
+import { keyboardScrollable } from './webAccessibility';
 
 export type RefreshableListProps<T> = Omit<FlatListProps<T>, 'refreshControl' | 'refreshing'> & {
   /** Runs on a pull. */
@@ -14,12 +15,14 @@ export type RefreshableListProps<T> = Omit<FlatListProps<T>, 'refreshControl' | 
 };
 
 export function RefreshableList<T>({ onRefresh, ...listProps }: RefreshableListProps<T>) {
+  const colors = useThemeColors();
   return (
     <FlatList
       alwaysBounceVertical
       initialNumToRender={8}
       maxToRenderPerBatch={8}
       windowSize={5}
+      {...keyboardScrollable()}
       {...listProps}
       refreshControl={
         <RefreshControl

@@ -8,7 +8,6 @@ import {
   Animated,
   Pressable,
   ScrollView,
-  StyleSheet,
   useWindowDimensions,
   View,
   type LayoutChangeEvent,
@@ -16,10 +15,13 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { colors, spacing, Text } from '../theme';
+import { createThemedStyles, motionDuration, spacing, Text, useReducedMotion } from '../theme';
+import { useNaturalWidths } from './NaturalWidths';
 import { USE_NATIVE_DRIVER } from './nativeDriver';
+import { keyboardScrollable, useRovingTabs } from './webAccessibility';
 
 const INDICATOR_MS = 250;
+const TAB_PADDING = spacing.sm;
 
 export interface SegmentTabBarProps {
   labels: readonly string[];
@@ -27,32 +29,56 @@ export interface SegmentTabBarProps {
   onSelect: (index: number) => void;
 }
 
-/** The tab strip: every tab takes an equal share of the width. */
+/**
+ * The tab strip: every tab takes an equal share of the width. When a label does not fit its
+ * share on one line (large system text, a narrow or zoomed window), the tabs stand one under
+ * the other, full width, and the selected one is underlined in place of the sliding indicator.
+ */
 export function SegmentTabBar({ labels, selectedIndex, onSelect }: SegmentTabBarProps) {
+  const styles = useStyles();
   const [width, setWidth] = useState(0);
   const [position] = useState(() => new Animated.Value(selectedIndex));
+  const reducedMotion = useReducedMotion();
+  const tabs = useRovingTabs(labels.length, selectedIndex, onSelect);
 
   useEffect(() => {
     const animation = Animated.timing(position, {
       toValue: selectedIndex,
-      duration: INDICATOR_MS,
+      duration: motionDuration(INDICATOR_MS, reducedMotion),
       useNativeDriver: USE_NATIVE_DRIVER,
     });
     animation.start();
     return () => animation.stop();
-  }, [position, selectedIndex]);
+  }, [position, selectedIndex, reducedMotion]);
 
   const tabWidth = labels.length > 0 ? width / labels.length : 0;
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
+  // Measured in the selected weight, the wider one.
+  const [labelWidths, measurer] = useNaturalWidths(
+    labels.map((label, index) => (
+      <Text key={index} variant="label" weight="semiBold" style={styles.label}>
+        {label}
+      </Text>
+    )),
+  );
+  const stacked = tabWidth > 0 && labelWidths !== undefined && Math.max(...labelWidths) > tabWidth - 2 * TAB_PADDING;
 
   return (
     <View accessibilityRole="tablist" style={styles.strip} onLayout={onLayout}>
-      <View style={styles.row}>
+      {measurer}
+      <View style={stacked ? styles.column : styles.row}>
         {labels.map((label, index) => (
-          <_TabLabel key={index} label={label} selected={index === selectedIndex} onPress={() => onSelect(index)} />
+          <TabLabel
+            key={index}
+            label={label}
+            selected={index === selectedIndex}
+            stacked={stacked}
+            onPress={() => onSelect(index)}
+            keyboard={tabs.tabProps(index)}
+          />
         ))}
       </View>
-      {tabWidth > 0 && (
+      {tabWidth > 0 && !stacked && (
         <Animated.View
           style={[
             styles.indicator,
@@ -64,13 +90,27 @@ export function SegmentTabBar({ labels, selectedIndex, onSelect }: SegmentTabBar
   );
 }
 
-function _TabLabel({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
+function TabLabel(props: {
+  label: string;
+  selected: boolean;
+  stacked: boolean;
+  onPress: () => void;
+  keyboard: object;
+}) {
+  const { label, selected, stacked, onPress, keyboard } = props;
+  const styles = useStyles();
   return (
     <Pressable
       accessibilityRole="tab"
       aria-selected={selected}
       onPress={onPress}
-      style={({ pressed }) => [styles.tab, pressed && styles.pressed]}
+      style={({ pressed }) => [
+        styles.tab,
+        stacked && styles.stackedTab,
+        stacked && selected && styles.underlined,
+        pressed && styles.pressed,
+      ]}
+      {...keyboard}
     >
       <Text
         variant="label"
@@ -85,6 +125,11 @@ function _TabLabel({ label, selected, onPress }: { label: string; selected: bool
 
 export interface TabPagesProps {
   selectedIndex: number;
+  /**
+   * Whether the pages hold no control of their own (every tab empty): then the browser's
+   * keyboard can still stop on the pages, to scroll them.
+   */
+  keyboardStop?: boolean;
   /** Called when a swipe has settled on another page. */
   onIndexChange: (index: number) => void;
   children: React.ReactNode[];
@@ -94,13 +139,15 @@ export interface TabPagesProps {
  * The pages side by side in a horizontal scroll view that snaps to whole pages. A change of
  * `selectedIndex` from outside (a tab tap) scrolls there; a swipe reports the page it settles on.
  */
-export function TabPages({ selectedIndex, onIndexChange, children }: TabPagesProps) {
+export function TabPages({ selectedIndex, onIndexChange, keyboardStop, children }: TabPagesProps) {
+  const styles = useStyles();
   const window = useWindowDimensions();
   const [width, setWidth] = useState(window.width);
   const scroll = useRef<ScrollView>(null);
   // The page a programmatic scroll is heading for; scroll events on the way there are not swipes.
   const target = useRef<number | null>(null);
   const shown = useRef(selectedIndex);
+  const reducedMotion = useReducedMotion();
 
   // Pages built anew (after a reload) open on the selected page; not every platform reads
   // the initial content offset. Only once, when the pages are first laid out.
@@ -117,8 +164,8 @@ export function TabPages({ selectedIndex, onIndexChange, children }: TabPagesPro
     if (shown.current === selectedIndex || width <= 0) return;
     shown.current = selectedIndex;
     target.current = selectedIndex;
-    scroll.current?.scrollTo({ x: selectedIndex * width, animated: true });
-  }, [selectedIndex, width]);
+    scroll.current?.scrollTo({ x: selectedIndex * width, animated: !reducedMotion });
+  }, [selectedIndex, width, reducedMotion]);
 
   const onLayout = (event: LayoutChangeEvent) => {
     const next = event.nativeEvent.layout.width;
@@ -149,6 +196,7 @@ export function TabPages({ selectedIndex, onIndexChange, children }: TabPagesPro
         ref={scroll}
         horizontal
         pagingEnabled
+        {...(keyboardStop ? keyboardScrollable() : {})}
         showsHorizontalScrollIndicator={false}
         scrollEventThrottle={16}
         onScroll={onScroll}
@@ -170,10 +218,14 @@ export function TabPages({ selectedIndex, onIndexChange, children }: TabPagesPro
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = createThemedStyles((colors) => ({
   strip: { backgroundColor: colors.white },
   row: { flexDirection: 'row' },
-  tab: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: spacing.sm, paddingVertical: 14 },
+  column: { flexDirection: 'column' },
+  tab: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: TAB_PADDING, paddingVertical: 14 },
+  stackedTab: { flexGrow: 0, flexBasis: 'auto' },
+  // The indicator's line under the selected tab while the tabs are stacked.
+  underlined: { borderBottomWidth: 2, borderBottomColor: colors.primary, paddingBottom: 12 },
   pressed: { opacity: 0.7 },
   label: { textAlign: 'center' },
   labelSelected: { color: colors.primary },
@@ -181,4 +233,4 @@ const styles = StyleSheet.create({
   indicator: { position: 'absolute', left: 0, bottom: 0, height: 2, backgroundColor: colors.primary },
   pages: { flex: 1 },
   page: { height: '100%' },
-});
+}));

@@ -4,10 +4,10 @@
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, spacing, Text } from '../theme';
+import { createThemedStyles, spacing, Text, useThemeColors, type Palette } from '../theme';
 import type { MaterialIconName } from './icons';
 
 export type SnackBarKind = 'success' | 'error' | 'info';
@@ -33,16 +33,16 @@ interface ShownMessage {
 
 const DEFAULT_DURATION_MS = 4000;
 
-const BACKGROUNDS: Record<SnackBarKind, string> = {
+function backgroundOf(kind: SnackBarKind, colors: Palette): string {
   // The light green of confirmations (cancelled reservation, copied code, sent link).
-  success: colors.success,
-  error: colors.error,
-  info: colors.text,
-};
+  if (kind === 'success') return colors.success;
+  return kind === 'error' ? colors.error : colors.text;
+}
 
 const SnackBarContext = createContext<SnackBarApi | null>(null);
 
 export function SnackBarProvider({ children }: { children: React.ReactNode }) {
+  const styles = useStyles();
   const [shown, setShown] = useState<ShownMessage | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const nextId = useRef(1);
@@ -87,6 +87,8 @@ export function useSnackBar(): SnackBarApi {
 }
 
 function SnackBarView({ shown, onClose }: { shown: ShownMessage; onClose: () => void }) {
+  const styles = useStyles();
+  const colors = useThemeColors();
   const insets = useSafeAreaInsets();
   const { message, kind, icon } = shown;
   return (
@@ -94,7 +96,7 @@ function SnackBarView({ shown, onClose }: { shown: ShownMessage; onClose: () => 
       <View
         accessibilityRole="alert"
         accessibilityLiveRegion="polite"
-        style={[styles.bar, { backgroundColor: BACKGROUNDS[kind] }]}
+        style={[styles.bar, { backgroundColor: backgroundOf(kind, colors) }]}
       >
         {icon ? <MaterialIcons name={icon} size={20} color={colors.white} /> : null}
         <Text variant="label" style={styles.message}>
@@ -108,7 +110,7 @@ function SnackBarView({ shown, onClose }: { shown: ShownMessage; onClose: () => 
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = createThemedStyles((colors) => ({
   root: { flex: 1 },
   host: {
     position: 'absolute',
@@ -131,4 +133,4 @@ const styles = StyleSheet.create({
     elevation: 6,
   },
   message: { flex: 1, color: colors.white },
-});
+}));

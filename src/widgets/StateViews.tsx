@@ -3,11 +3,14 @@
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, View } from 'react-native';
 
-import { colors, spacing, Text } from '../theme';
+import { createThemedStyles, spacing, Text, useThemeColors } from '../theme';
+import { headingLevel } from './webAccessibility';
 
 export function LoadingView() {
+  const styles = useStyles();
+  const colors = useThemeColors();
   return (
     <View style={styles.centre}>
       <ActivityIndicator accessibilityLabel="Ładowanie" size="large" color={colors.primary} />
@@ -31,10 +34,12 @@ export function ErrorView({
   /** Further ways out, below the retry button. */
   children?: React.ReactNode;
 }) {
+  const styles = useStyles();
+  const colors = useThemeColors();
   return (
     <View style={styles.errorBox}>
       <MaterialIcons name="error-outline" size={64} color={colors.error} />
-      <Text variant="title" accessibilityRole="header" style={styles.errorTitle}>
+      <Text variant="title" accessibilityRole="header" {...headingLevel(2)} style={styles.errorTitle}>
         {title}
       </Text>
       <Text variant="body" style={styles.errorText}>
@@ -56,7 +61,7 @@ export function ErrorView({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = createThemedStyles((colors) => ({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl, gap: spacing.lg },
   errorBox: { flex: 1, alignItems: 'center', justifyContent: 'center', margin: spacing.xl },
   errorTitle: { marginTop: spacing.lg, color: colors.text, textAlign: 'center' },
@@ -77,4 +82,4 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.8 },
   retryLabel: { color: colors.white },
-});
+}));

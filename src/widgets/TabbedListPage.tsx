@@ -4,9 +4,9 @@
  * every list. The selected tab is kept across reloads and failed loads.
  */
 import React, { useState } from 'react';
-import { StyleSheet, View, type ListRenderItem } from 'react-native';
+import { View, type ListRenderItem } from 'react-native';
 
-import { colors, spacing } from '../theme';
+import { createThemedStyles, spacing } from '../theme';
 import type { PageLoad } from '../utils/usePageLoad';
 import { RefreshableList } from './RefreshableList';
 import { SegmentTabBar, TabPages } from './SegmentTabs';
@@ -32,6 +32,7 @@ export interface TabbedListPageProps<T> {
 const itemKey = (item: { id: number | string }, index: number) => `${index}:${item.id}`;
 
 export function TabbedListPage<T extends { id: number | string }>({ tabs, load, children }: TabbedListPageProps<T>) {
+  const styles = useStyles();
   const [tabIndex, setTabIndex] = useState(0);
 
   const _buildList = (tab: ListTab<T>, index: number) => {
@@ -52,7 +53,11 @@ export function TabbedListPage<T extends { id: number | string }>({ tabs, load, 
     if (load.isLoading) return <LoadingView />;
     if (load.errorText !== null) return <ErrorView message={load.errorText} onRetry={() => void load.reload()} />;
     return (
-      <TabPages selectedIndex={tabIndex} onIndexChange={setTabIndex}>
+      <TabPages
+        selectedIndex={tabIndex}
+        onIndexChange={setTabIndex}
+        keyboardStop={tabs.every((tab) => tab.items.length === 0)}
+      >
         {tabs.map(_buildList)}
       </TabPages>
     );
@@ -71,8 +76,8 @@ export function TabbedListPage<T extends { id: number | string }>({ tabs, load, 
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = createThemedStyles((colors) => ({
   page: { flex: 1, backgroundColor: colors.background },
   body: { flex: 1 },
   list: { padding: spacing.lg },
-});
+}));

@@ -8,6 +8,7 @@
  * an icon name outside it fails the type check.
  */
 import createIconSet from '@expo/vector-icons/createIconSet';
+import React from 'react';
 
 import glyphMap from '../../assets/fonts/MaterialIconsSubset.json';
 
@@ -17,10 +18,22 @@ export type MaterialIconName = keyof typeof glyphMap;
 /** The family name the font is registered under (not the full set's "material"). */
 export const ICON_FONT_FAMILY = 'material-subset';
 
-const MaterialIcons = createIconSet<MaterialIconName, typeof ICON_FONT_FAMILY>(
+const IconSet = createIconSet<MaterialIconName, typeof ICON_FONT_FAMILY>(
   glyphMap,
   ICON_FONT_FAMILY,
   require('../../assets/fonts/MaterialIconsSubset.ttf'),
 );
+
+type IconProps = React.ComponentProps<typeof IconSet>;
+
+/**
+ * A glyph, hidden from screen readers: the app draws every icon beside a text or inside a
+ * control with its own label, so reading the glyph (a private-use character) would only add
+ * noise. A caller that really means an icon to speak passes `aria-hidden={false}` and a label.
+ */
+function MaterialIcons(props: IconProps) {
+  return React.createElement(IconSet, { 'aria-hidden': true, ...props });
+}
+MaterialIcons.font = IconSet.font;
 
 export default MaterialIcons;

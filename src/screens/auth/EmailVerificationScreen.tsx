@@ -5,12 +5,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Animated, Easing, Pressable, ScrollView, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppNavigation, type RootStackParamList } from '../../navigation';
 import { ApiService } from '../../services/apiService';
-import { colors, spacing, Text } from '../../theme';
+import { createThemedStyles, type Palette, spacing, Text, useThemeColors } from '../../theme';
 import { log } from '../../utils/log';
 import { useIsMounted } from '../../utils/useIsMounted';
 import { CustomButton } from '../../widgets/CustomButton';
@@ -34,6 +34,8 @@ const NOTICE_MS = 5000;
 const PULSE_MS = 2000;
 
 export function EmailVerificationScreen(props: EmailVerificationScreenProps) {
+  const styles = useStyles();
+  const colors = useThemeColors();
   const email = 'email' in props ? props.email : props.route.params.email;
   const navigation = useAppNavigation();
   const isMounted = useIsMounted();
@@ -67,7 +69,7 @@ export function EmailVerificationScreen(props: EmailVerificationScreenProps) {
 
   return (
     <SafeAreaView style={styles.safeArea}>
-      <ScrollView contentContainerStyle={styles.scroll}>
+      <ScrollView role="main" contentContainerStyle={styles.scroll}>
         <View style={styles.flexGap} />
         <Animated.View testID="envelope-badge" style={[styles.badgeShadow, { transform: [{ scale: scaleAnimation }] }]}>
           <GradientCircle size={120}>
@@ -85,8 +87,8 @@ export function EmailVerificationScreen(props: EmailVerificationScreenProps) {
             {email}
           </Text>
         </View>
-        {_buildSteps()}
-        {notice ? _buildNotice(notice) : null}
+        {_buildSteps(styles)}
+        {notice ? _buildNotice(styles, colors, notice) : null}
         <View style={styles.flexGap} />
         <CustomButton
           text="Wyślij ponownie"
@@ -152,17 +154,17 @@ function useNoticeTimers(clear: () => void) {
   };
 }
 
-function _buildSteps() {
+function _buildSteps(styles: Styles) {
   return (
     <View style={styles.card}>
-      {_buildStep('1', 'Sprawdź swoją skrzynkę email')}
-      {_buildStep('2', 'Kliknij w link weryfikacyjny')}
-      {_buildStep('3', 'Wróć do aplikacji i zaloguj się')}
+      {_buildStep(styles, '1', 'Sprawdź swoją skrzynkę email')}
+      {_buildStep(styles, '2', 'Kliknij w link weryfikacyjny')}
+      {_buildStep(styles, '3', 'Wróć do aplikacji i zaloguj się')}
     </View>
   );
 }
 
-function _buildStep(number: string, text: string) {
+function _buildStep(styles: Styles, number: string, text: string) {
   return (
     <View style={styles.step} key={number}>
       <GradientCircle size={32}>
@@ -177,7 +179,7 @@ function _buildStep(number: string, text: string) {
   );
 }
 
-function _buildNotice(notice: Notice) {
+function _buildNotice(styles: Styles, colors: Palette, notice: Notice) {
   const color = notice.success ? colors.primary : colors.error;
   return (
     <View
@@ -193,7 +195,9 @@ function _buildNotice(notice: Notice) {
   );
 }
 
-const styles = StyleSheet.create({
+type Styles = ReturnType<typeof useStyles>;
+
+const useStyles = createThemedStyles((colors) => ({
   safeArea: { flex: 1, backgroundColor: colors.background },
   scroll: { flexGrow: 1, padding: spacing.xl, alignItems: 'stretch' },
   flexGap: { flexGrow: 1, minHeight: 24 },
@@ -239,4 +243,4 @@ const styles = StyleSheet.create({
   gap16: { height: 16 },
   noEmail: { alignSelf: 'center', marginTop: spacing.lg, padding: spacing.sm },
   noEmailText: { color: colors.textMuted },
-});
+}));

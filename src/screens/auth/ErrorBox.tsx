@@ -1,11 +1,13 @@
 /** The light red box in the sign-in forms that holds the last failure's message. */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
-import { colors, spacing, Text } from '../../theme';
+import { createThemedStyles, spacing, Text, useThemeColors } from '../../theme';
 
 export function ErrorBox({ message }: { message: string }) {
+  const styles = useStyles();
+  const colors = useThemeColors();
   return (
     <View style={styles.box} accessibilityRole="alert" accessibilityLiveRegion="polite">
       <MaterialIcons name="error-outline" size={24} color={colors.error} />
@@ -16,7 +18,7 @@ export function ErrorBox({ message }: { message: string }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = createThemedStyles((colors) => ({
   box: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -29,4 +31,4 @@ const styles = StyleSheet.create({
     backgroundColor: colors.error10,
   },
   text: { flex: 1, color: colors.error },
-});
+}));

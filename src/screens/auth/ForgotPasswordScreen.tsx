@@ -5,12 +5,12 @@
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Animated, Easing, Pressable, ScrollView, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppNavigation } from '../../navigation';
 import { ApiService } from '../../services/apiService';
-import { colors, spacing, Text } from '../../theme';
+import { createThemedStyles, type Palette, spacing, Text, useThemeColors } from '../../theme';
 import { shownErrorText } from '../../utils/errors';
 import { log } from '../../utils/log';
 import { useIsMounted } from '../../utils/useIsMounted';
@@ -33,6 +33,8 @@ import { TextLink } from './TextLink';
 const SENT_MESSAGE = 'Link do resetowania hasła został wysłany na podany adres email';
 
 export function ForgotPasswordScreen() {
+  const styles = useStyles();
+  const colors = useThemeColors();
   const navigation = useAppNavigation();
   const snackBar = useSnackBar();
   const isMounted = useIsMounted();
@@ -70,8 +72,8 @@ export function ForgotPasswordScreen() {
 
   return (
     <SafeAreaView style={styles.safeArea}>
-      {_buildAppBar(close)}
-      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+      {_buildAppBar(styles, colors, close)}
+      <ScrollView role="main" contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <Animated.View style={{ opacity: fadeAnimation }}>
           <View style={styles.badge}>
             <GradientCircle size={100}>
@@ -79,7 +81,7 @@ export function ForgotPasswordScreen() {
             </GradientCircle>
           </View>
           {emailSent ? (
-            _buildConfirmation(emailController.text, close, _sendAgain)
+            _buildConfirmation(styles, colors, emailController.text, close, _sendAgain)
           ) : (
             <ResetPasswordForm
               formKey={formKey}
@@ -89,7 +91,7 @@ export function ForgotPasswordScreen() {
             />
           )}
           <View style={styles.gap24} />
-          {emailSent ? null : _buildRememberRow(close)}
+          {emailSent ? null : _buildRememberRow(styles, colors, close)}
         </Animated.View>
       </ScrollView>
     </SafeAreaView>
@@ -112,9 +114,9 @@ function useFadeIn() {
   return opacity;
 }
 
-function _buildAppBar(onBack: () => void) {
+function _buildAppBar(styles: Styles, colors: Palette, onBack: () => void) {
   return (
-    <View style={styles.appBar}>
+    <View role="banner" style={styles.appBar}>
       <Pressable accessibilityRole="button" accessibilityLabel="Wróć" hitSlop={8} onPress={onBack} style={styles.back}>
         <MaterialIcons name="arrow-back-ios-new" size={22} color={colors.primary} />
       </Pressable>
@@ -131,6 +133,7 @@ function ResetPasswordForm(props: {
   isLoading: boolean;
   onSubmit: () => void;
 }) {
+  const styles = useStyles();
   return (
     <View>
       <Text variant="title" style={styles.title}>
@@ -160,7 +163,13 @@ function ResetPasswordForm(props: {
   );
 }
 
-function _buildConfirmation(email: string, onBackToLogin: () => void, onSendAgain: () => void) {
+function _buildConfirmation(
+  styles: Styles,
+  colors: Palette,
+  email: string,
+  onBackToLogin: () => void,
+  onSendAgain: () => void,
+) {
   return (
     <View>
       <Text variant="title" style={[styles.title, styles.sentTitle]}>
@@ -193,7 +202,7 @@ function _buildConfirmation(email: string, onBackToLogin: () => void, onSendAgai
   );
 }
 
-function _buildRememberRow(onLogin: () => void) {
+function _buildRememberRow(styles: Styles, colors: Palette, onLogin: () => void) {
   return (
     <View>
       <View style={styles.divider} />
@@ -208,7 +217,9 @@ function _buildRememberRow(onLogin: () => void) {
   );
 }
 
-const styles = StyleSheet.create({
+type Styles = ReturnType<typeof useStyles>;
+
+const useStyles = createThemedStyles((colors) => ({
   safeArea: { flex: 1, backgroundColor: colors.background },
   appBar: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: spacing.sm },
   back: { padding: spacing.sm },
@@ -243,4 +254,4 @@ const styles = StyleSheet.create({
     gap: spacing.xs,
   },
   rememberText: { color: colors.text70 },
-});
+}));

@@ -3,9 +3,10 @@ import { LinearGradient } from 'expo-linear-gradient';
 import React, { type ReactNode } from 'react';
 import { StyleSheet, type ViewStyle } from 'react-native';
 
-import { brandGradient } from '../../theme';
+import { useThemeGradients } from '../../theme';
 
 export function GradientCircle({ size, children, style }: { size: number; children: ReactNode; style?: ViewStyle }) {
+  const { brandGradient } = useThemeGradients();
   return (
     <LinearGradient
       {...brandGradient}

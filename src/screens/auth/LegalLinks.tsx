@@ -1,12 +1,13 @@
 /** The row of the two legal documents' links under the sign-in forms. */
 import React from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
-import { colors, spacing, Text } from '../../theme';
+import { createThemedStyles, spacing, Text } from '../../theme';
 
 export type LegalDocumentType = 'terms' | 'privacy';
 
 export function LegalLinks({ onOpen }: { onOpen: (type: LegalDocumentType) => void }) {
+  const styles = useStyles();
   return (
     <View style={styles.row}>
       <LegalLink label="Regulamin" onPress={() => onOpen('terms')} />
@@ -17,6 +18,7 @@ export function LegalLinks({ onOpen }: { onOpen: (type: LegalDocumentType) => vo
 }
 
 function LegalLink({ label, onPress }: { label: string; onPress: () => void }) {
+  const styles = useStyles();
   return (
     <Pressable accessibilityRole="link" onPress={onPress} hitSlop={8} style={styles.link}>
       <Text variant="caption" style={styles.linkText}>
@@ -26,7 +28,7 @@ function LegalLink({ label, onPress }: { label: string; onPress: () => void }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = createThemedStyles((colors) => ({
   row: {
     flexDirection: 'row',
     flexWrap: 'wrap',
@@ -37,4 +39,4 @@ const styles = StyleSheet.create({
   link: { paddingHorizontal: spacing.sm, paddingVertical: 6 },
   linkText: { color: colors.textMuted },
   separator: { color: colors.textMuted, fontSize: 12 },
-});
+}));

@@ -4,12 +4,12 @@
  * replaces this screen with the verification notice.
  */
 import React, { useState } from 'react';
-import { Animated, ScrollView, StyleSheet, View } from 'react-native';
+import { Animated, ScrollView, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppNavigation } from '../../navigation';
 import { useAuthService } from '../../services/authContext';
-import { colors, spacing, Text } from '../../theme';
+import { createThemedStyles, spacing, Text } from '../../theme';
 import { shownErrorText } from '../../utils/errors';
 import { log } from '../../utils/log';
 import { useIsMounted } from '../../utils/useIsMounted';
@@ -32,6 +32,7 @@ import { TextLink } from './TextLink';
 import { useEntranceAnimation } from './useEntranceAnimation';
 
 export function LoginScreen() {
+  const styles = useStyles();
   const navigation = useAppNavigation();
   const authService = useAuthService();
   const isMounted = useIsMounted();
@@ -75,9 +76,9 @@ export function LoginScreen() {
 
   return (
     <SafeAreaView style={styles.safeArea}>
-      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+      <ScrollView role="main" contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <Animated.View style={[styles.column, entrance.style]} onLayout={entrance.onLayout}>
-          {_buildHeader()}
+          {_buildHeader(styles)}
           {_buildLoginForm({
             formKey,
             emailController,
@@ -101,7 +102,7 @@ export function LoginScreen() {
   );
 }
 
-function _buildHeader() {
+function _buildHeader(styles: Styles) {
   return (
     <View style={styles.header}>
       <PimbaroLogo />
@@ -148,7 +149,9 @@ function _buildRegisterLink(onRegister: () => void) {
   return <OtherScreenLink question="Nie masz konta?" label="Zarejestruj się" onPress={onRegister} />;
 }
 
-const styles = StyleSheet.create({
+type Styles = ReturnType<typeof useStyles>;
+
+const useStyles = createThemedStyles((colors) => ({
   safeArea: { flex: 1, backgroundColor: colors.background },
   scroll: { flexGrow: 1, padding: spacing.xl },
   column: { flexGrow: 1 },
@@ -157,4 +160,4 @@ const styles = StyleSheet.create({
   subtitle: { marginTop: spacing.sm, color: colors.textMuted, textAlign: 'center' },
   forgotRow: { flexDirection: 'row', justifyContent: 'flex-end' },
   footer: { marginTop: spacing.xl, marginBottom: spacing.lg },
-});
+}));

@@ -4,13 +4,15 @@
  */
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useState } from 'react';
-import { Image, StyleSheet } from 'react-native';
+import { Image } from 'react-native';
 
-import { brandGradient, colors, Text } from '../../theme';
+import { createThemedStyles, Text, useThemeGradients } from '../../theme';
 
 const LOGO = require('../../../assets/pimbaro-logo.png');
 
 export function PimbaroLogo() {
+  const styles = useStyles();
+  const { brandGradient } = useThemeGradients();
   const [failed, setFailed] = useState(false);
   if (failed) {
     return (
@@ -39,8 +41,8 @@ export function PimbaroLogo() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = createThemedStyles((colors) => ({
   logo: { width: 180, height: 90 },
   fallback: { borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
   fallbackText: { color: colors.white, letterSpacing: 2 },
-});
+}));

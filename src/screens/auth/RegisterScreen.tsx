@@ -4,12 +4,12 @@
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useState } from 'react';
-import { Animated, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Animated, Pressable, ScrollView, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppNavigation } from '../../navigation';
 import { useAuthService } from '../../services/authContext';
-import { colors, spacing, Text } from '../../theme';
+import { createThemedStyles, type Palette, spacing, Text, useThemeColors } from '../../theme';
 import { shownErrorText } from '../../utils/errors';
 import { log } from '../../utils/log';
 import { useIsMounted } from '../../utils/useIsMounted';
@@ -40,6 +40,8 @@ interface FieldControllers {
 }
 
 export function RegisterScreen() {
+  const styles = useStyles();
+  const colors = useThemeColors();
   const navigation = useAppNavigation();
   const authService = useAuthService();
   const isMounted = useIsMounted();
@@ -86,10 +88,10 @@ export function RegisterScreen() {
 
   return (
     <SafeAreaView style={styles.safeArea}>
-      {_buildTopBar(() => navigation.goBack())}
-      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+      {_buildTopBar(styles, colors, () => navigation.goBack())}
+      <ScrollView role="main" contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <Animated.View style={entrance.style} onLayout={entrance.onLayout}>
-          {_buildHeader()}
+          {_buildHeader(styles)}
           {_buildRegistrationForm({ formKey, fields, isLoading, errorMessage, onSubmit: _handleRegister })}
           <TermsCheckbox value={acceptedTerms} onChange={setAcceptedTerms} />
           {_buildRegisterButton(isLoading, _handleRegister)}
@@ -104,9 +106,9 @@ export function RegisterScreen() {
   );
 }
 
-function _buildTopBar(onBack: () => void) {
+function _buildTopBar(styles: Styles, colors: Palette, onBack: () => void) {
   return (
-    <View style={styles.topBar}>
+    <View role="banner" style={styles.topBar}>
       <Pressable accessibilityRole="button" accessibilityLabel="Wróć" hitSlop={8} onPress={onBack} style={styles.back}>
         <MaterialIcons name="arrow-back" size={24} color={colors.primary} />
       </Pressable>
@@ -114,7 +116,7 @@ function _buildTopBar(onBack: () => void) {
   );
 }
 
-function _buildHeader() {
+function _buildHeader(styles: Styles) {
   return (
     <View style={styles.header}>
       <PimbaroLogo />
@@ -157,6 +159,7 @@ function _buildRegistrationForm(props: {
         controller={fields.password}
         validator={Validators.validatePassword}
         isLoading={isLoading}
+        passwordKind="new"
       />
       <PasswordField
         label="Potwierdź hasło"
@@ -166,6 +169,7 @@ function _buildRegistrationForm(props: {
         validator={(text) => Validators.validateConfirmPassword(text, fields.password.text)}
         isLoading={isLoading}
         onSubmit={props.onSubmit}
+        passwordKind="new"
       />
     </Form>
   );
@@ -179,7 +183,9 @@ function _buildLoginLink(onLogin: () => void) {
   return <OtherScreenLink question="Masz już konto?" label="Zaloguj się" onPress={onLogin} />;
 }
 
-const styles = StyleSheet.create({
+type Styles = ReturnType<typeof useStyles>;
+
+const useStyles = createThemedStyles((colors) => ({
   safeArea: { flex: 1, backgroundColor: colors.background },
   topBar: { height: 56, justifyContent: 'center', paddingHorizontal: spacing.sm, backgroundColor: colors.transparent },
   back: { padding: spacing.sm, alignSelf: 'flex-start' },
@@ -188,4 +194,4 @@ const styles = StyleSheet.create({
   title: { marginTop: spacing.xl, color: colors.primary, textAlign: 'center' },
   subtitle: { marginTop: spacing.sm, color: colors.textMuted, textAlign: 'center' },
   footer: { marginTop: spacing.xl, marginBottom: spacing.lg },
-});
+}));

@@ -4,11 +4,13 @@
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
-import { colors, spacing, Text } from '../../theme';
+import { createThemedStyles, spacing, Text, useThemeColors } from '../../theme';
 
 export function TermsCheckbox({ value, onChange }: { value: boolean; onChange: (value: boolean) => void }) {
+  const styles = useStyles();
+  const colors = useThemeColors();
   return (
     <View style={styles.row}>
       <Pressable
@@ -35,7 +37,7 @@ export function TermsCheckbox({ value, onChange }: { value: boolean; onChange: (
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = createThemedStyles((colors) => ({
   row: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.sm, marginBottom: spacing.sm },
   box: {
     width: 20,
@@ -50,4 +52,4 @@ const styles = StyleSheet.create({
   boxChecked: { backgroundColor: colors.primary, borderColor: colors.primary },
   sentence: { flex: 1, color: colors.text },
   highlight: { color: colors.primary },
-});
+}));

@@ -1,8 +1,8 @@
 /** A text button of the sign-in screens: green text, no frame. */
 import React from 'react';
-import { Pressable, StyleSheet } from 'react-native';
+import { Pressable } from 'react-native';
 
-import { colors, spacing, Text, type FontWeight, type TextVariant } from '../../theme';
+import { createThemedStyles, spacing, Text, type FontWeight, type TextVariant } from '../../theme';
 
 interface TextLinkProps {
   label: string;
@@ -12,6 +12,7 @@ interface TextLinkProps {
 }
 
 export function TextLink({ label, onPress, variant = 'bodySmall', weight = 'semiBold' }: TextLinkProps) {
+  const styles = useStyles();
   return (
     <Pressable accessibilityRole="button" onPress={onPress} hitSlop={8} style={styles.pressable}>
       <Text variant={variant} weight={weight} style={styles.text}>
@@ -21,7 +22,7 @@ export function TextLink({ label, onPress, variant = 'bodySmall', weight = 'semi
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = createThemedStyles((colors) => ({
   pressable: { paddingHorizontal: spacing.sm, paddingVertical: spacing.sm },
   text: { color: colors.primary },
-});
+}));

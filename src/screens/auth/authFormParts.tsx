@@ -4,9 +4,9 @@
  * that leads to the other of the two screens, and the guard against a second submit.
  */
 import React, { useMemo, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
-import { colors, spacing, Text } from '../../theme';
+import { createThemedStyles, spacing, Text } from '../../theme';
 import { Validators } from '../../utils/validators';
 import { CustomTextField } from '../../widgets/CustomTextField';
 import type { TextController } from '../../widgets/form';
@@ -57,6 +57,8 @@ export function PasswordField(props: {
   validator: (text: string) => string | null;
   isLoading: boolean;
   onSubmit?: () => void;
+  /** "new" on the registration form, where the parent chooses the password. */
+  passwordKind?: 'current' | 'new';
 }) {
   const { isLoading, onSubmit } = props;
   return (
@@ -66,6 +68,7 @@ export function PasswordField(props: {
       controller={props.controller}
       validator={props.validator}
       isPassword
+      passwordKind={props.passwordKind ?? 'current'}
       keyboardType="default"
       prefixIcon="lock-outline"
       enabled={!isLoading}
@@ -77,6 +80,7 @@ export function PasswordField(props: {
 
 /** The form's main button; busy it shows `busyText` and takes no taps. */
 export function SubmitButton(props: { text: string; busyText: string; isLoading: boolean; onPressed: () => void }) {
+  const styles = useStyles();
   return (
     <View style={styles.submit}>
       {props.isLoading ? (
@@ -90,6 +94,7 @@ export function SubmitButton(props: { text: string; busyText: string; isLoading:
 
 /** "Nie masz konta? Zarejestruj się" and its counterpart on the registration screen. */
 export function OtherScreenLink(props: { question: string; label: string; onPress: () => void }) {
+  const styles = useStyles();
   return (
     <View style={styles.linkRow}>
       <Text variant="bodySmall" style={styles.muted}>
@@ -100,7 +105,7 @@ export function OtherScreenLink(props: { question: string; label: string; onPres
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = createThemedStyles((colors) => ({
   submit: { marginTop: spacing.lg },
   linkRow: {
     flexDirection: 'row',
@@ -110,4 +115,4 @@ const styles = StyleSheet.create({
     marginTop: spacing.xl,
   },
   muted: { color: colors.textMuted },
-});
+}));

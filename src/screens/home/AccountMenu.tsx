@@ -1,17 +1,24 @@
 /**
  * The app bar's account menu: a three-dot button that opens a small popup in the top right
  * corner with "Wyloguj" and "Usuń konto". A tap outside closes it without a choice.
+ *
+ * The tap-outside area ("Zamknij menu") lies beside the popup, not around it: a control inside
+ * another one would take the Enter pressed on an entry as its own press too, and close the menu
+ * before the entry could act.
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useState } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Modal, Pressable, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, spacing, Text } from '../../theme';
+import { createThemedStyles, spacing, Text, useThemeColors } from '../../theme';
+import { keyboardActivation, useFocusReturn } from '../../widgets/webAccessibility';
 
 export type AccountMenuValue = 'logout' | 'delete_account';
 
 export function AccountMenu({ onSelected }: { onSelected: (value: AccountMenuValue) => void }) {
+  const styles = useStyles();
+  const colors = useThemeColors();
   const [open, setOpen] = useState(false);
   const insets = useSafeAreaInsets();
 
@@ -32,18 +39,21 @@ export function AccountMenu({ onSelected }: { onSelected: (value: AccountMenuVal
         <MaterialIcons name="more-vert" size={24} color={colors.primary} />
       </Pressable>
       {/* No closing animation: the dialog an entry opens gets the focus only once the menu is gone. */}
-      <Modal visible={open} transparent animationType="none" onRequestClose={() => setOpen(false)}>
-        <Pressable
-          style={styles.backdrop}
-          accessibilityRole="button"
-          accessibilityLabel="Zamknij menu"
-          onPress={() => setOpen(false)}
-        >
+      {open ? <MenuFocusReturn /> : null}
+      <Modal
+        visible={open}
+        transparent
+        animationType="none"
+        onRequestClose={() => setOpen(false)}
+        aria-label="Menu konta"
+      >
+        <View style={styles.backdrop}>
           <View accessibilityRole="menu" style={[styles.menu, { top: insets.top + 8 }]}>
             <Pressable
               accessibilityRole="menuitem"
               onPress={() => choose('logout')}
               style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
+              {...keyboardActivation(() => choose('logout'))}
             >
               <MaterialIcons name="logout" size={20} color={colors.text} />
               <Text variant="body" style={styles.entryText}>
@@ -54,6 +64,7 @@ export function AccountMenu({ onSelected }: { onSelected: (value: AccountMenuVal
               accessibilityRole="menuitem"
               onPress={() => choose('delete_account')}
               style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
+              {...keyboardActivation(() => choose('delete_account'))}
             >
               <MaterialIcons name="delete-forever" size={20} color={colors.error} />
               <Text variant="body" style={[styles.entryText, styles.danger]}>
@@ -61,17 +72,32 @@ export function AccountMenu({ onSelected }: { onSelected: (value: AccountMenuVal
               </Text>
             </Pressable>
           </View>
-        </Pressable>
+          {/* After the popup, so the focus starts on its first entry; drawn beneath it. */}
+          <Pressable
+            style={styles.outside}
+            accessibilityRole="button"
+            accessibilityLabel="Zamknij menu"
+            onPress={() => setOpen(false)}
+          />
+        </View>
       </Modal>
     </>
   );
 }
 
-const styles = StyleSheet.create({
+/** Mounted while the menu is open, so the focus goes back to the menu button when it closes. */
+function MenuFocusReturn() {
+  useFocusReturn();
+  return null;
+}
+
+const useStyles = createThemedStyles((colors) => ({
   button: { padding: spacing.md },
   backdrop: { flex: 1 },
+  outside: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, zIndex: 0 },
   menu: {
     position: 'absolute',
+    zIndex: 1,
     right: 8,
     minWidth: 180,
     paddingVertical: spacing.sm,
@@ -93,4 +119,4 @@ const styles = StyleSheet.create({
   pressed: { backgroundColor: colors.black05 },
   entryText: { color: colors.text },
   danger: { color: colors.error },
-});
+}));

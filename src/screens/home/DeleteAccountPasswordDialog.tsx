@@ -4,12 +4,13 @@
  * outside or the back button close it without a password.
  */
 import React, { useEffect, useRef, useState } from 'react';
-import { StyleSheet, TextInput, View } from 'react-native';
+import { TextInput, View } from 'react-native';
 
-import { colors, spacing, Text, textVariants } from '../../theme';
+import { createThemedStyles, spacing, Text, textVariants } from '../../theme';
 import { AppDialog } from '../../widgets/AppDialog';
 
 export function DeleteAccountPasswordDialog({ onClosed }: { onClosed: (password: string | undefined) => void }) {
+  const styles = useStyles();
   const [password, setPassword] = useState('');
   const [focused, setFocused] = useState(false);
   const input = useRef<TextInput>(null);
@@ -51,7 +52,7 @@ export function DeleteAccountPasswordDialog({ onClosed }: { onClosed: (password:
           autoFocus
           autoCapitalize="none"
           autoCorrect={false}
-          autoComplete="password"
+          autoComplete="current-password"
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
           style={[styles.input, focused && styles.inputFocused]}
@@ -61,7 +62,7 @@ export function DeleteAccountPasswordDialog({ onClosed }: { onClosed: (password:
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = createThemedStyles((colors) => ({
   field: { marginTop: spacing.xs, gap: 6 },
   label: { color: colors.text70 },
   labelFocused: { color: colors.primary },
@@ -75,4 +76,4 @@ const styles = StyleSheet.create({
     color: colors.text,
   },
   inputFocused: { borderColor: colors.primary, borderWidth: 2 },
-});
+}));

@@ -1,18 +1,32 @@
 /**
  * The shell's bottom bar: four labelled items and, in the middle, the round loyalty-card button.
- * The item whose page is current is green; on the loyalty card page no item is green, and the
- * round button is marked as the current page for screen readers.
+ * The item whose page is current is green; the loyalty card page highlights no item.
+ *
+ * The labels are never cut or shrunk: when they do not fit five to a row (large system text, a
+ * narrow or zoomed window), the bar grows into two rows, "Start" over "Rezerwacje" on the left
+ * and "Vouchery" over "Wizyty" on the right of the card button.
+ *
+ * For assistive technology the bar is the navigation landmark holding one tab list of all five
+ * pages, the round button included, with the current page's tab selected; in the browser the
+ * arrow keys move between the tabs and Enter or Space opens one.
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import React from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import React, { useState } from 'react';
+import { Pressable, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { brandGradient, colors, spacing, Text } from '../../theme';
+import { createThemedStyles, spacing, Text, useThemeColors, useThemeGradients } from '../../theme';
 import type { MaterialIconName } from '../../widgets/icons';
+import { useNaturalWidths } from '../../widgets/NaturalWidths';
+import { useRovingTabs } from '../../widgets/webAccessibility';
 
 export const LOYALTY_CARD_PAGE = 2;
+
+const LABELS = ['Start', 'Rezerwacje', 'Vouchery', 'Wizyty'] as const;
+const ITEM_PADDING = spacing.xs;
+const ICON_SIZE = 24;
+const CARD_BUTTON = 56;
 
 export function HomeBottomBar({
   currentIndex,
@@ -21,7 +35,23 @@ export function HomeBottomBar({
   currentIndex: number;
   onTabTapped: (index: number) => void;
 }) {
+  const styles = useStyles();
+  const colors = useThemeColors();
+  const { brandGradient } = useThemeGradients();
   const insets = useSafeAreaInsets();
+  const [barWidth, setBarWidth] = useState(0);
+  // Measured in the selected weight, the wider one.
+  const [labelWidths, measurer] = useNaturalWidths(
+    LABELS.map((label) => (
+      <Text key={label} weight="semiBold" style={styles.label}>
+        {label}
+      </Text>
+    )),
+  );
+  const needed = labelWidths ? Math.max(ICON_SIZE, ...labelWidths) + 2 * ITEM_PADDING : 0;
+  const twoRows = barWidth > 0 && needed > barWidth / 5;
+  const onLayout = (event: LayoutChangeEvent) => setBarWidth(event.nativeEvent.layout.width);
+  const tabs = useRovingTabs(5, currentIndex, onTabTapped);
 
   const _buildNavItem = (index: number, icon: MaterialIconName, label: string) => {
     const selected = index === currentIndex;
@@ -33,15 +63,11 @@ export function HomeBottomBar({
         accessibilityLabel={label}
         aria-selected={selected}
         onPress={() => onTabTapped(index)}
-        style={styles.item}
+        style={twoRows ? styles.stackedItem : styles.item}
+        {...tabs.tabProps(index)}
       >
-        <MaterialIcons name={icon} size={24} color={colour} />
-        <Text
-          weight={selected ? 'semiBold' : 'regular'}
-          numberOfLines={1}
-          adjustsFontSizeToFit
-          style={[styles.label, { color: colour }]}
-        >
+        <MaterialIcons name={icon} size={ICON_SIZE} color={colour} />
+        <Text weight={selected ? 'semiBold' : 'regular'} style={[styles.label, { color: colour }]}>
           {label}
         </Text>
       </Pressable>
@@ -49,31 +75,42 @@ export function HomeBottomBar({
   };
 
   return (
-    <View accessibilityRole="tablist" testID="home-bottom-bar" style={[styles.bar, { paddingBottom: insets.bottom }]}>
-      <View style={styles.row}>
-        {_buildNavItem(0, 'home', 'Start')}
-        {_buildNavItem(1, 'calendar-today', 'Rezerwacje')}
-        <View style={styles.item}>
+    <View
+      role="navigation"
+      testID="home-bottom-bar"
+      onLayout={onLayout}
+      style={[styles.bar, { paddingBottom: insets.bottom }]}
+    >
+      {measurer}
+      <View accessibilityRole="tablist" style={styles.row}>
+        <View style={twoRows ? styles.column : styles.pair}>
+          {_buildNavItem(0, 'home', 'Start')}
+          {_buildNavItem(1, 'calendar-today', 'Rezerwacje')}
+        </View>
+        <View style={twoRows ? styles.cardSlotNarrow : styles.cardSlot}>
           <Pressable
-            accessibilityRole="button"
+            accessibilityRole="tab"
             accessibilityLabel="Karta lojalnościowa"
-            aria-current={currentIndex === LOYALTY_CARD_PAGE ? 'page' : undefined}
+            aria-selected={currentIndex === LOYALTY_CARD_PAGE}
             onPress={() => onTabTapped(LOYALTY_CARD_PAGE)}
             style={styles.qrShadow}
+            {...tabs.tabProps(LOYALTY_CARD_PAGE)}
           >
             <LinearGradient {...brandGradient} style={styles.qrButton}>
               <MaterialIcons name="qr-code" size={28} color={colors.white} />
             </LinearGradient>
           </Pressable>
         </View>
-        {_buildNavItem(3, 'card-giftcard', 'Vouchery')}
-        {_buildNavItem(4, 'history', 'Wizyty')}
+        <View style={twoRows ? styles.column : styles.pair}>
+          {_buildNavItem(3, 'card-giftcard', 'Vouchery')}
+          {_buildNavItem(4, 'history', 'Wizyty')}
+        </View>
       </View>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = createThemedStyles((colors) => ({
   bar: {
     backgroundColor: colors.white,
     shadowColor: colors.black,
@@ -83,11 +120,24 @@ const styles = StyleSheet.create({
     elevation: 8,
   },
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 65 },
-  item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: spacing.sm },
-  label: { fontSize: 11, marginTop: spacing.xxs },
+  // One row: five equal fifths, two items on each side of the card button.
+  pair: { flex: 2, flexDirection: 'row', alignSelf: 'stretch' },
+  cardSlot: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  item: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: spacing.sm,
+    paddingHorizontal: ITEM_PADDING,
+  },
+  // Two rows: the items one above the other on each side.
+  column: { flex: 1 },
+  cardSlotNarrow: { width: CARD_BUTTON + 2 * spacing.sm, alignItems: 'center', justifyContent: 'center' },
+  stackedItem: { alignItems: 'center', paddingVertical: spacing.xs, paddingHorizontal: ITEM_PADDING },
+  label: { fontSize: 11, marginTop: spacing.xxs, textAlign: 'center' },
   qrShadow: {
-    width: 56,
-    height: 56,
+    width: CARD_BUTTON,
+    height: CARD_BUTTON,
     borderRadius: 28,
     shadowColor: colors.primary,
     shadowOpacity: 0.3,
@@ -96,4 +146,4 @@ const styles = StyleSheet.create({
     elevation: 6,
   },
   qrButton: { width: 56, height: 56, borderRadius: 28, alignItems: 'center', justifyContent: 'center' },
-});
+}));

@@ -4,7 +4,7 @@
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import {
   eventDisplayTitle,
@@ -14,10 +14,12 @@ import {
   locationName,
   type EventObject,
 } from '../../models/event';
-import { colors, spacing, Text } from '../../theme';
+import { createThemedStyles, spacing, Text, useThemeColors } from '../../theme';
 import { formatPl } from '../../utils/dateTime';
 
 export function HomeEventCard({ event }: { event: EventObject }) {
+  const styles = useStyles();
+  const colors = useThemeColors();
   const description = eventShownDescription(event);
   const start = eventStartDate(event);
   const location = eventLocationOf(event);
@@ -60,6 +62,8 @@ export function HomeEventCard({ event }: { event: EventObject }) {
 }
 
 export function NoEventsCard() {
+  const styles = useStyles();
+  const colors = useThemeColors();
   return (
     <View style={[styles.card, styles.empty]}>
       <MaterialIcons name="event-note" size={48} color={colors.text30} />
@@ -70,7 +74,7 @@ export function NoEventsCard() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = createThemedStyles((colors) => ({
   card: {
     backgroundColor: colors.white,
     borderRadius: 16,
@@ -91,4 +95,4 @@ const styles = StyleSheet.create({
   location: { flexShrink: 1, color: colors.textMuted },
   empty: { alignItems: 'center', paddingVertical: spacing.xl },
   emptyText: { color: colors.text50, textAlign: 'center' },
-});
+}));

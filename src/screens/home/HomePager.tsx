@@ -6,6 +6,7 @@ import React, { forwardRef, useCallback, useImperativeHandle, useRef, useState }
 import { StyleSheet, View } from 'react-native';
 import PagerView, { type PagerViewOnPageScrollEvent } from 'react-native-pager-view';
 
+import { useReducedMotion } from '../../theme';
 import { pageFillingMost, pagesInView, type HomePagerHandle, type HomePagerProps } from './pagerMath';
 
 export type { HomePagerHandle } from './pagerMath';
@@ -15,10 +16,12 @@ export const HomePager = forwardRef<HomePagerHandle, HomePagerProps>(function Ho
   const pager = useRef<PagerView>(null);
   const [visible, setVisible] = useState<number[]>([initialPage]);
   const filling = useRef(initialPage);
+  const reducedMotion = useReducedMotion();
 
   useImperativeHandle(ref, () => ({
-    // The system pager runs its own smooth scroll for the change.
-    animateToPage: (index) => pager.current?.setPage(index),
+    // The system pager runs its own smooth scroll for the change; with reduced motion it jumps.
+    animateToPage: (index) =>
+      reducedMotion ? pager.current?.setPageWithoutAnimation(index) : pager.current?.setPage(index),
   }));
 
   const onPageScroll = useCallback(

@@ -1,8 +1,9 @@
 /**
  * The shell's paged area in the browser: a horizontal scroll view that snaps to whole pages. An
  * animated page change scrolls frame by frame along the ease-in-out curve, with snapping off
- * meanwhile so the browser does not pull each step back to a page edge. A page is built while any
- * part of it is visible and released as soon as it has left the view.
+ * meanwhile so the browser does not pull each step back to a page edge; with reduced motion it
+ * jumps there. A page is built while any part of it is visible and released as soon as it has
+ * left the view.
  */
 import React, {
   forwardRef,
@@ -22,6 +23,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
+import { useReducedMotion } from '../../theme';
 import {
   easeInOut,
   PAGE_CHANGE_MS,
@@ -46,6 +48,7 @@ export const HomePager = forwardRef<HomePagerHandle, HomePagerProps>(function Ho
   // the pager was laid out.
   const pageAfterLayout = useRef(initialPage);
   const frame = useRef<number | null>(null);
+  const reducedMotion = useReducedMotion();
 
   const report = useCallback(
     (x: number, pageWidth: number) => {
@@ -79,6 +82,10 @@ export const HomePager = forwardRef<HomePagerHandle, HomePagerProps>(function Ho
       const from = scrollX.current;
       const to = index * width;
       if (from === to) return;
+      if (reducedMotion) {
+        scroll.current?.scrollTo({ x: to, animated: false });
+        return;
+      }
       const start = performance.now();
       setAnimating(true);
       const step = (now: number) => {

@@ -170,7 +170,7 @@ describe('pages and bottom bar', () => {
   });
 
   test.each([
-    ['the round QR button', () => fireEvent.press(screen.getByRole('button', { name: 'Karta lojalnościowa' }))],
+    ['the round QR button', () => fireEvent.press(screen.getByRole('tab', { name: 'Karta lojalnościowa' }))],
     ["the home page's shortcut", () => fireEvent.press(screen.getByRole('button', { name: 'Pokaż kartę' }))],
   ])('%s selects the loyalty card page, which highlights no item', async (_name, tap) => {
     await renderShell();
@@ -315,7 +315,7 @@ describe('the card page shown', () => {
     pagerScrolled(3, 0);
     expect(screen.queryByText(/Karta:/)).toBeNull();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Karta lojalnościowa' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Karta lojalnościowa' }));
     pagerScrolled(2, 0.6);
     expect(screen.getByText('Karta: w tle')).toBeOnTheScreen();
     pagerScrolled(2, 0.3);

@@ -5,7 +5,7 @@
  * notifications are off.
  */
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { Image, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CARD_PATH } from '../../linking';
@@ -14,7 +14,7 @@ import { useCardInAddress } from '../../platform/addressBar';
 import type { AuthService } from '../../services/authService';
 import { useAuthState } from '../../services/authContext';
 import { NotificationService } from '../../services/notificationService';
-import { colors, spacing } from '../../theme';
+import { createThemedStyles, spacing } from '../../theme';
 import { endedTheSession, errorText } from '../../utils/errors';
 import { log } from '../../utils/log';
 import { useIsMounted } from '../../utils/useIsMounted';
@@ -25,6 +25,7 @@ import {
   NotificationPermissionDialogHost,
 } from '../../widgets/NotificationPermissionDialog';
 import { useSnackBar } from '../../widgets/SnackBar';
+import { VisuallyHiddenText } from '../../widgets/VisuallyHidden';
 import { isLoyaltyCardRequested, openShell } from '../loyalty/cardRequest';
 import { LoyaltyCardScreen } from '../loyalty/LoyaltyCardScreen';
 import { AccountMenu, type AccountMenuValue } from './AccountMenu';
@@ -53,13 +54,32 @@ export interface HomePageState {
 /** One page of the shell: built each time it comes into view. */
 export type HomePage = (shell: HomeShellControls, page: HomePageState) => React.ReactNode;
 
-/** Home, reservations, the loyalty card, vouchers and visits, in the bottom bar's order. */
+/**
+ * Home, reservations, the loyalty card, vouchers and visits, in the bottom bar's order. The
+ * greeting and the card's title are their pages' main headings; the three list pages show no
+ * title, so screen readers get one that is not drawn.
+ */
 const HOME_PAGES: readonly HomePage[] = [
   (shell) => <HomeTab onShowLoyaltyCard={() => shell.onTabTapped(LOYALTY_CARD_PAGE)} />,
-  () => <ReservationsScreen />,
+  () => (
+    <>
+      <VisuallyHiddenText accessibilityRole="header">Rezerwacje</VisuallyHiddenText>
+      <ReservationsScreen />
+    </>
+  ),
   (_shell, page) => <LoyaltyCardScreen isShown={page.isShown} />,
-  () => <VouchersScreen />,
-  () => <VisitsScreen />,
+  () => (
+    <>
+      <VisuallyHiddenText accessibilityRole="header">Vouchery</VisuallyHiddenText>
+      <VouchersScreen />
+    </>
+  ),
+  () => (
+    <>
+      <VisuallyHiddenText accessibilityRole="header">Wizyty</VisuallyHiddenText>
+      <VisitsScreen />
+    </>
+  ),
 ];
 
 const LOGO = require('../../../assets/pimbaro-logo.png');
@@ -83,6 +103,7 @@ export function HomeScreen() {
 
 /** The shell around a fixed list of pages (the app's five, or a test's own). */
 export function HomeShell({ pages }: { pages: readonly HomePage[] }) {
+  const styles = useStyles();
   // Subscribed: the shell is rebuilt whenever the session service announces a change.
   const { service: authService } = useAuthState();
   const navigation = useAppNavigation();
@@ -206,7 +227,7 @@ export function HomeShell({ pages }: { pages: readonly HomePage[] }) {
   };
 
   const _buildAppBar = () => (
-    <View style={[styles.appBar, { paddingTop: insets.top }]}>
+    <View role="banner" style={[styles.appBar, { paddingTop: insets.top }]}>
       <View style={styles.appBarRow}>
         <Image source={LOGO} accessibilityLabel="Pimbaro" resizeMode="contain" style={styles.logo} />
         <AccountMenu onSelected={_onMenuSelected} />
@@ -217,7 +238,7 @@ export function HomeShell({ pages }: { pages: readonly HomePage[] }) {
   return (
     <View style={styles.screen}>
       {_buildAppBar()}
-      <View style={styles.pages}>
+      <View role="main" style={styles.pages}>
         <HomePager
           ref={pageController}
           pageCount={pageList.length}
@@ -242,7 +263,7 @@ export function HomeShell({ pages }: { pages: readonly HomePage[] }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = createThemedStyles((colors) => ({
   screen: { flex: 1, backgroundColor: colors.background },
   appBar: { backgroundColor: colors.white },
   appBarRow: {
@@ -256,4 +277,4 @@ const styles = StyleSheet.create({
   // The logo is twice as wide as it is high.
   logo: { height: 40, width: 80 },
   pages: { flex: 1 },
-});
+}));

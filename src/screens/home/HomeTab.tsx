@@ -6,14 +6,15 @@
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, View } from 'react-native';
 
 import type { EventObject } from '../../models/event';
 import type { JsonObject } from '../../models/json';
 import { rawProgressMember, readLoyaltyProgress } from '../../models/loyalty';
 import { ApiService } from '../../services/apiService';
 import { useAuthState } from '../../services/authContext';
-import { colors, spacing, Text } from '../../theme';
+import { createThemedStyles, type Palette, spacing, Text, useThemeColors } from '../../theme';
+import { headingLevel } from '../../widgets/webAccessibility';
 import { EUFundingFooter } from '../../widgets/EUFundingFooter';
 import { ErrorView } from '../../widgets/StateViews';
 import { log } from '../../utils/log';
@@ -38,6 +39,8 @@ function _logLoaded({ loyaltyAccount }: { loyaltyAccount: JsonObject }) {
 }
 
 export function HomeTab({ onShowLoyaltyCard }: { onShowLoyaltyCard: () => void }) {
+  const styles = useStyles();
+  const colors = useThemeColors();
   const { user } = useAuthState();
   const { data, isLoading, errorText, reload } = usePageLoad(_loadData, { onLoaded: _logLoaded });
   const failure = isLoading ? null : errorText;
@@ -54,14 +57,14 @@ export function HomeTab({ onShowLoyaltyCard }: { onShowLoyaltyCard: () => void }
         userName={user?.name ?? null}
         progress={failure === null ? readLoyaltyProgress(loyaltyAccount) : null}
       />
-      <Text variant="heading" weight="semiBold" accessibilityRole="header" style={styles.heading}>
+      <Text variant="heading" weight="semiBold" accessibilityRole="header" {...headingLevel(2)} style={styles.heading}>
         Szybkie akcje
       </Text>
-      {_buildActionCard(onShowLoyaltyCard)}
-      <Text variant="heading" weight="semiBold" accessibilityRole="header" style={styles.heading}>
+      {_buildActionCard(styles, colors, onShowLoyaltyCard)}
+      <Text variant="heading" weight="semiBold" accessibilityRole="header" {...headingLevel(2)} style={styles.heading}>
         Nadchodzące wydarzenia
       </Text>
-      {_buildEventsSection(isLoading, failure, events, reload)}
+      {_buildEventsSection(styles, colors, isLoading, failure, events, reload)}
       {showFooter ? (
         <>
           <View style={styles.footerGap} />
@@ -72,7 +75,7 @@ export function HomeTab({ onShowLoyaltyCard }: { onShowLoyaltyCard: () => void }
   );
 }
 
-function _buildActionCard(onTap: () => void) {
+function _buildActionCard(styles: Styles, colors: Palette, onTap: () => void) {
   return (
     <View style={styles.actionClip}>
       <Pressable
@@ -91,6 +94,8 @@ function _buildActionCard(onTap: () => void) {
 }
 
 function _buildEventsSection(
+  styles: Styles,
+  colors: Palette,
   isLoading: boolean,
   failure: string | null,
   events: EventObject[],
@@ -114,7 +119,9 @@ function _buildEventCard(event: EventObject, index: number) {
   return <HomeEventCard key={key} event={event} />;
 }
 
-const styles = StyleSheet.create({
+type Styles = ReturnType<typeof useStyles>;
+
+const useStyles = createThemedStyles((colors) => ({
   page: { flex: 1, backgroundColor: colors.background },
   content: { padding: spacing.lg },
   heading: { marginTop: spacing.xl, marginBottom: spacing.lg, color: colors.text },
@@ -132,4 +139,4 @@ const styles = StyleSheet.create({
   actionText: { color: colors.primary, textAlign: 'center' },
   spinner: { alignItems: 'center', paddingVertical: spacing.xl },
   footerGap: { height: 24 },
-});
+}));

@@ -5,10 +5,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { visitsMissing, type LoyaltyProgress } from '../../models/loyalty';
-import { brandGradient, colors, spacing, Text } from '../../theme';
+import { createThemedStyles, spacing, Text, useThemeColors, useThemeGradients } from '../../theme';
 
 /** Stands in for the first name when nobody is signed in. */
 export const ANONYMOUS_FIRST_NAME = 'Użytkowniku';
@@ -25,6 +25,8 @@ export function firstNameOf(name: string | null | undefined): string {
 
 /** `progress` null: the account could not be loaded (the summary shows dashes). */
 export function WelcomeBanner({ userName, progress }: { userName: string | null; progress: LoyaltyProgress | null }) {
+  const styles = useStyles();
+  const { brandGradient } = useThemeGradients();
   return (
     <LinearGradient {...brandGradient} style={styles.banner}>
       <Text variant="display" accessibilityRole="header" style={styles.greeting}>
@@ -46,6 +48,8 @@ const UNKNOWN = '–';
  * "– / – wizyt" and "Do nagrody: –" when the account is not known.
  */
 export function LoyaltySummaryCard({ progress }: { progress: LoyaltyProgress | null }) {
+  const styles = useStyles();
+  const colors = useThemeColors();
   const count =
     progress === null
       ? UNKNOWN + ' / ' + UNKNOWN
@@ -66,7 +70,7 @@ export function LoyaltySummaryCard({ progress }: { progress: LoyaltyProgress | n
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = createThemedStyles((colors) => ({
   banner: {
     borderRadius: 24,
     padding: spacing.xl,
@@ -82,13 +86,15 @@ const styles = StyleSheet.create({
   summary: {
     marginTop: spacing.md,
     flexDirection: 'row',
+    // In a narrow window the texts go under the icon rather than into a sliver beside it.
+    flexWrap: 'wrap',
     alignItems: 'center',
     gap: spacing.lg,
     padding: spacing.lg,
     borderRadius: 16,
     backgroundColor: colors.white20,
   },
-  summaryTexts: { flex: 1, gap: spacing.xxs },
+  summaryTexts: { flexGrow: 1, flexShrink: 1, flexBasis: 120, gap: spacing.xxs },
   count: { color: colors.white },
   missing: { color: colors.white90 },
-});
+}));

@@ -4,11 +4,11 @@
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { memo } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
 import { eventDisplayTitle, locationName } from '../../models/event';
 import type { Reservation } from '../../models/reservation';
-import { colors, spacing, Text } from '../../theme';
+import { createThemedStyles, spacing, Text, useThemeColors, type Palette } from '../../theme';
 import { formatPl } from '../../utils/dateTime';
 import { reservationStatusChip } from './reservationStatusChip';
 
@@ -18,8 +18,9 @@ export interface ReservationCardProps {
   onCancel: (reservation: Reservation) => void;
 }
 
-function _buildStatusChip(reservation: Reservation) {
-  const chip = reservationStatusChip(reservation);
+function _buildStatusChip(theme: CardTheme, reservation: Reservation) {
+  const { styles } = theme;
+  const chip = reservationStatusChip(reservation, theme.colors);
   return (
     <View style={[styles.chip, { backgroundColor: chip.color }]}>
       <Text variant="caption" weight="medium" style={styles.chipLabel}>
@@ -29,7 +30,8 @@ function _buildStatusChip(reservation: Reservation) {
   );
 }
 
-function _buildDateRow(reservation: Reservation) {
+function _buildDateRow(theme: CardTheme, reservation: Reservation) {
+  const { styles, colors } = theme;
   const date = reservation.eventDate;
   if (date === null) return null;
   return (
@@ -50,7 +52,8 @@ function _buildDateRow(reservation: Reservation) {
   );
 }
 
-function _buildLocationRow(reservation: Reservation) {
+function _buildLocationRow(theme: CardTheme, reservation: Reservation) {
+  const { styles, colors } = theme;
   const location = reservation.location;
   if (location === null) return null;
   return (
@@ -63,7 +66,8 @@ function _buildLocationRow(reservation: Reservation) {
   );
 }
 
-function _buildCancelButton(reservation: Reservation, onCancel: (reservation: Reservation) => void) {
+function _buildCancelButton(theme: CardTheme, reservation: Reservation, onCancel: (reservation: Reservation) => void) {
+  const { styles, colors } = theme;
   return (
     <Pressable
       accessibilityRole="button"
@@ -79,7 +83,8 @@ function _buildCancelButton(reservation: Reservation, onCancel: (reservation: Re
   );
 }
 
-function _buildReservationCard({ reservation, isUpcoming, onCancel }: ReservationCardProps) {
+function _buildReservationCard(theme: CardTheme, { reservation, isUpcoming, onCancel }: ReservationCardProps) {
+  const { styles } = theme;
   const description = reservation.eventDescription;
   return (
     <View testID="reservation-card" style={styles.card}>
@@ -87,10 +92,10 @@ function _buildReservationCard({ reservation, isUpcoming, onCancel }: Reservatio
         <Text variant="subheading" style={styles.title}>
           {eventDisplayTitle(reservation.event)}
         </Text>
-        {_buildStatusChip(reservation)}
+        {_buildStatusChip(theme, reservation)}
       </View>
-      {_buildDateRow(reservation)}
-      {_buildLocationRow(reservation)}
+      {_buildDateRow(theme, reservation)}
+      {_buildLocationRow(theme, reservation)}
       {description ? (
         <Text
           variant="bodySmall"
@@ -101,17 +106,26 @@ function _buildReservationCard({ reservation, isUpcoming, onCancel }: Reservatio
           {description}
         </Text>
       ) : null}
-      {isUpcoming && !reservation.isCancelled ? _buildCancelButton(reservation, onCancel) : null}
+      {isUpcoming && !reservation.isCancelled ? _buildCancelButton(theme, reservation, onCancel) : null}
     </View>
   );
 }
 
 /** Memoised so that a long list re-renders only the cards that change. */
 export const ReservationCard = memo(function ReservationCard(props: ReservationCardProps) {
-  return _buildReservationCard(props);
+  const theme = { styles: useStyles(), colors: useThemeColors() };
+  return _buildReservationCard(theme, props);
 });
 
-const styles = StyleSheet.create({
+type Styles = ReturnType<typeof useStyles>;
+
+/** What the card's parts draw with: the sheet and the palette in force. */
+interface CardTheme {
+  styles: Styles;
+  colors: Palette;
+}
+
+const useStyles = createThemedStyles((colors) => ({
   card: {
     backgroundColor: colors.white,
     borderRadius: 16,
@@ -150,4 +164,4 @@ const styles = StyleSheet.create({
   },
   cancelPressed: { backgroundColor: colors.error08 },
   cancelLabel: { color: colors.error },
-});
+}));

@@ -16,7 +16,7 @@ import { useSnackBar } from '../../widgets/SnackBar';
 import { TabbedListPage } from '../../widgets/TabbedListPage';
 import { ReservationCard } from './ReservationCard';
 import { TabEmptyState } from './TabEmptyState';
-import { colors } from '../../theme';
+import { useThemeColors } from '../../theme';
 
 const EMPTY_STATES = {
   upcoming: { title: 'Brak nadchodzących rezerwacji', text: 'Zarezerwuj wydarzenie, aby zobaczyć je tutaj' },
@@ -37,6 +37,7 @@ async function _loadReservations() {
 const _logLoadError = (error: unknown) => log('Error loading reservations: ', String(error));
 
 export function ReservationsScreen() {
+  const colors = useThemeColors();
   const isMounted = useIsMounted();
   const snackBar = useSnackBar();
   // A failed load keeps the lists it held, so the tab labels keep their numbers.

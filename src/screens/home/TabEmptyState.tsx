@@ -4,9 +4,10 @@
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
-import { colors, spacing, Text } from '../../theme';
+import { createThemedStyles, spacing, Text } from '../../theme';
+import { headingLevel } from '../../widgets/webAccessibility';
 import type { MaterialIconName } from '../../widgets/icons';
 
 export interface TabEmptyStateProps {
@@ -19,12 +20,13 @@ export interface TabEmptyStateProps {
 }
 
 export function TabEmptyState({ icon, colour, tint, title, text }: TabEmptyStateProps) {
+  const styles = useStyles();
   return (
     <View style={styles.centre}>
       <View style={[styles.circle, { backgroundColor: tint }]}>
         <MaterialIcons name={icon} size={50} color={colour} />
       </View>
-      <Text variant="title" accessibilityRole="header" style={styles.title}>
+      <Text variant="title" accessibilityRole="header" {...headingLevel(2)} style={styles.title}>
         {title}
       </Text>
       <Text variant="body" style={styles.text}>
@@ -34,9 +36,9 @@ export function TabEmptyState({ icon, colour, tint, title, text }: TabEmptyState
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = createThemedStyles((colors) => ({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
   circle: { width: 100, height: 100, borderRadius: 50, alignItems: 'center', justifyContent: 'center' },
   title: { marginTop: spacing.xl, color: colors.text, textAlign: 'center' },
   text: { marginTop: spacing.sm, color: colors.text70, textAlign: 'center' },
-});
+}));

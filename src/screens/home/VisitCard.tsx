@@ -5,10 +5,18 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { memo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import type { Visit } from '../../models/visit';
-import { brandGradient, colors, spacing, Text } from '../../theme';
+import {
+  createThemedStyles,
+  spacing,
+  Text,
+  useThemeColors,
+  useThemeGradients,
+  type Gradients,
+  type Palette,
+} from '../../theme';
 import { formatPl } from '../../utils/dateTime';
 import { cardShadow } from './VisitProgressCard';
 
@@ -24,7 +32,7 @@ export function visitCity(visit: Visit): string | null {
   return typeof city === 'string' && city !== '' ? city : null;
 }
 
-function _buildVisitCard(visit: Visit) {
+function _buildVisitCard(styles: Styles, colors: Palette, { brandGradient }: Gradients, visit: Visit) {
   const city = visitCity(visit);
   return (
     <View testID="visit-card" style={styles.card}>
@@ -64,10 +72,12 @@ function _buildVisitCard(visit: Visit) {
 
 /** A visit card; memoised so that a long history re-renders only the cards that change. */
 export const VisitCard = memo(function VisitCard({ visit }: { visit: Visit }) {
-  return _buildVisitCard(visit);
+  return _buildVisitCard(useStyles(), useThemeColors(), useThemeGradients(), visit);
 });
 
 export function EmptyHistoryCard() {
+  const styles = useStyles();
+  const colors = useThemeColors();
   return (
     <View style={styles.emptyCard}>
       <MaterialIcons name="history" size={48} color={colors.text30} />
@@ -81,7 +91,9 @@ export function EmptyHistoryCard() {
   );
 }
 
-const styles = StyleSheet.create({
+type Styles = ReturnType<typeof useStyles>;
+
+const useStyles = createThemedStyles((colors) => ({
   card: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -110,4 +122,4 @@ const styles = StyleSheet.create({
   },
   emptyTitle: { color: colors.text50, textAlign: 'center' },
   emptySubtitle: { color: colors.text40, textAlign: 'center' },
-});
+}));

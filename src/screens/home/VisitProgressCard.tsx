@@ -5,12 +5,23 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { clampedProgressFraction, visitsMissing, type LoyaltyProgress } from '../../models/loyalty';
-import { brandGradient, colors, spacing, Text } from '../../theme';
+import {
+  colors as fixedColors,
+  createThemedStyles,
+  spacing,
+  Text,
+  useThemeColors,
+  useThemeGradients,
+  type Gradients,
+} from '../../theme';
 
 export function VisitProgressCard({ progress }: { progress: LoyaltyProgress }) {
+  const styles = useStyles();
+  const colors = useThemeColors();
+  const { brandGradient } = useThemeGradients();
   const fraction = clampedProgressFraction(progress);
   return (
     <LinearGradient {...brandGradient} style={styles.progressCard}>
@@ -27,7 +38,14 @@ export function VisitProgressCard({ progress }: { progress: LoyaltyProgress }) {
       <View
         accessible
         accessibilityRole="progressbar"
-        accessibilityValue={{ min: 0, max: 100, now: Math.round(fraction * 100) }}
+        accessibilityLabel="Twój postęp"
+        accessibilityValue={{
+          min: 0,
+          max: 100,
+          now: Math.round(fraction * 100),
+          // Read instead of the percentage: the visits themselves, as the card shows them.
+          text: `${progress.currentCycleVisits} z ${progress.visitsToNextReward} wizyt`,
+        }}
         style={styles.track}
       >
         <View testID="visit-progress-fill" style={[styles.fill, { width: `${fraction * 100}%` }]} />
@@ -43,16 +61,24 @@ export function VisitProgressCard({ progress }: { progress: LoyaltyProgress }) {
 }
 
 export function HowItWorksCard({ visitsNeeded }: { visitsNeeded: number }) {
+  const styles = useStyles();
+  const gradients = useThemeGradients();
   return (
     <View style={styles.stepsCard}>
-      {_buildStepItem('1', 'Odwiedź Pimbaro', 'Przyjdź do nas na zabawę')}
-      {_buildStepItem('2', 'Pokaż kod QR', 'Zeskanuj kartę przy kasie')}
-      {_buildStepItem('3', 'Zbieraj wizyty', 'Zbierz ' + String(visitsNeeded) + ' wizyt i zdobądź nagrodę!')}
+      {_buildStepItem(styles, gradients, '1', 'Odwiedź Pimbaro', 'Przyjdź do nas na zabawę')}
+      {_buildStepItem(styles, gradients, '2', 'Pokaż kod QR', 'Zeskanuj kartę przy kasie')}
+      {_buildStepItem(
+        styles,
+        gradients,
+        '3',
+        'Zbieraj wizyty',
+        'Zbierz ' + String(visitsNeeded) + ' wizyt i zdobądź nagrodę!',
+      )}
     </View>
   );
 }
 
-function _buildStepItem(number: string, title: string, subtitle: string) {
+function _buildStepItem(styles: Styles, { brandGradient }: Gradients, number: string, title: string, subtitle: string) {
   return (
     <View style={styles.step}>
       <LinearGradient {...brandGradient} style={styles.stepCircle}>
@@ -72,15 +98,18 @@ function _buildStepItem(number: string, title: string, subtitle: string) {
   );
 }
 
+/** The cards' soft shadow; the same in both contrast modes. */
 export const cardShadow = {
-  shadowColor: colors.black,
+  shadowColor: fixedColors.black,
   shadowOpacity: 0.05,
   shadowRadius: 10,
   shadowOffset: { width: 0, height: 5 },
   elevation: 2,
 } as const;
 
-const styles = StyleSheet.create({
+type Styles = ReturnType<typeof useStyles>;
+
+const useStyles = createThemedStyles((colors) => ({
   progressCard: {
     alignItems: 'center',
     padding: spacing.xl,
@@ -121,4 +150,4 @@ const styles = StyleSheet.create({
   stepTexts: { flex: 1, gap: spacing.xxs },
   stepTitle: { color: colors.text },
   stepSubtitle: { color: colors.textMuted },
-});
+}));

@@ -4,12 +4,13 @@
  * steps are its header), so a long history mounts only the cards near the screen.
  */
 import React from 'react';
-import { StyleSheet, View, type ListRenderItem } from 'react-native';
+import { View, type ListRenderItem } from 'react-native';
 
 import { readLoyaltyProgress, type LoyaltyProgress } from '../../models/loyalty';
 import { Visit } from '../../models/visit';
 import { ApiService } from '../../services/apiService';
-import { colors, spacing, Text } from '../../theme';
+import { createThemedStyles, spacing, Text } from '../../theme';
+import { headingLevel } from '../../widgets/webAccessibility';
 import { loadTogether } from '../../utils/loadTogether';
 import { usePageLoad } from '../../utils/usePageLoad';
 import { RefreshableList } from '../../widgets/RefreshableList';
@@ -26,6 +27,7 @@ async function _loadData() {
 }
 
 export function VisitsScreen() {
+  const styles = useStyles();
   const page = usePageLoad(_loadData);
   const { isLoading, errorText, data } = page;
 
@@ -59,6 +61,7 @@ function VisitsContent({
   progress: LoyaltyProgress;
   onRefresh: () => Promise<void>;
 }) {
+  const styles = useStyles();
   return (
     <RefreshableList
       style={styles.page}
@@ -66,30 +69,32 @@ function VisitsContent({
       data={visits}
       renderItem={renderVisit}
       keyExtractor={visitKey}
-      ListHeaderComponent={_buildHeader(progress)}
+      ListHeaderComponent={_buildHeader(styles, progress)}
       ListEmptyComponent={EmptyHistoryCard}
       onRefresh={onRefresh}
     />
   );
 }
 
-function _buildHeader(progress: LoyaltyProgress) {
+function _buildHeader(styles: Styles, progress: LoyaltyProgress) {
   return (
     <View>
       <VisitProgressCard progress={progress} />
-      <Text variant="heading" weight="semiBold" accessibilityRole="header" style={styles.heading}>
+      <Text variant="heading" weight="semiBold" accessibilityRole="header" {...headingLevel(2)} style={styles.heading}>
         Jak to działa?
       </Text>
       <HowItWorksCard visitsNeeded={progress.visitsToNextReward} />
-      <Text variant="heading" weight="semiBold" accessibilityRole="header" style={styles.heading}>
+      <Text variant="heading" weight="semiBold" accessibilityRole="header" {...headingLevel(2)} style={styles.heading}>
         Historia wizyt
       </Text>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+type Styles = ReturnType<typeof useStyles>;
+
+const useStyles = createThemedStyles((colors) => ({
   page: { flex: 1, backgroundColor: colors.background },
   content: { padding: spacing.lg, flexGrow: 1 },
   heading: { marginTop: spacing.xl, marginBottom: spacing.lg, color: colors.text },
-});
+}));

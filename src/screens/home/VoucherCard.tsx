@@ -2,15 +2,20 @@
  * One voucher of a list: the discount badge with the status chip of a voucher that is not
  * active, the title, the description, the code box (with a copy button while the voucher is
  * active), the valid-until or used-at line and the location. A tap opens the details.
+ *
+ * The copy button is a control of its own beside the card's button, laid over the code box
+ * where the box leaves room for it: inside the card's button it would be a control within a
+ * control, which screen readers cannot reach on its own and whose name the card's swallows.
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { memo } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import React, { memo, useState } from 'react';
+import { Pressable, View, type LayoutChangeEvent } from 'react-native';
 
 import type { Voucher } from '../../models/voucher';
-import { brandGradient, colors, inactiveGradient, spacing, Text } from '../../theme';
+import { createThemedStyles, spacing, Text, useThemeColors, useThemeGradients, type Palette } from '../../theme';
 import { formatPl } from '../../utils/dateTime';
+import { WholeWordsText } from '../../widgets/WholeWordsText';
 
 /** The discount on the green gradient for an active voucher, on grey otherwise. */
 export function DiscountBadge({
@@ -22,6 +27,7 @@ export function DiscountBadge({
   style: object;
   children: React.ReactNode;
 }) {
+  const { brandGradient, inactiveGradient } = useThemeGradients();
   return (
     <LinearGradient {...(isActive ? brandGradient : inactiveGradient)} style={style}>
       {children}
@@ -29,7 +35,8 @@ export function DiscountBadge({
   );
 }
 
-function _buildStatusChip(voucher: Voucher) {
+function _buildStatusChip(theme: CardTheme, voucher: Voucher) {
+  const { styles, colors } = theme;
   return (
     <View style={[styles.chip, { backgroundColor: voucher.usedAt !== null ? colors.greyChip : colors.peach }]}>
       <Text variant="caption" weight="medium" style={styles.chipLabel}>
@@ -39,43 +46,59 @@ function _buildStatusChip(voucher: Voucher) {
   );
 }
 
-function _buildCodeBox(voucher: Voucher, isActive: boolean, onCopy: (code: string) => void) {
+const COPY_BUTTON_SIZE = 36;
+
+function _buildCodeBox(
+  theme: CardTheme,
+  voucher: Voucher,
+  isActive: boolean,
+  onLayout: (event: LayoutChangeEvent) => void,
+) {
+  const { styles } = theme;
   return (
-    <View style={styles.codeBox}>
+    <View style={styles.codeBox} onLayout={onLayout}>
       <View style={styles.codeColumn}>
         <Text variant="caption" style={styles.codeCaption}>
           Kod:
         </Text>
-        <Text variant="body" weight="bold" style={styles.code}>
+        <WholeWordsText variant="body" weight="bold" style={styles.code}>
           {voucher.code}
-        </Text>
+        </WholeWordsText>
       </View>
-      {isActive && (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={`Skopiuj kod ${voucher.code}`}
-          hitSlop={8}
-          onPress={() => onCopy(voucher.code)}
-          style={({ pressed }) => [styles.copy, pressed && styles.pressed]}
-        >
-          <MaterialIcons name="content-copy" size={20} color={colors.primary} />
-        </Pressable>
-      )}
+      {/* The room the copy button is laid over. */}
+      {isActive && <View style={styles.copySpace} />}
     </View>
   );
 }
 
-function _buildDateLine(voucher: Voucher) {
+function CopyButton({ code, top, onCopy }: { code: string; top: number; onCopy: (code: string) => void }) {
+  const styles = useStyles();
+  const colors = useThemeColors();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`Skopiuj kod ${code}`}
+      hitSlop={8}
+      onPress={() => onCopy(code)}
+      style={({ pressed }) => [styles.copy, { top }, pressed && styles.pressed]}
+    >
+      <MaterialIcons name="content-copy" size={20} color={colors.primary} />
+    </Pressable>
+  );
+}
+
+function _buildDateLine(theme: CardTheme, voucher: Voucher) {
   if (voucher.usedAt !== null) {
-    return _buildInfoLine('check-circle', 'Wykorzystano: ' + formatPl(voucher.usedAt, 'dd.MM.yyyy'));
+    return _buildInfoLine(theme, 'check-circle', 'Wykorzystano: ' + formatPl(voucher.usedAt, 'dd.MM.yyyy'));
   }
   if (voucher.validUntil !== null) {
-    return _buildInfoLine('access-time', 'Ważny do: ' + formatPl(voucher.validUntil, 'dd.MM.yyyy'));
+    return _buildInfoLine(theme, 'access-time', 'Ważny do: ' + formatPl(voucher.validUntil, 'dd.MM.yyyy'));
   }
   return null;
 }
 
-function _buildInfoLine(icon: 'check-circle' | 'access-time' | 'location-on', text: string) {
+function _buildInfoLine(theme: CardTheme, icon: 'check-circle' | 'access-time' | 'location-on', text: string) {
+  const { styles, colors } = theme;
   return (
     <View style={styles.infoLine}>
       <MaterialIcons name={icon} size={16} color={colors.text50} />
@@ -97,12 +120,20 @@ export interface VoucherCardProps {
   onCopy: (code: string) => void;
 }
 
-function _buildVoucherCard({ voucher, onPress, onCopy }: VoucherCardProps) {
+function VoucherCardView({ voucher, onPress, onCopy }: VoucherCardProps) {
+  const theme: CardTheme = { styles: useStyles(), colors: useThemeColors() };
+  const { styles, colors } = theme;
   // Read once per build: the card shows the state of the moment it is drawn.
   const isActive = voucher.isActive;
   const locationName = voucher.locationName;
+  // Where the code box sits in the card, to lay the copy button over its right end.
+  const [codeBox, setCodeBox] = useState({ y: 0, height: COPY_BUTTON_SIZE });
+  const onCodeBoxLayout = (event: LayoutChangeEvent) => {
+    const { y, height } = event.nativeEvent.layout;
+    setCodeBox((current) => (current.y === y && current.height === height ? current : { y, height }));
+  };
   return (
-    <View style={styles.card}>
+    <View testID="voucher-frame" style={styles.card}>
       <Pressable
         testID="voucher-card"
         accessibilityRole="button"
@@ -117,7 +148,7 @@ function _buildVoucherCard({ voucher, onPress, onCopy }: VoucherCardProps) {
               {voucher.formattedDiscountValue}
             </Text>
           </DiscountBadge>
-          {!isActive && _buildStatusChip(voucher)}
+          {!isActive && _buildStatusChip(theme, voucher)}
         </View>
         <Text variant="body" weight="bold" style={styles.title}>
           {voucher.title}
@@ -125,20 +156,31 @@ function _buildVoucherCard({ voucher, onPress, onCopy }: VoucherCardProps) {
         <Text variant="body" style={styles.description} numberOfLines={2} ellipsizeMode="tail">
           {voucher.description}
         </Text>
-        {_buildCodeBox(voucher, isActive, onCopy)}
-        {_buildDateLine(voucher)}
-        {locationName !== null && _buildInfoLine('location-on', locationName)}
+        {_buildCodeBox(theme, voucher, isActive, onCodeBoxLayout)}
+        {_buildDateLine(theme, voucher)}
+        {locationName !== null && _buildInfoLine(theme, 'location-on', locationName)}
       </Pressable>
+      {isActive && (
+        <CopyButton code={voucher.code} top={codeBox.y + (codeBox.height - COPY_BUTTON_SIZE) / 2} onCopy={onCopy} />
+      )}
     </View>
   );
 }
 
 /** Memoised so that a long list re-renders only the cards that change. */
 export const VoucherCard = memo(function VoucherCard(props: VoucherCardProps) {
-  return _buildVoucherCard(props);
+  return <VoucherCardView {...props} />;
 });
 
-const styles = StyleSheet.create({
+type Styles = ReturnType<typeof useStyles>;
+
+/** What the card's parts draw with: the sheet and the palette in force. */
+interface CardTheme {
+  styles: Styles;
+  colors: Palette;
+}
+
+const useStyles = createThemedStyles((colors) => ({
   card: {
     marginBottom: spacing.lg,
     borderRadius: 16,
@@ -152,10 +194,24 @@ const styles = StyleSheet.create({
   // The ripple is clipped to the card's corners.
   inner: { padding: spacing.lg, borderRadius: 16, overflow: 'hidden' },
   cardPressed: { backgroundColor: colors.primary04 },
-  top: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.sm },
+  // The status chip goes under the badge when both do not fit side by side.
+  top: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: spacing.sm,
+  },
   badge: { borderRadius: 24, paddingHorizontal: spacing.lg, paddingVertical: spacing.sm },
   badgeText: { color: colors.white },
-  chip: { borderRadius: 16, paddingHorizontal: 10, paddingVertical: spacing.xs },
+  // The outline takes a pixel of the padding, so the chip keeps its size in both modes.
+  chip: {
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: colors.chipBorder,
+    paddingHorizontal: 9,
+    paddingVertical: spacing.xs - 1,
+  },
   chipLabel: { color: colors.text },
   title: { marginTop: spacing.lg, color: colors.text },
   description: { marginTop: spacing.sm, color: colors.text70 },
@@ -172,8 +228,18 @@ const styles = StyleSheet.create({
   codeColumn: { flex: 1 },
   codeCaption: { color: colors.text50 },
   code: { letterSpacing: 2, color: colors.text },
-  copy: { padding: spacing.sm, borderRadius: 20 },
+  copySpace: { width: COPY_BUTTON_SIZE, height: COPY_BUTTON_SIZE },
+  // Over the code box's right end: the card's padding, the box's border and its padding.
+  copy: {
+    position: 'absolute',
+    right: spacing.lg + 1 + spacing.sm,
+    width: COPY_BUTTON_SIZE,
+    height: COPY_BUTTON_SIZE,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 20,
+  },
   pressed: { opacity: 0.6 },
   infoLine: { marginTop: spacing.sm, flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   infoText: { flexShrink: 1, color: colors.text50 },
-});
+}));

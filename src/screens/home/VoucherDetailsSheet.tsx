@@ -20,9 +20,11 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Voucher } from '../../models/voucher';
-import { colors, spacing, Text } from '../../theme';
+import { createThemedStyles, type Palette, spacing, Text, useThemeColors } from '../../theme';
 import { formatPl } from '../../utils/dateTime';
 import { USE_NATIVE_DRIVER } from '../../widgets/nativeDriver';
+import { WholeWordsText } from '../../widgets/WholeWordsText';
+import { headingLevel, useFocusReturn } from '../../widgets/webAccessibility';
 import { SnackBarProvider } from '../../widgets/SnackBar';
 import { useCopyToClipboard } from './useCopyToClipboard';
 import { DiscountBadge } from './VoucherCard';
@@ -48,10 +50,12 @@ export interface VoucherDetailsSheetProps {
 }
 
 export function VoucherDetailsSheet({ voucher, onClosed }: VoucherDetailsSheetProps) {
+  const styles = useStyles();
   const { height: screenHeight } = useWindowDimensions();
   const sheetHeight = screenHeight * SHEET_HEIGHT_FRACTION;
   const [offset] = useState(() => new Animated.Value(sheetHeight));
   const closing = useRef(false);
+  useFocusReturn();
 
   useEffect(() => {
     Animated.timing(offset, { toValue: 0, duration: OPEN_MS, useNativeDriver: USE_NATIVE_DRIVER }).start();
@@ -91,7 +95,14 @@ export function VoucherDetailsSheet({ voucher, onClosed }: VoucherDetailsSheetPr
   const dim = offset.interpolate({ inputRange: [0, sheetHeight], outputRange: [1, 0], extrapolate: 'clamp' });
 
   return (
-    <Modal visible transparent animationType="none" statusBarTranslucent onRequestClose={close}>
+    <Modal
+      visible
+      transparent
+      animationType="none"
+      statusBarTranslucent
+      onRequestClose={close}
+      aria-label={voucher.title}
+    >
       <SnackBarProvider>
         <View style={styles.root}>
           <Animated.View style={[StyleSheet.absoluteFill, styles.dim, { opacity: dim }]}>
@@ -121,6 +132,8 @@ export function VoucherDetailsSheet({ voucher, onClosed }: VoucherDetailsSheetPr
 
 /** The sheet's content; inside the sheet's own snack bar host, so the copy message shows above it. */
 function VoucherDetails({ voucher }: { voucher: Voucher }) {
+  const styles = useStyles();
+  const colors = useThemeColors();
   const insets = useSafeAreaInsets();
   const copy = useCopyToClipboard();
   const isActive = voucher.isActive;
@@ -136,7 +149,7 @@ function VoucherDetails({ voucher }: { voucher: Voucher }) {
           </Text>
         )}
       </DiscountBadge>
-      <Text variant="title" accessibilityRole="header" style={styles.title}>
+      <Text variant="title" accessibilityRole="header" {...headingLevel(2)} style={styles.title}>
         {voucher.title}
       </Text>
       <Text variant="body" style={styles.description}>
@@ -146,9 +159,9 @@ function VoucherDetails({ voucher }: { voucher: Voucher }) {
         <Text variant="bodySmall" style={styles.codeCaption}>
           Kod rabatowy:
         </Text>
-        <Text variant="title" style={styles.code}>
+        <WholeWordsText variant="title" style={styles.code} boxStyle={styles.codeRoom}>
           {voucher.code}
-        </Text>
+        </WholeWordsText>
         {isActive && (
           <Pressable
             accessibilityRole="button"
@@ -163,26 +176,35 @@ function VoucherDetails({ voucher }: { voucher: Voucher }) {
           </Pressable>
         )}
       </View>
-      <View style={styles.rows}>{_buildDetailRows(voucher, isActive)}</View>
+      <View style={styles.rows}>{_buildDetailRows(styles, colors, voucher, isActive)}</View>
     </ScrollView>
   );
 }
 
-function _buildDetailRows(voucher: Voucher, isActive: boolean) {
+function _buildDetailRows(styles: Styles, colors: Palette, voucher: Voucher, isActive: boolean) {
   const rows: React.ReactNode[] = [
-    _buildDetailRow('Status', voucher.statusLabel, isActive ? colors.green : colors.grey),
+    _buildDetailRow(styles, colors, 'Status', voucher.statusLabel, isActive ? colors.green : colors.grey),
   ];
   const minimum = voucher.formattedMinimumAmount;
-  if (minimum !== null) rows.push(_buildDetailRow('Minimalna kwota', minimum));
-  if (voucher.validFrom !== null) rows.push(_buildDetailRow('Ważny od', formatPl(voucher.validFrom, 'dd MMMM yyyy')));
-  if (voucher.validUntil !== null) rows.push(_buildDetailRow('Ważny do', formatPl(voucher.validUntil, 'dd MMMM yyyy')));
-  if (voucher.usedAt !== null) rows.push(_buildDetailRow('Wykorzystano', formatPl(voucher.usedAt, 'dd MMMM yyyy')));
+  if (minimum !== null) rows.push(_buildDetailRow(styles, colors, 'Minimalna kwota', minimum));
+  if (voucher.validFrom !== null)
+    rows.push(_buildDetailRow(styles, colors, 'Ważny od', formatPl(voucher.validFrom, 'dd MMMM yyyy')));
+  if (voucher.validUntil !== null)
+    rows.push(_buildDetailRow(styles, colors, 'Ważny do', formatPl(voucher.validUntil, 'dd MMMM yyyy')));
+  if (voucher.usedAt !== null)
+    rows.push(_buildDetailRow(styles, colors, 'Wykorzystano', formatPl(voucher.usedAt, 'dd MMMM yyyy')));
   const locationName = voucher.locationName;
-  if (locationName !== null) rows.push(_buildDetailRow('Lokalizacja', locationName));
+  if (locationName !== null) rows.push(_buildDetailRow(styles, colors, 'Lokalizacja', locationName));
   return rows;
 }
 
-function _buildDetailRow(label: string, value: string, valueColour: string = colors.text) {
+function _buildDetailRow(
+  styles: Styles,
+  colors: Palette,
+  label: string,
+  value: string,
+  valueColour: string = colors.text,
+) {
   return (
     <View key={label} testID="voucher-detail-row" style={styles.row}>
       <Text variant="body" style={styles.rowLabel}>
@@ -195,7 +217,9 @@ function _buildDetailRow(label: string, value: string, valueColour: string = col
   );
 }
 
-const styles = StyleSheet.create({
+type Styles = ReturnType<typeof useStyles>;
+
+const useStyles = createThemedStyles((colors) => ({
   root: { flex: 1, justifyContent: 'flex-end' },
   dim: { backgroundColor: colors.black54 },
   sheet: {
@@ -223,6 +247,8 @@ const styles = StyleSheet.create({
     padding: spacing.xl,
   },
   codeCaption: { color: colors.grey },
+  // The code's room is the box's whole inner width.
+  codeRoom: { alignSelf: 'stretch' },
   code: { marginTop: spacing.sm, letterSpacing: 3, color: colors.text, textAlign: 'center' },
   copyButton: {
     marginTop: spacing.lg,
@@ -246,4 +272,4 @@ const styles = StyleSheet.create({
   },
   rowLabel: { flexShrink: 1, color: colors.textMuted },
   rowValue: { flexShrink: 1, textAlign: 'right' },
-});
+}));

@@ -93,7 +93,9 @@ describe('lists', () => {
     const card = await screen.findByTestId('voucher-card');
     expect(within(card).getByText('20.00 zł')).toBeTruthy();
     expect(within(card).queryByText('Aktywny')).toBeNull();
-    expect(within(card).getByLabelText('Skopiuj kod KOD1')).toBeTruthy();
+    // The copy button is the card's, but a control beside the card's own button, not inside it.
+    expect(within(screen.getByTestId('voucher-frame')).getByLabelText('Skopiuj kod KOD1')).toBeTruthy();
+    expect(within(card).queryByLabelText('Skopiuj kod KOD1')).toBeNull();
     expect(within(card).getByText('Kod:')).toBeTruthy();
     expect(within(card).getByText('Ważny do: 31.12.2099')).toBeTruthy();
     expect(within(card).getByText('Pimbaro Warszawa Mokotów')).toBeTruthy();
@@ -116,7 +118,7 @@ describe('lists', () => {
     const card = await screen.findByTestId('voucher-card');
     expect(backgroundOf(within(card).getByText(chip))).toBe(colour);
     expect(within(card).getByText(line)).toBeTruthy();
-    expect(within(card).queryByLabelText(/^Skopiuj kod/)).toBeNull();
+    expect(within(screen.getByTestId('voucher-frame')).queryByLabelText(/^Skopiuj kod/)).toBeNull();
     expect(tab(/^Wykorzystane \(1\)$/)).toBeTruthy();
   });
 

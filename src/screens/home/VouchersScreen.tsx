@@ -7,7 +7,7 @@ import type { ListRenderItem } from 'react-native';
 
 import { splitVouchers, Voucher } from '../../models/voucher';
 import { ApiService } from '../../services/apiService';
-import { colors } from '../../theme';
+import { useThemeColors } from '../../theme';
 import { log } from '../../utils/log';
 import { usePageLoad } from '../../utils/usePageLoad';
 import { TabbedListPage } from '../../widgets/TabbedListPage';
@@ -32,6 +32,7 @@ async function _loadVouchers() {
 const _logLoadError = (error: unknown) => log('Error loading vouchers: ', String(error));
 
 export function VouchersScreen() {
+  const colors = useThemeColors();
   const _copyToClipboard = useCopyToClipboard();
   const page = usePageLoad(_loadVouchers, { onError: _logLoadError });
   const [shownVoucher, setShownVoucher] = useState<Voucher | null>(null);

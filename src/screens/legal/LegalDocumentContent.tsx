@@ -4,12 +4,13 @@
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import type { CompanyData, ContactInfo, LegalSection, WithdrawalForm } from '../../models/legalParts';
 import type { PrivacyPolicy } from '../../models/privacyPolicy';
 import type { Terms } from '../../models/terms';
-import { colors, spacing, Text } from '../../theme';
+import { createThemedStyles, spacing, Text, useThemeColors, type Palette } from '../../theme';
+import { VisuallyHiddenText } from '../../widgets/VisuallyHidden';
 import type { MaterialIconName } from '../../widgets/icons';
 
 const INDENT_PER_LEVEL = 16;
@@ -21,12 +22,14 @@ export function LegalDocumentContent({
   terms: Terms | null;
   privacyPolicy: PrivacyPolicy | null;
 }) {
-  if (privacyPolicy) return _buildPrivacyPolicyContent(privacyPolicy);
-  if (terms) return _buildTermsContent(terms);
+  const styles = useStyles();
+  const colors = useThemeColors();
+  if (privacyPolicy) return _buildPrivacyPolicyContent(styles, colors, privacyPolicy);
+  if (terms) return _buildTermsContent(styles, terms);
   return null;
 }
 
-function _buildTermsContent(terms: Terms) {
+function _buildTermsContent(styles: Styles, terms: Terms) {
   return (
     <View style={styles.column}>
       <Text variant="title" style={styles.documentTitle}>
@@ -44,13 +47,15 @@ function _buildTermsContent(terms: Terms) {
         {'Ostatnia aktualizacja: ' + terms.lastUpdated}
       </Text>
       <View style={styles.gap24}>{_buildSections(terms.sections)}</View>
-      {terms.withdrawalForm ? <View style={styles.gap24}>{_buildWithdrawalForm(terms.withdrawalForm)}</View> : null}
-      <View style={styles.gap24}>{_buildCompanyData(terms.companyData)}</View>
+      {terms.withdrawalForm ? (
+        <View style={styles.gap24}>{_buildWithdrawalForm(styles, terms.withdrawalForm)}</View>
+      ) : null}
+      <View style={styles.gap24}>{_buildCompanyData(styles, terms.companyData)}</View>
     </View>
   );
 }
 
-function _buildPrivacyPolicyContent(policy: PrivacyPolicy) {
+function _buildPrivacyPolicyContent(styles: Styles, colors: Palette, policy: PrivacyPolicy) {
   return (
     <View style={styles.column}>
       <Text variant="title" style={styles.documentTitle}>
@@ -60,7 +65,7 @@ function _buildPrivacyPolicyContent(policy: PrivacyPolicy) {
         {'Ostatnia aktualizacja: ' + policy.lastUpdated}
       </Text>
       <View style={styles.gap24}>{_buildSections(policy.sections)}</View>
-      <View style={styles.gap24}>{_buildContactInfo(policy.contact)}</View>
+      <View style={styles.gap24}>{_buildContactInfo(styles, colors, policy.contact)}</View>
     </View>
   );
 }
@@ -71,6 +76,7 @@ function _buildSections(sections: readonly LegalSection[]) {
 
 /** `_buildSection`: one section at `level`, its subsections inside it one level deeper. */
 function Section({ section, level = 0 }: { section: LegalSection; level?: number }) {
+  const styles = useStyles();
   const subsections = section.subsections ?? [];
   return (
     <View style={[styles.section, { paddingLeft: level * INDENT_PER_LEVEL }]}>
@@ -90,7 +96,7 @@ function Section({ section, level = 0 }: { section: LegalSection; level?: number
   );
 }
 
-function _buildWithdrawalForm(form: WithdrawalForm) {
+function _buildWithdrawalForm(styles: Styles, form: WithdrawalForm) {
   return (
     <View style={[styles.box, styles.withdrawalBox]}>
       <Text variant="body" weight="bold" style={styles.withdrawalTitle}>
@@ -106,7 +112,7 @@ function _buildWithdrawalForm(form: WithdrawalForm) {
   );
 }
 
-function _buildCompanyData(company: CompanyData) {
+function _buildCompanyData(styles: Styles, company: CompanyData) {
   return (
     <View style={[styles.box, styles.greenBox]}>
       <Text variant="body" weight="bold" style={styles.boxTitle}>
@@ -134,25 +140,27 @@ function _buildCompanyData(company: CompanyData) {
   );
 }
 
-function _buildContactInfo(contact: ContactInfo) {
+function _buildContactInfo(styles: Styles, colors: Palette, contact: ContactInfo) {
   return (
     <View style={[styles.box, styles.greenBox]}>
       <Text variant="body" weight="bold" style={styles.boxTitle}>
         Kontakt
       </Text>
       <View style={styles.gap8}>
-        {_buildContactItem('email', contact.email, 'Email')}
-        {_buildContactItem('phone', contact.phone, 'Telefon')}
-        {_buildContactItem('location-on', contact.address, 'Adres')}
+        {_buildContactItem(styles, colors, 'email', contact.email, 'Email')}
+        {_buildContactItem(styles, colors, 'phone', contact.phone, 'Telefon')}
+        {_buildContactItem(styles, colors, 'location-on', contact.address, 'Adres')}
       </View>
     </View>
   );
 }
 
-function _buildContactItem(icon: MaterialIconName, text: string, label: string) {
+function _buildContactItem(styles: Styles, colors: Palette, icon: MaterialIconName, text: string, label: string) {
   return (
     <View style={styles.contactItem} key={icon}>
-      <MaterialIcons name={icon} size={16} color={colors.primary} accessibilityLabel={label} />
+      <MaterialIcons name={icon} size={16} color={colors.primary} />
+      {/* The icon says what the value is; screen readers get it in words instead of the glyph. */}
+      <VisuallyHiddenText>{label + ':'}</VisuallyHiddenText>
       <Text variant="bodySmall" style={styles.contactText}>
         {text}
       </Text>
@@ -160,7 +168,9 @@ function _buildContactItem(icon: MaterialIconName, text: string, label: string) 
   );
 }
 
-const styles = StyleSheet.create({
+type Styles = ReturnType<typeof useStyles>;
+
+const useStyles = createThemedStyles((colors) => ({
   column: { alignItems: 'stretch' },
   documentTitle: { color: colors.text },
   subtitle: { color: colors.text },
@@ -183,4 +193,4 @@ const styles = StyleSheet.create({
   boxLine: { color: colors.text },
   contactItem: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, marginTop: spacing.sm },
   contactText: { flex: 1, color: colors.text },
-});
+}));

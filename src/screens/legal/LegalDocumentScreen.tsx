@@ -5,14 +5,15 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useCallback } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { PrivacyPolicy } from '../../models/privacyPolicy';
 import { Terms } from '../../models/terms';
 import { useAppNavigation, type RootStackParamList } from '../../navigation';
 import { ApiService } from '../../services/apiService';
-import { colors, spacing, Text } from '../../theme';
+import { createThemedStyles, type Palette, spacing, Text, useThemeColors } from '../../theme';
+import { keyboardScrollable } from '../../widgets/webAccessibility';
 import { log } from '../../utils/log';
 import { usePageLoad, type PageLoad } from '../../utils/usePageLoad';
 import { ErrorView, LoadingView } from '../../widgets/StateViews';
@@ -39,6 +40,8 @@ async function _loadDocument(documentType: LegalDocumentType): Promise<LoadedDoc
 const _logLoadError = (error: unknown) => log('Error loading legal document: ', error);
 
 export function LegalDocumentScreen(props: LegalDocumentScreenProps) {
+  const styles = useStyles();
+  const colors = useThemeColors();
   const documentType = 'documentType' in props ? props.documentType : props.route.params.type;
   const navigation = useAppNavigation();
   // A new document type loads anew; only the latest load may change what is shown.
@@ -47,15 +50,19 @@ export function LegalDocumentScreen(props: LegalDocumentScreenProps) {
 
   return (
     <SafeAreaView style={styles.safeArea} edges={['top', 'left', 'right']}>
-      {_buildAppBar(documentType === 'privacy' ? 'Polityka Prywatności' : 'Regulamin', () => navigation.goBack())}
-      <View style={styles.body}>{_buildBody(page)}</View>
+      {_buildAppBar(styles, colors, documentType === 'privacy' ? 'Polityka Prywatności' : 'Regulamin', () =>
+        navigation.goBack(),
+      )}
+      <View role="main" style={styles.body}>
+        {_buildBody(styles, page)}
+      </View>
     </SafeAreaView>
   );
 }
 
-function _buildAppBar(title: string, onBack: () => void) {
+function _buildAppBar(styles: Styles, colors: Palette, title: string, onBack: () => void) {
   return (
-    <View style={styles.appBar}>
+    <View role="banner" style={styles.appBar}>
       <Pressable accessibilityRole="button" accessibilityLabel="Wróć" hitSlop={8} onPress={onBack} style={styles.back}>
         <MaterialIcons name="arrow-back" size={24} color={colors.text} />
       </Pressable>
@@ -66,12 +73,12 @@ function _buildAppBar(title: string, onBack: () => void) {
   );
 }
 
-function _buildBody(page: PageLoad<LoadedDocument>) {
+function _buildBody(styles: Styles, page: PageLoad<LoadedDocument>) {
   if (page.isLoading) return <LoadingView />;
   // A document loaded earlier stays stored, but is not shown while the error is.
   if (page.errorText !== null) return _buildErrorView(page.errorText, () => void page.reload());
   return (
-    <ScrollView contentContainerStyle={styles.scroll}>
+    <ScrollView contentContainerStyle={styles.scroll} {...keyboardScrollable()}>
       <LegalDocumentContent terms={page.data?.terms ?? null} privacyPolicy={page.data?.privacyPolicy ?? null} />
     </ScrollView>
   );
@@ -81,7 +88,9 @@ function _buildErrorView(errorText: string, onRetry: () => void) {
   return <ErrorView message={errorText} onRetry={onRetry} />;
 }
 
-const styles = StyleSheet.create({
+type Styles = ReturnType<typeof useStyles>;
+
+const useStyles = createThemedStyles((colors) => ({
   safeArea: { flex: 1, backgroundColor: colors.background },
   appBar: {
     flexDirection: 'row',
@@ -94,4 +103,4 @@ const styles = StyleSheet.create({
   appBarTitle: { flex: 1, marginLeft: spacing.lg, color: colors.text },
   body: { flex: 1 },
   scroll: { padding: spacing.xl },
-});
+}));

@@ -5,17 +5,42 @@
  */
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useEffect, useState } from 'react';
-import { ActivityIndicator, Animated, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { ActivityIndicator, Animated, ScrollView, View, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAuthService, useAuthState } from '../../services/authContext';
-import { brandGradient, colors, spacing, Text } from '../../theme';
+import {
+  createThemedStyles,
+  spacing,
+  Text,
+  useReducedMotion,
+  useThemeColors,
+  useThemeGradients,
+  type Gradients,
+} from '../../theme';
 import { useIsMounted } from '../../utils/useIsMounted';
 import { cardNumberOf, EMPTY_CARD_NUMBER, prepareQrPayload } from '../../services/loyaltyCardCache';
+import { WholeWordsText } from '../../widgets/WholeWordsText';
 import { QrCodeView } from './QrCodeView';
 import { useTillScreen } from './useTillScreen';
 
 const ENTRANCE_MS = 600;
+
+/** The card's insets as designed: around the card, inside it, inside the QR frame, its border. */
+const ROOMY = { around: spacing.xl, card: spacing.xl, frame: spacing.lg };
+/** Narrow windows (a small phone with large text, a zoomed browser) keep more room for the code. */
+const COMPACT = { around: spacing.md, card: spacing.md, frame: spacing.sm };
+const FRAME_BORDER = 2;
+
+/**
+ * The QR code's edge: 70 % of the window, or less when the card's insets would push the frame
+ * past the card; below 330 wide the insets shrink first.
+ */
+export function cardLayoutFor(windowWidth: number) {
+  const insets = windowWidth < 330 ? COMPACT : ROOMY;
+  const room = windowWidth - 2 * (insets.around + insets.card + insets.frame + FRAME_BORDER);
+  return { insets, qrEdge: Math.max(1, Math.min(windowWidth * 0.7, room)) };
+}
 const ELASTIC_PERIOD = 0.4;
 
 /** The standard elastic ease-out: overshoots 1 and settles on it. */
@@ -31,6 +56,9 @@ function elasticOut(t: number): number {
  * the foreground) the screen stays on and bright for the till's scanner.
  */
 export function LoyaltyCardScreen({ isShown = true }: { isShown?: boolean }) {
+  const styles = useStyles();
+  const gradients = useThemeGradients();
+  const colors = useThemeColors();
   useTillScreen(isShown);
   const service = useAuthService();
   // Subscribed, so that the printed number follows changes of the account record.
@@ -40,7 +68,8 @@ export function LoyaltyCardScreen({ isShown = true }: { isShown?: boolean }) {
   const [qrData, setQrData] = useState<string | null>(null);
   const [isLoading, setIsLoading] = useState(true);
   // Made once by a state initialiser: the web build's React Native has no `useAnimatedValue`.
-  const [scaleAnimation] = useState(() => new Animated.Value(0));
+  const reducedMotion = useReducedMotion();
+  const [scaleAnimation] = useState(() => new Animated.Value(reducedMotion ? 1 : 0));
 
   useEffect(() => {
     const _loadQrData = async () => {
@@ -63,6 +92,14 @@ export function LoyaltyCardScreen({ isShown = true }: { isShown?: boolean }) {
     return () => entrance.stop();
   }, [service, isMounted, scaleAnimation]);
 
+  // With reduced motion the card stands at full size at once, also when the setting turns on
+  // while it grows.
+  useEffect(() => {
+    if (!reducedMotion) return;
+    scaleAnimation.stopAnimation();
+    scaleAnimation.setValue(1);
+  }, [reducedMotion, scaleAnimation]);
+
   if (isLoading || qrData === null) {
     return (
       <View style={[styles.page, styles.centre]}>
@@ -71,28 +108,34 @@ export function LoyaltyCardScreen({ isShown = true }: { isShown?: boolean }) {
     );
   }
   const cardNumber = user ? cardNumberOf(user.id) : EMPTY_CARD_NUMBER;
+  const { insets, qrEdge } = cardLayoutFor(width);
+  // The number box's text room: the card's inner width less the box's own 24 on each side.
+  const numberRoom = width - 2 * (insets.around + insets.card + spacing.xl);
   return (
     <ScrollView style={styles.page}>
-      {_buildHeader()}
-      <View style={styles.cardArea}>
-        <Animated.View testID="loyalty-card" style={[styles.card, { transform: [{ scale: scaleAnimation }] }]}>
-          <View style={styles.qrFrame}>
-            <QrCodeView payload={qrData} edge={width * 0.7} />
+      {_buildHeader(styles, gradients)}
+      <View style={[styles.cardArea, { padding: insets.around }]}>
+        <Animated.View
+          testID="loyalty-card"
+          style={[styles.card, { padding: insets.card, transform: [{ scale: scaleAnimation }] }]}
+        >
+          <View testID="loyalty-qr-frame" style={[styles.qrFrame, { padding: insets.frame }]}>
+            <QrCodeView payload={qrData} edge={qrEdge} />
           </View>
-          {_buildNumberBox(cardNumber)}
+          {_buildNumberBox(styles, cardNumber, numberRoom)}
         </Animated.View>
       </View>
     </ScrollView>
   );
 }
 
-function _buildHeader() {
+function _buildHeader(styles: Styles, { brandGradient }: Gradients) {
   return (
     <LinearGradient {...brandGradient}>
       <SafeAreaView edges={['top']} style={styles.header}>
-        <Text variant="display" accessibilityRole="header" style={styles.title}>
+        <WholeWordsText variant="display" accessibilityRole="header" style={styles.title}>
           Karta Lojalnościowa
-        </Text>
+        </WholeWordsText>
         <Text variant="body" style={styles.subtitle}>
           Pokaż kod przy kasie
         </Text>
@@ -101,20 +144,22 @@ function _buildHeader() {
   );
 }
 
-function _buildNumberBox(cardNumber: string) {
+function _buildNumberBox(styles: Styles, cardNumber: string, room: number) {
   return (
-    <View style={styles.numberBox}>
+    <View testID="loyalty-number-box" style={styles.numberBox}>
       <Text variant="bodySmall" style={styles.numberLabel}>
         Numer karty
       </Text>
-      <Text variant="title" style={styles.number}>
+      <WholeWordsText variant="title" room={room} style={styles.number}>
         {cardNumber}
-      </Text>
+      </WholeWordsText>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+type Styles = ReturnType<typeof useStyles>;
+
+const useStyles = createThemedStyles((colors) => ({
   page: { flex: 1, backgroundColor: colors.background },
   centre: { alignItems: 'center', justifyContent: 'center' },
   header: { padding: spacing.xl },
@@ -135,7 +180,7 @@ const styles = StyleSheet.create({
   qrFrame: {
     padding: spacing.lg,
     borderRadius: 16,
-    borderWidth: 2,
+    borderWidth: FRAME_BORDER,
     borderColor: colors.primary20,
     backgroundColor: colors.white,
     overflow: 'hidden',
@@ -150,4 +195,4 @@ const styles = StyleSheet.create({
   },
   numberLabel: { color: colors.text70 },
   number: { marginTop: spacing.xs, color: colors.primary, letterSpacing: 2 },
-});
+}));

@@ -4,16 +4,18 @@
  * "Błąd generowania kodu QR" in red instead.
  */
 import React, { Component, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 
-import { colors, spacing, Text } from '../../theme';
+import { createThemedStyles, spacing, Text, useThemeColors } from '../../theme';
 import { log } from '../../utils/log';
 
 /** The white margin around the modules, inside the square. */
 const QR_MARGIN = 10;
 
 export function QrCodeView({ payload, edge }: { payload: string; edge: number }) {
+  const styles = useStyles();
+  const colors = useThemeColors();
   return (
     <QrErrorBoundary key={payload} fallback={<QrErrorText />}>
       <View
@@ -37,6 +39,7 @@ export function QrCodeView({ payload, edge }: { payload: string; edge: number })
 }
 
 function QrErrorText() {
+  const styles = useStyles();
   return (
     <Text variant="label" style={styles.error}>
       Błąd generowania kodu QR
@@ -61,7 +64,7 @@ class QrErrorBoundary extends Component<{ fallback: ReactNode; children: ReactNo
   }
 }
 
-const styles = StyleSheet.create({
+const useStyles = createThemedStyles((colors) => ({
   square: { padding: QR_MARGIN, backgroundColor: colors.white, alignItems: 'center', justifyContent: 'center' },
   error: { color: colors.error, textAlign: 'center', padding: spacing.xl },
-});
+}));

@@ -5,28 +5,29 @@
 import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import { useEffect, useRef } from 'react';
 
-import { colors } from '../../theme';
+import { useThemeColors } from '../../theme';
 import { calendarDay, type BirthDatePickerProps } from './birthDatePickerTypes';
 
 export function BirthDatePicker(props: BirthDatePickerProps) {
-  const latest = useRef(props);
+  const colors = useThemeColors();
+  const latest = useRef({ props, buttonColour: colors.primary });
   // Declared before the effect that opens the dialog, so it has the current props when it runs.
   useEffect(() => {
-    latest.current = props;
+    latest.current = { props, buttonColour: colors.primary };
   });
 
   useEffect(() => {
     if (!props.visible) return;
-    const { initialDate, minimumDate, maximumDate } = latest.current;
+    const { initialDate, minimumDate, maximumDate } = latest.current.props;
     DateTimePickerAndroid.open({
       mode: 'date',
       value: initialDate,
       minimumDate,
       maximumDate,
-      positiveButton: { textColor: colors.primary },
-      negativeButton: { textColor: colors.primary },
-      onValueChange: (_event, date) => latest.current.onPicked(calendarDay(date)),
-      onDismiss: () => latest.current.onDismissed(),
+      positiveButton: { textColor: latest.current.buttonColour },
+      negativeButton: { textColor: latest.current.buttonColour },
+      onValueChange: (_event, date) => latest.current.props.onPicked(calendarDay(date)),
+      onDismiss: () => latest.current.props.onDismissed(),
     });
   }, [props.visible]);
 

@@ -3,14 +3,17 @@
  * limited to the same range as the phone's picker.
  */
 import React, { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
-import { colors, fonts, spacing, Text } from '../../theme';
+import { createThemedStyles, fonts, spacing, Text, useThemeColors, type Palette } from '../../theme';
+import { headingLevel } from '../../widgets/webAccessibility';
 import { formatYearMonthDay, parseIsoDateTime } from '../../utils/dateTime';
 import { DialogBackdrop } from '../../widgets/DialogBackdrop';
 import type { BirthDatePickerProps } from './birthDatePickerTypes';
 
 export function BirthDatePicker(props: BirthDatePickerProps) {
+  const styles = useStyles();
+  const colors = useThemeColors();
   const { visible, initialDate, minimumDate, maximumDate, onPicked, onDismissed } = props;
   const [text, setText] = useState(formatYearMonthDay(initialDate));
   const [wasVisible, setWasVisible] = useState(visible);
@@ -25,8 +28,13 @@ export function BirthDatePicker(props: BirthDatePickerProps) {
   const picked = pickedDate(text, minimumDate, maximumDate);
 
   return (
-    <DialogBackdrop onRequestClose={onDismissed} onBackdropPress={onDismissed} cardStyle={styles.card}>
-      <Text variant="heading" accessibilityRole="header" style={styles.title}>
+    <DialogBackdrop
+      name="Data urodzenia"
+      onRequestClose={onDismissed}
+      onBackdropPress={onDismissed}
+      cardStyle={styles.card}
+    >
+      <Text variant="heading" accessibilityRole="header" {...headingLevel(2)} style={styles.title}>
         Data urodzenia
       </Text>
       <input
@@ -36,7 +44,7 @@ export function BirthDatePicker(props: BirthDatePickerProps) {
         min={formatYearMonthDay(minimumDate)}
         max={formatYearMonthDay(maximumDate)}
         onChange={(event) => setText(event.target.value)}
-        style={inputStyle}
+        style={inputStyleFor(colors)}
       />
       <View style={styles.actions}>
         <Pressable accessibilityRole="button" onPress={onDismissed} style={styles.action}>
@@ -71,7 +79,7 @@ function pickedDate(text: string, minimum: Date, maximum: Date): Date | null {
   return day;
 }
 
-const inputStyle: React.CSSProperties = {
+const inputStyleFor = (colors: Palette): React.CSSProperties => ({
   fontFamily: fonts.regular,
   fontSize: 18,
   padding: 12,
@@ -79,9 +87,9 @@ const inputStyle: React.CSSProperties = {
   border: `2px solid ${colors.primary}`,
   color: colors.text,
   accentColor: colors.primary,
-};
+});
 
-const styles = StyleSheet.create({
+const useStyles = createThemedStyles((colors) => ({
   card: {
     width: '100%',
     maxWidth: 360,
@@ -95,4 +103,4 @@ const styles = StyleSheet.create({
   action: { paddingHorizontal: spacing.lg, paddingVertical: spacing.md, borderRadius: 20 },
   actionLabel: { color: colors.primary },
   disabled: { opacity: 0.4 },
-});
+}));

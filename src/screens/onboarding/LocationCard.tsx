@@ -1,10 +1,11 @@
 /** One location of the onboarding's last step: a round selection mark, the name and the address. */
 import React from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
-import { colors, spacing, Text } from '../../theme';
+import { createThemedStyles, spacing, Text } from '../../theme';
 
 export function LocationCard(props: { name: string; address: string; selected: boolean; onPress: () => void }) {
+  const styles = useStyles();
   const { name, address, selected, onPress } = props;
   return (
     <Pressable
@@ -29,7 +30,7 @@ export function LocationCard(props: { name: string; address: string; selected: b
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = createThemedStyles((colors) => ({
   card: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -56,4 +57,4 @@ const styles = StyleSheet.create({
   name: { color: colors.text },
   nameSelected: { color: colors.primary },
   address: { color: colors.textMuted },
-});
+}));

@@ -16,7 +16,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAppNavigation } from '../../navigation';
 import { ApiService, type JsonObject } from '../../services/apiService';
 import { useAuthService } from '../../services/authContext';
-import { colors, spacing, Text } from '../../theme';
+import { createThemedStyles, type Palette, spacing, Text, useThemeColors } from '../../theme';
+import { headingLevel } from '../../widgets/webAccessibility';
+import { VisuallyHiddenText } from '../../widgets/VisuallyHidden';
 import { formatYearMonthDay } from '../../utils/dateTime';
 import { log } from '../../utils/log';
 import { useIsMounted } from '../../utils/useIsMounted';
@@ -58,6 +60,8 @@ export function validatePhone(value: string): string | null {
 }
 
 export function OnboardingScreen() {
+  const styles = useStyles();
+  const colors = useThemeColors();
   const authService = useAuthService();
   const navigation = useAppNavigation();
   const isMounted = useIsMounted();
@@ -157,16 +161,18 @@ export function OnboardingScreen() {
 
   const _buildDateOfBirthStep = () => (
     <>
-      {_buildStepHeader('cake', 'Data urodzenia dziecka', 'Pomoże nam to dostosować ofertę')}
+      {_buildStepHeader(styles, colors, 'cake', 'Data urodzenia dziecka', 'Pomoże nam to dostosować ofertę')}
       {errorText !== null ? <ErrorNotice text={errorText} /> : null}
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Data urodzenia"
-        accessibilityValue={{ text: dateController.text || 'DD.MM.RRRR' }}
-        onPress={_selectDate}
-      >
-        {/* The field only shows the picked date: it takes no touches, typing or focus. */}
-        <View pointerEvents="none" importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+      {/* The field only shows the picked date: it takes no touches, typing or focus. The button
+          that opens the picker lies over it, beside it in the tree rather than around it, so
+          no control holds another. */}
+      <View>
+        <View
+          pointerEvents="none"
+          importantForAccessibility="no-hide-descendants"
+          accessibilityElementsHidden
+          aria-hidden
+        >
           <CustomTextField
             label="Data urodzenia"
             hint="DD.MM.RRRR"
@@ -178,13 +184,20 @@ export function OnboardingScreen() {
             readOnly
           />
         </View>
-      </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Data urodzenia"
+          accessibilityValue={{ text: dateController.text || 'DD.MM.RRRR' }}
+          onPress={_selectDate}
+          style={StyleSheet.absoluteFill}
+        />
+      </View>
     </>
   );
 
   const _buildPhoneStep = () => (
     <>
-      {_buildStepHeader('phone', 'Numer telefonu', 'Do kontaktu w sprawach rezerwacji')}
+      {_buildStepHeader(styles, colors, 'phone', 'Numer telefonu', 'Do kontaktu w sprawach rezerwacji')}
       <CustomTextField
         label="Numer telefonu"
         hint="123 456 789"
@@ -200,7 +213,7 @@ export function OnboardingScreen() {
 
   const _buildLocationStep = () => (
     <>
-      {_buildStepHeader('location-on', 'Preferowana lokalizacja', 'Gdzie najczęściej nas odwiedzasz?')}
+      {_buildStepHeader(styles, colors, 'location-on', 'Preferowana lokalizacja', 'Gdzie najczęściej nas odwiedzasz?')}
       {errorText !== null ? <ErrorNotice text={errorText} /> : null}
       <View accessibilityRole="radiogroup" style={styles.cards}>
         {locations.map((location, index) => {
@@ -268,7 +281,7 @@ export function OnboardingScreen() {
   };
 
   return (
-    <View style={[styles.screen, { paddingTop: insets.top }]}>
+    <View role="main" style={[styles.screen, { paddingTop: insets.top }]}>
       <View style={styles.header}>
         <Text variant="heading" accessibilityRole="header" style={styles.title}>
           Jeszcze tylko kilka pytań
@@ -325,11 +338,11 @@ function useFade() {
   return { fadeAnimation, restartFade };
 }
 
-function _buildStepHeader(icon: MaterialIconName, title: string, subtitle: string) {
+function _buildStepHeader(styles: Styles, colors: Palette, icon: MaterialIconName, title: string, subtitle: string) {
   return (
     <View style={styles.stepHeader}>
       <MaterialIcons name={icon} size={64} color={colors.primary} />
-      <Text variant="title" accessibilityRole="header" style={styles.stepTitle}>
+      <Text variant="title" accessibilityRole="header" {...headingLevel(2)} style={styles.stepTitle}>
         {title}
       </Text>
       <Text variant="body" style={styles.stepSubtitle}>
@@ -341,12 +354,12 @@ function _buildStepHeader(icon: MaterialIconName, title: string, subtitle: strin
 
 /** `_buildStepIndicator`: three bars; the current one is long, later ones are pale. */
 function StepIndicator({ currentStep }: { currentStep: number }) {
+  const styles = useStyles();
+  // The bars are drawing only; the step is said in a text that screen readers read and
+  // sighted parents do not see.
   return (
-    <View
-      accessible
-      accessibilityLabel={`Krok ${Math.min(currentStep + 1, STEP_COUNT)} z ${STEP_COUNT}`}
-      style={styles.indicator}
-    >
+    <View style={styles.indicator}>
+      <VisuallyHiddenText aria-live="polite">{`Krok ${Math.min(currentStep + 1, STEP_COUNT)} z ${STEP_COUNT}`}</VisuallyHiddenText>
       {Array.from({ length: STEP_COUNT }, (_, index) => (
         <View
           key={index}
@@ -363,6 +376,8 @@ function StepIndicator({ currentStep }: { currentStep: number }) {
 }
 
 function ErrorNotice({ text }: { text: string }) {
+  const styles = useStyles();
+  const colors = useThemeColors();
   return (
     <View accessibilityRole="alert" style={styles.notice}>
       <MaterialIcons name="error-outline" size={20} color={colors.error} />
@@ -382,7 +397,9 @@ function textOf(value: unknown): string {
   return typeof value === 'string' ? value : value == null ? '' : String(value);
 }
 
-const styles = StyleSheet.create({
+type Styles = ReturnType<typeof useStyles>;
+
+const useStyles = createThemedStyles((colors) => ({
   screen: { flex: 1, backgroundColor: colors.background },
   header: {
     paddingHorizontal: spacing.xl,
@@ -431,4 +448,4 @@ const styles = StyleSheet.create({
   },
   backButton: { flexGrow: 1, flexShrink: 0 },
   forwardButton: { flexGrow: 2, flexShrink: 0 },
-});
+}));

@@ -1,0 +1,262 @@
+/**
+ * axe-core on every screen and dialog a parent meets in the web build, in the default colours
+ * and with the system asking for more contrast: the sign-in screens and legal documents, the
+ * e-mail verification notice, each onboarding step with the date picker, and the signed-in
+ * shell's pages, menu, dialogs and sheet. No finding of critical or serious impact may remain,
+ * except the described low-contrast colours listed in e2e/axe.ts.
+ */
+import assert from 'node:assert/strict';
+import { after, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { DEMO_PARENT, DEMO_PARENT_WITHOUT_SURVEY } from '../server/src/demo';
+import { AxeLog, describe } from './axe';
+import { BACKEND_URL, gotoApp, openApp, shutdown, type AppSession } from './harness';
+import { expectShellWithoutPermissionDialog } from './permissionDialog';
+
+const axe = new AxeLog();
+
+after(async () => {
+  console.log(axe.summary());
+  await shutdown();
+});
+
+/** Checks a state once its entrance animation or fade has finished. */
+async function check(session: AppSession, state: string) {
+  await session.page.waitForTimeout(900);
+  await session.shot(state);
+  await axe.check(session.page, state);
+}
+
+/** The text field with this label on the screen in front (screens beneath stay in the page). */
+function field(page: Page, label: string) {
+  return page.getByLabel(label, { exact: true }).filter({ visible: true });
+}
+
+function visibleButton(page: Page, name: string) {
+  return page.getByRole('button', { name, exact: true }).filter({ visible: true });
+}
+
+async function logIn(page: Page, email: string, password: string) {
+  await field(page, 'Email').fill(email);
+  await field(page, 'Hasło').fill(password);
+  await visibleButton(page, 'Zaloguj się').click();
+}
+
+async function withSession(name: string, run: (session: AppSession, page: Page) => Promise<void>) {
+  const session = await openApp(name);
+  try {
+    await gotoApp(session);
+    await run(session, session.page);
+    assert.deepEqual(session.pageErrors, []);
+  } finally {
+    await session.close();
+  }
+}
+
+test('the sign-in screens, the legal documents and the verification notice', async () => {
+  await withSession('axe-signed-out', async (session, page) => {
+    await page.getByText('Zaloguj się do swojego konta').waitFor();
+    await check(session, 'login');
+    await visibleButton(page, 'Zaloguj się').click();
+    await page.getByText('Email jest wymagany').first().waitFor();
+    await check(session, 'login-errors');
+
+    await page.getByRole('link', { name: 'Regulamin' }).click();
+    await page.getByText('Regulamin aplikacji Strefa rodzica (tekst przykładowy)').waitFor({ timeout: 15_000 });
+    await check(session, 'terms');
+    await visibleButton(page, 'Wróć').click();
+    await page.getByRole('link', { name: 'Polityka Prywatności' }).click();
+    await page.getByText('Polityka prywatności (tekst przykładowy)').waitFor({ timeout: 15_000 });
+    await check(session, 'privacy');
+    await visibleButton(page, 'Wróć').click();
+
+    await page.getByRole('button', { name: 'Zapomniałeś hasła?' }).click();
+    await field(page, 'Adres email').waitFor();
+    await check(session, 'forgot-password');
+    await field(page, 'Adres email').fill(DEMO_PARENT.email);
+    await visibleButton(page, 'Wyślij link resetowania').click();
+    await page.getByText('Sprawdź swoją skrzynkę pocztową').waitFor({ timeout: 15_000 });
+    await check(session, 'forgot-password-sent');
+    await visibleButton(page, 'Wróć do logowania').click();
+
+    await visibleButton(page, 'Zarejestruj się').click();
+    await page.getByText('Stwórz konto rodzica').waitFor();
+    await check(session, 'register');
+    await visibleButton(page, 'Zarejestruj się').click();
+    await page.getByText('Imię i nazwisko jest wymagane').waitFor();
+    await check(session, 'register-errors');
+    await visibleButton(page, 'Wróć').click();
+
+    const email = `rodzic.axe.${Date.now()}@example.com`;
+    const registered = await fetch(`${BACKEND_URL}/api/register`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+      body: JSON.stringify({ name: 'Ewa Nowak', email, password: 'Bezpieczne123' }),
+    });
+    assert.equal(registered.status, 201);
+    await logIn(page, email, 'Bezpieczne123');
+    await page.getByText('Potwierdź swój email').waitFor({ timeout: 15_000 });
+    await check(session, 'email-verification');
+  });
+});
+
+test('the onboarding steps and the date picker', async () => {
+  await withSession('axe-onboarding', async (session, page) => {
+    await logIn(page, DEMO_PARENT_WITHOUT_SURVEY.email, DEMO_PARENT_WITHOUT_SURVEY.password);
+    await page.getByText('Data urodzenia dziecka').waitFor({ timeout: 20_000 });
+    await check(session, 'onboarding-1');
+    await page.getByRole('button', { name: 'Data urodzenia' }).click();
+    await page.getByLabel('Wybór daty urodzenia').waitFor();
+    await check(session, 'onboarding-date-picker');
+    await page.getByLabel('Wybór daty urodzenia').fill('2020-03-05');
+    await page.getByRole('button', { name: 'OK' }).click();
+    await page.getByRole('button', { name: 'Dalej' }).click();
+    await page.getByLabel('Numer telefonu').waitFor();
+    await check(session, 'onboarding-2');
+    await page.getByLabel('Numer telefonu').fill('600 700 800');
+    await page.getByRole('button', { name: 'Dalej' }).click();
+    await page.getByText('Preferowana lokalizacja').waitFor();
+    await check(session, 'onboarding-3');
+  });
+});
+
+test('the signed-in pages, the account menu, its dialogs and the voucher sheet', async () => {
+  await withSession('axe-home', async (session, page) => {
+    await logIn(page, DEMO_PARENT.email, DEMO_PARENT.password);
+    await expectShellWithoutPermissionDialog(page);
+    await page.getByText('Nadchodzące wydarzenia').waitFor();
+    await check(session, 'home');
+
+    await page.getByRole('button', { name: 'Menu konta' }).click();
+    await page.getByRole('menuitem', { name: 'Wyloguj' }).waitFor();
+    await check(session, 'account-menu');
+    await page.getByRole('menuitem', { name: 'Wyloguj' }).click();
+    await page.getByText('Czy na pewno chcesz się wylogować?').waitFor();
+    await check(session, 'logout-dialog');
+    await page.getByRole('button', { name: 'Anuluj' }).click();
+    await page.getByText('Czy na pewno chcesz się wylogować?').waitFor({ state: 'detached' });
+
+    await page.getByRole('button', { name: 'Menu konta' }).click();
+    await page.getByRole('menuitem', { name: 'Usuń konto' }).click();
+    await page.getByText('Wprowadź hasło aby potwierdzić usunięcie konta:').waitFor();
+    await check(session, 'delete-password-dialog');
+    await page.getByLabel('Hasło', { exact: true }).fill('dowolne-haslo');
+    await page.getByRole('button', { name: 'Dalej' }).click();
+    await page.getByText('Czy na pewno?').waitFor();
+    await check(session, 'delete-confirm-dialog');
+    await page.getByRole('button', { name: 'Anuluj' }).click();
+    await page.getByText('Czy na pewno?').waitFor({ state: 'detached' });
+
+    await page.getByRole('tab', { name: 'Rezerwacje' }).click();
+    await page.getByRole('tab', { name: /^Nadchodzące \(/ }).waitFor();
+    await page.getByTestId('reservation-card').first().waitFor();
+    await check(session, 'reservations-upcoming');
+    await page.getByRole('button', { name: 'Anuluj rezerwację' }).first().click();
+    await page.getByText('Czy na pewno chcesz anulować tę rezerwację?').waitFor();
+    await check(session, 'cancel-reservation-dialog');
+    await page.getByRole('button', { name: 'Nie', exact: true }).click();
+    await page.getByText('Czy na pewno chcesz anulować tę rezerwację?').waitFor({ state: 'detached' });
+    await page.getByRole('tab', { name: /^Przeszłe \(/ }).click();
+    await check(session, 'reservations-past');
+
+    await page.getByRole('tab', { name: 'Karta lojalnościowa' }).click();
+    await page.getByText('Pokaż kod przy kasie').waitFor({ timeout: 15_000 });
+    await check(session, 'loyalty-card');
+
+    await page.getByRole('tab', { name: 'Vouchery' }).click();
+    await page.getByRole('tab', { name: /^Aktywne \(/ }).waitFor();
+    await page.getByTestId('voucher-card').first().waitFor();
+    await check(session, 'vouchers-active');
+    await page.getByTestId('voucher-card').first().click();
+    await page.getByTestId('voucher-details-sheet').getByText('Kod rabatowy:').waitFor();
+    await check(session, 'voucher-sheet');
+    await page.keyboard.press('Escape');
+    await page.getByTestId('voucher-details-sheet').waitFor({ state: 'detached' });
+    await page.getByRole('tab', { name: /^Wykorzystane \(/ }).click();
+    await check(session, 'vouchers-used');
+
+    await page.getByRole('tab', { name: 'Wizyty' }).click();
+    await page.getByText('Historia wizyt').first().waitFor({ timeout: 15_000 });
+    await check(session, 'visits');
+  });
+});
+
+/** A parent with a confirmed address and a completed survey, but no history yet. */
+async function newParentWithSurvey(session: AppSession) {
+  const email = `rodzic.pusty.${Date.now()}@example.com`;
+  const password = 'Bezpieczne123';
+  const post = (path: string, body: unknown, token?: string) =>
+    fetch(BACKEND_URL + path, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        accept: 'application/json',
+        ...(token ? { authorization: `Bearer ${token}` } : {}),
+      },
+      body: JSON.stringify(body),
+    });
+  assert.equal((await post('/api/register', { name: 'Ewa Nowak', email, password })).status, 201);
+  const [mail] = await session.outbox(email);
+  assert.ok(mail?.link, 'the verification mail carries a link');
+  assert.ok((await fetch(mail.link)).ok);
+  const { token } = (await (await post('/api/login', { email, password })).json()) as { token: string };
+  const survey = await post(
+    '/api/survey',
+    { date_of_birth: '2019-06-01', phone: '600 111 222', preferred_location_id: 1, terms_accepted: true },
+    token,
+  );
+  assert.ok(survey.status < 300);
+  await post('/api/logout', {}, token);
+  return { email, password };
+}
+
+test('the empty pages of a parent without any history', async () => {
+  await withSession('axe-empty', async (session, page) => {
+    const parent = await newParentWithSurvey(session);
+    await logIn(page, parent.email, parent.password);
+    await expectShellWithoutPermissionDialog(page);
+    await page.getByRole('tab', { name: 'Rezerwacje' }).click();
+    await page.getByRole('tab', { name: 'Nadchodzące (0)' }).waitFor({ timeout: 15_000 });
+    await check(session, 'reservations-empty');
+    await page.getByRole('tab', { name: 'Vouchery' }).click();
+    await page.getByText('Brak aktywnych voucherów').waitFor({ timeout: 15_000 });
+    await check(session, 'vouchers-empty');
+    await page.getByRole('tab', { name: 'Wizyty' }).click();
+    await page.getByText('Twoje wizyty pojawią się tutaj').waitFor({ timeout: 15_000 });
+    await check(session, 'visits-empty');
+  });
+});
+
+test('the contrast list excuses only a listed text in its colours at its ratio, and only by default', () => {
+  const log = new AxeLog();
+  const finding = (text: string, detail: string, mode: 'default' | 'more' = 'default') => ({
+    state: 'sample',
+    mode,
+    rule: 'color-contrast',
+    impact: 'serious',
+    target: 'div',
+    text,
+    detail,
+  });
+  log.findings.push(
+    finding('Vouchery', '#cfcfcf on #ffffff 1.55:1'),
+    finding('Nowy napis', '#cfcfcf on #ffffff 1.55:1'),
+    finding('Vouchery', '#dddddd on #ffffff 1.36:1'),
+    finding('Vouchery', '#cfcfcf on #ffffff 1.55:1', 'more'),
+  );
+  assert.deepEqual(
+    log.failures().map((f) => `${f.text} ${f.detail} ${f.mode}`),
+    [
+      'Nowy napis #cfcfcf on #ffffff 1.55:1 default',
+      'Vouchery #dddddd on #ffffff 1.36:1 default',
+      'Vouchery #cfcfcf on #ffffff 1.55:1 more',
+    ],
+  );
+});
+
+test('no finding of critical or serious impact remains beyond the listed contrast pairs', () => {
+  const failures = axe.failures();
+  assert.equal(failures.length, 0, describe(failures));
+});
