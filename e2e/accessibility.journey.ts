@@ -12,7 +12,7 @@ import type { Page } from 'playwright-core';
 
 import { DEMO_PARENT, DEMO_PARENT_WITHOUT_SURVEY } from '../server/src/demo';
 import { AxeLog, describe } from './axe';
-import { BACKEND_URL, gotoApp, openApp, shutdown, type AppSession } from './harness';
+import { BACKEND_URL, shutdown, type AppSession, withSession, newParentWithSurvey } from './harness';
 import { expectShellWithoutPermissionDialog } from './permissionDialog';
 
 const axe = new AxeLog();
@@ -42,17 +42,6 @@ async function logIn(page: Page, email: string, password: string) {
   await field(page, 'Email').fill(email);
   await field(page, 'Hasło').fill(password);
   await visibleButton(page, 'Zaloguj się').click();
-}
-
-async function withSession(name: string, run: (session: AppSession, page: Page) => Promise<void>) {
-  const session = await openApp(name);
-  try {
-    await gotoApp(session);
-    await run(session, session.page);
-    assert.deepEqual(session.pageErrors, []);
-  } finally {
-    await session.close();
-  }
 }
 
 test('the sign-in screens, the legal documents and the verification notice', async () => {
@@ -182,35 +171,6 @@ test('the signed-in pages, the account menu, its dialogs and the voucher sheet',
     await check(session, 'visits');
   });
 });
-
-/** A parent with a confirmed address and a completed survey, but no history yet. */
-async function newParentWithSurvey(session: AppSession) {
-  const email = `rodzic.pusty.${Date.now()}@example.com`;
-  const password = 'Bezpieczne123';
-  const post = (path: string, body: unknown, token?: string) =>
-    fetch(BACKEND_URL + path, {
-      method: 'POST',
-      headers: {
-        'content-type': 'application/json',
-        accept: 'application/json',
-        ...(token ? { authorization: `Bearer ${token}` } : {}),
-      },
-      body: JSON.stringify(body),
-    });
-  assert.equal((await post('/api/register', { name: 'Ewa Nowak', email, password })).status, 201);
-  const [mail] = await session.outbox(email);
-  assert.ok(mail?.link, 'the verification mail carries a link');
-  assert.ok((await fetch(mail.link)).ok);
-  const { token } = (await (await post('/api/login', { email, password })).json()) as { token: string };
-  const survey = await post(
-    '/api/survey',
-    { date_of_birth: '2019-06-01', phone: '600 111 222', preferred_location_id: 1, terms_accepted: true },
-    token,
-  );
-  assert.ok(survey.status < 300);
-  await post('/api/logout', {}, token);
-  return { email, password };
-}
 
 test('the empty pages of a parent without any history', async () => {
   await withSession('axe-empty', async (session, page) => {

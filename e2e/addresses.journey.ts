@@ -12,7 +12,7 @@ import { after, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { DEMO_PARENT } from '../server/src/demo';
-import { APP_URL, BACKEND_URL, gotoApp, openApp, shutdown, type AppSession } from './harness';
+import { APP_URL, BACKEND_URL, shutdown, withSession } from './harness';
 import { expectShellWithoutPermissionDialog } from './permissionDialog';
 
 after(shutdown);
@@ -77,17 +77,6 @@ async function signIn(page: Page, email: string, password: string) {
   await page.getByLabel('Email').fill(email);
   await page.getByLabel('Hasło', { exact: true }).fill(password);
   await page.getByRole('button', { name: 'Zaloguj się' }).click();
-}
-
-async function withSession(name: string, run: (session: AppSession, page: Page) => Promise<void>) {
-  const session = await openApp(name);
-  try {
-    await gotoApp(session);
-    await run(session, session.page);
-    assert.deepEqual(session.pageErrors, []);
-  } finally {
-    await session.close();
-  }
 }
 
 test('signed in, the card address opens on the card every time and by every way in', async () => {

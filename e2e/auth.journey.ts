@@ -10,7 +10,7 @@ import { after, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { DEMO_PARENT } from '../server/src/demo';
-import { BACKEND_URL, gotoApp, openApp, shutdown, type AppSession } from './harness';
+import { BACKEND_URL, shutdown, type AppSession, withSession } from './harness';
 
 after(shutdown);
 
@@ -51,17 +51,6 @@ async function registerByApi(email: string) {
     body: JSON.stringify({ name: 'Ewa Nowak', email, password: PASSWORD }),
   });
   assert.equal(response.status, 201);
-}
-
-async function withSession(name: string, run: (session: AppSession, page: Page) => Promise<void>) {
-  const session = await openApp(name);
-  try {
-    await gotoApp(session);
-    await run(session, session.page);
-    assert.deepEqual(session.pageErrors, []);
-  } finally {
-    await session.close();
-  }
 }
 
 test('a new parent registers, confirms the address from the outbox and signs in to the onboarding', async () => {

@@ -10,6 +10,7 @@
  *
  * Screenshots go to e2e/screenshots/<journey>/ (not committed): look at them.
  */
+import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
 import os from 'node:os';
@@ -246,6 +247,50 @@ export async function openApp(journey: string): Promise<AppSession> {
 export async function gotoApp(session: AppSession, text = 'Strefa rodzica'): Promise<void> {
   await session.page.goto(APP_URL);
   await session.page.getByText(text, { exact: true }).first().waitFor({ timeout: 30_000 });
+}
+
+/** A new parent with a confirmed address and a completed survey, and no history yet. */
+export async function newParentWithSurvey(session: AppSession): Promise<{ email: string; password: string }> {
+  const email = `rodzic.${Date.now()}@example.com`;
+  const password = 'Tajne-haslo-2025';
+  const post = (path: string, body: unknown, token?: string) =>
+    fetch(BACKEND_URL + path, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        accept: 'application/json',
+        ...(token ? { authorization: `Bearer ${token}` } : {}),
+      },
+      body: JSON.stringify(body),
+    });
+  assert.equal((await post('/api/register', { name: 'Ewa Testowa', email, password })).status, 201);
+  const [mail] = await session.outbox(email);
+  assert.ok(mail?.link, 'the verification mail carries a link');
+  assert.ok((await fetch(mail.link)).ok);
+  const { token } = (await (await post('/api/login', { email, password })).json()) as { token: string };
+  const survey = await post(
+    '/api/survey',
+    { date_of_birth: '2019-06-01', phone: '600 111 222', preferred_location_id: 1, terms_accepted: true },
+    token,
+  );
+  assert.ok(survey.status < 300);
+  await post('/api/logout', {}, token);
+  return { email, password };
+}
+
+/**
+ * Opens a journey's session on the app's first screen, runs `run`, checks that the page threw
+ * nothing, and closes the session whatever happened.
+ */
+export async function withSession(name: string, run: (session: AppSession, page: Page) => Promise<void>) {
+  const session = await openApp(name);
+  try {
+    await gotoApp(session);
+    await run(session, session.page);
+    assert.deepEqual(session.pageErrors, []);
+  } finally {
+    await session.close();
+  }
 }
 
 /**

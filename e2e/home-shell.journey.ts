@@ -8,7 +8,7 @@ import { after, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { DEMO_PARENT } from '../server/src/demo';
-import { APP_URL, BACKEND_URL, gotoApp, openApp, shutdown, type AppSession } from './harness';
+import { APP_URL, gotoApp, openApp, shutdown, type AppSession, newParentWithSurvey } from './harness';
 import { expectShellWithoutPermissionDialog } from './permissionDialog';
 
 after(shutdown);
@@ -146,35 +146,6 @@ test('the demo parent walks the five pages by the bottom bar and by swiping, the
   }
 });
 
-/** Registers a parent through the API, confirms the address and completes the survey. */
-async function registeredParent(session: AppSession) {
-  const email = `rodzic.${Date.now()}@example.com`;
-  const password = 'Tajne-haslo-2025';
-  const post = (path: string, body: unknown, token?: string) =>
-    fetch(BACKEND_URL + path, {
-      method: 'POST',
-      headers: {
-        'content-type': 'application/json',
-        accept: 'application/json',
-        ...(token ? { authorization: `Bearer ${token}` } : {}),
-      },
-      body: JSON.stringify(body),
-    });
-  assert.equal((await post('/api/register', { name: 'Ewa Testowa', email, password })).status, 201);
-  const [mail] = await session.outbox(email);
-  assert.ok(mail?.link, 'the verification mail carries a link');
-  assert.ok((await fetch(mail.link)).ok);
-  const { token } = (await (await post('/api/login', { email, password })).json()) as { token: string };
-  const survey = await post(
-    '/api/survey',
-    { date_of_birth: '2019-06-01', phone: '600 111 222', preferred_location_id: 1, terms_accepted: true },
-    token,
-  );
-  assert.equal(survey.status < 300, true);
-  await post('/api/logout', {}, token);
-  return { email, password };
-}
-
 async function confirmDeletion(session: AppSession, password: string) {
   const { page } = session;
   await page.getByRole('button', { name: 'Menu konta' }).click();
@@ -190,7 +161,7 @@ async function confirmDeletion(session: AppSession, password: string) {
 test('a new parent deletes the account: a wrong password is refused, the right one deletes it', async () => {
   const session = await openApp('home-shell-deletion');
   try {
-    const parent = await registeredParent(session);
+    const parent = await newParentWithSurvey(session);
     await gotoApp(session);
     const { page } = session;
     await logIn(session, parent.email, parent.password);
