@@ -8,7 +8,7 @@ const config = getDefaultConfig(__dirname);
 // The QR library draws an optional SVG logo through react-native-svg's CSS support, which brings
 // a whole CSS parser (about 440 KB) into the Android bundle. The loyalty card draws no logo, so
 // that one module is replaced by a component that renders nothing.
-const qrLogoStub = path.join(__dirname, 'src', 'platform', 'qrLogoStub.js');
+const qrLogoStub = path.join(__dirname, 'qrLogoStub.js');
 const qrLibraryDir = path.join('react-native-qrcode-svg', 'src');
 
 // The full Material Icons set ships a 350 KiB font and a 55 KB glyph map for the few dozen

@@ -5,10 +5,10 @@
  * on, so a hot path (every record of a long list) builds no log text in a store build:
  * `log('Parsed visit: date=', () => date + ', time=' + time)`.
  *
- * Silent in release builds unless the build turns it on (see platform/releaseLog). Callers never pass
+ * Silent in release builds unless the build turns it on (see releaseLog.ts). Callers never pass
  * the session token, the push token or a password.
  */
-import { LOG_IN_RELEASE_BUILDS } from '../platform/releaseLog';
+import { LOG_IN_RELEASE_BUILDS } from '../releaseLog';
 
 type Sink = (line: string) => void;
 

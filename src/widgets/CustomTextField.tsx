@@ -9,7 +9,7 @@ import { Animated, Easing, Pressable, TextInput, View, type LayoutChangeEvent } 
 import { createThemedStyles, spacing, Text, textVariants, useThemeColors, type Palette } from '../theme';
 import { useEnclosingForm, type FormFieldEntry, type TextController } from './form';
 import type { MaterialIconName } from './icons';
-import { useKeyboardType } from './textInputKind';
+import { useKeyboardType } from '../platform/textInputKind';
 
 export interface CustomTextFieldProps {
   label: string;

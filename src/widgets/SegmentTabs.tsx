@@ -17,7 +17,7 @@ import {
 
 import { createThemedStyles, motionDuration, spacing, Text, useReducedMotion } from '../theme';
 import { useNaturalWidths } from './NaturalWidths';
-import { USE_NATIVE_DRIVER } from './nativeDriver';
+import { USE_NATIVE_DRIVER } from '../platform/nativeDriver';
 import { keyboardScrollable, useRovingTabs } from './webAccessibility';
 
 const INDICATOR_MS = 250;

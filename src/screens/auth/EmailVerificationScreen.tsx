@@ -17,7 +17,7 @@ import { CustomButton } from '../../widgets/CustomButton';
 import { FunButton } from '../../widgets/FunButton';
 import { GradientCircle } from './GradientCircle';
 import { hapticTap } from '../../platform/haptics';
-import { USE_NATIVE_DRIVER } from '../../widgets/nativeDriver';
+import { USE_NATIVE_DRIVER } from '../../platform/nativeDriver';
 
 /** Either the address itself, or the route whose argument it is. */
 export type EmailVerificationScreenProps =

@@ -27,7 +27,7 @@ import {
 import { FunButton } from '../../widgets/FunButton';
 import { useSnackBar } from '../../widgets/SnackBar';
 import { GradientCircle } from './GradientCircle';
-import { USE_NATIVE_DRIVER } from '../../widgets/nativeDriver';
+import { USE_NATIVE_DRIVER } from '../../platform/nativeDriver';
 import { TextLink } from './TextLink';
 
 const SENT_MESSAGE = 'Link do resetowania hasła został wysłany na podany adres email';

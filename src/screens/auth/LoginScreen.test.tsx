@@ -12,7 +12,7 @@ import { deferred } from '../../testing/deferred';
 import { renderStack } from '../../testing/testStack';
 
 // Animations run in JavaScript here, so that the tests can watch their values frame by frame.
-jest.mock('../../widgets/nativeDriver', () => ({ USE_NATIVE_DRIVER: false }));
+jest.mock('../../platform/nativeDriver', () => ({ USE_NATIVE_DRIVER: false }));
 
 /** An element as the queries return it. */
 type ReactTestInstance = ReturnType<typeof screen.getByText>;

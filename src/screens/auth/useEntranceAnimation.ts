@@ -8,7 +8,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, type LayoutChangeEvent } from 'react-native';
 
 import { useReducedMotion } from '../../theme';
-import { USE_NATIVE_DRIVER } from '../../widgets/nativeDriver';
+import { USE_NATIVE_DRIVER } from '../../platform/nativeDriver';
 
 const ENTRANCE_MS = 800;
 

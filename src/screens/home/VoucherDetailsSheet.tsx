@@ -22,7 +22,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Voucher } from '../../models/voucher';
 import { createThemedStyles, type Palette, spacing, Text, useThemeColors } from '../../theme';
 import { formatPl } from '../../utils/dateTime';
-import { USE_NATIVE_DRIVER } from '../../widgets/nativeDriver';
+import { USE_NATIVE_DRIVER } from '../../platform/nativeDriver';
 import { WholeWordsText } from '../../widgets/WholeWordsText';
 import { headingLevel, useFocusReturn } from '../../widgets/webAccessibility';
 import { SnackBarProvider } from '../../widgets/SnackBar';

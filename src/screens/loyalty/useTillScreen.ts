@@ -1,12 +1,12 @@
 /**
  * While the card is the page shown and the app is in the foreground, the screen stays on and
- * bright (see tillScreen.ts); leaving the page, the app going to the background or the page
+ * bright (see platform/tillScreen.ts); leaving the page, the app going to the background or the page
  * being removed gives everything back.
  */
 import { useEffect, useRef, useState } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 
-import { holdTillScreen, type TillScreenRelease } from './tillScreen';
+import { holdTillScreen, type TillScreenRelease } from '../../platform/tillScreen';
 
 function useAppInForeground(): boolean {
   const [state, setState] = useState<AppStateStatus>(AppState.currentState);

@@ -32,7 +32,7 @@ import {
   NotificationPermissionDialogHost,
 } from '../../widgets/NotificationPermissionDialog';
 import { BirthDatePicker } from './BirthDatePicker';
-import { USE_NATIVE_DRIVER } from '../../widgets/nativeDriver';
+import { USE_NATIVE_DRIVER } from '../../platform/nativeDriver';
 import { LocationCard } from './LocationCard';
 
 const STEP_COUNT = 3;

@@ -2,7 +2,7 @@
  * The browser's side of showing the card at the till: the Screen Wake Lock API keeps the screen
  * on. A web page cannot change the screen's brightness, so that part is left out here.
  */
-import { log } from '../../utils/log';
+import { log } from '../utils/log';
 
 import type { TillScreenRelease } from './tillScreen';
 

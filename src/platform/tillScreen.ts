@@ -6,7 +6,7 @@
 import * as Brightness from 'expo-brightness';
 import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 
-import { log } from '../../utils/log';
+import { log } from '../utils/log';
 
 const KEEP_AWAKE_TAG = 'loyalty-card';
 const FULL_BRIGHTNESS = 1;
