@@ -11,7 +11,7 @@ import * as TaskManager from 'expo-task-manager';
 
 import { AppEntry } from './src/main';
 import { BACKGROUND_MESSAGE_TASK, _firebaseMessagingBackgroundHandler } from './src/services/notificationService';
-import { requestFonts } from './src/startupFonts';
+import { requestFonts } from './src/theme/startupFonts';
 
 requestFonts();
 TaskManager.defineTask(BACKGROUND_MESSAGE_TASK, _firebaseMessagingBackgroundHandler);

@@ -4,7 +4,7 @@
  * block for names and signs, and the typographic quotes, dashes and spaces Polish text and
  * number formatting use), a quarter of the TrueType files' size. public/index.html declares
  * them, so the font loader finds them already declared and does not fetch the TrueType files
- * the phone uses; src/startupFonts.ts asks the browser for them as the bundle starts.
+ * the phone uses; src/theme/startupFonts.ts asks the browser for them as the bundle starts.
  *
  *   npm run webfonts
  *

@@ -12,7 +12,7 @@ import PagerView from 'react-native-pager-view';
 import { API_BASE_URL } from './config';
 import { appLinkPath, isCardPath, linking, stateFromPath } from './linking';
 import { PimbaroApp } from './main';
-import { isLoyaltyCardRequested, openShell } from './screens/loyalty/cardRequest';
+import { isLoyaltyCardRequested, openShell } from './cardRequest';
 import { ApiService } from './services/apiService';
 import { NotificationService } from './services/notificationService';
 import { sendJson, startLocalServer, type LocalServer } from './testing/localServer';

@@ -19,7 +19,7 @@ import { Linking } from 'react-native';
 
 import type { AppStackParamList } from './navigation';
 import { ADDRESS_NAMES_PAGE } from './platform/addressBar';
-import { requestLoyaltyCard } from './screens/loyalty/cardRequest';
+import { requestLoyaltyCard } from './cardRequest';
 
 export const APP_LINK_PREFIX = 'pimbaro://';
 /** The path of the loyalty card: `pimbaro://karta`, `/karta` on the web. */

@@ -32,7 +32,7 @@ import { HomeScreen, OnboardingScreen, prefetchSignedInScreens } from './signedI
 import { SESSION_EXPIRED_MESSAGE } from './services/apiService';
 import { AuthService } from './services/authService';
 import { NotificationService } from './services/notificationService';
-import { useStartupFonts } from './startupFonts';
+import { useStartupFonts } from './theme/startupFonts';
 import { headerOptions, navigationTheme } from './theme';
 import { log } from './utils/log';
 import { DialogHost } from './widgets/AppDialog';

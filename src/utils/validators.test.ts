@@ -1,4 +1,4 @@
-import { Validators } from './validators';
+import { validatePhone, Validators } from './validators';
 
 const EMAIL_REQUIRED = 'Email jest wymagany';
 const EMAIL_INVALID = 'Wprowadź poprawny adres email';
@@ -8,6 +8,8 @@ const NAME_REQUIRED = 'Imię i nazwisko jest wymagane';
 const NAME_SHORT = 'Imię i nazwisko musi mieć co najmniej 2 znaki';
 const CONFIRM_REQUIRED = 'Potwierdzenie hasła jest wymagane';
 const CONFIRM_MISMATCH = 'Hasła nie są identyczne';
+const PHONE_REQUIRED = 'Podaj numer telefonu';
+const PHONE_INVALID = 'Nieprawidłowy numer telefonu';
 
 type Case = [routine: string, run: () => string | null, expected: string | null];
 
@@ -61,6 +63,22 @@ const cases: Case[] = [
   ['confirm password absent', () => Validators.validateConfirmPassword('sekret1', undefined), CONFIRM_MISMATCH],
   // "é" written precomposed vs. as e + combining accent: equal to the eye, not character for character
   ['confirm other Unicode form', () => Validators.validateConfirmPassword('caf\u00e9', 'cafe\u0301'), CONFIRM_MISMATCH],
+  // phone: spaces are left out wherever they stand, nothing else is
+  ['phone empty', () => validatePhone(''), PHONE_REQUIRED],
+  ['phone nine digits', () => validatePhone('123456789'), null],
+  ['phone twelve digits in groups', () => validatePhone('48 600 100 200'), null],
+  ['phone spaces at both ends', () => validatePhone('  600100200 '), null],
+  ['phone spaces only', () => validatePhone('   '), PHONE_INVALID],
+  ['phone eight digits', () => validatePhone('12345678'), PHONE_INVALID],
+  ['phone thirteen digits', () => validatePhone('1234567890123'), PHONE_INVALID],
+  ['phone leading plus', () => validatePhone('+48600100200'), PHONE_INVALID],
+  ['phone tabs between groups', () => validatePhone('600\t100\t200'), PHONE_INVALID],
+  ['phone non-breaking spaces', () => validatePhone('600\u00a0100\u00a0200'), PHONE_INVALID],
+  [
+    'phone Arabic-Indic digits',
+    () => validatePhone('\u0666\u0660\u0660\u0661\u0660\u0660\u0662\u0660\u0660'),
+    PHONE_INVALID,
+  ],
 ];
 
 describe('Validators', () => {

@@ -1,9 +1,10 @@
 /**
- * The field checks of the sign-in forms. Each routine takes a field's current text (possibly
- * absent) and returns a Polish message to show under the field, or null when the value is fine.
+ * The field checks of the sign-in forms (`Validators`) and of the survey's phone number. Each
+ * routine takes a field's current text and returns a Polish message to show under the field, or
+ * null when the value is fine; the sign-in checks also take an absent text.
  *
- * Values are checked exactly as typed: nothing is trimmed, lengths count UTF-16 code units
- * (String.length), and the e-mail pattern accepts ASCII only.
+ * Values are checked exactly as typed (only the phone rule leaves out spaces): nothing is trimmed,
+ * lengths count UTF-16 code units (String.length), and the e-mail pattern accepts ASCII only.
  */
 
 // Whole value, case-sensitive, ASCII character classes only (no `i` or `u` flag).
@@ -33,6 +34,16 @@ function validateName(value: FieldText): string | null {
 function validateConfirmPassword(value: FieldText, password: FieldText): string | null {
   if (value == null || value.length === 0) return 'Potwierdzenie hasła jest wymagane';
   if (value !== password) return 'Hasła nie są identyczne';
+  return null;
+}
+
+/**
+ * The survey's phone rule, kept apart from the sign-in checks: not empty; without its spaces, 9
+ * to 12 decimal digits and nothing else.
+ */
+export function validatePhone(value: string): string | null {
+  if (value.length === 0) return 'Podaj numer telefonu';
+  if (!/^[0-9]{9,12}$/.test(value.split(' ').join(''))) return 'Nieprawidłowy numer telefonu';
   return null;
 }
 

@@ -12,7 +12,7 @@ import { NotificationService } from '../../services/notificationService';
 import { TestProviders } from '../../testing/TestProviders';
 import { AppException } from '../../utils/errors';
 import { setLogSink } from '../../utils/log';
-import { requestLoyaltyCard } from '../loyalty/cardRequest';
+import { requestLoyaltyCard } from '../../cardRequest';
 import { HomeShell, type HomePage } from './HomeScreen';
 import { restoredAuthService } from '../../testing/screenTestSession';
 

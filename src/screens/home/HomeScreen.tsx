@@ -26,7 +26,7 @@ import {
 } from '../../widgets/NotificationPermissionDialog';
 import { useSnackBar } from '../../widgets/SnackBar';
 import { VisuallyHiddenText } from '../../widgets/VisuallyHidden';
-import { isLoyaltyCardRequested, openShell } from '../loyalty/cardRequest';
+import { isLoyaltyCardRequested, openShell } from '../../cardRequest';
 import { LoyaltyCardScreen } from '../loyalty/LoyaltyCardScreen';
 import { AccountMenu, type AccountMenuValue } from './AccountMenu';
 import { DeleteAccountPasswordDialog } from './DeleteAccountPasswordDialog';

@@ -8,12 +8,12 @@
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { format } from 'date-fns/format';
-import * as Haptics from 'expo-haptics';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppNavigation } from '../../navigation';
+import { hapticTap } from '../../platform/haptics';
 import { ApiService, type JsonObject } from '../../services/apiService';
 import { useAuthService } from '../../services/authContext';
 import { createThemedStyles, type Palette, spacing, Text, useThemeColors } from '../../theme';
@@ -22,6 +22,7 @@ import { VisuallyHiddenText } from '../../widgets/VisuallyHidden';
 import { formatYearMonthDay } from '../../utils/dateTime';
 import { log } from '../../utils/log';
 import { useIsMounted } from '../../utils/useIsMounted';
+import { validatePhone } from '../../utils/validators';
 import { CustomButton } from '../../widgets/CustomButton';
 import { CustomTextField } from '../../widgets/CustomTextField';
 import { Form, useFormController, useTextController } from '../../widgets/form';
@@ -51,13 +52,6 @@ const MESSAGES = {
   locationsFailed: 'Nie udało się pobrać lokalizacji',
   saveFailed: 'Wystąpił błąd podczas zapisywania danych',
 } as const;
-
-/** The phone rule: not empty; without its spaces, 9 to 12 decimal digits and nothing else. */
-export function validatePhone(value: string): string | null {
-  if (value.length === 0) return 'Podaj numer telefonu';
-  if (!/^[0-9]{9,12}$/.test(value.split(' ').join(''))) return 'Nieprawidłowy numer telefonu';
-  return null;
-}
 
 export function OnboardingScreen() {
   const styles = useStyles();
@@ -129,9 +123,7 @@ export function OnboardingScreen() {
       log('Error saving onboarding: ', error);
       if (!isMounted()) return;
       setErrorText(MESSAGES.saveFailed);
-      Promise.resolve()
-        .then(() => Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Medium))
-        .catch((hapticError: unknown) => log('Haptic feedback unavailable: ', hapticError));
+      hapticTap('medium');
     } finally {
       if (isMounted()) setIsLoading(false);
     }
