@@ -19,7 +19,7 @@ import { AuthService } from './services/authService';
 import { NotificationService } from './services/notificationService';
 import { restoredAuthService } from './testing/screenTestSession';
 import { renderStack } from './testing/testStack';
-import { HomeScreen } from './screens/home/HomeScreen';
+import { HomeScreen } from './screens/shell/HomeScreen';
 import { OnboardingScreen } from './screens/onboarding/OnboardingScreen';
 import { TestProviders } from './testing/TestProviders';
 import { AppException } from './utils/errors';

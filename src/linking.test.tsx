@@ -19,8 +19,8 @@ import { sendJson, startLocalServer, type LocalServer } from './testing/localSer
 import { storeSessionKeys } from './testing/session';
 import { setLogSink } from './utils/log';
 
-jest.mock('./screens/home/HomeScreen', () => {
-  const actual = jest.requireActual('./screens/home/HomeScreen');
+jest.mock('./screens/shell/HomeScreen', () => {
+  const actual = jest.requireActual('./screens/shell/HomeScreen');
   const { Text: Label } = jest.requireActual('react-native');
   const pages = [0, 1, 2, 3, 4].map(
     (index) =>

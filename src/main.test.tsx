@@ -49,7 +49,7 @@ jest.mock('./screens/onboarding/OnboardingScreen', () => {
   const { Text: Label } = jest.requireActual('react-native');
   return { OnboardingScreen: () => <Label>Stand-in: onboarding</Label> };
 });
-jest.mock('./screens/home/HomeScreen', () => {
+jest.mock('./screens/shell/HomeScreen', () => {
   const { Text: Label } = jest.requireActual('react-native');
   return { HomeScreen: () => <Label>Stand-in: home</Label> };
 });

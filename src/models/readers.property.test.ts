@@ -12,7 +12,7 @@ import { eventDisplayTitle, eventLocationOf, eventShownDescription, eventStartDa
 import { CompanyData, ContactInfo, LegalSection, WithdrawalForm } from './legalParts';
 import { clampedProgressFraction, rawProgressMember, readLoyaltyProgress, visitsMissing } from './loyalty';
 import { PrivacyPolicy } from './privacyPolicy';
-import { reservationStatusChip } from '../screens/home/reservationStatusChip';
+import { reservationStatusChip } from '../screens/reservations/reservationStatusChip';
 import { Reservation } from './reservation';
 import { Terms } from './terms';
 import { User } from './user';

@@ -1,5 +1,5 @@
 import { parseIsoDateTimeStrict } from '../utils/dateTime';
-import { reservationStatusChip } from '../screens/home/reservationStatusChip';
+import { reservationStatusChip } from '../screens/reservations/reservationStatusChip';
 import { Reservation } from './reservation';
 
 const event = {

@@ -21,12 +21,12 @@ import { sendJson, startLocalServer, type LocalServer } from '../testing/localSe
 import { TestProviders } from '../testing/TestProviders';
 import { setLogSink } from '../utils/log';
 import { BACK_TO_START_LABEL, BOUNDARY_TITLE, RETRY_LABEL } from '../widgets/ErrorBoundary';
-import { HomeShell, type HomePage } from './home/HomeScreen';
-import { HomeTab } from './home/HomeTab';
-import { ReservationsScreen } from './home/ReservationsScreen';
+import { HomeShell, type HomePage } from './shell/HomeScreen';
+import { HomeTab } from './start/HomeTab';
+import { ReservationsScreen } from './reservations/ReservationsScreen';
 import { restoredAuthService } from '../testing/screenTestSession';
-import { VisitsScreen } from './home/VisitsScreen';
-import { VouchersScreen } from './home/VouchersScreen';
+import { VisitsScreen } from './visits/VisitsScreen';
+import { VouchersScreen } from './vouchers/VouchersScreen';
 import { LegalDocumentScreen } from './legal/LegalDocumentScreen';
 
 const Stack = createNativeStackNavigator();

@@ -5,7 +5,7 @@ import { AccessibilityInfo, Animated, StyleSheet, Text, View } from 'react-nativ
 import PagerView from 'react-native-pager-view';
 
 import { useEntranceAnimation } from '../screens/auth/useEntranceAnimation';
-import { HomePager, type HomePagerHandle } from '../screens/home/HomePager';
+import { HomePager, type HomePagerHandle } from '../screens/shell/HomePager';
 import { deferred } from '../testing/deferred';
 import { FunButton } from '../widgets/FunButton';
 

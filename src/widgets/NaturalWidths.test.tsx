@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
-import { HomeBottomBar } from '../screens/home/HomeBottomBar';
+import { HomeBottomBar } from '../screens/shell/HomeBottomBar';
 import { SegmentTabBar } from './SegmentTabs';
 
 /** Lays `element` (the nearest view with a layout handler) out at `width`. */

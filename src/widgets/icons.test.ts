@@ -87,7 +87,7 @@ describe('the icon set', () => {
     const script = `
       const config = require(${JSON.stringify(path.join(root, 'metro.config.js'))});
       const fallThrough = () => ({ type: 'sourceFile', filePath: 'elsewhere' });
-      const origin = ${JSON.stringify(path.join(root, 'src/screens/home/VisitCard.tsx'))};
+      const origin = ${JSON.stringify(path.join(root, 'src/screens/visits/VisitCard.tsx'))};
       const resolved = ['android', 'web'].map((platform) =>
         config.resolver.resolveRequest({ originModulePath: origin, resolveRequest: fallThrough }, '@expo/vector-icons/MaterialIcons', platform));
       process.stdout.write(JSON.stringify(resolved));`;

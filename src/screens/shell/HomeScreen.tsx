@@ -33,10 +33,10 @@ import { DeleteAccountPasswordDialog } from './DeleteAccountPasswordDialog';
 import { HomeBottomBar, LOYALTY_CARD_PAGE } from './HomeBottomBar';
 import { HomePager, type HomePagerHandle } from './HomePager';
 import { PAGE_CHANGE_MS } from './pagerMath';
-import { HomeTab } from './HomeTab';
-import { ReservationsScreen } from './ReservationsScreen';
-import { VisitsScreen } from './VisitsScreen';
-import { VouchersScreen } from './VouchersScreen';
+import { HomeTab } from '../start/HomeTab';
+import { ReservationsScreen } from '../reservations/ReservationsScreen';
+import { VisitsScreen } from '../visits/VisitsScreen';
+import { VouchersScreen } from '../vouchers/VouchersScreen';
 
 /** What a page may ask of the shell. */
 export interface HomeShellControls {

@@ -15,7 +15,7 @@ import { showConfirmDialog } from '../../widgets/AppDialog';
 import { useSnackBar } from '../../widgets/SnackBar';
 import { TabbedListPage } from '../../widgets/TabbedListPage';
 import { ReservationCard } from './ReservationCard';
-import { TabEmptyState } from './TabEmptyState';
+import { TabEmptyState } from '../../widgets/TabEmptyState';
 import { useThemeColors } from '../../theme';
 
 const EMPTY_STATES = {

@@ -6,9 +6,9 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { View } from 'react-native';
 
-import { createThemedStyles, spacing, Text } from '../../theme';
-import { headingLevel } from '../../widgets/webAccessibility';
-import type { MaterialIconName } from '../../widgets/icons';
+import { createThemedStyles, spacing, Text } from '../theme';
+import { headingLevel } from './webAccessibility';
+import type { MaterialIconName } from './icons';
 
 export interface TabEmptyStateProps {
   icon: MaterialIconName;

@@ -11,7 +11,7 @@ import { useThemeColors } from '../../theme';
 import { log } from '../../utils/log';
 import { usePageLoad } from '../../utils/usePageLoad';
 import { TabbedListPage } from '../../widgets/TabbedListPage';
-import { TabEmptyState } from './TabEmptyState';
+import { TabEmptyState } from '../../widgets/TabEmptyState';
 import { useCopyToClipboard } from './useCopyToClipboard';
 import { VoucherCard } from './VoucherCard';
 import { VoucherDetailsSheet } from './VoucherDetailsSheet';

@@ -1,30 +1,14 @@
 /**
- * Run under two time zones: the reservation and voucher cards show dates and times as the
- * backend wrote them, and a valid-until of a date alone ends at local midnight.
+ * Run under two time zones: the voucher card shows dates as the backend wrote them, and a
+ * valid-until of a date alone ends at local midnight.
  */
 import { render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { Reservation } from '../../models/reservation';
 import { Voucher } from '../../models/voucher';
-import { ReservationCard } from './ReservationCard';
 import { VoucherCard } from './VoucherCard';
 
 afterEach(() => jest.useRealTimers());
-
-const reservationWithStart = (start: string) =>
-  Reservation.fromJson({ id: 1, status: 'confirmed', event: { title: 'Bal', start_date: start } });
-
-test.each([
-  ['2025-01-05T23:30:00', '05.01.2025', '23:30'],
-  ['2025-01-05T23:30:00Z', '05.01.2025', '23:30'],
-  ['2025-01-05T00:15:00+02:00', '04.01.2025', '22:15'],
-  ['2025-03-30', '30.03.2025', '00:00'],
-])('a reservation starting %s shows %s %s in every zone', (start, date, time) => {
-  render(<ReservationCard reservation={reservationWithStart(start)} isUpcoming onCancel={() => undefined} />);
-  expect(screen.getByText(date)).toBeTruthy();
-  expect(screen.getByText(time)).toBeTruthy();
-});
 
 test.each([
   // Local wall-clock times around midnight at the start of 31 January.
