@@ -29,7 +29,7 @@ import { RegisterScreen } from './screens/auth/RegisterScreen';
 import { LegalDocumentScreen } from './screens/legal/LegalDocumentScreen';
 import { AuthServiceProvider, useAuthService, useAuthState } from './services/authContext';
 import { HomeScreen, OnboardingScreen, prefetchSignedInScreens } from './signedIn';
-import { SESSION_EXPIRED_MESSAGE } from './services/apiService';
+import { SESSION_EXPIRED_MESSAGE } from './utils/failureMessages';
 import { AuthService } from './services/authService';
 import { NotificationService } from './services/notificationService';
 import { useStartupFonts } from './theme/startupFonts';

@@ -23,29 +23,27 @@ import { isJsonObject, type JsonObject, type JsonValue } from '../models/json';
 import { AuthResponse } from '../models/authResponse';
 import { User } from '../models/user';
 import { AppException, SessionEndedException } from '../utils/errors';
+import { NO_NETWORK_MESSAGE, SERVER_ERROR_MESSAGE, SESSION_EXPIRED_MESSAGE } from '../utils/failureMessages';
 import { log } from '../utils/log';
 import { keyValueStorage, secureStorage, StorageKeys } from './storage';
 
 export type { JsonObject, JsonValue } from '../models/json';
 
 const MESSAGES = {
-  noNetwork: 'Brak połączenia z internetem',
+  noNetwork: NO_NETWORK_MESSAGE,
   connectionBroken: 'Błąd połączenia z serwerem',
   timeout: 'Przekroczono czas oczekiwania na odpowiedź',
   noToken: 'Nie znaleziono tokenu autoryzacji',
   unsupportedMethod: 'Nieobsługiwana metoda HTTP: ',
   unexpected: 'Nieoczekiwany błąd: ',
-  sessionExpired: 'Sesja wygasła. Zaloguj się ponownie.',
+  sessionExpired: SESSION_EXPIRED_MESSAGE,
   emailNotVerified: 'Musisz najpierw potwierdzić swój adres email. Sprawdź swoją skrzynkę pocztową.',
   forbidden: 'Brak uprawnień',
   notFound: 'Zasób nie został znaleziony',
-  serverError: 'Błąd serwera. Spróbuj ponownie później.',
+  serverError: SERVER_ERROR_MESSAGE,
   generic: 'Wystąpił błąd',
   badBaseUrl: 'Nieprawidłowy adres serwera',
 } as const;
-
-/** The text of a 401: the session is over and the parent signs in again. */
-export const SESSION_EXPIRED_MESSAGE = MESSAGES.sessionExpired;
 
 /**
  * The largest answer the client reads, in bytes. The largest real one (a history of 5 000

@@ -14,8 +14,9 @@
 import { User } from '../models/user';
 import { expectJsonObject } from '../models/json';
 import { AppException, errorText } from '../utils/errors';
+import { SESSION_EXPIRED_MESSAGE } from '../utils/failureMessages';
 import { log } from '../utils/log';
-import { ApiService, clearStoredSession, SESSION_EXPIRED_MESSAGE, type JsonObject } from './apiService';
+import { ApiService, clearStoredSession, type JsonObject } from './apiService';
 import { NotificationService } from './notificationService';
 import { keyValueStorage, secureStorage, StorageKeys } from './storage';
 

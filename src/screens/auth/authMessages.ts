@@ -3,13 +3,14 @@
  * The tests are case-sensitive substrings; the first rule that matches wins, and a text that
  * matches none is shown as it is.
  */
+import { NO_NETWORK_MESSAGE } from '../../utils/failureMessages';
 
 interface Rule {
   parts: readonly string[];
   message: string;
 }
 
-const NO_NETWORK: Rule = { parts: ['network', 'internet'], message: 'Brak połączenia z internetem' };
+const NO_NETWORK: Rule = { parts: ['network', 'internet'], message: NO_NETWORK_MESSAGE };
 const SERVER: Rule = { parts: ['server'], message: 'Problem z serwerem. Spróbuj ponownie później' };
 
 const LOGIN_RULES: readonly Rule[] = [
