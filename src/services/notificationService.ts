@@ -329,7 +329,7 @@ export class NotificationService {
 
   /**
    * A tap on a push message's notification that the system tray showed by itself (the app was
-   * in the background): the message's own data decides where to go.
+   * in the background): logged, and like every tap it opens no screen.
    */
   private _handleNotificationTap(message: PushMessage): void {
     log('Notification tapped: ', message.messageId);
@@ -348,7 +348,11 @@ export class NotificationService {
     if (payload !== null) this._navigateBasedOnNotification({});
   }
 
-  /** Logs the tapped notification's type; no screen is opened, the app stays where it is. */
+  /**
+   * Where every tap on a notification ends, and all it does is log the notification's type: no
+   * screen is opened for any type, so the tap only brings the app to the front on the screen it
+   * was showing. This service holds no navigator; a tap that should open a page would start here.
+   */
   private _navigateBasedOnNotification(data: Record<string, string>): void {
     log('Navigating based on notification type: ', data.type ?? null);
   }

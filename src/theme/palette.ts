@@ -29,6 +29,7 @@ export const colors = {
   primary,
   /** The dark end of the brand gradient. */
   primaryDark: '#15694A',
+  /** The brand yellow: the update notice's actions on its dark bar (AppUpdateBanner). */
   secondary: '#FFD93D',
   error,
   background: '#F5F5F5',

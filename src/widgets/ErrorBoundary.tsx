@@ -3,7 +3,8 @@
  * a way back instead of a blank (or, in development, red) screen. "Spróbuj ponownie" builds the
  * page again from scratch; where the page can go back to the start, a second button does that.
  *
- * This is the one class component of the app: React offers error boundaries only as classes.
+ * A class component, as React offers error boundaries only as classes; the QR code's own
+ * fallback (`QrErrorBoundary` in QrCodeView.tsx) is the app's only other one.
  */
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import React from 'react';

@@ -141,6 +141,12 @@ describe('EmailVerificationScreen', () => {
     expect(view.stack()).toEqual(['/login', { name: '/email-verification', params: { email: 'anna@example.com' } }]);
   });
 
+  it('"Nie otrzymałeś emaila?" is a plain text, not announced as a button', () => {
+    openNotice();
+    expect(screen.getByText('Nie otrzymałeś emaila?')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Nie otrzymałeś emaila?' })).toBeNull();
+  });
+
   it.each([
     ['a pending request', false],
     ['a pending timer', true],

@@ -5,7 +5,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Pressable, ScrollView, View } from 'react-native';
+import { Animated, Easing, ScrollView, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppNavigation, type RootStackParamList } from '../../navigation';
@@ -103,11 +103,13 @@ export function EmailVerificationScreen(props: EmailVerificationScreenProps) {
           isLoading={false}
           onPressed={() => navigation.reset({ index: 0, routes: [{ name: '/login' }] })}
         />
-        <Pressable accessibilityRole="button" onPress={() => undefined} style={styles.noEmail}>
+        {/* Drawn as a text button but with nothing to do (the resend button above is the answer),
+            so it is a plain text: no button role and no keyboard stop to announce an action. */}
+        <View style={styles.noEmail}>
           <Text variant="bodySmall" style={styles.noEmailText}>
             Nie otrzymałeś emaila?
           </Text>
-        </Pressable>
+        </View>
       </ScrollView>
     </SafeAreaView>
   );

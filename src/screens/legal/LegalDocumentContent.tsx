@@ -74,7 +74,7 @@ function _buildSections(sections: readonly LegalSection[]) {
   return sections.map((section, index) => <Section key={index} section={section} level={0} />);
 }
 
-/** `_buildSection`: one section at `level`, its subsections inside it one level deeper. */
+/** One section at `level`, its subsections inside it one level deeper. */
 function Section({ section, level = 0 }: { section: LegalSection; level?: number }) {
   const styles = useStyles();
   const subsections = section.subsections ?? [];

@@ -305,7 +305,10 @@ function pickerDates(): { initial: Date; latest: Date } {
   return { initial: new Date(now - INITIAL_AGE_DAYS * DAY_MS), latest: new Date(now) };
 }
 
-/** `_animationController` and `_fadeAnimation`: a 500 ms ease-in-out fade from 0 to 1. */
+/**
+ * The fade-in of a step: a 500 ms ease-in-out from 0 to 1, run when the wizard opens and again
+ * from 0 by `restartFade` on every change of step.
+ */
 function useFade() {
   const [fadeAnimation] = useState(() => new Animated.Value(0));
   const running = useRef<Animated.CompositeAnimation | null>(null);
@@ -344,7 +347,7 @@ function _buildStepHeader(styles: Styles, colors: Palette, icon: MaterialIconNam
   );
 }
 
-/** `_buildStepIndicator`: three bars; the current one is long, later ones are pale. */
+/** The step indicator: three bars; the current one is long, later ones are pale. */
 function StepIndicator({ currentStep }: { currentStep: number }) {
   const styles = useStyles();
   // The bars are drawing only; the step is said in a text that screen readers read and
