@@ -13,6 +13,90 @@ const nodeGlobals = {
   require: 'readonly',
 };
 
+// ---- Layers and device modules ----
+// The layer table of docs/ARCHITECTURE.md, checked: each zone names a folder and what it may
+// not import. Tests and the test helpers in src/testing/ may import anything.
+const appSources = ['src/**/*.ts', 'src/**/*.tsx', 'index.ts'];
+const testSources = ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/testing/**'];
+
+/** A zone whose folder may import only the folders and files listed (relative to src/). */
+const onlyFrom = (folder, allowed, why) => ({
+  target: `./src/${folder}`,
+  from: './src',
+  except: [`./${folder}`, ...allowed.map((entry) => `./${entry}`)],
+  message: why,
+});
+
+const layerZones = [
+  onlyFrom('utils', ['releaseLog.ts'], 'utils/ imports nothing above it but the release-log build setting.'),
+  onlyFrom('models', ['utils'], 'models/ imports utils/ only.'),
+  onlyFrom('platform', ['utils'], 'platform/ imports utils/ only.'),
+  onlyFrom(
+    'theme',
+    ['platform', 'utils', 'widgets/icons.ts'],
+    'theme/ imports platform/, utils/ and the icon set it loads at start-up only.',
+  ),
+  onlyFrom(
+    'services',
+    ['models', 'utils', 'platform', 'config.ts'],
+    'services/ import models/, utils/, platform/ and config.ts only: never a screen or widget.',
+  ),
+  onlyFrom(
+    'widgets',
+    ['services', 'models', 'utils', 'platform', 'theme', 'config.ts', 'navigation.ts'],
+    'widgets/ never import a screen or the app root.',
+  ),
+  {
+    target: './src/screens',
+    from: ['./src/main.tsx', './src/signedIn', './src/AuthWrapper.tsx', './src/SessionExpiryHandler.tsx'],
+    message: 'A screen does not import the app root; the root imports the screens.',
+  },
+  {
+    target: ['./src', './index.ts'],
+    from: ['./server', './src/testing'],
+    message: 'The app never imports the development backend or the test helpers.',
+  },
+];
+
+/** Device modules: only their wrappers in src/platform/ and the storage module use them. */
+const deviceModules = [
+  'expo-haptics',
+  'expo-keep-awake',
+  'expo-brightness',
+  'expo-secure-store',
+  '@react-native-async-storage/async-storage',
+].map((name) => ({ name, message: 'Use the wrapper in src/platform/ (or src/services/storage).' }));
+
+/** React Native's text components: the theme's Text and the app's text field draw text. */
+const nativeText = {
+  name: 'react-native',
+  importNames: ['Text', 'TextInput'],
+  message: 'Use Text from src/theme, or CustomTextField / PlainTextInput from src/widgets/CustomTextField.',
+  allowTypeImports: true,
+};
+
+const restrictedImports = (paths) => ['error', { paths }];
+
+const layerConfigs = [
+  {
+    files: appSources,
+    ignores: testSources,
+    rules: {
+      'import/no-restricted-paths': ['error', { basePath: __dirname, zones: layerZones }],
+      '@typescript-eslint/no-restricted-imports': restrictedImports([...deviceModules, nativeText]),
+    },
+  },
+  {
+    files: ['src/theme/Text.tsx', 'src/widgets/CustomTextField.tsx'],
+    rules: { '@typescript-eslint/no-restricted-imports': restrictedImports(deviceModules) },
+  },
+  {
+    files: ['src/platform/**', 'src/services/storage*'],
+    ignores: testSources,
+    rules: { '@typescript-eslint/no-restricted-imports': restrictedImports([nativeText]) },
+  },
+];
+
 module.exports = defineConfig([
   {
     ignores: [
@@ -47,5 +131,6 @@ module.exports = defineConfig([
     files: ['**/*.js', '**/*.mjs', '**/*.cjs'],
     languageOptions: { globals: nodeGlobals },
   },
+  ...layerConfigs,
   prettierConfig,
 ]);

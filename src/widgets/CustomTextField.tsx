@@ -4,8 +4,16 @@
  * the form's `validate()` shows the message under the field; nothing validates while typing.
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React, { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
-import { Animated, Easing, Pressable, TextInput, View, type LayoutChangeEvent } from 'react-native';
+import React, { useEffect, useLayoutEffect, useReducer, useRef, useState, type Ref } from 'react';
+import {
+  Animated,
+  Easing,
+  Pressable,
+  TextInput,
+  View,
+  type LayoutChangeEvent,
+  type TextInputProps,
+} from 'react-native';
 import { createThemedStyles, spacing, Text, textVariants, useThemeColors, type Palette } from '../theme';
 import { useEnclosingForm, type FormFieldEntry, type TextController } from './form';
 import type { MaterialIconName } from './icons';
@@ -299,6 +307,16 @@ function FloatingLabel(props: {
   );
 }
 
+/**
+ * The bare input the app's fields are built on, for a field that draws its own frame and label
+ * (the password of the account deletion dialog): React Native's text input in the app's body
+ * text; the caller's style comes on top.
+ */
+export function PlainTextInput({ ref, style, ...props }: TextInputProps & { ref?: Ref<TextInput> }) {
+  const styles = useStyles();
+  return <TextInput ref={ref} {...props} style={[styles.plainInput, style]} />;
+}
+
 const useStyles = createThemedStyles((colors) => ({
   container: {
     marginVertical: spacing.sm,
@@ -346,5 +364,9 @@ const useStyles = createThemedStyles((colors) => ({
     color: colors.error,
     marginTop: 6,
     paddingHorizontal: spacing.md,
+  },
+  plainInput: {
+    ...textVariants.body,
+    color: colors.text,
   },
 }));

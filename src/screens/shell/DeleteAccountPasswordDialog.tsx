@@ -4,10 +4,11 @@
  * outside or the back button close it without a password.
  */
 import React, { useEffect, useRef, useState } from 'react';
-import { TextInput, View } from 'react-native';
+import { View, type TextInput } from 'react-native';
 
 import { createThemedStyles, spacing, Text, textVariants } from '../../theme';
 import { AppDialog } from '../../widgets/AppDialog';
+import { PlainTextInput } from '../../widgets/CustomTextField';
 
 export function DeleteAccountPasswordDialog({ onClosed }: { onClosed: (password: string | undefined) => void }) {
   const styles = useStyles();
@@ -43,7 +44,7 @@ export function DeleteAccountPasswordDialog({ onClosed }: { onClosed: (password:
         <Text variant="bodySmall" style={[styles.label, focused && styles.labelFocused]}>
           Hasło
         </Text>
-        <TextInput
+        <PlainTextInput
           ref={input}
           accessibilityLabel="Hasło"
           value={password}
