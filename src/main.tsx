@@ -1,13 +1,15 @@
 /**
- * Start-up, the root view and the session gate.
+ * Start-up and the root view.
  *
  * `main` prepares the platform in a fixed order; `AppEntry` (registered by index.ts) runs it
  * once and then shows `PimbaroApp`, which loads the fonts, creates the one `AuthService`, and
- * holds the theme and the route table. Its first screen, `AuthWrapper`, shows the login screen,
- * the onboarding wizard or the home shell in place, whichever fits the signed-in state.
+ * holds the theme and the route table. Its first screen, the session gate `AuthWrapper`
+ * (AuthWrapper.tsx), shows the login screen, the onboarding wizard or the home shell in place,
+ * whichever fits the signed-in state; `SessionExpiryHandler` (SessionExpiryHandler.tsx) answers a
+ * session the backend ends.
  */
-import React, { useContext, useEffect, useState, useSyncExternalStore } from 'react';
-import { NavigationContainer, NavigationContainerRefContext, useNavigation } from '@react-navigation/native';
+import React, { useEffect, useState, useSyncExternalStore } from 'react';
+import { NavigationContainer, useNavigation } from '@react-navigation/native';
 import {
   createNativeStackNavigator,
   type NativeStackNavigationProp,
@@ -17,19 +19,20 @@ import { setDefaultOptions } from 'date-fns/setDefaultOptions';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { pl } from 'date-fns/locale/pl';
 
+import { AuthWrapper } from './AuthWrapper';
 import { linking } from './linking';
 import { applyAppUpdate, isAppUpdateWaiting, startAppUpdates, subscribeAppUpdate } from './platform/appUpdate';
-import type { RootStackParamList } from './navigation';
+import type { AppStackParamList } from './navigation';
 import { checkPushMessagingAvailable } from './platform/pushMessaging';
 import { lockPortrait, styleStatusBar } from './platform/systemUi';
+import { SessionExpiryHandler } from './SessionExpiryHandler';
 import { EmailVerificationScreen } from './screens/auth/EmailVerificationScreen';
 import { ForgotPasswordScreen } from './screens/auth/ForgotPasswordScreen';
 import { LoginScreen } from './screens/auth/LoginScreen';
 import { RegisterScreen } from './screens/auth/RegisterScreen';
 import { LegalDocumentScreen } from './screens/legal/LegalDocumentScreen';
-import { AuthServiceProvider, useAuthService, useAuthState } from './services/authContext';
-import { HomeScreen, OnboardingScreen, prefetchSignedInScreens } from './signedIn';
-import { SESSION_EXPIRED_MESSAGE } from './utils/failureMessages';
+import { AuthServiceProvider, useAuthState } from './services/authContext';
+import { HomeScreen, OnboardingScreen } from './signedIn';
 import { AuthService } from './services/authService';
 import { NotificationService } from './services/notificationService';
 import { useStartupFonts } from './theme/startupFonts';
@@ -38,19 +41,13 @@ import { log } from './utils/log';
 import { DialogHost } from './widgets/AppDialog';
 import { AppUpdateBanner } from './widgets/AppUpdateBanner';
 import { withErrorBoundary } from './widgets/ErrorBoundary';
-import { SnackBarProvider, useSnackBar } from './widgets/SnackBar';
+import { SnackBarProvider } from './widgets/SnackBar';
 import { StartupSplash } from './widgets/StartupSplash';
 
 export const APP_TITLE = 'Pimbaro';
 
-/** Shown once when the backend has ended the session while the app was open. */
-export { SESSION_EXPIRED_MESSAGE };
-
 /** How long the first screen waits for the fonts before it goes on with the system font. */
 export const FONT_LOAD_TIMEOUT_MS = 10_000;
-
-/** The root stack: the gate at "/" below the named routes. */
-type AppStackParamList = RootStackParamList & { '/': undefined };
 
 const Stack = createNativeStackNavigator<AppStackParamList>();
 
@@ -232,45 +229,4 @@ function RouteTable() {
       <Stack.Screen name="/legal" component={GuardedScreens.legal} />
     </Stack.Navigator>
   );
-}
-
-// ---- Session gate ----
-
-/**
- * Chooses the first screen from the signed-in state, again after every change the session
- * service announces, and shows it in place at the bottom of the stack: no token or no user →
- * login; survey not completed → onboarding; otherwise → home.
- */
-export function AuthWrapper() {
-  const { token, user } = useAuthState();
-  const signedOut = token === null || user === null;
-  // The signed-in screens start loading once the login screen has been painted, so signing in
-  // does not wait for them and the first screen does not either.
-  useEffect(() => {
-    if (signedOut) prefetchSignedInScreens().catch(() => undefined);
-  }, [signedOut]);
-  if (signedOut) return <LoginScreen />;
-  if (!user.surveyCompleted) return <OnboardingScreen />;
-  return <HomeScreen />;
-}
-
-/**
- * When the backend ends the session while the app is open (the session service has already
- * forgotten it): the login screen replaces the whole stack, so no back gesture leads into the
- * shell, and one snack bar at the root says why. Requests failing together end the session
- * once, so this runs once.
- */
-function SessionExpiryHandler() {
-  const service = useAuthService();
-  const root = useContext(NavigationContainerRefContext);
-  const snackBar = useSnackBar();
-  useEffect(
-    () =>
-      service.subscribeSessionExpired(() => {
-        if (root?.isReady()) root.resetRoot({ index: 0, routes: [{ name: '/login' }] });
-        snackBar.show(SESSION_EXPIRED_MESSAGE, { kind: 'error', durationMs: 4000 });
-      }),
-    [service, root, snackBar],
-  );
-  return null;
 }

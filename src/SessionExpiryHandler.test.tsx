@@ -9,11 +9,12 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import PagerView from 'react-native-pager-view';
 
 import { API_BASE_URL } from './config';
-import { PimbaroApp, SESSION_EXPIRED_MESSAGE } from './main';
+import { PimbaroApp } from './main';
 import { ApiService } from './services/apiService';
 import { NotificationService } from './services/notificationService';
 import { sendJson, startLocalServer, type LocalServer, type RecordedRequest } from './testing/localServer';
 import { storedSessionKeys } from './testing/session';
+import { SESSION_EXPIRED_MESSAGE } from './utils/failureMessages';
 import { setLogSink } from './utils/log';
 
 const user = { id: 7, name: 'Anna Nowak', email: 'anna@example.com', survey_completed: true };
