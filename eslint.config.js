@@ -44,7 +44,7 @@ const layerZones = [
   onlyFrom(
     'widgets',
     ['services', 'models', 'utils', 'platform', 'theme', 'config.ts', 'navigation.ts'],
-    'widgets/ never import a screen or the app root.',
+    'widgets/ import services/, models/, utils/, platform/, theme/, config.ts and navigation.ts only: never a screen or the app root.',
   ),
   {
     target: './src/screens',
