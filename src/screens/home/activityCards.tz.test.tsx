@@ -3,7 +3,6 @@
  * backend wrote them, and a valid-until of a date alone ends at local midnight.
  */
 import { render, screen } from '@testing-library/react-native';
-import React from 'react';
 
 import { Reservation } from '../../models/reservation';
 import { Voucher } from '../../models/voucher';
