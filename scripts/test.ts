@@ -2,6 +2,9 @@
  * `npm test`: every check of the project, in order, stopping at the first that fails.
  * Type checks, the linter and the format check, Jest (unit, backend client, screens; the time-zone
  * tests under two zones), the development backend's own tests, then the browser journeys.
+ *
+ * `npm run check` (`--quick`): only the steps marked `quick` (types, lint, format, Jest), the
+ * fast loop while working; `npm test` stays the whole check.
  */
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
@@ -12,15 +15,18 @@ interface Step {
   name: string;
   /** The program, then its arguments. */
   command: [string, ...string[]];
+  /** Part of the fast loop: needs no browser and no web export. */
+  quick?: boolean;
 }
 
 const steps: Step[] = [
-  { name: 'Type check (app)', command: ['npx', 'tsc', '--noEmit'] },
-  { name: 'Type check (development backend)', command: ['npx', 'tsc', '-p', 'server', '--noEmit'] },
-  { name: 'Lint', command: ['npx', 'eslint', '.'] },
-  { name: 'Format check', command: ['npx', 'prettier', '--check', '.'] },
-  { name: 'Jest', command: ['npx', 'jest', '--ci'] },
-  { name: 'Jest under two time zones', command: ['node', 'scripts/jest-timezones.mjs'] },
+  { name: 'Type check (app)', command: ['npx', 'tsc', '--noEmit'], quick: true },
+  { name: 'Type check (development backend)', command: ['npx', 'tsc', '-p', 'server', '--noEmit'], quick: true },
+  // A warning fails the run like an error: a rule worth having is worth keeping at zero.
+  { name: 'Lint', command: ['npx', 'eslint', '.', '--max-warnings', '0'], quick: true },
+  { name: 'Format check', command: ['npx', 'prettier', '--check', '.'], quick: true },
+  { name: 'Jest', command: ['npx', 'jest', '--ci'], quick: true },
+  { name: 'Jest under two time zones', command: ['node', 'scripts/jest-timezones.mjs'], quick: true },
   {
     name: 'Development backend tests',
     command: ['npx', 'tsx', '--test', '--test-reporter=spec', 'server/test/*.test.ts'],
@@ -32,8 +38,16 @@ const steps: Step[] = [
   { name: 'Browser journeys', command: ['npx', 'tsx', 'scripts/e2e.ts'] },
 ];
 
+const options = process.argv.slice(2);
+const unknown = options.filter((option) => option !== '--quick');
+if (unknown.length > 0) {
+  console.error(`Unknown argument ${unknown.join(' ')}. Usage: tsx scripts/test.ts [--quick]`);
+  process.exit(2);
+}
+const quick = options.includes('--quick');
+
 const started = Date.now();
-for (const step of steps) {
+for (const step of quick ? steps.filter((candidate) => candidate.quick) : steps) {
   const stepStarted = Date.now();
   console.log(`\n=== ${step.name} ===`);
   const [program, ...args] = step.command;

@@ -2,7 +2,7 @@
  * The session gate, the root stack's first screen at "/": it shows the login screen, the
  * onboarding wizard or the home shell in place, whichever fits the signed-in state.
  */
-import React, { useEffect } from 'react';
+import { useEffect } from 'react';
 
 import { LoginScreen } from './screens/auth/LoginScreen';
 import { useAuthState } from './services/authContext';

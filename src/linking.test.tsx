@@ -5,7 +5,6 @@
  * screen over a local backend; the home shell is the real one with stand-in pages.
  */
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import React from 'react';
 import { Linking } from 'react-native';
 import PagerView from 'react-native-pager-view';
 

@@ -56,7 +56,7 @@ export const MAX_RESPONSE_BYTES = 12 * 1024 * 1024;
 class TransportFailure extends Error {
   constructor(
     readonly kind: 'noNetwork' | 'connectionBroken' | 'timeout',
-    readonly cause: unknown,
+    override readonly cause: unknown,
   ) {
     super(kind);
   }

@@ -6,7 +6,6 @@
 import { createNavigationContainerRef, NavigationContainer, type InitialState } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
-import React from 'react';
 
 import type { RootStackParamList } from '../navigation';
 import { EmailVerificationScreen } from '../screens/auth/EmailVerificationScreen';

@@ -6,7 +6,6 @@
  * Without `variant` the text sets no size, so a nested `<Text weight="bold">` inside a sentence
  * keeps the sentence's size and colour and only changes the family.
  */
-import React from 'react';
 import { Text as NativeText, StyleSheet, type TextProps as NativeTextProps } from 'react-native';
 
 import { fonts, textVariants, type FontWeight, type TextVariant } from './typography';

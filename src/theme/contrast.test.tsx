@@ -1,6 +1,6 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import React, { useState } from 'react';
+import { useState } from 'react';
 import { AccessibilityInfo, Pressable, StyleSheet, Text as NativeText } from 'react-native';
 
 import { deferred } from '../testing/deferred';

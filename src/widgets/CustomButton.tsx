@@ -3,7 +3,7 @@
  * spinner replaces the label (with a 200 ms cross-fade) and the button takes no taps.
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React, { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Animated, Easing, Pressable, View } from 'react-native';
 import { createThemedStyles, spacing, Text, useThemeColors } from '../theme';
 import type { MaterialIconName } from './icons';

@@ -2,7 +2,7 @@
  * The fixed card stating that the app's project was co-financed by the EU under the national
  * recovery plan. The title and the two amounts are build-time settings.
  */
-import React, { useState } from 'react';
+import { useState } from 'react';
 import { Image, View, type ImageSourcePropType } from 'react-native';
 import { EU_PROJECT } from '../config';
 import { createThemedStyles, spacing, Text } from '../theme';

@@ -4,7 +4,7 @@
  * a way back to the gate, and the gate itself offers a retry.
  */
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import React, { useState } from 'react';
+import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { PimbaroApp } from '../main';

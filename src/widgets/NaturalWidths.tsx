@@ -5,7 +5,7 @@
  * more) compares these widths with the room it has. The widths follow the system's text size,
  * since the children are real texts.
  */
-import React, { useCallback, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useRef, useState, type ReactElement } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 /** One-line widths of `children`, in their order; undefined until every one is measured. */

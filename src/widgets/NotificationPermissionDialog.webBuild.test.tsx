@@ -1,6 +1,5 @@
 /** The web build has no push messaging, so it never offers the permission dialog. */
 import { act, render, screen } from '@testing-library/react-native';
-import React from 'react';
 
 import { NotificationPermissionDialog, NotificationPermissionDialogHost } from './NotificationPermissionDialog';
 

@@ -3,7 +3,6 @@
  * a few screens of cards is mounted, so a long history stays fast. A pull's reload replaces the
  * page with its loading view, so the list itself never shows a running pull spinner.
  */
-import React from 'react';
 import { FlatList, RefreshControl, type FlatListProps } from 'react-native';
 
 import { useThemeColors } from '../theme';

@@ -2,7 +2,6 @@
  * What the app draws while it starts, before its first screen: on the phone a plain background
  * (the system splash screen covers it until then).
  */
-import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { colors } from '../theme';

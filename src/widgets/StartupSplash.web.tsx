@@ -4,7 +4,6 @@
  * paints it before the script has arrived; this one replaces it without a visible change, and
  * the first screen replaces this one.
  */
-import React from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { colors } from '../theme';

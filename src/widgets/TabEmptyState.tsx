@@ -3,7 +3,6 @@
  * icon, a bold title and one line of text, centred.
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React from 'react';
 import { View } from 'react-native';
 
 import { createThemedStyles, spacing, Text } from '../theme';

@@ -2,7 +2,6 @@
  * A text that screen readers read and that is drawn as nothing: the title of a page whose
  * design shows none, or a state the screen only draws (the onboarding's step bars).
  */
-import React from 'react';
 import { StyleSheet, type TextProps } from 'react-native';
 
 import { Text } from '../theme';

@@ -7,7 +7,7 @@
  * The room is the width of the text's own box, which must not depend on the text (a stretched
  * or flexed box), or `room` when the caller knows it.
  */
-import React, { useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { Text, textVariants, type TextProps } from '../theme';

@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import React, { useState } from 'react';
+import { useState } from 'react';
 import { Validators } from '../utils/validators';
 import { CustomTextField } from './CustomTextField';
 import { FunButton } from './FunButton';

@@ -1,6 +1,5 @@
 /** The light red box in the sign-in forms that holds the last failure's message. */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React from 'react';
 import { View } from 'react-native';
 
 import { createThemedStyles, spacing, Text, useThemeColors } from '../../theme';

@@ -1,6 +1,6 @@
 /** A circle filled with the brand's diagonal green gradient, holding one white icon or a label. */
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import { StyleSheet, type ViewStyle } from 'react-native';
 
 import { useThemeGradients } from '../../theme';

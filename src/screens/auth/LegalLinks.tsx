@@ -1,5 +1,4 @@
 /** The row of the two legal documents' links under the sign-in forms. */
-import React from 'react';
 import { Pressable, View } from 'react-native';
 
 import { createThemedStyles, spacing, Text } from '../../theme';

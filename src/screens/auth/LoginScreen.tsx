@@ -3,7 +3,7 @@
  * home shell or the onboarding wizard; a login refused because the address is not confirmed yet
  * replaces this screen with the verification notice.
  */
-import React, { useState } from 'react';
+import { useState } from 'react';
 import { Animated, ScrollView, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 

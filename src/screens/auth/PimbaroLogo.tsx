@@ -3,7 +3,7 @@
  * gradient box of the same size with the name in white takes its place.
  */
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { useState } from 'react';
+import { useState } from 'react';
 import { Image } from 'react-native';
 
 import { createThemedStyles, Text, useThemeGradients } from '../../theme';

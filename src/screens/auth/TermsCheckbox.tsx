@@ -3,7 +3,6 @@
  * the box or anywhere on the sentence flips the value; the highlighted words are not links.
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React from 'react';
 import { Pressable, View } from 'react-native';
 
 import { createThemedStyles, spacing, Text, useThemeColors } from '../../theme';

@@ -1,5 +1,4 @@
 /** A text button of the sign-in screens: green text, no frame. */
-import React from 'react';
 import { Pressable } from 'react-native';
 
 import { createThemedStyles, spacing, Text, type FontWeight, type TextVariant } from '../../theme';

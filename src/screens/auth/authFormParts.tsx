@@ -3,7 +3,7 @@
  * (locked while the request runs), the submit button that turns into its busy label, the line
  * that leads to the other of the two screens, and the guard against a second submit.
  */
-import React, { useMemo, useRef } from 'react';
+import { useMemo, useRef } from 'react';
 import { View } from 'react-native';
 
 import { createThemedStyles, spacing, Text } from '../../theme';

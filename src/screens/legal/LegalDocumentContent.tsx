@@ -3,7 +3,6 @@
  * privacy policy with its contact box. Sections nest inside their parent, so indents add up.
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React from 'react';
 import { View } from 'react-native';
 
 import type { CompanyData, ContactInfo, LegalSection, WithdrawalForm } from '../../models/legalParts';

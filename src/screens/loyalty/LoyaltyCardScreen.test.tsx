@@ -1,6 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen } from '@testing-library/react-native';
-import React from 'react';
 import { Dimensions, StyleSheet } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 

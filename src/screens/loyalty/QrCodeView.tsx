@@ -3,7 +3,7 @@
  * black square modules at error-correction level L. A payload that cannot be encoded shows
  * "Błąd generowania kodu QR" in red instead.
  */
-import React, { Component, type ReactNode } from 'react';
+import { Component, type ReactNode } from 'react';
 import { View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 

@@ -6,7 +6,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import * as Brightness from 'expo-brightness';
 import * as KeepAwake from 'expo-keep-awake';
-import React from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 

@@ -1,6 +1,5 @@
 /** The browser's birth-date dialog starts from the initial date each time it opens. */
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import React from 'react';
 
 import { BirthDatePicker } from './BirthDatePicker.web';
 

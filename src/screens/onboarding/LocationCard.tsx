@@ -1,5 +1,4 @@
 /** One location of the onboarding's last step: a round selection mark, the name and the address. */
-import React from 'react';
 import { Pressable, View } from 'react-native';
 
 import { createThemedStyles, spacing, Text } from '../../theme';

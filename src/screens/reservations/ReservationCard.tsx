@@ -3,7 +3,7 @@
  * the description, and on the upcoming tab the cancel button of a reservation still standing.
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React, { memo } from 'react';
+import { memo } from 'react';
 import { Pressable, View } from 'react-native';
 
 import { eventDisplayTitle, locationName } from '../../models/event';

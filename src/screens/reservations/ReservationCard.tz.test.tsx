@@ -3,7 +3,6 @@
  * them.
  */
 import { render, screen } from '@testing-library/react-native';
-import React from 'react';
 
 import { Reservation } from '../../models/reservation';
 import { ReservationCard } from './ReservationCard';

@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import React from 'react';
 import { ActivityIndicator, Dimensions, RefreshControl, ScrollView, StyleSheet } from 'react-native';
 
 import type { JsonObject } from '../../models/json';

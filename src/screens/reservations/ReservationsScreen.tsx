@@ -2,7 +2,7 @@
  * The reservations page: the parent's upcoming and past reservations of events in two tabs,
  * and the cancellation of an upcoming one after a confirmation. Each tab's list is virtualised.
  */
-import React, { useCallback } from 'react';
+import { useCallback } from 'react';
 import type { ListRenderItem } from 'react-native';
 
 import { Reservation } from '../../models/reservation';

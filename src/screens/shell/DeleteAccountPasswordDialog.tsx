@@ -3,7 +3,7 @@
  * password back exactly as typed and does nothing while the field is empty; "Anuluj", a tap
  * outside or the back button close it without a password.
  */
-import React, { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { View, type TextInput } from 'react-native';
 
 import { createThemedStyles, spacing, Text, textVariants } from '../../theme';

@@ -2,7 +2,7 @@
  * The shell's paged area on the phone: the platform's view pager. A page is built while any part
  * of it is visible and released as soon as it has left the view.
  */
-import React, { forwardRef, useCallback, useImperativeHandle, useRef, useState } from 'react';
+import { forwardRef, useCallback, useImperativeHandle, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import PagerView, { type PagerViewOnPageScrollEvent } from 'react-native-pager-view';
 

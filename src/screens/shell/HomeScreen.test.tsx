@@ -55,7 +55,7 @@ const PAGES: HomePage[] = [
 /** The same pages, the card page saying whether the shell tells it it is shown. */
 const SHOWN_PAGES: HomePage[] = PAGES.map((page, index) =>
   index === 2
-    ? (shell, state) => (
+    ? (_shell, state) => (
         <ProbePage index={2}>
           <Text>{state.isShown ? 'Karta: pokazana' : 'Karta: w tle'}</Text>
         </ProbePage>

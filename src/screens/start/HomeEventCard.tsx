@@ -3,7 +3,6 @@
  * when "start_date" can be read, and the location's name.
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React from 'react';
 import { View } from 'react-native';
 
 import {

@@ -1,7 +1,6 @@
 // Runs under two time zones (see scripts/jest-timezones.mjs): the date and time of an event are
 // shown as written, a value with a zone in UTC, never converted to the device's zone.
 import { render, screen } from '@testing-library/react-native';
-import React from 'react';
 
 import { HomeEventCard } from './HomeEventCard';
 

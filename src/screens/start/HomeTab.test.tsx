@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import React from 'react';
 
 import type { JsonObject } from '../../models/json';
 import { ApiService } from '../../services/apiService';

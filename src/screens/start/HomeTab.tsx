@@ -5,7 +5,6 @@
  * retry.
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React from 'react';
 import { ActivityIndicator, Pressable, ScrollView, View } from 'react-native';
 
 import type { EventObject } from '../../models/event';

@@ -4,7 +4,7 @@
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { memo } from 'react';
+import { memo } from 'react';
 import { View } from 'react-native';
 
 import type { Visit } from '../../models/visit';

@@ -1,7 +1,6 @@
 // Runs under two time zones (see scripts/jest-timezones.mjs): a visit's day, month and time are
 // shown as the record holds them, never converted to the device's zone.
 import { render, screen } from '@testing-library/react-native';
-import React from 'react';
 
 import type { JsonObject } from '../../models/json';
 import { Visit } from '../../models/visit';

@@ -4,7 +4,6 @@
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import React from 'react';
 import { View } from 'react-native';
 
 import { clampedProgressFraction, visitsMissing, type LoyaltyProgress } from '../../models/loyalty';

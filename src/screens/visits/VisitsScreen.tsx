@@ -3,7 +3,6 @@
  * history of recorded visits. The history is a virtualised list (the progress card and the
  * steps are its header), so a long history mounts only the cards near the screen.
  */
-import React from 'react';
 import { View, type ListRenderItem } from 'react-native';
 
 import { readLoyaltyProgress, type LoyaltyProgress } from '../../models/loyalty';

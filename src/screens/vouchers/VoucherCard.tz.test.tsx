@@ -3,7 +3,6 @@
  * valid-until of a date alone ends at local midnight.
  */
 import { render, screen } from '@testing-library/react-native';
-import React from 'react';
 
 import { Voucher } from '../../models/voucher';
 import { VoucherCard } from './VoucherCard';

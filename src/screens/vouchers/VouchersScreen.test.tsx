@@ -1,7 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { format } from 'date-fns';
 import * as Clipboard from 'expo-clipboard';
-import React from 'react';
 import { RefreshControl, StyleSheet } from 'react-native';
 
 import type { JsonObject } from '../../models/json';

@@ -2,7 +2,7 @@
  * The vouchers page: the vouchers that can be used now, and those used or expired, in two tabs.
  * A card's copy button puts its code on the clipboard; a tap on a card opens its details.
  */
-import React, { useCallback, useState } from 'react';
+import { useCallback, useState } from 'react';
 import type { ListRenderItem } from 'react-native';
 
 import { splitVouchers, Voucher } from '../../models/voucher';
