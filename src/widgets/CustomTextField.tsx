@@ -6,7 +6,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, TextInput, View, type LayoutChangeEvent } from 'react-native';
-import { createThemedStyles, spacing, Text, textVariants, useThemeColors, type Palette } from '../theme';
+import { createThemedStyles, radii, spacing, Text, textVariants, useThemeColors, type Palette } from '../theme';
 import { useEnclosingForm, type FormFieldEntry, type TextController } from './form';
 import type { MaterialIconName } from './icons';
 import { useKeyboardType } from './textInputKind';
@@ -306,7 +306,7 @@ const useStyles = createThemedStyles((colors) => ({
   box: {
     flexDirection: 'row',
     alignItems: 'center',
-    borderRadius: 16,
+    borderRadius: radii.lg,
   },
   prefix: {
     width: PREFIX_WIDTH,

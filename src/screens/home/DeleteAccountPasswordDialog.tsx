@@ -6,7 +6,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { TextInput, View } from 'react-native';
 
-import { createThemedStyles, spacing, Text, textVariants } from '../../theme';
+import { createThemedStyles, radii, spacing, Text, textVariants } from '../../theme';
 import { AppDialog } from '../../widgets/AppDialog';
 
 export function DeleteAccountPasswordDialog({ onClosed }: { onClosed: (password: string | undefined) => void }) {
@@ -69,7 +69,7 @@ const useStyles = createThemedStyles((colors) => ({
   input: {
     borderWidth: 1,
     borderColor: colors.text40,
-    borderRadius: 8,
+    borderRadius: radii.sm,
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.md,
     ...textVariants.body,
