@@ -27,11 +27,11 @@ import path from 'node:path';
 
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 
+import { logIn } from '../e2e/harness';
 import { exportWeb } from '../scripts/exportWeb';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/findChromium';
 import { serveStatic } from '../scripts/staticServer';
 import { buildServer } from '../server/src/app';
-import { DEMO_PARENT } from '../server/src/demo';
 import { newPhoneContext, waitForExpression } from './lib/browser';
 import { paintProbeScript, type PaintTarget } from './lib/paintProbe';
 
@@ -92,9 +92,7 @@ async function signInOnce(browser: Browser): Promise<StoredSession> {
   try {
     const page = await context.newPage();
     await page.goto(APP_URL);
-    await page.getByLabel('Email').fill(DEMO_PARENT.email);
-    await page.getByLabel('Hasło', { exact: true }).fill(DEMO_PARENT.password);
-    await page.getByRole('button', { name: 'Zaloguj się' }).click();
+    await logIn(page);
     await page.getByRole('tab', { name: 'Start' }).waitFor({ timeout: 30_000 });
     await page.getByRole('tab', { name: 'Karta lojalnościowa' }).click();
     await page.getByTestId('loyalty-qr').locator('svg').waitFor();

@@ -29,10 +29,10 @@ import path from 'node:path';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import { logIn } from '../e2e/harness';
 import { exportWeb } from '../scripts/exportWeb';
 import { serveStatic } from '../scripts/staticServer';
 import { buildServer } from '../server/src/app';
-import { DEMO_PARENT } from '../server/src/demo';
 import { BLANK_TEXT, createBlankApp } from './lib/blankApp';
 import { launchChromium, newPhoneContext, waitForExpression } from './lib/browser';
 import { expoExport } from './lib/expoExport';
@@ -82,9 +82,7 @@ async function installApp(browser: Browser): Promise<BrowserContext> {
   try {
     const page = await installedWindow(context);
     await page.goto(APP_URL);
-    await page.getByLabel('Email').fill(DEMO_PARENT.email);
-    await page.getByLabel('Hasło', { exact: true }).fill(DEMO_PARENT.password);
-    await page.getByRole('button', { name: 'Zaloguj się' }).click();
+    await logIn(page);
     await page.getByRole('tab', { name: 'Start' }).waitFor({ timeout: 30_000 });
     await page.getByRole('tab', { name: 'Karta lojalnościowa' }).click();
     await page.getByTestId('loyalty-qr').locator('svg').waitFor();

@@ -20,10 +20,10 @@ import type { Server } from 'node:http';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 
+import { fillLogin } from '../e2e/harness';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/findChromium';
 import { serveStatic } from '../scripts/staticServer';
 import { buildServer } from '../server/src/app';
-import { DEMO_PARENT } from '../server/src/demo';
 import { benchExport } from './lib/benchExport';
 import { newPhoneContext } from './lib/browser';
 import { benchPort, msSpread, pairedRatios, ratioSpreadLine, spread } from './lib/stats';
@@ -50,8 +50,8 @@ async function openLoginScreen(browser: Browser): Promise<Page> {
   const context = await newPhoneContext(browser);
   const page = await context.newPage();
   await page.goto(APP_URL);
-  await page.getByLabel('Email').fill(DEMO_PARENT.email, { timeout: 30_000 });
-  await page.getByLabel('Hasło', { exact: true }).fill(DEMO_PARENT.password);
+  // Filled only: pressing the button is the measured step.
+  await fillLogin(page);
   await page.waitForTimeout(SETTLE_MS);
   return page;
 }

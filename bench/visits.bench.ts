@@ -28,6 +28,7 @@ import path from 'node:path';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 
+import { logIn } from '../e2e/harness';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/findChromium';
 import { serveStatic } from '../scripts/staticServer';
 import { buildServer } from '../server/src/app';
@@ -116,9 +117,7 @@ async function signIn(browser: Browser, email: string): Promise<Page> {
   const context = await newPhoneContext(browser);
   const page = await context.newPage();
   await page.goto(APP_URL);
-  await page.getByLabel('Email').fill(email, { timeout: 30_000 });
-  await page.getByLabel('Hasło', { exact: true }).fill(DEMO_PARENT.password);
-  await page.getByRole('button', { name: 'Zaloguj się' }).click();
+  await logIn(page, { email, password: DEMO_PARENT.password });
   try {
     await page.getByRole('tab', { name: 'Start' }).waitFor({ timeout: 30_000 });
   } catch (error) {

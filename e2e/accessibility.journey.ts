@@ -12,7 +12,7 @@ import type { Page } from 'playwright-core';
 
 import { DEMO_PARENT, DEMO_PARENT_WITHOUT_SURVEY } from '../server/src/demo';
 import { AxeLog, describe } from './axe';
-import { BACKEND_URL, shutdown, type AppSession, withSession, newParentWithSurvey } from './harness';
+import { BACKEND_URL, logIn, shutdown, type AppSession, withSession, newParentWithSurvey } from './harness';
 import { expectShellWithoutPermissionDialog } from './permissionDialog';
 
 const axe = new AxeLog();
@@ -36,12 +36,6 @@ function field(page: Page, label: string) {
 
 function visibleButton(page: Page, name: string) {
   return page.getByRole('button', { name, exact: true }).filter({ visible: true });
-}
-
-async function logIn(page: Page, email: string, password: string) {
-  await field(page, 'Email').fill(email);
-  await field(page, 'Hasło').fill(password);
-  await visibleButton(page, 'Zaloguj się').click();
 }
 
 test('the sign-in screens, the legal documents and the verification notice', async () => {
@@ -85,7 +79,7 @@ test('the sign-in screens, the legal documents and the verification notice', asy
       body: JSON.stringify({ name: 'Ewa Nowak', email, password: 'Bezpieczne123' }),
     });
     assert.equal(registered.status, 201);
-    await logIn(page, email, 'Bezpieczne123');
+    await logIn(page, { email, password: 'Bezpieczne123' });
     await page.getByText('Potwierdź swój email').waitFor({ timeout: 15_000 });
     await check(session, 'email-verification');
   });
@@ -93,7 +87,7 @@ test('the sign-in screens, the legal documents and the verification notice', asy
 
 test('the onboarding steps and the date picker', async () => {
   await withSession('axe-onboarding', async (session, page) => {
-    await logIn(page, DEMO_PARENT_WITHOUT_SURVEY.email, DEMO_PARENT_WITHOUT_SURVEY.password);
+    await logIn(page, DEMO_PARENT_WITHOUT_SURVEY);
     await page.getByText('Data urodzenia dziecka').waitFor({ timeout: 20_000 });
     await check(session, 'onboarding-1');
     await page.getByRole('button', { name: 'Data urodzenia' }).click();
@@ -113,7 +107,7 @@ test('the onboarding steps and the date picker', async () => {
 
 test('the signed-in pages, the account menu, its dialogs and the voucher sheet', async () => {
   await withSession('axe-home', async (session, page) => {
-    await logIn(page, DEMO_PARENT.email, DEMO_PARENT.password);
+    await logIn(page);
     await expectShellWithoutPermissionDialog(page);
     await page.getByText('Nadchodzące wydarzenia').waitFor();
     await check(session, 'home');
@@ -175,7 +169,7 @@ test('the signed-in pages, the account menu, its dialogs and the voucher sheet',
 test('the empty pages of a parent without any history', async () => {
   await withSession('axe-empty', async (session, page) => {
     const parent = await newParentWithSurvey(session);
-    await logIn(page, parent.email, parent.password);
+    await logIn(page, parent);
     await expectShellWithoutPermissionDialog(page);
     await page.getByRole('tab', { name: 'Rezerwacje' }).click();
     await page.getByRole('tab', { name: 'Nadchodzące (0)' }).waitFor({ timeout: 15_000 });

@@ -11,8 +11,7 @@ import { after, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { DEMO_PARENT } from '../server/src/demo';
-import { APP_URL, BACKEND_URL, shutdown, withSession } from './harness';
+import { APP_URL, BACKEND_URL, logIn, shutdown, withSession } from './harness';
 import { expectShellWithoutPermissionDialog } from './permissionDialog';
 
 after(shutdown);
@@ -73,15 +72,9 @@ async function expectOnCard(page: Page, label: string, withinMs: number): Promis
   );
 }
 
-async function signIn(page: Page, email: string, password: string) {
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Hasło', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Zaloguj się' }).click();
-}
-
 test('signed in, the card address opens on the card every time and by every way in', async () => {
   await withSession('addresses-card', async (session, page) => {
-    await signIn(page, DEMO_PARENT.email, DEMO_PARENT.password);
+    await logIn(page);
     await expectShellWithoutPermissionDialog(page);
 
     // Typed in the address bar (or a bookmark), then reloaded on the card, five times each.
@@ -175,7 +168,7 @@ test('the verification notice keeps the e-mail out of the address; signed in, a 
 
     // An unconfirmed address leads to the notice; its address names no e-mail, so a reload
     // falls back to the login screen.
-    await signIn(page, email, 'Bezpieczne123');
+    await logIn(page, { email, password: 'Bezpieczne123' });
     await page.getByText('Potwierdź swój email').waitFor({ timeout: 15_000 });
     await page.waitForFunction(() => window.location.pathname === '/email-verification');
     assert.doesNotMatch(decodeURIComponent(page.url()), /@|rodzic/);
@@ -183,7 +176,7 @@ test('the verification notice keeps the e-mail out of the address; signed in, a 
     await page.getByText('Zaloguj się do swojego konta').waitFor({ timeout: 20_000 });
 
     // Signed in, the gate's rule stands: the sign-up and legal addresses show the home shell.
-    await signIn(page, DEMO_PARENT.email, DEMO_PARENT.password);
+    await logIn(page);
     await expectShellWithoutPermissionDialog(page);
     for (const path of ['/register', '/forgot-password', '/legal/terms']) {
       await page.goto(APP_URL + path);

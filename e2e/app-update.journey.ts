@@ -17,10 +17,9 @@ import { after, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { DEMO_PARENT } from '../server/src/demo';
 import { precompress } from '../scripts/precompress';
 import { writeServiceWorker } from '../scripts/serviceWorker';
-import { APP_URL, E2E_DIST_DIR, openApp, serveAppFrom, shutdown, waitForServiceWorker } from './harness';
+import { APP_URL, E2E_DIST_DIR, logIn, openApp, serveAppFrom, shutdown, waitForServiceWorker } from './harness';
 import { expectShellWithoutPermissionDialog } from './permissionDialog';
 import { clippedLabels, scaleTextInContext } from './textScale';
 
@@ -79,9 +78,7 @@ test('a new version: the running app keeps working, the next start and "Odświe�
   try {
     const { page, context } = session;
     await page.goto(APP_URL);
-    await page.getByLabel('Email').fill(DEMO_PARENT.email);
-    await page.getByLabel('Hasło', { exact: true }).fill(DEMO_PARENT.password);
-    await page.getByRole('button', { name: 'Zaloguj się' }).click();
+    await logIn(page);
     await expectShellWithoutPermissionDialog(page);
     await waitForServiceWorker(page);
     assert.equal(await runningEntry(page), first);

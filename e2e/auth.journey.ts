@@ -10,7 +10,7 @@ import { after, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { DEMO_PARENT } from '../server/src/demo';
-import { BACKEND_URL, shutdown, type AppSession, withSession } from './harness';
+import { BACKEND_URL, logIn, shutdown, type AppSession, withSession } from './harness';
 
 after(shutdown);
 
@@ -35,12 +35,6 @@ function field(page: Page, label: string) {
 async function scrollToEnd(page: Page) {
   await page.mouse.move(195, 400);
   await page.mouse.wheel(0, 3000);
-}
-
-async function logIn(page: Page, email: string, password: string) {
-  await field(page, 'Email').fill(email);
-  await field(page, 'Hasło').fill(password);
-  await page.getByRole('button', { name: 'Zaloguj się' }).click();
 }
 
 /** Registers through the backend directly, for scenarios that need an account but not the form. */
@@ -95,7 +89,7 @@ test('a new parent registers, confirms the address from the outbox and signs in 
 
     await page.getByRole('button', { name: 'Przejdź do logowania' }).click();
     await page.getByText('Zaloguj się do swojego konta').waitFor();
-    await logIn(page, email, PASSWORD);
+    await logIn(page, { email, password: PASSWORD });
     await page.getByText('Data urodzenia dziecka').waitFor({ timeout: 15_000 });
     await settledShot(session, 'onboarding');
   });
@@ -106,7 +100,7 @@ test('an unconfirmed address leads to the notice, which resends the link; a wron
     const email = newAddress('niepotwierdzony');
     await registerByApi(email);
 
-    await logIn(page, email, PASSWORD);
+    await logIn(page, { email, password: PASSWORD });
     await page.getByText('Potwierdź swój email').waitFor({ timeout: 15_000 });
     await page.getByText(email, { exact: true }).waitFor();
     await page.getByRole('button', { name: 'Wyślij ponownie' }).click();
@@ -118,7 +112,7 @@ test('an unconfirmed address leads to the notice, which resends the link; a wron
 
     await page.getByRole('button', { name: 'Przejdź do logowania' }).click();
     await page.getByText('Zaloguj się do swojego konta').waitFor();
-    await logIn(page, DEMO_PARENT.email, 'zle-haslo-123');
+    await logIn(page, { email: DEMO_PARENT.email, password: 'zle-haslo-123' });
     await page.getByText('Nieprawidłowy email lub hasło').waitFor({ timeout: 15_000 });
     await settledShot(session, 'login-wrong-password');
   });

@@ -9,7 +9,7 @@ import { after, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { DEMO_PARENT } from '../server/src/demo';
-import { APP_URL, BACKEND_URL, openApp, shutdown } from './harness';
+import { APP_URL, BACKEND_URL, logIn, openApp, shutdown } from './harness';
 import { expectShellWithoutPermissionDialog } from './permissionDialog';
 import { assertQrShows } from './qrMatrix';
 
@@ -83,9 +83,7 @@ test('/karta: sign-in, the card with the wake lock, released on "Start" and on l
 
     // Signed out: the card address leads to the login screen, and after sign-in to the card.
     await page.goto(`${APP_URL}/karta`);
-    await page.getByLabel('Email').fill(DEMO_PARENT.email);
-    await page.getByLabel('Hasło', { exact: true }).fill(DEMO_PARENT.password);
-    await page.getByRole('button', { name: 'Zaloguj się' }).click();
+    await logIn(page);
     await expectShellWithoutPermissionDialog(page);
     await page.getByText('Karta Lojalnościowa').waitFor();
     await page.getByText(cardNumber, { exact: true }).waitFor();

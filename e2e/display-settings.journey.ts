@@ -8,17 +8,14 @@ import { after, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { DEMO_PARENT } from '../server/src/demo';
-import { gotoApp, openApp, shutdown, type AppSession } from './harness';
+import { gotoApp, logIn, openApp, shutdown, type AppSession } from './harness';
 import { expectShellWithoutPermissionDialog } from './permissionDialog';
 
 after(shutdown);
 
-async function logIn(session: AppSession) {
+async function logInToHome(session: AppSession) {
   const { page } = session;
-  await page.getByLabel('Email').fill(DEMO_PARENT.email);
-  await page.getByLabel('Hasło', { exact: true }).fill(DEMO_PARENT.password);
-  await page.getByRole('button', { name: 'Zaloguj się' }).click();
+  await logIn(page);
   await expectShellWithoutPermissionDialog(page);
   await page.getByText('Szybkie akcje').waitFor({ timeout: 15_000 });
 }
@@ -37,7 +34,7 @@ test('more contrast darkens the inactive labels and the chips live, and less con
   const { page } = session;
   try {
     await gotoApp(session);
-    await logIn(session);
+    await logInToHome(session);
     // The described look: the inactive labels in light grey (1.55:1 on white).
     assert.equal(await barLabelColour(page, 'Wizyty'), 'rgba(158, 158, 158, 0.5)');
 
@@ -93,7 +90,7 @@ test('reduced motion: the sign-in column is in place at once and the page slide 
     });
     assert.equal(opacity, 1);
 
-    await logIn(session);
+    await logInToHome(session);
     // Every horizontal scroll position the pager passes through on the way to "Wizyty".
     await page.evaluate(() => {
       const seen: number[] = [];

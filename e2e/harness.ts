@@ -17,9 +17,10 @@ import os from 'node:os';
 import path from 'node:path';
 
 import Database from 'better-sqlite3';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
 import { buildServer } from '../server/src/app';
+import { DEMO_PARENT } from '../server/src/demo';
 import { CHROMIUM_ARGS, findChromium, PHONE_CONTEXT } from '../scripts/findChromium';
 import { serveStatic } from '../scripts/staticServer';
 
@@ -247,6 +248,35 @@ export async function openApp(journey: string): Promise<AppSession> {
 export async function gotoApp(session: AppSession, text = 'Strefa rodzica'): Promise<void> {
   await session.page.goto(APP_URL);
   await session.page.getByText(text, { exact: true }).first().waitFor({ timeout: 30_000 });
+}
+
+export interface Account {
+  email: string;
+  password: string;
+}
+
+/**
+ * Types an account's e-mail and password into the login screen in front (screens beneath stay in
+ * the page, so only the visible fields count). The first field is given the time a cold start
+ * needs to show the screen.
+ */
+export async function fillLogin(page: Page, account: Account = DEMO_PARENT): Promise<void> {
+  await page.getByLabel('Email', { exact: true }).filter({ visible: true }).fill(account.email, { timeout: 30_000 });
+  await page.getByLabel('Hasło', { exact: true }).filter({ visible: true }).fill(account.password);
+}
+
+/**
+ * Signs in through the login screen in front: fills it (`fillLogin`) and presses "Zaloguj się",
+ * by default with a click; `press` presses it another way (scrolled into reach first, say). Waits
+ * for nothing after: the caller waits for what the sign-in should lead to.
+ */
+export async function logIn(
+  page: Page,
+  account: Account = DEMO_PARENT,
+  { press = (button) => button.click() }: { press?: (button: Locator) => Promise<void> } = {},
+): Promise<void> {
+  await fillLogin(page, account);
+  await press(page.getByRole('button', { name: 'Zaloguj się', exact: true }).filter({ visible: true }));
 }
 
 /** A new parent with a confirmed address and a completed survey, and no history yet. */

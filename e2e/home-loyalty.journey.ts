@@ -8,7 +8,7 @@ import { after, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { DEMO_PARENT } from '../server/src/demo';
-import { BACKEND_URL, gotoApp, openApp, shutdown } from './harness';
+import { BACKEND_URL, gotoApp, logIn, openApp, shutdown } from './harness';
 import { expectShellWithoutPermissionDialog } from './permissionDialog';
 import { decodeQrFromPng, expectedModules, jsQrIsADependency, loadJsQr, modulesFromSvgPath } from './qrMatrix';
 
@@ -87,9 +87,7 @@ test('home tab, loyalty card, visits, and the card offline after a cold start', 
     const { page } = session;
     const data = await demoParentData();
     await gotoApp(session);
-    await page.getByLabel('Email').fill(DEMO_PARENT.email);
-    await page.getByLabel('Hasło', { exact: true }).fill(DEMO_PARENT.password);
-    await page.getByRole('button', { name: 'Zaloguj się' }).click();
+    await logIn(page);
 
     // The web build has no push messaging, so the shell does not offer the permission dialog.
     await expectShellWithoutPermissionDialog(page);

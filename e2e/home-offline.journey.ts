@@ -7,7 +7,7 @@ import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 
 import { DEMO_PARENT } from '../server/src/demo';
-import { BACKEND_URL, gotoApp, openApp, shutdown } from './harness';
+import { BACKEND_URL, gotoApp, logIn, openApp, shutdown } from './harness';
 import { expectShellWithoutPermissionDialog } from './permissionDialog';
 
 after(shutdown);
@@ -40,9 +40,7 @@ test('the home tab offline reports the failure, not made-up numbers; the retry l
     const missing = `Do nagrody: ${progress.visits_to_next_reward - progress.current_cycle_visits}`;
 
     await gotoApp(session);
-    await page.getByLabel('Email').fill(DEMO_PARENT.email);
-    await page.getByLabel('Hasło', { exact: true }).fill(DEMO_PARENT.password);
-    await page.getByRole('button', { name: 'Zaloguj się' }).click();
+    await logIn(page);
     await expectShellWithoutPermissionDialog(page);
     await page.getByText(count).waitFor();
 

@@ -8,7 +8,16 @@ import { after, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { DEMO_PARENT } from '../server/src/demo';
-import { APP_URL, gotoApp, openApp, shutdown, type AppSession, newParentWithSurvey } from './harness';
+import {
+  type Account,
+  APP_URL,
+  gotoApp,
+  logIn,
+  openApp,
+  shutdown,
+  type AppSession,
+  newParentWithSurvey,
+} from './harness';
 import { expectShellWithoutPermissionDialog } from './permissionDialog';
 
 after(shutdown);
@@ -24,11 +33,9 @@ const TABS = ['Start', 'Rezerwacje', 'Vouchery', 'Wizyty'] as const;
 const TAB_OF_PAGE = ['Start', 'Rezerwacje', null, 'Vouchery', 'Wizyty'] as const;
 const VIEW_WIDTH = 390;
 
-async function logIn(session: AppSession, email: string, password: string) {
+async function logInToShell(session: AppSession, account: Account) {
   const { page } = session;
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Hasło', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Zaloguj się' }).click();
+  await logIn(page, account);
   await expectShellWithoutPermissionDialog(page);
 }
 
@@ -87,7 +94,7 @@ test('the demo parent walks the five pages by the bottom bar and by swiping, the
   try {
     await gotoApp(session);
     const { page } = session;
-    await logIn(session, DEMO_PARENT.email, DEMO_PARENT.password);
+    await logInToShell(session, DEMO_PARENT);
     await expectOnPage(page, 0);
     await calmShot(session, 'start');
 
@@ -164,7 +171,7 @@ test('a new parent deletes the account: a wrong password is refused, the right o
     const parent = await newParentWithSurvey(session);
     await gotoApp(session);
     const { page } = session;
-    await logIn(session, parent.email, parent.password);
+    await logInToShell(session, parent);
 
     // The password field takes the focus at once; an empty password leaves the dialog open.
     await page.getByRole('button', { name: 'Menu konta' }).click();
@@ -188,9 +195,7 @@ test('a new parent deletes the account: a wrong password is refused, the right o
     await page.getByText('Zaloguj się do swojego konta').waitFor({ timeout: 15_000 });
     await calmShot(session, 'deleted');
 
-    await page.getByLabel('Email').fill(parent.email);
-    await page.getByLabel('Hasło', { exact: true }).fill(parent.password);
-    await page.getByRole('button', { name: 'Zaloguj się' }).click();
+    await logIn(page, parent);
     await page.getByText('Nieprawidłowy email lub hasło').waitFor({ timeout: 15_000 });
     await calmShot(session, 'login-refused');
 

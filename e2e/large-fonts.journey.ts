@@ -28,7 +28,7 @@ import { after, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import { DEMO_PARENT, DEMO_PARENT_WITHOUT_SURVEY } from '../server/src/demo';
-import { gotoApp, openApp, shutdown, type AppSession } from './harness';
+import { gotoApp, logIn, openApp, shutdown, type AppSession } from './harness';
 import { expectShellWithoutPermissionDialog } from './permissionDialog';
 import { allowPageFunctions, clippedLabels, scaleTextInContext } from './textScale';
 
@@ -193,9 +193,7 @@ test('the onboarding wizard and the home shell at 200 % text', async () => {
   const session = await openScaled('large-fonts-home');
   const { page } = session;
   try {
-    await field(page, 'Email').fill(DEMO_PARENT_WITHOUT_SURVEY.email);
-    await field(page, 'Hasło').fill(DEMO_PARENT_WITHOUT_SURVEY.password);
-    await reachAndClick(page.getByRole('button', { name: 'Zaloguj się' }));
+    await logIn(page, DEMO_PARENT_WITHOUT_SURVEY, { press: reachAndClick });
 
     await page.getByText('Data urodzenia dziecka').waitFor({ timeout: 20_000 });
     await check(session, 'onboarding-date');
@@ -222,9 +220,7 @@ test('the onboarding wizard and the home shell at 200 % text', async () => {
     await reachAndClick(page.getByRole('button', { name: 'Wyloguj', exact: true }));
     await page.getByText('Zaloguj się do swojego konta').waitFor({ timeout: 15_000 });
 
-    await field(page, 'Email').fill(DEMO_PARENT.email);
-    await field(page, 'Hasło').fill(DEMO_PARENT.password);
-    await reachAndClick(page.getByRole('button', { name: 'Zaloguj się' }));
+    await logIn(page, DEMO_PARENT, { press: reachAndClick });
     await expectShellWithoutPermissionDialog(page);
 
     await page.getByText('Szybkie akcje').waitFor({ timeout: 15_000 });
@@ -280,9 +276,7 @@ for (const [layout, width, textScale] of [
     const session = await openScaled(`large-fonts-reflow-${width}`, textScale, width);
     const { page } = session;
     try {
-      await field(page, 'Email').fill(DEMO_PARENT.email);
-      await field(page, 'Hasło').fill(DEMO_PARENT.password);
-      await reachAndClick(page.getByRole('button', { name: 'Zaloguj się' }));
+      await logIn(page, DEMO_PARENT, { press: reachAndClick });
       await expectShellWithoutPermissionDialog(page);
       await page.getByText('Szybkie akcje').waitFor({ timeout: 15_000 });
       await checkReflow(session, 'home');

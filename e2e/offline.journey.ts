@@ -22,6 +22,7 @@ import {
   APP_URL,
   BACKEND_URL,
   E2E_DIST_DIR,
+  logIn,
   openApp,
   openInstalledApp,
   shutdown,
@@ -48,9 +49,7 @@ async function demoPayload(): Promise<{ payload: string; cardNumber: string }> {
 
 async function signIn(page: Page): Promise<void> {
   await page.goto(APP_URL);
-  await page.getByLabel('Email').fill(DEMO_PARENT.email);
-  await page.getByLabel('Hasło', { exact: true }).fill(DEMO_PARENT.password);
-  await page.getByRole('button', { name: 'Zaloguj się' }).click();
+  await logIn(page);
   await expectShellWithoutPermissionDialog(page);
   await page.getByText(GREETING).waitFor();
 }

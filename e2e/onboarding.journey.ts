@@ -9,7 +9,7 @@ import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 
 import { DEMO_PARENT_WITHOUT_SURVEY } from '../server/src/demo';
-import { BACKEND_URL, gotoApp, openApp, shutdown, type AppSession } from './harness';
+import { BACKEND_URL, gotoApp, logIn, openApp, shutdown, type AppSession } from './harness';
 import { expectShellWithoutPermissionDialog } from './permissionDialog';
 
 after(shutdown);
@@ -41,9 +41,7 @@ test('the parent without a survey completes the wizard and reaches the home shel
   try {
     await gotoApp(session);
     const { page } = session;
-    await page.getByLabel('Email').fill(DEMO_PARENT_WITHOUT_SURVEY.email);
-    await page.getByLabel('Hasło', { exact: true }).fill(DEMO_PARENT_WITHOUT_SURVEY.password);
-    await page.getByRole('button', { name: 'Zaloguj się' }).click();
+    await logIn(page, DEMO_PARENT_WITHOUT_SURVEY);
 
     await page.getByText('Jeszcze tylko kilka pytań').waitFor({ timeout: 20_000 });
     await page.getByText('Data urodzenia dziecka').waitFor();

@@ -8,19 +8,17 @@ import { after, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import { DEMO_PARENT } from '../server/src/demo';
-import { BACKEND_URL, gotoApp, openApp, shutdown, type AppSession } from './harness';
+import { BACKEND_URL, gotoApp, logIn, openApp, shutdown, type AppSession } from './harness';
 import { expectShellWithoutPermissionDialog } from './permissionDialog';
 
 after(shutdown);
 
 const VIEW_WIDTH = 390;
 
-async function logIn(session: AppSession) {
+async function logInToShell(session: AppSession) {
   const { page } = session;
   await gotoApp(session);
-  await page.getByLabel('Email').fill(DEMO_PARENT.email);
-  await page.getByLabel('Hasło', { exact: true }).fill(DEMO_PARENT.password);
-  await page.getByRole('button', { name: 'Zaloguj się' }).click();
+  await logIn(page);
   await expectShellWithoutPermissionDialog(page);
 }
 
@@ -78,7 +76,7 @@ test('reservations: the seeded lists with their chips, and a cancellation after 
     // A cancelled reservation counts as past, whatever the date of its event.
     assert.ok(past.some((r) => r.status === 'cancelled'));
 
-    await logIn(session);
+    await logInToShell(session);
     await page.getByRole('tab', { name: 'Rezerwacje' }).click();
     // The shell builds pages as they slide through the view; let the page settle first.
     await page.waitForTimeout(1000);
@@ -183,7 +181,7 @@ test('vouchers: the two lists, the details sheet, and copying a code', async () 
     const neither = vouchers.filter((v) => !active.includes(v) && !used.includes(v));
     assert.ok(active.length >= 2 && used.length >= 2 && neither.length >= 1, 'the demo data covers every case');
 
-    await logIn(session);
+    await logInToShell(session);
     await page.getByRole('tab', { name: 'Vouchery' }).click();
     // The shell builds pages as they slide through the view; let the page settle first.
     await page.waitForTimeout(1000);

@@ -19,7 +19,7 @@ import { after, test } from 'node:test';
 
 import type { Page, Request } from 'playwright-core';
 
-import { APP_URL, BACKEND_URL, gotoApp, openApp, shutdown } from './harness';
+import { APP_URL, BACKEND_URL, gotoApp, logIn, openApp, shutdown } from './harness';
 import { expectShellWithoutPermissionDialog } from './permissionDialog';
 
 after(shutdown);
@@ -117,9 +117,7 @@ test('the session token, the password and a push token never leak over the whole
     // Log in.
     await page.getByRole('button', { name: 'Przejdź do logowania' }).click();
     await page.getByText('Zaloguj się do swojego konta').waitFor();
-    await field(page, 'Email').fill(email);
-    await field(page, 'Hasło').fill(password);
-    await page.getByRole('button', { name: 'Zaloguj się' }).click();
+    await logIn(page, { email, password });
 
     // Onboarding.
     await page.getByText('Data urodzenia dziecka').waitFor({ timeout: 15_000 });

@@ -12,7 +12,7 @@ import { after, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { DEMO_PARENT } from '../server/src/demo';
-import { BACKEND_URL, gotoApp, openApp, shutdown, type AppSession } from './harness';
+import { BACKEND_URL, gotoApp, logIn, openApp, shutdown, type AppSession } from './harness';
 import { expectShellWithoutPermissionDialog } from './permissionDialog';
 
 after(shutdown);
@@ -22,14 +22,8 @@ const LOGIN_HEADING = 'Zaloguj się do swojego konta';
 const SESSION_KEYS = ['auth_token', 'user_data'];
 const CARD_KEYS = ['cached_qr_data', 'cached_user_name', 'cached_loyalty_number'];
 
-function field(page: Page, label: string) {
-  return page.getByLabel(label, { exact: true }).filter({ visible: true });
-}
-
-async function logIn(page: Page) {
-  await field(page, 'Email').fill(DEMO_PARENT.email);
-  await field(page, 'Hasło').fill(DEMO_PARENT.password);
-  await page.getByRole('button', { name: 'Zaloguj się' }).click();
+async function logInToShell(page: Page) {
+  await logIn(page);
   await page.getByText('Szybkie akcje').waitFor({ timeout: 20_000 });
   await expectShellWithoutPermissionDialog(page);
 }
@@ -67,7 +61,7 @@ test('a session revoked on the backend while the app is open ends on the login s
     });
 
     await gotoApp(session);
-    await logIn(page);
+    await logInToShell(page);
     await page.getByRole('tab', { name: 'Karta lojalnościowa' }).click();
     await page.getByText('Numer karty').first().waitFor({ timeout: 15_000 });
     await page.getByRole('tab', { name: 'Start' }).click();
@@ -112,7 +106,7 @@ test('a session revoked on the backend while the app is open ends on the login s
     // Signing in again works as usual, and the new session is not taken for an ended one.
     await page.getByText(EXPIRED).waitFor({ state: 'detached', timeout: 10_000 });
     await page.unrouteAll();
-    await logIn(page);
+    await logInToShell(page);
     await page.getByRole('tab', { name: 'Wizyty' }).click();
     await page.getByText('Historia wizyt').first().waitFor({ timeout: 15_000 });
     assert.equal(await page.getByText(EXPIRED).count(), 0);

@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 
 import { DEMO_PARENT } from '../server/src/demo';
-import { gotoApp, openApp, shutdown } from './harness';
+import { gotoApp, logIn, openApp, shutdown } from './harness';
 
 after(shutdown);
 
@@ -17,9 +17,7 @@ test('the app opens on the login screen and shows a refused login', async () => 
     await page.getByText('Zaloguj się do swojego konta').waitFor();
     await session.shot('login');
 
-    await page.getByLabel('Email').fill(DEMO_PARENT.email);
-    await page.getByLabel('Hasło', { exact: true }).fill('zle-haslo-123');
-    await page.getByRole('button', { name: 'Zaloguj się' }).click();
+    await logIn(page, { email: DEMO_PARENT.email, password: 'zle-haslo-123' });
     await page.getByText('Nieprawidłowy email lub hasło').waitFor({ timeout: 15_000 });
     await session.shot('login-refused');
 

@@ -8,14 +8,12 @@ import type { ServerResponse } from 'http';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import PagerView from 'react-native-pager-view';
 
-import { API_BASE_URL } from './config';
 import { PimbaroApp } from './main';
-import { ApiService } from './services/apiService';
 import { NotificationService } from './services/notificationService';
-import { sendJson, startLocalServer, type LocalServer, type RecordedRequest } from './testing/localServer';
+import { setUpLocalBackend } from './testing/localBackend';
+import { sendJson, type RecordedRequest } from './testing/localServer';
 import { storedSessionKeys } from './testing/session';
 import { SESSION_EXPIRED_MESSAGE } from './utils/failureMessages';
-import { setLogSink } from './utils/log';
 
 const user = { id: 7, name: 'Anna Nowak', email: 'anna@example.com', survey_completed: true };
 const loyalty = { progress: { current_visits: 2, visits_required: 10, visits_remaining: 8, percentage: 20 } };
@@ -28,7 +26,6 @@ const upcomingReservation = {
   created_at: '2029-12-19T10:00:00Z',
 };
 
-let server: LocalServer;
 /** Whether the backend has ended the session: every authorised request is then answered 401. */
 let revoked: boolean;
 /** Whether the push-token registration is answered 401 (a session rejected at once). */
@@ -62,27 +59,15 @@ function playBackend(request: RecordedRequest, response: ServerResponse) {
   sendJson(response, status, body);
 }
 
-beforeAll(async () => {
-  server = await startLocalServer(playBackend);
-});
-
-afterAll(() => server.close());
+const { server } = setUpLocalBackend({ handler: playBackend });
 
 beforeEach(() => {
-  server.handle(playBackend);
   revoked = false;
   rejectDeviceToken = false;
-  server.requests.length = 0;
-  ApiService.baseUrl = server.url;
-  ApiService.timeoutMs = 2000;
-  setLogSink(() => undefined);
   jest.spyOn(NotificationService.instance, 'areNotificationsEnabled').mockResolvedValue(true);
 });
 
 afterEach(() => {
-  ApiService.baseUrl = API_BASE_URL;
-  ApiService.timeoutMs = 30_000;
-  setLogSink(null);
   jest.restoreAllMocks();
 });
 

@@ -8,15 +8,13 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 import PagerView from 'react-native-pager-view';
 
-import { API_BASE_URL } from './config';
 import { appLinkPath, isCardPath, linking, stateFromPath } from './linking';
 import { PimbaroApp } from './main';
 import { isLoyaltyCardRequested, openShell } from './cardRequest';
-import { ApiService } from './services/apiService';
 import { NotificationService } from './services/notificationService';
-import { sendJson, startLocalServer, type LocalServer } from './testing/localServer';
+import { setUpLocalBackend } from './testing/localBackend';
+import { sendJson } from './testing/localServer';
 import { storeSessionKeys } from './testing/session';
-import { setLogSink } from './utils/log';
 
 jest.mock('./screens/shell/HomeScreen', () => {
   const actual = jest.requireActual('./screens/shell/HomeScreen');
@@ -37,28 +35,22 @@ jest.mock('./screens/onboarding/OnboardingScreen', () => {
 const USER = { id: 7, name: 'Anna Nowak', email: 'anna@example.com', survey_completed: true };
 const linkingMock = Linking as jest.Mocked<typeof Linking>;
 
-let server: LocalServer;
 let urlListeners: ((event: { url: string }) => void)[];
 
 /** Ends a request a test left behind (as a closed shell would). */
 const endCardRequest = () => openShell(() => undefined)();
 
-beforeAll(async () => {
-  server = await startLocalServer();
-});
-afterAll(() => server.close());
-
-beforeEach(() => {
-  endCardRequest();
-  setLogSink(null);
-  server.handle((req, res) => {
+const { server } = setUpLocalBackend({
+  handler: (req, res) => {
     if (req.path === '/api/me') return sendJson(res, 200, { user: USER, survey_completed: true });
     if (req.path === '/api/login')
       return sendJson(res, 200, { token: 'fresh-token', user: USER, survey_completed: true });
     return sendJson(res, 200, {});
-  });
-  ApiService.baseUrl = server.url;
-  ApiService.timeoutMs = 2000;
+  },
+});
+
+beforeEach(() => {
+  endCardRequest();
   jest.spyOn(NotificationService.instance, 'areNotificationsEnabled').mockResolvedValue(true);
   jest.spyOn(NotificationService.instance, 'updateTokenForUser').mockResolvedValue(undefined);
   urlListeners = [];
@@ -70,8 +62,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  ApiService.baseUrl = API_BASE_URL;
-  ApiService.timeoutMs = 30_000;
   jest.restoreAllMocks();
 });
 

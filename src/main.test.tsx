@@ -9,14 +9,12 @@ import * as Notifications from 'expo-notifications';
 import { StatusBar } from 'expo-status-bar';
 import { getDefaultOptions } from 'date-fns';
 
-import { API_BASE_URL } from './config';
 import { AppEntry, FONT_LOAD_TIMEOUT_MS, main, PimbaroApp } from './main';
 import * as pushMessaging from './platform/pushMessaging';
-import { ApiService } from './services/apiService';
 import { NotificationService } from './services/notificationService';
-import { sendJson, startLocalServer, type LocalServer } from './testing/localServer';
+import { setUpLocalBackend } from './testing/localBackend';
+import { sendJson } from './testing/localServer';
 import { storedSessionKeys, storeSessionKeys } from './testing/session';
-import { setLogSink } from './utils/log';
 
 // The font loader is the device's: a test may fix what it reports (loaded, error).
 let mockFontResult: [boolean, Error | null] | null = null;
@@ -66,31 +64,15 @@ const secureStore = jest.requireMock('expo-secure-store') as {
 };
 const notifications = Notifications as jest.Mocked<typeof Notifications>;
 
-let server: LocalServer;
-let logLines: string[];
-
-beforeAll(async () => {
-  server = await startLocalServer();
-});
-
-afterAll(() => server.close());
+const { server, logLines } = setUpLocalBackend();
 
 beforeEach(() => {
   jest.clearAllMocks();
   mockFontResult = null;
-  (NotificationService as unknown as { _instance: NotificationService | null })._instance = null;
-  server.requests.length = 0;
-  server.handle((_req, res) => sendJson(res, 200, {}));
-  ApiService.baseUrl = server.url;
-  ApiService.timeoutMs = 2000;
-  logLines = [];
-  setLogSink((line) => logLines.push(line));
+  NotificationService.resetInstanceForTests();
 });
 
 afterEach(() => {
-  ApiService.baseUrl = API_BASE_URL;
-  ApiService.timeoutMs = 30_000;
-  setLogSink(null);
   jest.restoreAllMocks();
 });
 

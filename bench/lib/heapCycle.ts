@@ -7,6 +7,7 @@
  */
 import type { Browser, CDPSession, Page } from 'playwright-core';
 
+import { logIn } from '../../e2e/harness';
 import { newPhoneContext } from './browser';
 import { heapGrowth, retainingPaths, takeHeapSnapshot, type HeapKind, type HeapSnapshot } from './heapSnapshot';
 
@@ -121,9 +122,7 @@ export async function heapOverCycles(
     const cdp = await context.newCDPSession(page);
 
     await page.goto(appUrl);
-    await page.getByLabel('Email').fill(account.email, { timeout: 30_000 });
-    await page.getByLabel('Hasło', { exact: true }).fill(account.password);
-    await page.getByRole('button', { name: 'Zaloguj się' }).click();
+    await logIn(page, account);
     await page.getByRole('tab', { name: 'Start' }).waitFor({ timeout: 30_000 });
     await settle(300, 10_000);
 

@@ -14,11 +14,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { brotliCompressSync, constants as zlibConstants } from 'node:zlib';
 
+import { logIn } from '../../e2e/harness';
 import { exportWeb } from '../../scripts/exportWeb';
 import { precompress } from '../../scripts/precompress';
 import { serveStatic } from '../../scripts/staticServer';
 import { buildServer } from '../../server/src/app';
-import { DEMO_PARENT } from '../../server/src/demo';
 import { createBlankApp } from './blankApp';
 import { launchChromium, newPhoneContext } from './browser';
 import { expoExport, firstLoadJs } from './expoExport';
@@ -113,9 +113,7 @@ export async function signInOnce(appUrl: string): Promise<TabSession> {
     const context = await newPhoneContext(browser);
     const page = await context.newPage();
     await page.goto(appUrl);
-    await page.getByLabel('Email').fill(DEMO_PARENT.email);
-    await page.getByLabel('Hasło', { exact: true }).fill(DEMO_PARENT.password);
-    await page.getByRole('button', { name: 'Zaloguj się' }).click();
+    await logIn(page);
     await page.getByRole('tab', { name: 'Start' }).waitFor({ timeout: 30_000 });
     const session = (await page.evaluate(`(() => {
       const keys = {};

@@ -13,13 +13,12 @@ import React from 'react';
 import PagerView from 'react-native-pager-view';
 
 import type { JsonObject } from '../models/json';
-import { ApiService } from '../services/apiService';
 import type { AuthService } from '../services/authService';
 import { NotificationService } from '../services/notificationService';
 import { secureStorage, StorageKeys } from '../services/storage';
-import { sendJson, startLocalServer, type LocalServer } from '../testing/localServer';
+import { setUpLocalBackend } from '../testing/localBackend';
+import { sendJson } from '../testing/localServer';
 import { TestProviders } from '../testing/TestProviders';
-import { setLogSink } from '../utils/log';
 import { BACK_TO_START_LABEL, BOUNDARY_TITLE, RETRY_LABEL } from '../widgets/ErrorBoundary';
 import { HomeShell, type HomePage } from './shell/HomeScreen';
 import { HomeTab } from './start/HomeTab';
@@ -274,21 +273,15 @@ const CASES: Case[] = [
   },
 ];
 
-let server: LocalServer;
 let routes: Routes;
-let logLines: string[];
 
-beforeAll(async () => {
-  server = await startLocalServer((request, response) => {
+const { logLines } = setUpLocalBackend({
+  handler: (request, response) => {
     const body = routes[request.path];
     if (body === undefined) sendJson(response, 404, { message: 'Not found' });
     else sendJson(response, 200, body);
-  });
+  },
 });
-
-afterAll(() => server.close());
-
-const originalBaseUrl = ApiService.baseUrl;
 
 beforeEach(() => {
   jest.useFakeTimers({
@@ -311,16 +304,11 @@ beforeEach(() => {
       'clearTimeout',
     ],
   });
-  ApiService.baseUrl = server.url;
-  logLines = [];
-  setLogSink((line) => logLines.push(line));
 });
 
 afterEach(() => {
-  ApiService.baseUrl = originalBaseUrl;
   jest.useRealTimers();
   jest.restoreAllMocks();
-  setLogSink(null);
 });
 
 /** The page inside the app's providers and a one-route stack (the document page navigates back). */

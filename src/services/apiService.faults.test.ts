@@ -5,17 +5,8 @@
  */
 import type { ServerResponse } from 'http';
 import type { Socket } from 'net';
-import { API_BASE_URL } from '../config';
-import {
-  refusedUrl,
-  sendBytes,
-  sendJson,
-  startLocalServer,
-  startRawServer,
-  type LocalServer,
-  type RawServer,
-} from '../testing/localServer';
-import { setLogSink } from '../utils/log';
+import { setUpLocalBackend } from '../testing/localBackend';
+import { refusedUrl, sendBytes, sendJson, startRawServer, type RawServer } from '../testing/localServer';
 import { ApiService, type JsonObject } from './apiService';
 
 /** The time limit the table runs with; short, so the slow rows stay quick. */
@@ -184,25 +175,14 @@ const faults: [string, Serve, Outcome][] = [
   ['an endless chunked body', { http: huge(null) }, { fails: SERVER_ERROR }],
 ];
 
-let httpServer: LocalServer;
+const { server: httpServer } = setUpLocalBackend({ timeoutMs: LIMIT_MS });
 let rawServer: RawServer;
 
 beforeAll(async () => {
-  [httpServer, rawServer] = await Promise.all([startLocalServer(), startRawServer()]);
+  rawServer = await startRawServer();
 });
 
-afterAll(() => Promise.all([httpServer.close(), rawServer.close()]));
-
-beforeEach(() => {
-  ApiService.timeoutMs = LIMIT_MS;
-  setLogSink(() => undefined);
-});
-
-afterEach(() => {
-  ApiService.baseUrl = API_BASE_URL;
-  ApiService.timeoutMs = 30_000;
-  setLogSink(null);
-});
+afterAll(() => rawServer.close());
 
 /** Settles when the connection (or response) that carried the row's request has closed. */
 let requestClosed: Promise<void>;

@@ -1,36 +1,13 @@
-import { API_BASE_URL } from '../config';
 import { deferred } from '../testing/deferred';
+import { setUpLocalBackend } from '../testing/localBackend';
 import { refusedUrl, sendBytes, sendJson, startLocalServer, type LocalServer } from '../testing/localServer';
 import { nth } from '../testing/nth';
 import { failureOf, storedSessionKeys, storeSessionKeys } from '../testing/session';
 import { endedTheSession } from '../utils/errors';
-import { setLogSink } from '../utils/log';
 import { ApiService, type JsonObject } from './apiService';
 import { keyValueStorage, secureStorage, StorageKeys } from './storage';
 
-let server: LocalServer;
-let logLines: string[];
-
-beforeAll(async () => {
-  server = await startLocalServer();
-});
-
-afterAll(() => server.close());
-
-beforeEach(() => {
-  server.requests.length = 0;
-  server.handle((_req, res) => sendJson(res, 200, {}));
-  ApiService.baseUrl = server.url;
-  ApiService.timeoutMs = 2000;
-  logLines = [];
-  setLogSink((line) => logLines.push(line));
-});
-
-afterEach(() => {
-  ApiService.baseUrl = API_BASE_URL;
-  ApiService.timeoutMs = 30_000;
-  setLogSink(null);
-});
+const { server, logLines } = setUpLocalBackend();
 
 const storeSession = (token = 'stored-token') => storeSessionKeys(token, '{"id":1}');
 

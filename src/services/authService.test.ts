@@ -1,12 +1,11 @@
 import type { ServerResponse } from 'http';
 
-import { API_BASE_URL } from '../config';
-import { refusedUrl, sendJson, startLocalServer, type LocalServer, type RecordedRequest } from '../testing/localServer';
+import { setUpLocalBackend } from '../testing/localBackend';
+import { refusedUrl, sendJson, type RecordedRequest } from '../testing/localServer';
 import { deferred } from '../testing/deferred';
 import { nth } from '../testing/nth';
 import { AppException } from '../utils/errors';
 import { failureOf, storedSessionKeys, storeSessionKeys } from '../testing/session';
-import { setLogSink } from '../utils/log';
 import { ApiService } from './apiService';
 import { AuthService } from './authService';
 import { NotificationService } from './notificationService';
@@ -14,25 +13,20 @@ import { keyValueStorage, secureStorage, StorageKeys } from './storage';
 
 type Route = (request: RecordedRequest, response: ServerResponse) => void;
 
-let server: LocalServer;
 let routes: Record<string, Route>;
-let logLines: string[];
 
 const storedUser = { id: 7, name: 'Anna (zapisana)', email: 'anna@example.com', survey_completed: true };
 const serverUser = { id: 7, name: 'Anna (z serwera)', email: 'anna@example.com' };
 
-beforeAll(async () => {
-  server = await startLocalServer((request, response) => {
+const { server, logLines } = setUpLocalBackend({
+  handler: (request, response) => {
     const route = routes[request.method + ' ' + request.path];
     if (route) route(request, response);
     else sendJson(response, 404, {});
-  });
+  },
 });
 
-afterAll(() => server.close());
-
 beforeEach(() => {
-  server.requests.length = 0;
   routes = {
     'GET /api/me': (_req, res) => sendJson(res, 200, { user: serverUser, survey_completed: true }),
     'POST /api/login': (_req, res) =>
@@ -41,17 +35,10 @@ beforeEach(() => {
     'POST /api/register': (_req, res) => sendJson(res, 201, { token: 'ignored', user: serverUser }),
     'DELETE /api/account': (_req, res) => sendJson(res, 200, {}),
   };
-  ApiService.baseUrl = server.url;
-  ApiService.timeoutMs = 2000;
-  logLines = [];
-  setLogSink((line) => logLines.push(line));
 });
 
 afterEach(() => {
   jest.restoreAllMocks();
-  ApiService.baseUrl = API_BASE_URL;
-  ApiService.timeoutMs = 30_000;
-  setLogSink(null);
 });
 
 /** The service's state at each announced change. */

@@ -6,11 +6,9 @@ import { AppState } from 'react-native';
 import * as Notifications from 'expo-notifications';
 
 import * as pushMessaging from '../platform/pushMessaging';
-import { sendJson, startLocalServer, type LocalServer } from '../testing/localServer';
+import { setUpLocalBackend } from '../testing/localBackend';
+import { sendJson } from '../testing/localServer';
 import { nth } from '../testing/nth';
-import { API_BASE_URL } from '../config';
-import { setLogSink } from '../utils/log';
-import { ApiService } from './apiService';
 import {
   BACKGROUND_MESSAGE_TASK,
   NOTIFICATION_CHANNEL_ID,
@@ -23,32 +21,16 @@ import { secureStorage, StorageKeys } from './storage';
 const mocked = Notifications as jest.Mocked<typeof Notifications>;
 const DEVICE_TOKEN = 'device-token-secret-123';
 
-let server: LocalServer;
-let logLines: string[];
-
-beforeAll(async () => {
-  server = await startLocalServer();
-});
-
-afterAll(() => server.close());
+const { server, logLines } = setUpLocalBackend({ handler: (_req, res) => sendJson(res, 200, { success: true }) });
 
 beforeEach(() => {
   jest.clearAllMocks();
-  (NotificationService as unknown as { _instance: NotificationService | null })._instance = null;
-  server.requests.length = 0;
-  server.handle((_req, res) => sendJson(res, 200, { success: true }));
-  ApiService.baseUrl = server.url;
-  ApiService.timeoutMs = 2000;
+  NotificationService.resetInstanceForTests();
   mocked.getDevicePushTokenAsync.mockResolvedValue({ type: 'android', data: DEVICE_TOKEN });
   mocked.getNotificationChannelAsync.mockResolvedValue(null);
-  logLines = [];
-  setLogSink((line) => logLines.push(line));
 });
 
 afterEach(() => {
-  ApiService.baseUrl = API_BASE_URL;
-  ApiService.timeoutMs = 30_000;
-  setLogSink(null);
   jest.restoreAllMocks();
 });
 

@@ -7,7 +7,7 @@
 import React, { useEffect, useState } from 'react';
 import { Pressable, ScrollView, View } from 'react-native';
 
-import { createThemedStyles, spacing, Text, useThemeColors, type Palette } from '../theme';
+import { createThemedStyles, radii, spacing, Text, useThemeColors, type Palette } from '../theme';
 import { headingLevel } from './webAccessibility';
 import { DialogBackdrop } from './DialogBackdrop';
 
@@ -171,7 +171,7 @@ const useStyles = createThemedStyles((colors) => ({
     maxWidth: 420,
     maxHeight: '85%',
     backgroundColor: colors.white,
-    borderRadius: 20,
+    borderRadius: radii.xl,
     overflow: 'hidden',
   },
   content: { padding: spacing.xl, gap: spacing.md },
@@ -185,7 +185,7 @@ const useStyles = createThemedStyles((colors) => ({
     paddingBottom: spacing.md,
     gap: spacing.xs,
   },
-  action: { paddingHorizontal: spacing.lg, paddingVertical: spacing.md, borderRadius: 20 },
+  action: { paddingHorizontal: spacing.lg, paddingVertical: spacing.md, borderRadius: radii.xl },
   pressed: { opacity: 0.6 },
   disabled: { opacity: 0.4 },
 }));

@@ -7,7 +7,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { createThemedStyles, spacing, Text, useThemeColors } from '../theme';
+import { createThemedStyles, radii, shadowsFor, spacing, Text, useThemeColors } from '../theme';
 
 export const APP_UPDATE_MESSAGE = 'Dostępna nowa wersja aplikacji';
 export const APP_UPDATE_ACTION = 'Odśwież';
@@ -55,20 +55,16 @@ const useStyles = createThemedStyles((colors) => ({
     flexWrap: 'wrap',
     alignItems: 'center',
     gap: spacing.sm,
-    borderRadius: 8,
+    borderRadius: radii.sm,
     paddingHorizontal: spacing.lg,
     paddingVertical: spacing.md,
     backgroundColor: colors.text,
-    shadowColor: colors.black,
-    shadowOpacity: 0.2,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 3 },
-    elevation: 6,
+    ...shadowsFor(colors).floatingBar,
   },
   message: { flexGrow: 1, flexShrink: 1, flexBasis: 160, color: colors.white },
   // The two buttons stay together at the end; under large fonts the message wraps first.
   actions: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, marginLeft: 'auto' },
-  action: { paddingHorizontal: spacing.sm, paddingVertical: spacing.xs, borderRadius: 4 },
+  action: { paddingHorizontal: spacing.sm, paddingVertical: spacing.xs, borderRadius: radii.xs },
   pressed: { opacity: 0.7 },
   actionText: { color: colors.secondary },
 }));

@@ -5,7 +5,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Animated, Easing, Pressable, View } from 'react-native';
-import { createThemedStyles, spacing, Text, useThemeColors } from '../theme';
+import { createThemedStyles, radii, spacing, Text, useThemeColors } from '../theme';
 import type { MaterialIconName } from './icons';
 
 export interface CustomButtonProps {
@@ -131,7 +131,7 @@ const useStyles = createThemedStyles((colors) => ({
     alignItems: 'center',
     paddingHorizontal: spacing.xl,
     paddingVertical: spacing.lg,
-    borderRadius: 24,
+    borderRadius: radii.xxl,
     overflow: 'hidden',
   },
   outlined: {

@@ -14,7 +14,7 @@ import {
   type LayoutChangeEvent,
   type TextInputProps,
 } from 'react-native';
-import { createThemedStyles, spacing, Text, textVariants, useThemeColors, type Palette } from '../theme';
+import { createThemedStyles, radii, spacing, Text, textVariants, useThemeColors, type Palette } from '../theme';
 import { useEnclosingForm, type FormFieldEntry, type TextController } from './form';
 import type { MaterialIconName } from './icons';
 import { useKeyboardType } from '../platform/textInputKind';
@@ -324,7 +324,7 @@ const useStyles = createThemedStyles((colors) => ({
   box: {
     flexDirection: 'row',
     alignItems: 'center',
-    borderRadius: 16,
+    borderRadius: radii.lg,
   },
   prefix: {
     width: PREFIX_WIDTH,

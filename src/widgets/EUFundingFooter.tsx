@@ -5,7 +5,7 @@
 import { useState } from 'react';
 import { Image, View, type ImageSourcePropType } from 'react-native';
 import { EU_PROJECT } from '../config';
-import { createThemedStyles, spacing, Text } from '../theme';
+import { createThemedStyles, radii, shadowsFor, spacing, Text } from '../theme';
 import { formatPolishAmount } from '../utils/money';
 
 const LOGO: ImageSourcePropType = require('../../assets/kpo-logo.jpg');
@@ -64,9 +64,9 @@ function logoAspectRatio(): number {
 const useStyles = createThemedStyles((colors) => ({
   card: {
     backgroundColor: colors.white,
-    borderRadius: 16,
+    borderRadius: radii.lg,
     padding: spacing.lg,
-    boxShadow: `0px 5px 10px ${colors.black05}`,
+    ...shadowsFor(colors).footerCard,
   },
   logo: {
     alignSelf: 'center',

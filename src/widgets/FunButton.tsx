@@ -10,6 +10,8 @@ import { ActivityIndicator, Animated, Easing, Pressable, View } from 'react-nati
 import {
   createThemedStyles,
   motionDuration,
+  radii,
+  shadowsFor,
   spacing,
   Text,
   useReducedMotion,
@@ -151,12 +153,12 @@ function useFade(target: number) {
 const useStyles = createThemedStyles((colors) => ({
   shadow: {
     alignSelf: 'stretch',
-    borderRadius: 30,
-    boxShadow: `0px 4px 8px ${colors.primary40}`,
+    borderRadius: radii.xxxl,
+    ...shadowsFor(colors).pillGlow,
   },
   pill: {
     minHeight: 60,
-    borderRadius: 30,
+    borderRadius: radii.xxxl,
     paddingHorizontal: spacing.xl,
     paddingVertical: spacing.sm,
     alignItems: 'center',

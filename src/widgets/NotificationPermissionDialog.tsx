@@ -17,6 +17,7 @@ import { PUSH_MESSAGING_IN_BUILD } from '../platform/pushMessaging';
 import { NotificationService } from '../services/notificationService';
 import {
   createThemedStyles,
+  radii,
   spacing,
   Text,
   useThemeColors,
@@ -191,14 +192,14 @@ const useStyles = createThemedStyles((colors) => ({
     maxWidth: 420,
     maxHeight: '90%',
     backgroundColor: colors.white,
-    borderRadius: 24,
+    borderRadius: radii.xxl,
     overflow: 'hidden',
   },
   content: { padding: spacing.xl, alignItems: 'center' },
   badge: {
     width: 80,
     height: 80,
-    borderRadius: 40,
+    borderRadius: radii.round,
     alignItems: 'center',
     justifyContent: 'center',
     marginBottom: spacing.xl,
@@ -215,7 +216,7 @@ const useStyles = createThemedStyles((colors) => ({
     justifyContent: 'center',
     paddingVertical: spacing.lg,
     paddingHorizontal: spacing.sm,
-    borderRadius: 16,
+    borderRadius: radii.lg,
   },
   enable: { backgroundColor: colors.primary },
   pressed: { opacity: 0.8 },

@@ -7,7 +7,7 @@ import React, { createContext, useCallback, useContext, useEffect, useMemo, useR
 import { Pressable, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { createThemedStyles, spacing, Text, useThemeColors, type Palette } from '../theme';
+import { createThemedStyles, radii, shadowsFor, spacing, Text, useThemeColors, type Palette } from '../theme';
 import type { MaterialIconName } from './icons';
 
 export type SnackBarKind = 'success' | 'error' | 'info';
@@ -123,14 +123,10 @@ const useStyles = createThemedStyles((colors) => ({
     flexDirection: 'row',
     alignItems: 'center',
     gap: spacing.sm,
-    borderRadius: 8,
+    borderRadius: radii.sm,
     paddingHorizontal: spacing.lg,
     paddingVertical: 14,
-    shadowColor: colors.black,
-    shadowOpacity: 0.2,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 3 },
-    elevation: 6,
+    ...shadowsFor(colors).floatingBar,
   },
   message: { flex: 1, color: colors.white },
 }));

@@ -5,7 +5,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { ActivityIndicator, Pressable, View } from 'react-native';
 
-import { createThemedStyles, spacing, Text, useThemeColors } from '../theme';
+import { createThemedStyles, radii, spacing, Text, useThemeColors } from '../theme';
 import { headingLevel } from './webAccessibility';
 
 export function LoadingView() {
@@ -76,7 +76,7 @@ const useStyles = createThemedStyles((colors) => ({
     alignItems: 'center',
     gap: spacing.sm,
     backgroundColor: colors.primary,
-    borderRadius: 24,
+    borderRadius: radii.xxl,
     paddingHorizontal: spacing.xl,
     paddingVertical: spacing.md,
   },

@@ -5,7 +5,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { View } from 'react-native';
 
-import { createThemedStyles, spacing, Text } from '../theme';
+import { createThemedStyles, radii, spacing, Text } from '../theme';
 import { headingLevel } from './webAccessibility';
 import type { MaterialIconName } from './icons';
 
@@ -37,7 +37,7 @@ export function TabEmptyState({ icon, colour, tint, title, text }: TabEmptyState
 
 const useStyles = createThemedStyles((colors) => ({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
-  circle: { width: 100, height: 100, borderRadius: 50, alignItems: 'center', justifyContent: 'center' },
+  circle: { width: 100, height: 100, borderRadius: radii.round, alignItems: 'center', justifyContent: 'center' },
   title: { marginTop: spacing.xl, color: colors.text, textAlign: 'center' },
   text: { marginTop: spacing.sm, color: colors.text70, textAlign: 'center' },
 }));

@@ -10,7 +10,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppNavigation, type RootStackParamList } from '../../navigation';
 import { ApiService } from '../../services/apiService';
-import { createThemedStyles, type Palette, spacing, Text, useThemeColors } from '../../theme';
+import { createThemedStyles, type Palette, radii, shadowsFor, spacing, Text, useThemeColors } from '../../theme';
 import { log } from '../../utils/log';
 import { useIsMounted } from '../../utils/useIsMounted';
 import { CustomButton } from '../../widgets/CustomButton';
@@ -205,8 +205,8 @@ const useStyles = createThemedStyles((colors) => ({
   flexGap: { flexGrow: 1, minHeight: 24 },
   badgeShadow: {
     alignSelf: 'center',
-    borderRadius: 60,
-    boxShadow: `0px 8px 20px ${colors.primary30}`,
+    borderRadius: radii.round,
+    ...shadowsFor(colors).badgeGlow,
   },
   title: { marginTop: spacing.xxl, color: colors.primary, textAlign: 'center' },
   sentTo: { marginTop: spacing.lg, color: colors.textMuted, textAlign: 'center' },
@@ -216,7 +216,7 @@ const useStyles = createThemedStyles((colors) => ({
     maxWidth: '100%',
     paddingHorizontal: spacing.lg,
     paddingVertical: spacing.sm,
-    borderRadius: 12,
+    borderRadius: radii.md,
     backgroundColor: colors.primary10,
   },
   emailText: { color: colors.primary, textAlign: 'center' },
@@ -224,9 +224,9 @@ const useStyles = createThemedStyles((colors) => ({
     marginTop: spacing.xxl,
     padding: 20,
     gap: spacing.lg,
-    borderRadius: 16,
+    borderRadius: radii.lg,
     backgroundColor: colors.white,
-    boxShadow: `0px 2px 10px ${colors.black05}`,
+    ...shadowsFor(colors).panel,
   },
   step: { flexDirection: 'row', alignItems: 'center', gap: spacing.lg },
   stepNumber: { color: colors.white },
@@ -237,7 +237,7 @@ const useStyles = createThemedStyles((colors) => ({
     alignItems: 'center',
     gap: spacing.md,
     padding: spacing.md,
-    borderRadius: 12,
+    borderRadius: radii.md,
   },
   noticeSuccess: { backgroundColor: colors.primary10 },
   noticeFailure: { backgroundColor: colors.error10 },

@@ -2,7 +2,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { View } from 'react-native';
 
-import { createThemedStyles, spacing, Text, useThemeColors } from '../../theme';
+import { createThemedStyles, radii, spacing, Text, useThemeColors } from '../../theme';
 
 export function ErrorBox({ message }: { message: string }) {
   const styles = useStyles();
@@ -24,7 +24,7 @@ const useStyles = createThemedStyles((colors) => ({
     gap: spacing.md,
     padding: spacing.lg,
     marginBottom: spacing.lg,
-    borderRadius: 12,
+    borderRadius: radii.md,
     borderWidth: 1,
     borderColor: colors.error,
     backgroundColor: colors.error10,

@@ -10,7 +10,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppNavigation } from '../../navigation';
 import { ApiService } from '../../services/apiService';
-import { createThemedStyles, type Palette, spacing, Text, useThemeColors } from '../../theme';
+import { createThemedStyles, type Palette, radii, shadowsFor, spacing, Text, useThemeColors } from '../../theme';
 import { shownErrorText } from '../../utils/errors';
 import { log } from '../../utils/log';
 import { useIsMounted } from '../../utils/useIsMounted';
@@ -237,9 +237,9 @@ const useStyles = createThemedStyles((colors) => ({
     gap: spacing.md,
     padding: 20,
     marginBottom: spacing.xl,
-    borderRadius: 16,
+    borderRadius: radii.lg,
     backgroundColor: colors.white,
-    boxShadow: `0px 2px 10px ${colors.black05}`,
+    ...shadowsFor(colors).panel,
   },
   cardEmail: { color: colors.primary, textAlign: 'center' },
   gap24: { height: 24 },

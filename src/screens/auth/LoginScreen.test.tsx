@@ -108,29 +108,13 @@ describe('LoginScreen success', () => {
 });
 
 describe('LoginScreen failures', () => {
+  // Which text a failure shows is the table of authMessages.test.ts; here, that the screen shows it:
+  // one text the login rules replace, and one shown as it is, without "Exception: ".
   it.each(
     (
       [
-        // [the failure as raised, what the error box says]
         [new AppException('The provided credentials are incorrect.'), 'Nieprawidłowy email lub hasło'],
-        [new AppException('Password incorrect'), 'Nieprawidłowy email lub hasło'],
-        [new AppException('network unreachable'), 'Brak połączenia z internetem'],
-        [new AppException('Brak połączenia z internetem'), 'Brak połączenia z internetem'],
-        [new AppException('server down'), 'Problem z serwerem. Spróbuj ponownie później'],
-        // Case-sensitive: "Server" is not "server", so the text is shown as it is.
-        [new AppException('Server down'), 'Server down'],
-        // First match wins: "credentials" comes before "network".
-        [new AppException('network credentials'), 'Nieprawidłowy email lub hasło'],
         [new AppException('Sesja wygasła. Zaloguj się ponownie.'), 'Sesja wygasła. Zaloguj się ponownie.'],
-        // Every "Exception: " is removed, also one inside the message.
-        [
-          new AppException('Exception: Błąd serwera. Spróbuj ponownie później.'),
-          'Błąd serwera. Spróbuj ponownie później.',
-        ],
-        [
-          new TypeError('Login response "token" must be a string'),
-          'TypeError: Login response "token" must be a string',
-        ],
       ] as [Error, string][]
     ).map(([error, message]) => [`${String(error)} → "${message}"`, error, message] as const),
   )('%s in the error box, with a medium tap; the fields keep their text', async (_case, error, message) => {

@@ -6,7 +6,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
 import { Image } from 'react-native';
 
-import { createThemedStyles, Text, useThemeGradients } from '../../theme';
+import { createThemedStyles, radii, Text, useThemeGradients } from '../../theme';
 
 const LOGO = require('../../../assets/pimbaro-logo.png');
 
@@ -43,6 +43,6 @@ export function PimbaroLogo() {
 
 const useStyles = createThemedStyles((colors) => ({
   logo: { width: 180, height: 90 },
-  fallback: { borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
+  fallback: { borderRadius: radii.lg, alignItems: 'center', justifyContent: 'center' },
   fallbackText: { color: colors.white, letterSpacing: 2 },
 }));

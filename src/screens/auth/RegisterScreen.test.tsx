@@ -153,17 +153,12 @@ describe('RegisterScreen submit', () => {
     expect(screen.getByRole('button', { name: 'Zarejestruj się' })).toBeEnabled();
   });
 
+  // Which text a failure shows is the table of authMessages.test.ts; here, that the screen shows it:
+  // one text the registration rules replace, and one shown as it is, without "Exception: ".
   it.each(
     (
       [
         [new AppException('The email has already been taken.'), 'Email już istnieje w systemie'],
-        [new AppException('User exists'), 'Email już istnieje w systemie'],
-        [new AppException('network down'), 'Brak połączenia z internetem'],
-        [new AppException('Brak połączenia z internetem'), 'Brak połączenia z internetem'],
-        [new AppException('server down'), 'Problem z serwerem. Spróbuj ponownie później'],
-        // Case-sensitive and first match wins.
-        [new AppException('Taken by server'), 'Problem z serwerem. Spróbuj ponownie później'],
-        [new AppException('Exists'), 'Exists'],
         [
           new AppException('The password field must be at least 8 characters.'),
           'The password field must be at least 8 characters.',

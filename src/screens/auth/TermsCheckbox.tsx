@@ -5,7 +5,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, View } from 'react-native';
 
-import { createThemedStyles, spacing, Text, useThemeColors } from '../../theme';
+import { createThemedStyles, radii, spacing, Text, useThemeColors } from '../../theme';
 
 export function TermsCheckbox({ value, onChange }: { value: boolean; onChange: (value: boolean) => void }) {
   const styles = useStyles();
@@ -42,7 +42,7 @@ const useStyles = createThemedStyles((colors) => ({
     width: 20,
     height: 20,
     marginRight: spacing.md,
-    borderRadius: 4,
+    borderRadius: radii.xs,
     borderWidth: 2,
     borderColor: colors.textMuted,
     alignItems: 'center',

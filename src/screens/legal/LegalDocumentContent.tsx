@@ -8,7 +8,7 @@ import { View } from 'react-native';
 import type { CompanyData, ContactInfo, LegalSection, WithdrawalForm } from '../../models/legalParts';
 import type { PrivacyPolicy } from '../../models/privacyPolicy';
 import type { Terms } from '../../models/terms';
-import { createThemedStyles, spacing, Text, useThemeColors, type Palette } from '../../theme';
+import { createThemedStyles, radii, spacing, Text, useThemeColors, type Palette } from '../../theme';
 import { VisuallyHiddenText } from '../../widgets/VisuallyHidden';
 import type { MaterialIconName } from '../../widgets/icons';
 
@@ -183,7 +183,7 @@ const useStyles = createThemedStyles((colors) => ({
   sectionTitleTop: { fontSize: 18 },
   sectionTitleNested: { fontSize: 16 },
   sectionContent: { lineHeight: 21, color: colors.text80 },
-  box: { borderRadius: 16, borderWidth: 1, padding: spacing.lg },
+  box: { borderRadius: radii.lg, borderWidth: 1, padding: spacing.lg },
   withdrawalBox: { backgroundColor: colors.orange10, borderColor: colors.orange30 },
   withdrawalTitle: { color: colors.orange },
   withdrawalNote: { fontStyle: 'italic', color: colors.text70 },

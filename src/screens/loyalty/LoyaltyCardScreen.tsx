@@ -11,6 +11,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useAuthService, useAuthState } from '../../services/authContext';
 import {
   createThemedStyles,
+  radii,
+  shadowsFor,
   spacing,
   Text,
   useReducedMotion,
@@ -169,17 +171,13 @@ const useStyles = createThemedStyles((colors) => ({
   card: {
     alignItems: 'center',
     padding: spacing.xl,
-    borderRadius: 24,
+    borderRadius: radii.xxl,
     backgroundColor: colors.white,
-    shadowColor: colors.primary,
-    shadowOpacity: 0.2,
-    shadowRadius: 20,
-    shadowOffset: { width: 0, height: 10 },
-    elevation: 8,
+    ...shadowsFor(colors).brandGlowFaint,
   },
   qrFrame: {
     padding: spacing.lg,
-    borderRadius: 16,
+    borderRadius: radii.lg,
     borderWidth: FRAME_BORDER,
     borderColor: colors.primary20,
     backgroundColor: colors.white,
@@ -190,7 +188,7 @@ const useStyles = createThemedStyles((colors) => ({
     alignItems: 'center',
     paddingHorizontal: spacing.xl,
     paddingVertical: spacing.lg,
-    borderRadius: 8,
+    borderRadius: radii.sm,
     backgroundColor: colors.primary10,
   },
   numberLabel: { color: colors.text70 },

@@ -5,7 +5,7 @@
 import React, { useState } from 'react';
 import { Pressable, View } from 'react-native';
 
-import { createThemedStyles, fonts, spacing, Text, useThemeColors, type Palette } from '../../theme';
+import { createThemedStyles, fonts, radii, spacing, Text, useThemeColors, type Palette } from '../../theme';
 import { headingLevel } from '../../widgets/webAccessibility';
 import { formatYearMonthDay, parseIsoDateTime } from '../../utils/dateTime';
 import { DialogBackdrop } from '../../widgets/DialogBackdrop';
@@ -83,7 +83,7 @@ const inputStyleFor = (colors: Palette): React.CSSProperties => ({
   fontFamily: fonts.regular,
   fontSize: 18,
   padding: 12,
-  borderRadius: 12,
+  borderRadius: radii.md,
   border: `2px solid ${colors.primary}`,
   color: colors.text,
   accentColor: colors.primary,
@@ -94,13 +94,13 @@ const useStyles = createThemedStyles((colors) => ({
     width: '100%',
     maxWidth: 360,
     backgroundColor: colors.white,
-    borderRadius: 20,
+    borderRadius: radii.xl,
     padding: spacing.xl,
     gap: spacing.lg,
   },
   title: { color: colors.text },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: spacing.sm },
-  action: { paddingHorizontal: spacing.lg, paddingVertical: spacing.md, borderRadius: 20 },
+  action: { paddingHorizontal: spacing.lg, paddingVertical: spacing.md, borderRadius: radii.xl },
   actionLabel: { color: colors.primary },
   disabled: { opacity: 0.4 },
 }));

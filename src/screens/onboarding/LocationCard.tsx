@@ -1,7 +1,7 @@
 /** One location of the onboarding's last step: a round selection mark, the name and the address. */
 import { Pressable, View } from 'react-native';
 
-import { createThemedStyles, spacing, Text } from '../../theme';
+import { createThemedStyles, radii, spacing, Text } from '../../theme';
 
 export function LocationCard(props: { name: string; address: string; selected: boolean; onPress: () => void }) {
   const styles = useStyles();
@@ -35,7 +35,7 @@ const useStyles = createThemedStyles((colors) => ({
     alignItems: 'center',
     gap: spacing.lg,
     padding: spacing.lg,
-    borderRadius: 16,
+    borderRadius: radii.lg,
     borderWidth: 1,
     borderColor: colors.text10,
     backgroundColor: colors.white,
@@ -44,14 +44,14 @@ const useStyles = createThemedStyles((colors) => ({
   mark: {
     width: 24,
     height: 24,
-    borderRadius: 12,
+    borderRadius: radii.md,
     borderWidth: 2,
     borderColor: colors.text30,
     alignItems: 'center',
     justifyContent: 'center',
   },
   markSelected: { borderColor: colors.primary },
-  dot: { width: 12, height: 12, borderRadius: 6, backgroundColor: colors.primary },
+  dot: { width: 12, height: 12, borderRadius: radii.round, backgroundColor: colors.primary },
   texts: { flex: 1, gap: spacing.xs },
   name: { color: colors.text },
   nameSelected: { color: colors.primary },

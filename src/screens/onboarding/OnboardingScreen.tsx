@@ -16,7 +16,7 @@ import { useAppNavigation } from '../../navigation';
 import { hapticTap } from '../../platform/haptics';
 import { ApiService, type JsonObject } from '../../services/apiService';
 import { useAuthService } from '../../services/authContext';
-import { createThemedStyles, type Palette, spacing, Text, useThemeColors } from '../../theme';
+import { createThemedStyles, type Palette, radii, shadowsFor, spacing, Text, useThemeColors } from '../../theme';
 import { headingLevel } from '../../widgets/webAccessibility';
 import { VisuallyHiddenText } from '../../widgets/VisuallyHidden';
 import { formatYearMonthDay } from '../../utils/dateTime';
@@ -405,7 +405,13 @@ const useStyles = createThemedStyles((colors) => ({
   },
   title: { color: colors.primary, textAlign: 'center' },
   indicator: { flexDirection: 'row', justifyContent: 'center' },
-  bar: { width: 8, height: 8, borderRadius: 4, marginHorizontal: spacing.xs, backgroundColor: colors.primary },
+  bar: {
+    width: 8,
+    height: 8,
+    borderRadius: radii.round,
+    marginHorizontal: spacing.xs,
+    backgroundColor: colors.primary,
+  },
   barCurrent: { width: 24 },
   barLater: { backgroundColor: colors.primary30 },
   body: { flex: 1 },
@@ -419,7 +425,7 @@ const useStyles = createThemedStyles((colors) => ({
     alignItems: 'center',
     gap: spacing.md,
     padding: spacing.md,
-    borderRadius: 12,
+    borderRadius: radii.md,
     borderWidth: 1,
     borderColor: colors.error,
     backgroundColor: colors.error10,
@@ -435,11 +441,7 @@ const useStyles = createThemedStyles((colors) => ({
     paddingHorizontal: BOTTOM_BAR_PADDING,
     paddingTop: spacing.lg,
     backgroundColor: colors.white,
-    shadowColor: colors.black,
-    shadowOpacity: 0.08,
-    shadowRadius: 10,
-    shadowOffset: { width: 0, height: -4 },
-    elevation: 8,
+    ...shadowsFor(colors).barAbove,
   },
   backButton: { flexGrow: 1, flexShrink: 0 },
   forwardButton: { flexGrow: 2, flexShrink: 0 },

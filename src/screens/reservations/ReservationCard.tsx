@@ -8,7 +8,7 @@ import { Pressable, View } from 'react-native';
 
 import { eventDisplayTitle, locationName } from '../../models/event';
 import type { Reservation } from '../../models/reservation';
-import { createThemedStyles, spacing, Text, useThemeColors, type Palette } from '../../theme';
+import { createThemedStyles, radii, shadowsFor, spacing, Text, useThemeColors, type Palette } from '../../theme';
 import { formatPl } from '../../utils/dateTime';
 import { reservationStatusChip } from './reservationStatusChip';
 
@@ -128,19 +128,15 @@ interface CardTheme {
 const useStyles = createThemedStyles((colors) => ({
   card: {
     backgroundColor: colors.white,
-    borderRadius: 16,
+    borderRadius: radii.lg,
     padding: spacing.lg,
     marginBottom: spacing.lg,
-    shadowColor: colors.black,
-    shadowOpacity: 0.12,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 2,
+    ...shadowsFor(colors).card,
   },
   // With large text the chip wraps under the title instead of being pushed off the card.
   header: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.sm, marginBottom: spacing.lg },
   title: { flexGrow: 1, flexShrink: 1, flexBasis: 160, color: colors.text },
-  chip: { borderRadius: 16, paddingHorizontal: 10, paddingVertical: spacing.xs },
+  chip: { borderRadius: radii.lg, paddingHorizontal: 10, paddingVertical: spacing.xs },
   chipLabel: { color: colors.white },
   row: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
   iconText: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
@@ -158,7 +154,7 @@ const useStyles = createThemedStyles((colors) => ({
     gap: spacing.sm,
     borderWidth: 1,
     borderColor: colors.error,
-    borderRadius: 24,
+    borderRadius: radii.xxl,
     paddingHorizontal: spacing.lg,
     paddingVertical: spacing.md,
   },

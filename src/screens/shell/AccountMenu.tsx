@@ -11,7 +11,7 @@ import { useState } from 'react';
 import { Modal, Pressable, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { createThemedStyles, spacing, Text, useThemeColors } from '../../theme';
+import { createThemedStyles, radii, shadowsFor, spacing, Text, useThemeColors } from '../../theme';
 import { keyboardActivation, useFocusReturn } from '../../widgets/webAccessibility';
 
 export type AccountMenuValue = 'logout' | 'delete_account';
@@ -101,13 +101,9 @@ const useStyles = createThemedStyles((colors) => ({
     right: 8,
     minWidth: 180,
     paddingVertical: spacing.sm,
-    borderRadius: 8,
+    borderRadius: radii.sm,
     backgroundColor: colors.white,
-    shadowColor: colors.black,
-    shadowOpacity: 0.2,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 4 },
-    elevation: 8,
+    ...shadowsFor(colors).menu,
   },
   entry: {
     flexDirection: 'row',

@@ -6,7 +6,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { View, type TextInput } from 'react-native';
 
-import { createThemedStyles, spacing, Text, textVariants } from '../../theme';
+import { createThemedStyles, radii, spacing, Text, textVariants } from '../../theme';
 import { AppDialog } from '../../widgets/AppDialog';
 import { PlainTextInput } from '../../widgets/CustomTextField';
 
@@ -70,7 +70,7 @@ const useStyles = createThemedStyles((colors) => ({
   input: {
     borderWidth: 1,
     borderColor: colors.text40,
-    borderRadius: 8,
+    borderRadius: radii.sm,
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.md,
     ...textVariants.body,

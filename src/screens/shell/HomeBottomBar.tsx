@@ -16,7 +16,7 @@ import { useState } from 'react';
 import { Pressable, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { createThemedStyles, spacing, Text, useThemeColors, useThemeGradients } from '../../theme';
+import { createThemedStyles, radii, shadowsFor, spacing, Text, useThemeColors, useThemeGradients } from '../../theme';
 import type { MaterialIconName } from '../../widgets/icons';
 import { useNaturalWidths } from '../../widgets/NaturalWidths';
 import { useRovingTabs } from '../../widgets/webAccessibility';
@@ -113,11 +113,7 @@ export function HomeBottomBar({
 const useStyles = createThemedStyles((colors) => ({
   bar: {
     backgroundColor: colors.white,
-    shadowColor: colors.black,
-    shadowOpacity: 0.08,
-    shadowRadius: 10,
-    shadowOffset: { width: 0, height: -4 },
-    elevation: 8,
+    ...shadowsFor(colors).barAbove,
   },
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 65 },
   // One row: five equal fifths, two items on each side of the card button.
@@ -138,12 +134,8 @@ const useStyles = createThemedStyles((colors) => ({
   qrShadow: {
     width: CARD_BUTTON,
     height: CARD_BUTTON,
-    borderRadius: 28,
-    shadowColor: colors.primary,
-    shadowOpacity: 0.3,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 4 },
-    elevation: 6,
+    borderRadius: radii.round,
+    ...shadowsFor(colors).buttonGlow,
   },
-  qrButton: { width: 56, height: 56, borderRadius: 28, alignItems: 'center', justifyContent: 'center' },
+  qrButton: { width: 56, height: 56, borderRadius: radii.round, alignItems: 'center', justifyContent: 'center' },
 }));

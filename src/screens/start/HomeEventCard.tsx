@@ -13,7 +13,7 @@ import {
   locationName,
   type EventObject,
 } from '../../models/event';
-import { createThemedStyles, spacing, Text, useThemeColors } from '../../theme';
+import { createThemedStyles, radii, shadowsFor, spacing, Text, useThemeColors } from '../../theme';
 import { formatPl } from '../../utils/dateTime';
 
 export function HomeEventCard({ event }: { event: EventObject }) {
@@ -76,15 +76,11 @@ export function NoEventsCard() {
 const useStyles = createThemedStyles((colors) => ({
   card: {
     backgroundColor: colors.white,
-    borderRadius: 16,
+    borderRadius: radii.lg,
     padding: spacing.lg,
     marginBottom: spacing.lg,
     gap: spacing.sm,
-    shadowColor: colors.black,
-    shadowOpacity: 0.05,
-    shadowRadius: 10,
-    shadowOffset: { width: 0, height: 5 },
-    elevation: 2,
+    ...shadowsFor(colors).softCard,
   },
   title: { color: colors.text },
   description: { color: colors.textMuted },

@@ -12,7 +12,7 @@ import type { JsonObject } from '../../models/json';
 import { rawProgressMember, readLoyaltyProgress } from '../../models/loyalty';
 import { ApiService } from '../../services/apiService';
 import { useAuthState } from '../../services/authContext';
-import { createThemedStyles, type Palette, spacing, Text, useThemeColors } from '../../theme';
+import { createThemedStyles, type Palette, radii, spacing, Text, useThemeColors } from '../../theme';
 import { headingLevel } from '../../widgets/webAccessibility';
 import { EUFundingFooter } from '../../widgets/EUFundingFooter';
 import { ErrorView } from '../../widgets/StateViews';
@@ -124,12 +124,12 @@ const useStyles = createThemedStyles((colors) => ({
   page: { flex: 1, backgroundColor: colors.background },
   content: { padding: spacing.lg },
   heading: { marginTop: spacing.xl, marginBottom: spacing.lg, color: colors.text },
-  actionClip: { borderRadius: 16, overflow: 'hidden' },
+  actionClip: { borderRadius: radii.lg, overflow: 'hidden' },
   actionCard: {
     alignItems: 'center',
     gap: spacing.sm,
     padding: spacing.xl,
-    borderRadius: 16,
+    borderRadius: radii.lg,
     borderWidth: 1,
     borderColor: colors.primary30,
     backgroundColor: colors.primary10,

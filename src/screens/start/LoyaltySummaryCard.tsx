@@ -7,7 +7,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { View } from 'react-native';
 
 import { visitsMissing, type LoyaltyProgress } from '../../models/loyalty';
-import { createThemedStyles, spacing, Text, useThemeColors, useThemeGradients } from '../../theme';
+import { createThemedStyles, radii, shadowsFor, spacing, Text, useThemeColors, useThemeGradients } from '../../theme';
 
 /** Stands in for the first name when nobody is signed in. */
 export const ANONYMOUS_FIRST_NAME = 'Użytkowniku';
@@ -71,14 +71,10 @@ export function LoyaltySummaryCard({ progress }: { progress: LoyaltyProgress | n
 
 const useStyles = createThemedStyles((colors) => ({
   banner: {
-    borderRadius: 24,
+    borderRadius: radii.xxl,
     padding: spacing.xl,
     gap: spacing.sm,
-    shadowColor: colors.primary,
-    shadowOpacity: 0.3,
-    shadowRadius: 20,
-    shadowOffset: { width: 0, height: 10 },
-    elevation: 8,
+    ...shadowsFor(colors).brandGlow,
   },
   greeting: { color: colors.white },
   welcome: { color: colors.white90 },
@@ -90,7 +86,7 @@ const useStyles = createThemedStyles((colors) => ({
     alignItems: 'center',
     gap: spacing.lg,
     padding: spacing.lg,
-    borderRadius: 16,
+    borderRadius: radii.lg,
     backgroundColor: colors.white20,
   },
   summaryTexts: { flexGrow: 1, flexShrink: 1, flexBasis: 120, gap: spacing.xxs },

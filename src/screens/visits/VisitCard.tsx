@@ -10,6 +10,8 @@ import { View } from 'react-native';
 import type { Visit } from '../../models/visit';
 import {
   createThemedStyles,
+  radii,
+  shadowsFor,
   spacing,
   Text,
   useThemeColors,
@@ -18,7 +20,6 @@ import {
   type Palette,
 } from '../../theme';
 import { formatPl } from '../../utils/dateTime';
-import { cardShadow } from './VisitProgressCard';
 
 /** The place shown for a visit: the location's "name", or "Pimbaro" without one. */
 export function visitPlaceName(visit: Visit): string {
@@ -100,25 +101,25 @@ const useStyles = createThemedStyles((colors) => ({
     gap: spacing.lg,
     padding: spacing.lg,
     marginBottom: spacing.lg,
-    borderRadius: 16,
+    borderRadius: radii.lg,
     backgroundColor: colors.white,
-    ...cardShadow,
+    ...shadowsFor(colors).softCard,
   },
-  dateCircle: { width: 60, height: 60, borderRadius: 30, alignItems: 'center', justifyContent: 'center' },
+  dateCircle: { width: 60, height: 60, borderRadius: radii.round, alignItems: 'center', justifyContent: 'center' },
   day: { color: colors.white },
   month: { color: colors.white90 },
   details: { flex: 1, gap: spacing.xs },
   place: { color: colors.text },
   iconText: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   detailText: { flexShrink: 1, color: colors.textMuted },
-  check: { padding: spacing.sm, borderRadius: 18, backgroundColor: colors.success10 },
+  check: { padding: spacing.sm, borderRadius: radii.round, backgroundColor: colors.success10 },
   emptyCard: {
     alignItems: 'center',
     gap: spacing.sm,
     padding: spacing.xl,
-    borderRadius: 16,
+    borderRadius: radii.lg,
     backgroundColor: colors.white,
-    ...cardShadow,
+    ...shadowsFor(colors).softCard,
   },
   emptyTitle: { color: colors.text50, textAlign: 'center' },
   emptySubtitle: { color: colors.text40, textAlign: 'center' },

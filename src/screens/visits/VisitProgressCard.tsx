@@ -8,8 +8,9 @@ import { View } from 'react-native';
 
 import { clampedProgressFraction, visitsMissing, type LoyaltyProgress } from '../../models/loyalty';
 import {
-  colors as fixedColors,
   createThemedStyles,
+  radii,
+  shadowsFor,
   spacing,
   Text,
   useThemeColors,
@@ -97,27 +98,14 @@ function _buildStepItem(styles: Styles, { brandGradient }: Gradients, number: st
   );
 }
 
-/** The cards' soft shadow; the same in both contrast modes. */
-export const cardShadow = {
-  shadowColor: fixedColors.black,
-  shadowOpacity: 0.05,
-  shadowRadius: 10,
-  shadowOffset: { width: 0, height: 5 },
-  elevation: 2,
-} as const;
-
 type Styles = ReturnType<typeof useStyles>;
 
 const useStyles = createThemedStyles((colors) => ({
   progressCard: {
     alignItems: 'center',
     padding: spacing.xl,
-    borderRadius: 24,
-    shadowColor: colors.primary,
-    shadowOpacity: 0.3,
-    shadowRadius: 20,
-    shadowOffset: { width: 0, height: 10 },
-    elevation: 8,
+    borderRadius: radii.xxl,
+    ...shadowsFor(colors).brandGlow,
   },
   progressLabel: { marginTop: spacing.sm, color: colors.white90 },
   count: { fontSize: 48, color: colors.white, textAlign: 'center' },
@@ -126,11 +114,11 @@ const useStyles = createThemedStyles((colors) => ({
     alignSelf: 'stretch',
     height: 8,
     marginTop: spacing.lg,
-    borderRadius: 4,
+    borderRadius: radii.round,
     overflow: 'hidden',
     backgroundColor: colors.white30,
   },
-  fill: { height: 8, borderRadius: 4, backgroundColor: colors.white },
+  fill: { height: 8, borderRadius: radii.round, backgroundColor: colors.white },
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -138,13 +126,19 @@ const useStyles = createThemedStyles((colors) => ({
     marginTop: spacing.lg,
     paddingHorizontal: spacing.lg,
     paddingVertical: spacing.sm,
-    borderRadius: 16,
+    borderRadius: radii.lg,
     backgroundColor: colors.white20,
   },
   pillText: { flexShrink: 1, color: colors.white },
-  stepsCard: { gap: spacing.lg, padding: spacing.lg, borderRadius: 16, backgroundColor: colors.white, ...cardShadow },
+  stepsCard: {
+    gap: spacing.lg,
+    padding: spacing.lg,
+    borderRadius: radii.lg,
+    backgroundColor: colors.white,
+    ...shadowsFor(colors).softCard,
+  },
   step: { flexDirection: 'row', alignItems: 'center', gap: spacing.lg },
-  stepCircle: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  stepCircle: { width: 40, height: 40, borderRadius: radii.round, alignItems: 'center', justifyContent: 'center' },
   stepNumber: { color: colors.white },
   stepTexts: { flex: 1, gap: spacing.xxs },
   stepTitle: { color: colors.text },

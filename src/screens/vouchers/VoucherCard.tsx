@@ -13,7 +13,16 @@ import React, { memo, useState } from 'react';
 import { Pressable, View, type LayoutChangeEvent } from 'react-native';
 
 import type { Voucher } from '../../models/voucher';
-import { createThemedStyles, spacing, Text, useThemeColors, useThemeGradients, type Palette } from '../../theme';
+import {
+  createThemedStyles,
+  radii,
+  shadowsFor,
+  spacing,
+  Text,
+  useThemeColors,
+  useThemeGradients,
+  type Palette,
+} from '../../theme';
 import { formatPl } from '../../utils/dateTime';
 import { WholeWordsText } from '../../widgets/WholeWordsText';
 
@@ -183,16 +192,12 @@ interface CardTheme {
 const useStyles = createThemedStyles((colors) => ({
   card: {
     marginBottom: spacing.lg,
-    borderRadius: 16,
+    borderRadius: radii.lg,
     backgroundColor: colors.white,
-    shadowColor: colors.black,
-    shadowOpacity: 0.12,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 2,
+    ...shadowsFor(colors).card,
   },
   // The ripple is clipped to the card's corners.
-  inner: { padding: spacing.lg, borderRadius: 16, overflow: 'hidden' },
+  inner: { padding: spacing.lg, borderRadius: radii.lg, overflow: 'hidden' },
   cardPressed: { backgroundColor: colors.primary04 },
   // The status chip goes under the badge when both do not fit side by side.
   top: {
@@ -202,11 +207,11 @@ const useStyles = createThemedStyles((colors) => ({
     justifyContent: 'space-between',
     gap: spacing.sm,
   },
-  badge: { borderRadius: 24, paddingHorizontal: spacing.lg, paddingVertical: spacing.sm },
+  badge: { borderRadius: radii.xxl, paddingHorizontal: spacing.lg, paddingVertical: spacing.sm },
   badgeText: { color: colors.white },
   // The outline takes a pixel of the padding, so the chip keeps its size in both modes.
   chip: {
-    borderRadius: 16,
+    borderRadius: radii.lg,
     borderWidth: 1,
     borderColor: colors.chipBorder,
     paddingHorizontal: 9,
@@ -222,7 +227,7 @@ const useStyles = createThemedStyles((colors) => ({
     backgroundColor: colors.background,
     borderWidth: 1,
     borderColor: colors.primary30,
-    borderRadius: 8,
+    borderRadius: radii.sm,
     padding: spacing.sm,
   },
   codeColumn: { flex: 1 },
@@ -237,7 +242,7 @@ const useStyles = createThemedStyles((colors) => ({
     height: COPY_BUTTON_SIZE,
     alignItems: 'center',
     justifyContent: 'center',
-    borderRadius: 20,
+    borderRadius: radii.round,
   },
   pressed: { opacity: 0.6 },
   infoLine: { marginTop: spacing.sm, flexDirection: 'row', alignItems: 'center', gap: spacing.xs },

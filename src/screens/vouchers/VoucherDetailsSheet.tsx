@@ -20,7 +20,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Voucher } from '../../models/voucher';
-import { createThemedStyles, type Palette, spacing, Text, useThemeColors } from '../../theme';
+import { createThemedStyles, type Palette, radii, spacing, Text, useThemeColors } from '../../theme';
 import { formatPl } from '../../utils/dateTime';
 import { USE_NATIVE_DRIVER } from '../../platform/nativeDriver';
 import { WholeWordsText } from '../../widgets/WholeWordsText';
@@ -224,14 +224,19 @@ const useStyles = createThemedStyles((colors) => ({
   dim: { backgroundColor: colors.black54 },
   sheet: {
     backgroundColor: colors.white,
-    borderTopLeftRadius: 24,
-    borderTopRightRadius: 24,
+    borderTopLeftRadius: radii.xxl,
+    borderTopRightRadius: radii.xxl,
     overflow: 'hidden',
   },
   handleStrip: { alignItems: 'center', paddingTop: spacing.sm, paddingBottom: spacing.xs },
-  handle: { width: 40, height: 4, borderRadius: 2, backgroundColor: colors.greyDivider },
+  handle: { width: 40, height: 4, borderRadius: radii.round, backgroundColor: colors.greyDivider },
   content: { padding: spacing.xl, alignItems: 'center' },
-  badge: { borderRadius: 24, paddingHorizontal: spacing.xxxl, paddingVertical: spacing.xl, alignItems: 'center' },
+  badge: {
+    borderRadius: radii.xxl,
+    paddingHorizontal: spacing.xxxl,
+    paddingVertical: spacing.xl,
+    alignItems: 'center',
+  },
   badgeValue: { fontSize: 36, color: colors.white },
   badgeWord: { letterSpacing: 2, color: colors.white },
   title: { marginTop: spacing.xl, color: colors.text, textAlign: 'center' },
@@ -243,7 +248,7 @@ const useStyles = createThemedStyles((colors) => ({
     backgroundColor: colors.background,
     borderWidth: 1,
     borderColor: colors.primary30,
-    borderRadius: 16,
+    borderRadius: radii.lg,
     padding: spacing.xl,
   },
   codeCaption: { color: colors.grey },
@@ -256,7 +261,7 @@ const useStyles = createThemedStyles((colors) => ({
     alignItems: 'center',
     gap: spacing.sm,
     backgroundColor: colors.primary,
-    borderRadius: 24,
+    borderRadius: radii.xxl,
     paddingHorizontal: spacing.xl,
     paddingVertical: spacing.md,
   },
