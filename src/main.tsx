@@ -13,12 +13,11 @@ import {
   type NativeStackNavigationProp,
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import { setDefaultOptions } from 'date-fns/setDefaultOptions';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { pl } from 'date-fns/locale/pl';
 
 import { linking } from './linking';
 import { applyAppUpdate, isAppUpdateWaiting, startAppUpdates, subscribeAppUpdate } from './platform/appUpdate';
+import { initializeDateFormatting } from './platform/dateLocale';
 import type { RootStackParamList } from './navigation';
 import { checkPushMessagingAvailable } from './platform/pushMessaging';
 import { lockPortrait, styleStatusBar } from './platform/systemUi';
@@ -58,7 +57,7 @@ const Stack = createNativeStackNavigator<AppStackParamList>();
 
 /** Date formatting: every date-fns call formats in Polish unless it says otherwise. */
 function _initializeDateFormatting(): void {
-  setDefaultOptions({ locale: pl });
+  initializeDateFormatting();
 }
 
 /**
