@@ -1,7 +1,8 @@
 /**
- * Builds the app's web export pointed at a given backend, printing Expo's progress, then writes
- * the service worker that precaches the export and the precompressed copies the static server
- * sends (of the worker too, so it comes last). No cache clearing is needed: Metro's
+ * Builds the app's web export pointed at a given backend, printing Expo's progress, then adds
+ * the early fetch of the signed-in screens for a page opened signed in (sessionPrefetch.ts),
+ * writes the service worker that precaches the export and the precompressed copies the static
+ * server sends (of the worker too, so it comes last). No cache clearing is needed: Metro's
  * transform cache is keyed on the inlined EXPO_PUBLIC_ values (see metro.config.js), so builds
  * for different backends, side by side or one after another, each carry their own.
  */
@@ -9,6 +10,7 @@ import { spawn } from 'node:child_process';
 
 import { precompress } from './precompress';
 import { writeServiceWorker } from './serviceWorker';
+import { writeSessionPrefetch } from './sessionPrefetch';
 
 /** `debugLog`: keep the app's debug log in the console (the journeys read it). */
 export async function exportWeb(
@@ -17,6 +19,8 @@ export async function exportWeb(
   options: { debugLog?: boolean } = {},
 ): Promise<void> {
   await expoExport(outputDir, apiUrl, options.debugLog ?? true);
+  // A page opened signed in fetches the signed-in screens alongside the entry script.
+  writeSessionPrefetch(outputDir);
   // The service worker lists every file of the export, so it is written once they all are.
   await writeServiceWorker(outputDir);
   await precompress(outputDir);

@@ -15,14 +15,13 @@ import {
   type NativeStackNavigationProp,
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import { setDefaultOptions } from 'date-fns/setDefaultOptions';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { pl } from 'date-fns/locale/pl';
 
 import { AuthWrapper } from './AuthWrapper';
 import { linking } from './linking';
 import { applyAppUpdate, isAppUpdateWaiting, startAppUpdates, subscribeAppUpdate } from './platform/appUpdate';
 import type { AppStackParamList } from './navigation';
+import { initializeDateFormatting } from './platform/dateLocale';
 import { checkPushMessagingAvailable } from './platform/pushMessaging';
 import { lockPortrait, styleStatusBar } from './platform/systemUi';
 import { SessionExpiryHandler } from './SessionExpiryHandler';
@@ -55,7 +54,7 @@ const Stack = createNativeStackNavigator<AppStackParamList>();
 
 /** Date formatting: every date-fns call formats in Polish unless it says otherwise. */
 function _initializeDateFormatting(): void {
-  setDefaultOptions({ locale: pl });
+  initializeDateFormatting();
 }
 
 /**

@@ -6,7 +6,8 @@
  * the demo accounts.
  *
  * BENCH_BUILD_DIR keeps the two builds in that folder and reuses them on the next run when this
- * app's build points at the same backend address (BENCH_KEEP-like, for repeated measuring).
+ * app's build points at the same backend address (BENCH_KEEP-like, for repeated measuring); emptying
+ * only its app-web/ rebuilds this app and keeps the blank one.
  */
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
@@ -56,14 +57,19 @@ async function build(workDir: string, backendUrl: string): Promise<{ appDir: str
     console.log(`Reusing the builds in ${workDir}`);
     return { appDir, blankDir };
   }
-  console.log('Building this app and the blank template for the web…');
+  // The blank template does not change between runs: a kept one is reused, so emptying only
+  // app-web/ rebuilds just this app.
+  const blankKept = existsSync(path.join(blankDir, 'index.html'));
+  console.log(blankKept ? 'Building this app for the web…' : 'Building this app and the blank template for the web…');
   rmSync(appDir, { recursive: true, force: true });
-  rmSync(blankDir, { recursive: true, force: true });
-  rmSync(path.join(workDir, 'blank'), { recursive: true, force: true });
-  const blankProject = await createBlankApp(workDir, PROJECT_NODE_MODULES);
   await exportWeb(appDir, backendUrl, { debugLog: false });
-  await expoExport({ projectDir: blankProject, platform: 'web', outputDir: blankDir });
-  await precompress(blankDir);
+  if (!blankKept) {
+    rmSync(blankDir, { recursive: true, force: true });
+    rmSync(path.join(workDir, 'blank'), { recursive: true, force: true });
+    const blankProject = await createBlankApp(workDir, PROJECT_NODE_MODULES);
+    await expoExport({ projectDir: blankProject, platform: 'web', outputDir: blankDir });
+    await precompress(blankDir);
+  }
   if (!pointsAt(appDir, backendUrl)) throw new Error(`The web export does not point at ${backendUrl}`);
   return { appDir, blankDir };
 }

@@ -20,6 +20,8 @@ function load(): Promise<SignedInModule> {
   if (loaded) return Promise.resolve(loaded);
   loading ??= import('./screens').then(
     (module) => {
+      // Before any signed-in screen renders: they are the ones that write dates.
+      module.setPolishDateDefaults();
       loaded = module;
       return module;
     },

@@ -4,3 +4,5 @@
  */
 export { HomeScreen } from '../screens/shell/HomeScreen';
 export { OnboardingScreen } from '../screens/onboarding/OnboardingScreen';
+/** The web build sets the Polish date defaults as this chunk loads (the phone at start-up). */
+export { setPolishDateDefaults } from '../utils/dateTime';

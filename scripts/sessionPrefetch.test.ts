@@ -1,0 +1,135 @@
+/**
+ * The early fetch of the signed-in screens: which stored state starts it, that it never touches
+ * a stored value, and how the export step writes and loads it.
+ *
+ *   npx tsx --test scripts/sessionPrefetch.test.ts
+ */
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, describe, test } from 'node:test';
+import vm from 'node:vm';
+
+import { sessionPrefetchSource, writeSessionPrefetch } from './sessionPrefetch';
+import { isHashedName } from './staticServer';
+
+const CHUNK_URL = '/_expo/static/js/web/screens-0123456789abcdef0123456789abcdef.js';
+
+/** A store holding the given keys; reading a value fails the test (the script needs only keys). */
+function keysOnlyStore(keys: string[]) {
+  return {
+    get length() {
+      return keys.length;
+    },
+    key: (index: number) => keys[index] ?? null,
+    getItem: () => assert.fail('the script read a stored value'),
+  };
+}
+
+/** Runs the script in a page of the given state and returns the links it added to the head. */
+function run(page: { installed: boolean; tab?: string[]; device?: string[]; storageThrows?: boolean }) {
+  const added: Record<string, string>[] = [];
+  const storage = (keys: string[]) => {
+    if (page.storageThrows) throw new Error('SecurityError: storage is disabled');
+    return keysOnlyStore(keys);
+  };
+  const context = {
+    matchMedia: (query: string) => ({ matches: page.installed && query === '(display-mode: standalone)' }),
+    navigator: {},
+    get sessionStorage() {
+      return storage(page.tab ?? []);
+    },
+    get localStorage() {
+      return storage(page.device ?? []);
+    },
+    document: {
+      createElement: () => ({}) as Record<string, string>,
+      head: { appendChild: (node: Record<string, string>) => added.push({ ...node }) },
+    },
+  };
+  vm.runInNewContext(sessionPrefetchSource(CHUNK_URL), context);
+  return added;
+}
+
+const SESSION = ['auth_token', 'user_data'];
+
+describe('the prefetch script', () => {
+  const cases: { name: string; page: Parameters<typeof run>[0]; prefetches: boolean }[] = [
+    { name: 'a tab with a session', page: { installed: false, tab: ['other', ...SESSION] }, prefetches: true },
+    { name: 'a tab without a session', page: { installed: false, tab: ['cached_qr_data'] }, prefetches: false },
+    { name: 'a tab with the user but no token', page: { installed: false, tab: ['user_data'] }, prefetches: false },
+    // A tab never uses the installed app's session, nor the installed app a tab's.
+    {
+      name: "a tab beside the installed app's session",
+      page: { installed: false, device: SESSION },
+      prefetches: false,
+    },
+    { name: 'the installed app with a session', page: { installed: true, device: SESSION }, prefetches: true },
+    { name: "the installed app with only a tab's session", page: { installed: true, tab: SESSION }, prefetches: false },
+    // An earlier version's leftover: the user's data without a token is no session.
+    {
+      name: 'the installed app with a leftover user',
+      page: { installed: true, device: ['user_data'] },
+      prefetches: false,
+    },
+    { name: 'storage switched off', page: { installed: false, tab: SESSION, storageThrows: true }, prefetches: false },
+  ];
+  for (const { name, page, prefetches } of cases) {
+    test(`${name}: ${prefetches ? 'preloads the signed-in chunk' : 'fetches nothing early'}`, () => {
+      const added = run(page);
+      assert.deepEqual(added, prefetches ? [{ rel: 'preload', as: 'script', href: CHUNK_URL }] : []);
+    });
+  }
+});
+
+describe('the export step', () => {
+  const work = mkdtempSync(path.join(os.tmpdir(), 'session-prefetch-'));
+  after(() => rmSync(work, { recursive: true, force: true }));
+  const ENTRY = '<script src="/_expo/static/js/web/index-fedcba9876543210fedcba9876543210.js" defer></script>';
+
+  function fixture(name: string, chunks: string[]): string {
+    const dir = path.join(work, name);
+    const scripts = path.join(dir, '_expo', 'static', 'js', 'web');
+    mkdirSync(scripts, { recursive: true });
+    for (const chunk of ['index-fedcba9876543210fedcba9876543210.js', ...chunks]) {
+      writeFileSync(path.join(scripts, chunk), '// bundle');
+    }
+    writeFileSync(path.join(dir, 'index.html'), `<html><head></head><body><div id="root"></div>${ENTRY}</body></html>`);
+    return dir;
+  }
+
+  test('writes a hashed script for the signed-in chunk and loads it async after the entry script', () => {
+    const dir = fixture('export', ['screens-0123456789abcdef0123456789abcdef.js']);
+    const url = writeSessionPrefetch(dir);
+
+    assert.match(url, /^\/_expo\/static\/js\/web\/session-prefetch-[0-9a-f]{32}\.js$/);
+    // Cached for good like the bundles, and precached under its name.
+    assert.ok(isHashedName(url));
+    const source = readFileSync(path.join(dir, url), 'utf8');
+    assert.ok(source.includes(JSON.stringify(CHUNK_URL)), 'the script names the real chunk');
+    const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
+    // The entry stays the page's first script; the prefetch does not hold it up.
+    assert.ok(html.includes(`${ENTRY}<script src="${url}" async></script></body>`), html);
+  });
+
+  for (const [name, chunks] of [
+    ['no signed-in chunk', []],
+    [
+      'two signed-in chunks',
+      ['screens-0123456789abcdef0123456789abcdef.js', 'screens-1123456789abcdef0123456789abcdef.js'],
+    ],
+  ] as const) {
+    test(`fails the build with ${name}`, () => {
+      const dir = fixture(name.replace(/ /g, '-'), [...chunks]);
+      assert.throws(() => writeSessionPrefetch(dir), /expected one signed-in chunk/);
+      assert.ok(!readdirSync(path.join(dir, '_expo', 'static', 'js', 'web')).some((f) => f.startsWith('session-')));
+    });
+  }
+
+  test('fails the build when index.html has no entry script', () => {
+    const dir = fixture('no-entry', ['screens-0123456789abcdef0123456789abcdef.js']);
+    writeFileSync(path.join(dir, 'index.html'), '<html><body></body></html>');
+    assert.throws(() => writeSessionPrefetch(dir), /no entry script/);
+  });
+});
