@@ -6,16 +6,17 @@
  *   never committed; a build without it runs without push notifications.
  * - EXPO_PUBLIC_API_URL: the backend origin (read in src/config.ts).
  */
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import {
   AndroidConfig,
+  type ConfigPlugin,
   withAndroidManifest,
   withDangerousMod,
   withStringsXml,
-  type ConfigPlugin,
 } from 'expo/config-plugins';
-import { mkdirSync, writeFileSync } from 'node:fs';
-import path from 'node:path';
 
 const ANDROID_PACKAGE = 'pl.pimbaro.strefarodzica';
 const NOTIFICATION_CHANNEL_ID = 'pimbaro_channel';

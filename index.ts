@@ -10,7 +10,7 @@ import { registerRootComponent } from 'expo';
 import * as TaskManager from 'expo-task-manager';
 
 import { AppEntry } from './src/main';
-import { BACKGROUND_MESSAGE_TASK, _firebaseMessagingBackgroundHandler } from './src/services/notificationService';
+import { _firebaseMessagingBackgroundHandler, BACKGROUND_MESSAGE_TASK } from './src/services/notificationService';
 import { requestFonts } from './src/theme/startupFonts';
 
 requestFonts();

@@ -25,7 +25,7 @@ import type { Server } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
-import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium } from 'playwright-core';
 
 import { logIn } from '../e2e/harness';
 import { exportWeb } from '../scripts/exportWeb';

@@ -25,7 +25,7 @@
 import type { Browser, Page } from 'puppeteer-core';
 
 import { CHROMIUM_ARGS, findChromium } from '../scripts/findChromium';
-import { msSpread, pairedRatios, ratioSpreadLine, spread, type Spread } from './lib/stats';
+import { msSpread, pairedRatios, ratioSpreadLine, type Spread, spread } from './lib/stats';
 import { sessionScript, signInOnce, startWebPair, type TabSession } from './lib/webPair';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3) || 3);

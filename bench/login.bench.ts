@@ -18,7 +18,7 @@
  */
 import type { Server } from 'node:http';
 
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { type Browser, chromium, type Page } from 'playwright-core';
 
 import { fillLogin } from '../e2e/harness';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/findChromium';

@@ -34,11 +34,11 @@ import { serveStatic } from '../scripts/staticServer';
 import { buildServer } from '../server/src/app';
 import { DEMO_PARENT } from '../server/src/demo';
 import { BLANK_TEXT, createBlankApp } from './lib/blankApp';
-import { coldStart, launchChromium, type ColdStart, type FirstScreenTarget } from './lib/browser';
+import { type ColdStart, coldStart, type FirstScreenTarget, launchChromium } from './lib/browser';
 import { BundleMap, bundleShares, type Share } from './lib/bundleModules';
-import { expoExport, exportSizes, firstLoadJs, type ExportOptions, type ExportSizes } from './lib/expoExport';
+import { expoExport, type ExportOptions, type ExportSizes, exportSizes, firstLoadJs } from './lib/expoExport';
+import { type HeapFigures, heapOverCycles, type HeapRun } from './lib/heapCycle';
 import { profileColdStarts } from './lib/startupProfile';
-import { heapOverCycles, type HeapFigures, type HeapRun } from './lib/heapCycle';
 import { benchPort, kb, median, msSpread, pairedRatios, ratioLine, ratioSpreadLine, size, spread } from './lib/stats';
 
 const HOST = '127.0.0.1';

@@ -28,7 +28,7 @@
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import { BLANK_TEXT } from './lib/blankApp';
-import { launchChromium, newPhoneContext, probeScript, waitForExpression, type FirstScreenTarget } from './lib/browser';
+import { type FirstScreenTarget, launchChromium, newPhoneContext, probeScript, waitForExpression } from './lib/browser';
 import { kb, msSpread, pairedRatios, ratioLine, ratioSpreadLine, spread } from './lib/stats';
 import { firstLoadCompressed, sessionScript, signInOnce, startWebPair, type TabSession } from './lib/webPair';
 

@@ -20,13 +20,13 @@
  * record to the console would dominate the figure). Its ports: BENCH_PORT + 3 and + 4 (default
  * 8834, 8835).
  */
-import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
-import { chromium, type Browser, type Page } from 'playwright-core';
+import Database from 'better-sqlite3';
+import { type Browser, chromium, type Page } from 'playwright-core';
 
 import { logIn } from '../e2e/harness';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/findChromium';

@@ -12,7 +12,7 @@ import type { Page } from 'playwright-core';
 
 import { DEMO_PARENT, DEMO_PARENT_WITHOUT_SURVEY } from '../server/src/demo';
 import { AxeLog, describe } from './axe';
-import { BACKEND_URL, logIn, shutdown, type AppSession, withSession, newParentWithSurvey } from './harness';
+import { type AppSession, BACKEND_URL, logIn, newParentWithSurvey, shutdown, withSession } from './harness';
 import { expectShellWithoutPermissionDialog } from './permissionDialog';
 
 const axe = new AxeLog();

@@ -10,7 +10,7 @@ import { after, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { DEMO_PARENT } from '../server/src/demo';
-import { BACKEND_URL, logIn, shutdown, type AppSession, withSession } from './harness';
+import { type AppSession, BACKEND_URL, logIn, shutdown, withSession } from './harness';
 
 after(shutdown);
 

@@ -8,7 +8,7 @@ import { after, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { gotoApp, logIn, openApp, shutdown, type AppSession } from './harness';
+import { type AppSession, gotoApp, logIn, openApp, shutdown } from './harness';
 import { expectShellWithoutPermissionDialog } from './permissionDialog';
 
 after(shutdown);

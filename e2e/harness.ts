@@ -17,12 +17,12 @@ import os from 'node:os';
 import path from 'node:path';
 
 import Database from 'better-sqlite3';
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium, type Locator, type Page } from 'playwright-core';
 
-import { buildServer } from '../server/src/app';
-import { DEMO_PARENT } from '../server/src/demo';
 import { CHROMIUM_ARGS, findChromium, PHONE_CONTEXT } from '../scripts/findChromium';
 import { serveStatic } from '../scripts/staticServer';
+import { buildServer } from '../server/src/app';
+import { DEMO_PARENT } from '../server/src/demo';
 
 // Fixed for a run (the export has the backend address built in); settable so that two runs on
 // one machine do not collide.

@@ -11,12 +11,12 @@ import { DEMO_PARENT } from '../server/src/demo';
 import {
   type Account,
   APP_URL,
+  type AppSession,
   gotoApp,
   logIn,
+  newParentWithSurvey,
   openApp,
   shutdown,
-  type AppSession,
-  newParentWithSurvey,
 } from './harness';
 import { expectShellWithoutPermissionDialog } from './permissionDialog';
 

@@ -28,7 +28,7 @@ import { after, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import { DEMO_PARENT, DEMO_PARENT_WITHOUT_SURVEY } from '../server/src/demo';
-import { gotoApp, logIn, openApp, shutdown, type AppSession } from './harness';
+import { type AppSession, gotoApp, logIn, openApp, shutdown } from './harness';
 import { expectShellWithoutPermissionDialog } from './permissionDialog';
 import { allowPageFunctions, clippedLabels, scaleTextInContext } from './textScale';
 

@@ -7,7 +7,7 @@ import { after, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { gotoApp, openApp, shutdown, type AppSession } from './harness';
+import { type AppSession, gotoApp, openApp, shutdown } from './harness';
 
 after(shutdown);
 

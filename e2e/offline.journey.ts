@@ -20,6 +20,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { DEMO_PARENT } from '../server/src/demo';
 import {
   APP_URL,
+  type AppSession,
   BACKEND_URL,
   E2E_DIST_DIR,
   logIn,
@@ -27,7 +28,6 @@ import {
   openInstalledApp,
   shutdown,
   waitForServiceWorker,
-  type AppSession,
 } from './harness';
 import { expectShellWithoutPermissionDialog } from './permissionDialog';
 import { assertQrShows } from './qrMatrix';

@@ -9,7 +9,7 @@ import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 
 import { DEMO_PARENT_WITHOUT_SURVEY } from '../server/src/demo';
-import { BACKEND_URL, gotoApp, logIn, openApp, shutdown, type AppSession } from './harness';
+import { type AppSession, BACKEND_URL, gotoApp, logIn, openApp, shutdown } from './harness';
 import { expectShellWithoutPermissionDialog } from './permissionDialog';
 
 after(shutdown);

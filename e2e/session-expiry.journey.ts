@@ -12,7 +12,7 @@ import { after, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { DEMO_PARENT } from '../server/src/demo';
-import { BACKEND_URL, gotoApp, logIn, openApp, shutdown, type AppSession } from './harness';
+import { type AppSession, BACKEND_URL, gotoApp, logIn, openApp, shutdown } from './harness';
 import { expectShellWithoutPermissionDialog } from './permissionDialog';
 
 after(shutdown);

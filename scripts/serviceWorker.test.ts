@@ -10,7 +10,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 
-import { NAVIGATION_DENYLIST, writeServiceWorker, type ServiceWorkerResult } from './serviceWorker';
+import { NAVIGATION_DENYLIST, type ServiceWorkerResult, writeServiceWorker } from './serviceWorker';
 
 const HASH = '0123456789abcdef0123456789abcdef';
 /** The app's files, as an export lays them out. */

@@ -12,7 +12,7 @@ import path from 'node:path';
 import { test } from 'node:test';
 
 import { fonts } from '../src/theme/typography';
-import { WEB_FONTS, WEB_FONT_DIR } from './subsetWebFonts';
+import { WEB_FONT_DIR, WEB_FONTS } from './subsetWebFonts';
 
 const publicDir = path.resolve(__dirname, '..', 'public');
 const html = readFileSync(path.join(publicDir, 'index.html'), 'utf8');

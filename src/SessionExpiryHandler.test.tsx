@@ -4,14 +4,14 @@
  * backend revokes the session, a page is opened or an action taken, and the app ends up on the
  * login screen alone with one message. Also a session the backend rejects while signing in.
  */
-import type { ServerResponse } from 'http';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ServerResponse } from 'http';
 import PagerView from 'react-native-pager-view';
 
 import { PimbaroApp } from './main';
 import { NotificationService } from './services/notificationService';
 import { setUpLocalBackend } from './testing/localBackend';
-import { sendJson, type RecordedRequest } from './testing/localServer';
+import { type RecordedRequest, sendJson } from './testing/localServer';
 import { storedSessionKeys } from './testing/session';
 import { SESSION_EXPIRED_MESSAGE } from './utils/failureMessages';
 

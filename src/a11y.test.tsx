@@ -6,22 +6,22 @@
  * no text, so it needs its label. No control may sit inside another: a screen reader reaches
  * only the outer one, whose name swallows the inner one's.
  */
+import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
-import { act, fireEvent, render, screen, within, type RenderResult } from '@testing-library/react-native';
+import { act, fireEvent, render, type RenderResult, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import PagerView from 'react-native-pager-view';
 
 import type { RootStackParamList } from './navigation';
+import { OnboardingScreen } from './screens/onboarding/OnboardingScreen';
+import { HomeScreen } from './screens/shell/HomeScreen';
 import { ApiService } from './services/apiService';
 import { AuthService } from './services/authService';
 import { NotificationService } from './services/notificationService';
 import { restoredAuthService } from './testing/screenTestSession';
-import { renderStack } from './testing/testStack';
-import { HomeScreen } from './screens/shell/HomeScreen';
-import { OnboardingScreen } from './screens/onboarding/OnboardingScreen';
 import { TestProviders } from './testing/TestProviders';
+import { renderStack } from './testing/testStack';
 import { AppException } from './utils/errors';
 import { setLogSink } from './utils/log';
 import { showConfirmDialog } from './widgets/AppDialog';

@@ -1,9 +1,10 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 import { createServer, type Server } from 'http';
 import type { AddressInfo } from 'net';
+
+import { API_BASE_URL, IS_RELEASE_BUILD, resolveApiBaseUrl } from './config';
 import { ApiService } from './services/apiService';
 import { failureOf } from './testing/session';
-import { API_BASE_URL, IS_RELEASE_BUILD, resolveApiBaseUrl } from './config';
 import { setLogSink } from './utils/log';
 
 const REFUSED = 'refused';

@@ -8,9 +8,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 import PagerView from 'react-native-pager-view';
 
+import { isLoyaltyCardRequested, openShell } from './cardRequest';
 import { appLinkPath, isCardPath, linking, stateFromPath } from './linking';
 import { PimbaroApp } from './main';
-import { isLoyaltyCardRequested, openShell } from './cardRequest';
 import { NotificationService } from './services/notificationService';
 import { setUpLocalBackend } from './testing/localBackend';
 import { sendJson } from './testing/localServer';

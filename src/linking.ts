@@ -17,9 +17,9 @@
 import { getPathFromState, type LinkingOptions, type PathConfigMap } from '@react-navigation/native';
 import { Linking } from 'react-native';
 
+import { requestLoyaltyCard } from './cardRequest';
 import type { AppStackParamList } from './navigation';
 import { ADDRESS_NAMES_PAGE } from './platform/addressBar';
-import { requestLoyaltyCard } from './cardRequest';
 
 export const APP_LINK_PREFIX = 'pimbaro://';
 /** The path of the loyalty card: `pimbaro://karta`, `/karta` on the web. */

@@ -4,10 +4,10 @@
  * they are, so these tests follow the gate's choice, not the screens' own content.
  */
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import * as ScreenOrientation from 'expo-screen-orientation';
-import * as Notifications from 'expo-notifications';
-import { StatusBar } from 'expo-status-bar';
 import { getDefaultOptions } from 'date-fns';
+import * as Notifications from 'expo-notifications';
+import * as ScreenOrientation from 'expo-screen-orientation';
+import { StatusBar } from 'expo-status-bar';
 
 import { AppEntry, FONT_LOAD_TIMEOUT_MS, main, PimbaroApp } from './main';
 import * as pushMessaging from './platform/pushMessaging';

@@ -8,34 +8,34 @@
  * whichever fits the signed-in state; `SessionExpiryHandler` (SessionExpiryHandler.tsx) answers a
  * session the backend ends.
  */
-import React, { useEffect, useState, useSyncExternalStore } from 'react';
 import { NavigationContainer, useNavigation } from '@react-navigation/native';
 import {
   createNativeStackNavigator,
   type NativeStackNavigationProp,
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
+import React, { useEffect, useState, useSyncExternalStore } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthWrapper } from './AuthWrapper';
 import { linking } from './linking';
-import { applyAppUpdate, isAppUpdateWaiting, startAppUpdates, subscribeAppUpdate } from './platform/appUpdate';
 import type { AppStackParamList } from './navigation';
+import { applyAppUpdate, isAppUpdateWaiting, startAppUpdates, subscribeAppUpdate } from './platform/appUpdate';
 import { initializeDateFormatting } from './platform/dateLocale';
 import { checkPushMessagingAvailable } from './platform/pushMessaging';
 import { lockPortrait, styleStatusBar } from './platform/systemUi';
-import { SessionExpiryHandler } from './SessionExpiryHandler';
 import { EmailVerificationScreen } from './screens/auth/EmailVerificationScreen';
 import { ForgotPasswordScreen } from './screens/auth/ForgotPasswordScreen';
 import { LoginScreen } from './screens/auth/LoginScreen';
 import { RegisterScreen } from './screens/auth/RegisterScreen';
 import { LegalDocumentScreen } from './screens/legal/LegalDocumentScreen';
 import { AuthServiceProvider, useAuthState } from './services/authContext';
-import { HomeScreen, OnboardingScreen } from './signedIn';
 import { AuthService } from './services/authService';
 import { NotificationService } from './services/notificationService';
-import { useStartupFonts } from './theme/startupFonts';
+import { SessionExpiryHandler } from './SessionExpiryHandler';
+import { HomeScreen, OnboardingScreen } from './signedIn';
 import { headerOptions, navigationTheme } from './theme';
+import { useStartupFonts } from './theme/startupFonts';
 import { log } from './utils/log';
 import { DialogHost } from './widgets/AppDialog';
 import { AppUpdateBanner } from './widgets/AppUpdateBanner';

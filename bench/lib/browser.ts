@@ -6,7 +6,7 @@
  * Scripts that run inside the page are given as text: the compiler that runs this file would
  * add helpers to a function that the page does not have.
  */
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 
 import { CHROMIUM_ARGS, findChromium, PHONE_CONTEXT } from '../../scripts/findChromium';
 

@@ -9,7 +9,7 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 
 import { logIn } from '../../e2e/harness';
 import { newPhoneContext } from './browser';
-import { heapGrowth, retainingPaths, takeHeapSnapshot, type HeapKind, type HeapSnapshot } from './heapSnapshot';
+import { heapGrowth, type HeapKind, type HeapSnapshot, retainingPaths, takeHeapSnapshot } from './heapSnapshot';
 
 /** The home shell's bottom bar, left to right: five tabs, the round loyalty-card button in the middle. */
 export const HOME_SHELL_ITEMS: readonly { role: 'tab' | 'button'; name: string }[] = [

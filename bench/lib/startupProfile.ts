@@ -6,8 +6,8 @@
  */
 import type { Browser } from 'playwright-core';
 
-import { newPhoneContext, probeScript, waitForExpression, type FirstScreenTarget } from './browser';
-import { groupShares, type BundleMap, type Share } from './bundleModules';
+import { type FirstScreenTarget, newPhoneContext, probeScript, waitForExpression } from './browser';
+import { type BundleMap, groupShares, type Share } from './bundleModules';
 
 interface ProfileNode {
   id: number;

@@ -1,13 +1,15 @@
-import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import type { AddressInfo } from 'node:net';
+
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, LogController } from 'fastify';
+
 import { pruneIdleSessions } from './auth';
 import { loadHttpSettings, loadLimits, loadPasswordQueue, loadSessionIdleMs } from './config';
-import { capConnections, clientErrorHandler, serverOptions, type HttpSettings } from './connections';
-import { makeLocationLookup, type Context } from './context';
+import { capConnections, clientErrorHandler, type HttpSettings, serverOptions } from './connections';
+import { type Context, makeLocationLookup } from './context';
 import { isEmpty, openDatabase } from './db';
 import { CountStore, FailureLimiter, type Limits } from './limits';
 import { createLineLogger } from './logger';
-import { PasswordQueue, QueueFullError, type PasswordQueueSettings } from './passwordQueue';
+import { PasswordQueue, type PasswordQueueSettings, QueueFullError } from './passwordQueue';
 import { registerActivityRoutes } from './routes/activity';
 import { LOGIN_FAILURES_PER_ACCOUNT_CLIENT, registerAuthRoutes } from './routes/auth';
 import { registerCatalogRoutes } from './routes/catalog';

@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+
 import type { Context } from './context';
 import type { Db } from './db';
 import type { UserRow } from './records';

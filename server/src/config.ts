@@ -1,5 +1,6 @@
 import { isIP } from 'node:net';
 import { resolve } from 'node:path';
+
 import { DEFAULT_HTTP, type HttpSettings } from './connections';
 import { DEFAULT_LIMITS, type Limits } from './limits';
 import { DEFAULT_PASSWORD_QUEUE, type PasswordQueueSettings } from './passwordQueue';

@@ -1,5 +1,6 @@
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
+
 import type { FastifyBaseLogger, FastifyServerOptions } from 'fastify';
 
 /**

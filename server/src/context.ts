@@ -1,4 +1,5 @@
 import type { FastifyReply } from 'fastify';
+
 import type { Db } from './db';
 import type { CountStore, FailureLimiter, Limits } from './limits';
 import type { PasswordQueue } from './passwordQueue';

@@ -1,4 +1,5 @@
 import type { FastifyReply } from 'fastify';
+
 import type { Db } from './db';
 import { sha256 } from './security';
 

@@ -1,4 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
+
 import type { Db } from './db';
 import { maskEmails } from './logger';
 import { isoNow } from './time';

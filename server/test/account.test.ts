@@ -1,9 +1,11 @@
-import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
+
+import Database from 'better-sqlite3';
+
 import { localDate } from '../src/time';
 import { DEMO_PARENT, DEMO_PARENT_WITHOUT_SURVEY, startServer, type TestServer } from './helpers';
 

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { DEMO_PARENT, DEMO_PARENT_WITHOUT_SURVEY, startServer, type JsonRecord, type TestServer } from './helpers';
+
+import { DEMO_PARENT, DEMO_PARENT_WITHOUT_SURVEY, type JsonRecord, startServer, type TestServer } from './helpers';
 
 let server: TestServer;
 let anna: string;

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { startServer, type JsonRecord, type TestServer } from './helpers';
+
+import { type JsonRecord, startServer, type TestServer } from './helpers';
 
 let server: TestServer;
 before(async () => {

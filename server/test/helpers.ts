@@ -1,5 +1,7 @@
-import type { FastifyInstance } from 'fastify';
 import { request as httpRequest } from 'node:http';
+
+import type { FastifyInstance } from 'fastify';
+
 import { buildServer, type BuildServerOptions } from '../src/app';
 import { DEMO_PARENT, DEMO_PARENT_WITHOUT_SURVEY } from '../src/demo';
 

@@ -4,7 +4,8 @@ import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { APP_ORIGIN, DEMO_PARENT, startServer, type JsonRecord, type TestServer } from './helpers';
+
+import { APP_ORIGIN, DEMO_PARENT, type JsonRecord, startServer, type TestServer } from './helpers';
 
 let server: TestServer;
 before(async () => {

@@ -1,13 +1,15 @@
-import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
+
+import Database from 'better-sqlite3';
+
 import type { BuildServerOptions } from '../src/app';
 import { openDatabase } from '../src/db';
 import { CountStore, type Limits } from '../src/limits';
-import { DEMO_PARENT, startServer, type Answer, type TestServer } from './helpers';
+import { type Answer, DEMO_PARENT, startServer, type TestServer } from './helpers';
 
 // Every test starts its own server with small limits (the rest off), so that
 // counts from one test never reach another, and the tests can run side by side.

@@ -1,14 +1,16 @@
-import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { describe, test } from 'node:test';
+
+import Database from 'better-sqlite3';
+
 import { buildServer } from '../src/app';
 import { ConfigError, DEFAULT_DB_PATH, loadConfig } from '../src/config';
-import { DamagedDatabaseError } from '../src/db';
 import { DEFAULT_HTTP } from '../src/connections';
+import { DamagedDatabaseError } from '../src/db';
 import { DEFAULT_LIMITS } from '../src/limits';
 import { DEFAULT_PASSWORD_QUEUE } from '../src/passwordQueue';
 

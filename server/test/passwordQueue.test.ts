@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+
 import { PasswordQueue, QueueFullError } from '../src/passwordQueue';
 import { DEMO_PARENT, startServer } from './helpers';
 

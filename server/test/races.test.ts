@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+
 import { startServer, type TestServer } from './helpers';
 
 // Requests sent all at once, as a client with many connections would. Rate

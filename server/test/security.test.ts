@@ -1,15 +1,17 @@
-import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
+
+import Database from 'better-sqlite3';
+
 import {
+  type Answer,
   DEMO_PARENT,
   DEMO_PARENT_WITHOUT_SURVEY,
-  startServer,
-  type Answer,
   type JsonRecord,
+  startServer,
   type TestServer,
 } from './helpers';
 

@@ -3,7 +3,7 @@
  * record. These helpers read the members the home tab and the reservations show; each one is
  * lenient, since a malformed member only removes what it would have shown.
  */
-import { parseIsoDateTime, type ParsedDateTime } from '../utils/dateTime';
+import { type ParsedDateTime, parseIsoDateTime } from '../utils/dateTime';
 import { isJsonObject, type JsonObject } from './json';
 
 export type EventObject = JsonObject;

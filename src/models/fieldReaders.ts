@@ -8,7 +8,7 @@
  * message names the record and the key, so a failed load says which member was at fault. A record
  * that is not an object at all fails in `expectJsonObject` (json.ts).
  */
-import { parseIsoDateTimeStrict, type ParsedDateTime } from '../utils/isoDate';
+import { type ParsedDateTime, parseIsoDateTimeStrict } from '../utils/isoDate';
 import { describe, isJsonObject, type JsonObject } from './json';
 
 /** True when the key is missing or holds null. */

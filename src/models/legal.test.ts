@@ -1,8 +1,8 @@
-import { LegalSection, MAX_SECTION_DEPTH } from './legalParts';
+import { nth } from '../testing/nth';
+import { AppException } from '../utils/errors';
+import { type LegalSection, MAX_SECTION_DEPTH } from './legalParts';
 import { PrivacyPolicy } from './privacyPolicy';
 import { Terms } from './terms';
-import { AppException } from '../utils/errors';
-import { nth } from '../testing/nth';
 
 function nestedSections(depth: number): Record<string, unknown> {
   let section: Record<string, unknown> = { title: `Poziom ${depth}` };

@@ -1,7 +1,7 @@
 /** The privacy policy, read from the whole response object of the privacy policy request. */
 import { stringOrNull } from './fieldReaders';
 import { expectJsonObject } from './json';
-import { ContactInfo, LegalSection, partOrEmpty, sectionListOrNull } from './legalParts';
+import { ContactInfo, type LegalSection, partOrEmpty, sectionListOrNull } from './legalParts';
 
 export { ContactInfo, LegalSection } from './legalParts';
 

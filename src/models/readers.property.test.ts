@@ -6,13 +6,14 @@
  * freeze the screen. The lenient readers (event members, loyalty progress) never throw at all.
  */
 import * as fc from 'fast-check';
+
+import { reservationStatusChip } from '../screens/reservations/reservationStatusChip';
 import { setLogSink } from '../utils/log';
 import { AuthResponse } from './authResponse';
 import { eventDisplayTitle, eventLocationOf, eventShownDescription, eventStartDate, locationName } from './event';
 import { CompanyData, ContactInfo, LegalSection, WithdrawalForm } from './legalParts';
 import { clampedProgressFraction, rawProgressMember, readLoyaltyProgress, visitsMissing } from './loyalty';
 import { PrivacyPolicy } from './privacyPolicy';
-import { reservationStatusChip } from '../screens/reservations/reservationStatusChip';
 import { Reservation } from './reservation';
 import { Terms } from './terms';
 import { User } from './user';

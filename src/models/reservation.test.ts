@@ -1,5 +1,5 @@
-import { parseIsoDateTimeStrict } from '../utils/dateTime';
 import { reservationStatusChip } from '../screens/reservations/reservationStatusChip';
+import { parseIsoDateTimeStrict } from '../utils/dateTime';
 import { Reservation } from './reservation';
 
 const event = {

@@ -2,8 +2,8 @@
  * A reservation of an event, read from the backend's reservation objects. The event stays the
  * raw object the backend sent; its members are read through the event helpers.
  */
-import { toIsoString, type ParsedDateTime } from '../utils/dateTime';
-import { eventDescriptionOf, eventLocationOf, eventStartDate, eventTitleOf, type EventObject } from './event';
+import { type ParsedDateTime, toIsoString } from '../utils/dateTime';
+import { eventDescriptionOf, eventLocationOf, type EventObject, eventStartDate, eventTitleOf } from './event';
 import { dateTimeOrNull, integerOrNull, objectOrNull, stringOrNull } from './fieldReaders';
 import { expectJsonObject, type JsonObject } from './json';
 

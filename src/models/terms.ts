@@ -1,7 +1,7 @@
 /** The terms of service, read from the whole response object of the terms request. */
 import { objectOrNull, stringOrNull } from './fieldReaders';
 import { expectJsonObject } from './json';
-import { CompanyData, LegalSection, partOrEmpty, sectionListOrNull, WithdrawalForm } from './legalParts';
+import { CompanyData, type LegalSection, partOrEmpty, sectionListOrNull, WithdrawalForm } from './legalParts';
 
 export { CompanyData, LegalSection, WithdrawalForm } from './legalParts';
 

@@ -1,5 +1,5 @@
 /** The parent's account record, as the backend sends it and as "user_data" keeps it. */
-import { toIsoUtcString, type ParsedDateTime } from '../utils/isoDate';
+import { type ParsedDateTime, toIsoUtcString } from '../utils/isoDate';
 import { JsonReader } from './fieldReaders';
 import type { JsonObject } from './json';
 

@@ -4,7 +4,7 @@
  * Only the visit date is read forgivingly: a date that cannot be read is logged and replaced by
  * the current time, so the visit still shows. Any other malformed member fails the record.
  */
-import { parseIsoDateTimeStrict, toIsoString, type ParsedDateTime } from '../utils/dateTime';
+import { type ParsedDateTime, parseIsoDateTimeStrict, toIsoString } from '../utils/dateTime';
 import { log } from '../utils/log';
 import { dateTimeOrNull, integerOrNull, isAbsent, objectOrNull, safeStringify, stringOrNull } from './fieldReaders';
 import { expectJsonObject, type JsonObject } from './json';

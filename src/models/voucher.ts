@@ -5,7 +5,7 @@
  * Dates are compared as instants: a date alone is local midnight at the start of that day, a
  * text with "Z" or an offset an instant in UTC.
  */
-import { toIsoString, type ParsedDateTime } from '../utils/dateTime';
+import { type ParsedDateTime, toIsoString } from '../utils/dateTime';
 import { formatZloty } from '../utils/money';
 import { locationName } from './event';
 import {

@@ -6,8 +6,8 @@
  * what can be missing is that file, or the native push module. Either way push notifications
  * cannot work for this run, and the caller is told so by a thrown error.
  */
-import Constants from 'expo-constants';
 import { requireOptionalNativeModule } from 'expo';
+import Constants from 'expo-constants';
 
 /** Whether the app config said at build time that a Firebase configuration file was packaged. */
 function buildHasFirebaseConfig(): boolean {

@@ -5,7 +5,7 @@
  * a plain text input that only asks for the e-mail keyboard (`inputmode="email"`); its
  * autocomplete stays "email", and the validator sees exactly what was typed.
  */
-import { useLayoutEffect, type RefObject } from 'react';
+import { type RefObject, useLayoutEffect } from 'react';
 import type { KeyboardTypeOptions, TextInput } from 'react-native';
 
 export function useKeyboardType(

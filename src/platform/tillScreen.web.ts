@@ -3,7 +3,6 @@
  * on. A web page cannot change the screen's brightness, so that part is left out here.
  */
 import { log } from '../utils/log';
-
 import type { TillScreenRelease } from './tillScreen';
 
 export type { TillScreenRelease } from './tillScreen';

@@ -18,15 +18,15 @@ import { NotificationService } from '../services/notificationService';
 import { secureStorage, StorageKeys } from '../services/storage';
 import { setUpLocalBackend } from '../testing/localBackend';
 import { sendJson } from '../testing/localServer';
+import { restoredAuthService } from '../testing/screenTestSession';
 import { TestProviders } from '../testing/TestProviders';
 import { BACK_TO_START_LABEL, BOUNDARY_TITLE, RETRY_LABEL } from '../widgets/ErrorBoundary';
-import { HomeShell, type HomePage } from './shell/HomeScreen';
-import { HomeTab } from './start/HomeTab';
+import { LegalDocumentScreen } from './legal/LegalDocumentScreen';
 import { ReservationsScreen } from './reservations/ReservationsScreen';
-import { restoredAuthService } from '../testing/screenTestSession';
+import { type HomePage, HomeShell } from './shell/HomeScreen';
+import { HomeTab } from './start/HomeTab';
 import { VisitsScreen } from './visits/VisitsScreen';
 import { VouchersScreen } from './vouchers/VouchersScreen';
-import { LegalDocumentScreen } from './legal/LegalDocumentScreen';
 
 const Stack = createNativeStackNavigator();
 

@@ -1,6 +1,6 @@
 import { deferred } from '../testing/deferred';
 import { setUpLocalBackend } from '../testing/localBackend';
-import { refusedUrl, sendBytes, sendJson, startLocalServer, type LocalServer } from '../testing/localServer';
+import { type LocalServer, refusedUrl, sendBytes, sendJson, startLocalServer } from '../testing/localServer';
 import { nth } from '../testing/nth';
 import { failureOf, storedSessionKeys, storeSessionKeys } from '../testing/session';
 import { endedTheSession } from '../utils/errors';

@@ -19,8 +19,8 @@
  * answer (refused by its Content-Length before reading, and while reading where the body streams).
  */
 import { API_BASE_URL, IS_RELEASE_BUILD, resolveApiBaseUrl } from '../config';
-import { isJsonObject, type JsonObject, type JsonValue } from '../models/json';
 import { AuthResponse } from '../models/authResponse';
+import { isJsonObject, type JsonObject, type JsonValue } from '../models/json';
 import { User } from '../models/user';
 import { AppException, SessionEndedException } from '../utils/errors';
 import { NO_NETWORK_MESSAGE, SERVER_ERROR_MESSAGE, SESSION_EXPIRED_MESSAGE } from '../utils/failureMessages';

@@ -4,7 +4,7 @@
  * `useAuthService` hands out the instance for calling its operations; `useAuthState` also
  * subscribes, so its component renders again after every change the service announces.
  */
-import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, type ReactNode, useContext, useSyncExternalStore } from 'react';
 
 import type { User } from '../models/user';
 import type { AuthService } from './authService';

@@ -1,11 +1,11 @@
 import type { ServerResponse } from 'http';
 
-import { setUpLocalBackend } from '../testing/localBackend';
-import { refusedUrl, sendJson, type RecordedRequest } from '../testing/localServer';
 import { deferred } from '../testing/deferred';
+import { setUpLocalBackend } from '../testing/localBackend';
+import { type RecordedRequest, refusedUrl, sendJson } from '../testing/localServer';
 import { nth } from '../testing/nth';
-import { AppException } from '../utils/errors';
 import { failureOf, storedSessionKeys, storeSessionKeys } from '../testing/session';
+import { AppException } from '../utils/errors';
 import { ApiService } from './apiService';
 import { AuthService } from './authService';
 import { NotificationService } from './notificationService';

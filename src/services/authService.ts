@@ -11,8 +11,8 @@
  * registration answered 401) fails that sign-in instead: the new session was never announced.
  * A rejection of a token other than the current one (an earlier session's) changes nothing.
  */
-import { User } from '../models/user';
 import { expectJsonObject } from '../models/json';
+import { User } from '../models/user';
 import { AppException, errorText } from '../utils/errors';
 import { SESSION_EXPIRED_MESSAGE } from '../utils/failureMessages';
 import { log } from '../utils/log';

@@ -2,18 +2,18 @@
  * The notification service, driven through the mocked expo-notifications module, with the
  * backend's device-token endpoint served by a real local HTTP server.
  */
-import { AppState } from 'react-native';
 import * as Notifications from 'expo-notifications';
+import { AppState } from 'react-native';
 
 import * as pushMessaging from '../platform/pushMessaging';
 import { setUpLocalBackend } from '../testing/localBackend';
 import { sendJson } from '../testing/localServer';
 import { nth } from '../testing/nth';
 import {
+  _firebaseMessagingBackgroundHandler,
   BACKGROUND_MESSAGE_TASK,
   NOTIFICATION_CHANNEL_ID,
   NotificationService,
-  _firebaseMessagingBackgroundHandler,
 } from './notificationService';
 import * as WebVariant from './notificationService.web';
 import { secureStorage, StorageKeys } from './storage';

@@ -6,8 +6,8 @@
  * Every failure ends in a debug log line and is swallowed, except in `areNotificationsEnabled`
  * and `requestPermissions`, whose callers get the error.
  */
-import { AppState, Platform } from 'react-native';
 import * as Notifications from 'expo-notifications';
+import { AppState, Platform } from 'react-native';
 
 import { checkPushMessagingAvailable } from '../platform/pushMessaging';
 import { log } from '../utils/log';

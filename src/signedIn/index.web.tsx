@@ -4,7 +4,7 @@
  * so a sign-in after the prefetch shows the shell in the same frame as before. Until it is in, a
  * plain background stands in; a failed load offers a retry instead of a blank screen.
  */
-import { useEffect, useState, type ComponentType } from 'react';
+import { type ComponentType, useEffect, useState } from 'react';
 import { View } from 'react-native';
 
 import { createThemedStyles } from '../theme';

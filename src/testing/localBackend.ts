@@ -13,7 +13,7 @@
  */
 import { ApiService } from '../services/apiService';
 import { setLogSink } from '../utils/log';
-import { sendJson, startLocalServer, type Handler, type LocalServer } from './localServer';
+import { type Handler, type LocalServer, sendJson, startLocalServer } from './localServer';
 
 export interface LocalBackendOptions {
   /** How the server answers at the start of each test (by default: 200 and an empty object). */

@@ -6,7 +6,7 @@
  * and broken connections reach the client as they would from a backend.
  */
 import { createServer, type IncomingHttpHeaders, type ServerResponse } from 'http';
-import { createServer as createTcpServer, type AddressInfo, type Socket } from 'net';
+import { type AddressInfo, createServer as createTcpServer, type Socket } from 'net';
 
 export interface RecordedRequest {
   method: string;

@@ -3,7 +3,7 @@
  * app's providers) so that tests can watch what replaces, pushes and resets do to the stack.
  * The other routes are small stand-ins that say which screen they are.
  */
-import { createNavigationContainerRef, NavigationContainer, type InitialState } from '@react-navigation/native';
+import { createNavigationContainerRef, type InitialState, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
 
@@ -14,8 +14,8 @@ import { LoginScreen } from '../screens/auth/LoginScreen';
 import { RegisterScreen } from '../screens/auth/RegisterScreen';
 import { LegalDocumentScreen } from '../screens/legal/LegalDocumentScreen';
 import { AuthService } from '../services/authService';
-import { TestProviders } from './TestProviders';
 import { Text } from '../theme';
+import { TestProviders } from './TestProviders';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -6,9 +6,9 @@
  * Without `variant` the text sets no size, so a nested `<Text weight="bold">` inside a sentence
  * keeps the sentence's size and colour and only changes the family.
  */
-import { Text as NativeText, StyleSheet, type TextProps as NativeTextProps } from 'react-native';
+import { StyleSheet, Text as NativeText, type TextProps as NativeTextProps } from 'react-native';
 
-import { fonts, textVariants, type FontWeight, type TextVariant } from './typography';
+import { fonts, type FontWeight, type TextVariant, textVariants } from './typography';
 
 export interface TextProps extends NativeTextProps {
   variant?: TextVariant;

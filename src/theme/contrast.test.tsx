@@ -5,8 +5,8 @@ import { AccessibilityInfo, Pressable, StyleSheet, Text as NativeText } from 're
 
 import { deferred } from '../testing/deferred';
 import { SegmentTabBar } from '../widgets/SegmentTabs';
-import { colors, highContrastColors, type Palette } from './palette';
 import { useThemeColors } from './contrast';
+import { colors, highContrastColors, type Palette } from './palette';
 
 // ---- Contrast ratios (WCAG 2.x relative luminance) ----
 

@@ -8,7 +8,7 @@ import { useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { highContrastSetting } from '../platform/accessibilitySettings';
-import { gradientsFor, type Gradients } from './gradients';
+import { type Gradients, gradientsFor } from './gradients';
 import { colors, highContrastColors, type Palette } from './palette';
 
 /** True while the system asks for more contrast. */

@@ -17,9 +17,9 @@ import { useFonts } from '@expo-google-fonts/instrument-sans/useFonts';
 import { loadAsync } from 'expo-font';
 import { Platform } from 'react-native';
 
-import { fonts } from './typography';
 import { log } from '../utils/log';
 import MaterialIcons from '../widgets/icons';
+import { fonts } from './typography';
 
 export const FONT_FILES = {
   [fonts.regular]: InstrumentSans_400Regular,

@@ -3,7 +3,7 @@ import { act, renderHook } from '@testing-library/react-native';
 import { deferred } from '../testing/deferred';
 import { AppException } from './errors';
 import { loadTogether } from './loadTogether';
-import { usePageLoad, type PageLoadOptions } from './usePageLoad';
+import { type PageLoadOptions, usePageLoad } from './usePageLoad';
 
 function renderLoad<T>(load: () => Promise<T>, options: PageLoadOptions<T> = {}) {
   return renderHook(({ current }: { current: () => Promise<T> }) => usePageLoad(current, options), {

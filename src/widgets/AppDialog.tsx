@@ -7,9 +7,9 @@
 import React, { useEffect, useState } from 'react';
 import { Pressable, ScrollView, View } from 'react-native';
 
-import { createThemedStyles, radii, spacing, Text, useThemeColors, type Palette } from '../theme';
-import { headingLevel } from './webAccessibility';
+import { createThemedStyles, type Palette, radii, spacing, Text, useThemeColors } from '../theme';
 import { DialogBackdrop } from './DialogBackdrop';
+import { headingLevel } from './webAccessibility';
 
 export interface DialogAction {
   label: string;

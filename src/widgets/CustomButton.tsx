@@ -3,8 +3,9 @@
  * spinner replaces the label (with a 200 ms cross-fade) and the button takes no taps.
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, Pressable, View } from 'react-native';
+
 import { createThemedStyles, radii, spacing, Text, useThemeColors } from '../theme';
 import type { MaterialIconName } from './icons';
 

@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet, TextInput } from 'react-native';
+
 import { CustomTextField, type CustomTextFieldProps } from './CustomTextField';
 import { Form, FormController, TextController, useFormController, useTextController } from './form';
 

@@ -4,20 +4,21 @@
  * the form's `validate()` shows the message under the field; nothing validates while typing.
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React, { useEffect, useLayoutEffect, useReducer, useRef, useState, type Ref } from 'react';
+import React, { type Ref, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import {
   Animated,
   Easing,
+  type LayoutChangeEvent,
   Pressable,
   TextInput,
-  View,
-  type LayoutChangeEvent,
   type TextInputProps,
+  View,
 } from 'react-native';
-import { createThemedStyles, radii, spacing, Text, textVariants, useThemeColors, type Palette } from '../theme';
-import { useEnclosingForm, type FormFieldEntry, type TextController } from './form';
-import type { MaterialIconName } from './icons';
+
 import { useKeyboardType } from '../platform/textInputKind';
+import { createThemedStyles, type Palette, radii, spacing, Text, textVariants, useThemeColors } from '../theme';
+import { type FormFieldEntry, type TextController, useEnclosingForm } from './form';
+import type { MaterialIconName } from './icons';
 
 export interface CustomTextFieldProps {
   label: string;

@@ -7,7 +7,7 @@
  * focus goes back to the control that opened it when it closes.
  */
 import React from 'react';
-import { Modal, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Modal, Pressable, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { createThemedStyles, spacing } from '../theme';
 import { useFocusReturn } from './webAccessibility';

@@ -1,5 +1,6 @@
-import React from 'react';
-import { StyleSheet, type Image } from 'react-native';
+import type React from 'react';
+import { type Image, StyleSheet } from 'react-native';
+
 import { parseEuAmount } from '../config';
 
 const SETTINGS = [

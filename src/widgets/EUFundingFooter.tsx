@@ -3,7 +3,8 @@
  * recovery plan. The title and the two amounts are build-time settings.
  */
 import { useState } from 'react';
-import { Image, View, type ImageSourcePropType } from 'react-native';
+import { Image, type ImageSourcePropType, View } from 'react-native';
+
 import { EU_PROJECT } from '../config';
 import { createThemedStyles, radii, shadowsFor, spacing, Text } from '../theme';
 import { formatPolishAmount } from '../utils/money';

@@ -6,7 +6,7 @@
  * A class component, as React offers error boundaries only as classes; the QR code's own
  * fallback (`QrErrorBoundary` in QrCodeView.tsx) is the app's only other one.
  */
-import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { type NavigationProp, type ParamListBase, useNavigation } from '@react-navigation/native';
 import React from 'react';
 import { Pressable, ScrollView } from 'react-native';
 

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
+
 import { FunButton } from './FunButton';
 
 /** The button's scale and opacity as they are drawn now. */

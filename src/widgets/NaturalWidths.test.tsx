@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
 
 import { HomeBottomBar } from '../screens/shell/HomeBottomBar';
 import { SegmentTabBar } from './SegmentTabs';

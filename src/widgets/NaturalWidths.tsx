@@ -5,8 +5,8 @@
  * more) compares these widths with the room it has. The widths follow the system's text size,
  * since the children are real texts.
  */
-import { useCallback, useRef, useState, type ReactElement } from 'react';
-import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { type ReactElement, useCallback, useRef, useState } from 'react';
+import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 
 /** One-line widths of `children`, in their order; undefined until every one is measured. */
 export function useNaturalWidths(

@@ -5,8 +5,8 @@
  * zoom and any text scaling applied) sets up a canvas that measures the words. The widths are
  * measured again once the web fonts have loaded and when the window changes size.
  */
-import { cloneElement, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
-import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { cloneElement, type ReactElement, useLayoutEffect, useRef, useState } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 type TextElement = ReactElement<{ children?: unknown }>;
 

@@ -17,19 +17,19 @@ import { PUSH_MESSAGING_IN_BUILD } from '../platform/pushMessaging';
 import { NotificationService } from '../services/notificationService';
 import {
   createThemedStyles,
+  type Gradients,
+  type Palette,
   radii,
   spacing,
   Text,
   useThemeColors,
   useThemeGradients,
-  type Gradients,
-  type Palette,
 } from '../theme';
-import { headingLevel } from './webAccessibility';
 import { log } from '../utils/log';
 import { useIsMounted } from '../utils/useIsMounted';
 import { DialogBackdrop } from './DialogBackdrop';
 import type { MaterialIconName } from './icons';
+import { headingLevel } from './webAccessibility';
 
 export type PermissionDialogResult = boolean | undefined;
 

@@ -3,7 +3,7 @@
  * a few screens of cards is mounted, so a long history stays fast. A pull's reload replaces the
  * page with its loading view, so the list itself never shows a running pull spinner.
  */
-import { FlatList, RefreshControl, type FlatListProps } from 'react-native';
+import { FlatList, type FlatListProps, RefreshControl } from 'react-native';
 
 import { useThemeColors } from '../theme';
 import { keyboardScrollable } from './webAccessibility';

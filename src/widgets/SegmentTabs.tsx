@@ -6,18 +6,18 @@
 import React, { useEffect, useRef, useState } from 'react';
 import {
   Animated,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
   Pressable,
   ScrollView,
   useWindowDimensions,
   View,
-  type LayoutChangeEvent,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
 } from 'react-native';
 
+import { USE_NATIVE_DRIVER } from '../platform/nativeDriver';
 import { createThemedStyles, motionDuration, spacing, Text, useReducedMotion } from '../theme';
 import { useNaturalWidths } from './NaturalWidths';
-import { USE_NATIVE_DRIVER } from '../platform/nativeDriver';
 import { keyboardScrollable, useRovingTabs } from './webAccessibility';
 
 const INDICATOR_MS = 250;

@@ -7,7 +7,7 @@ import React, { createContext, useCallback, useContext, useEffect, useMemo, useR
 import { Pressable, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { createThemedStyles, radii, shadowsFor, spacing, Text, useThemeColors, type Palette } from '../theme';
+import { createThemedStyles, type Palette, radii, shadowsFor, spacing, Text, useThemeColors } from '../theme';
 import type { MaterialIconName } from './icons';
 
 export type SnackBarKind = 'success' | 'error' | 'info';

@@ -6,8 +6,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { View } from 'react-native';
 
 import { createThemedStyles, radii, spacing, Text } from '../theme';
-import { headingLevel } from './webAccessibility';
 import type { MaterialIconName } from './icons';
+import { headingLevel } from './webAccessibility';
 
 export interface TabEmptyStateProps {
   icon: MaterialIconName;

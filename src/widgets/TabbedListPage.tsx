@@ -4,7 +4,7 @@
  * every list. The selected tab is kept across reloads and failed loads.
  */
 import React, { useState } from 'react';
-import { View, type ListRenderItem } from 'react-native';
+import { type ListRenderItem, View } from 'react-native';
 
 import { createThemedStyles, spacing } from '../theme';
 import type { PageLoad } from '../utils/usePageLoad';

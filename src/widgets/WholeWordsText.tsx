@@ -8,9 +8,9 @@
  * or flexed box), or `room` when the caller knows it.
  */
 import { useState } from 'react';
-import { StyleSheet, View, type LayoutChangeEvent, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { type LayoutChangeEvent, type StyleProp, StyleSheet, type TextStyle, View, type ViewStyle } from 'react-native';
 
-import { Text, textVariants, type TextProps } from '../theme';
+import { Text, type TextProps, textVariants } from '../theme';
 import { useNaturalWidths } from './NaturalWidths';
 
 /** Not smaller than this share of the designed size; below it a word may wrap after all. */

@@ -1,9 +1,10 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
+
 import { Validators } from '../utils/validators';
 import { CustomTextField } from './CustomTextField';
-import { FunButton } from './FunButton';
 import { Form, useFormController, useTextController } from './form';
+import { FunButton } from './FunButton';
 
 /** A registration-like form: the submit button validates, and only a valid form is "sent". */
 function Fixture(props: { onSend: (values: Record<string, string>) => void; watchEmail?: jest.Mock }) {

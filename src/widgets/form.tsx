@@ -10,7 +10,7 @@
  * - The fields register in mount order, so a field's "next" key can move the focus to the next
  *   field of the same form.
  */
-import { createContext, useContext, useState, type ReactNode } from 'react';
+import { createContext, type ReactNode, useContext, useState } from 'react';
 
 type Listener = () => void;
 

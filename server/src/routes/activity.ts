@@ -1,13 +1,14 @@
 import type { FastifyInstance } from 'fastify';
+
 import { authOf, requireAuth } from '../auth';
 import type { Context } from '../context';
 import {
-  reservationJson,
-  visitJson,
-  voucherJson,
   type EventRow,
+  reservationJson,
   type ReservationRow,
+  visitJson,
   type VisitRow,
+  voucherJson,
   type VoucherRow,
 } from '../records';
 import { isoNow } from '../time';

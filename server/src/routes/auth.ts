@@ -1,15 +1,16 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
 import { authOf, requireAuth } from '../auth';
 import type { Context } from '../context';
 import { escapeHtml, sendPage } from '../html';
 import {
+  type CountKey,
+  type FailureTicket,
   sendTooMany,
   takeAll,
   TOO_MANY_LOGINS,
   TOO_MANY_PASSWORDS,
   TOO_MANY_REGISTRATIONS,
-  type CountKey,
-  type FailureTicket,
 } from '../limits';
 import { sendMail } from '../mail';
 import { userJson, type UserRow } from '../records';

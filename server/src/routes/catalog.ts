@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
+
 import type { Context } from '../context';
 import { privacyPolicyPl, termsPl } from '../legal';
-import { eventJson, locationJson, type EventRow, type LocationRow } from '../records';
+import { eventJson, type EventRow, locationJson, type LocationRow } from '../records';
 
 // Public routes: no sign-in needed.
 

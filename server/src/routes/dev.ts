@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+
 import { isLoopbackHost } from '../config';
 import type { Context } from '../context';
 import { readOutbox } from '../mail';

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+
 import { authOf, requireAuth } from '../auth';
 import type { Context } from '../context';
 import { userJson, type UserRow } from '../records';

@@ -8,7 +8,9 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, ScrollView, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useAppNavigation, type RootStackParamList } from '../../navigation';
+import { type RootStackParamList, useAppNavigation } from '../../navigation';
+import { hapticTap } from '../../platform/haptics';
+import { USE_NATIVE_DRIVER } from '../../platform/nativeDriver';
 import { ApiService } from '../../services/apiService';
 import { createThemedStyles, type Palette, radii, shadowsFor, spacing, Text, useThemeColors } from '../../theme';
 import { log } from '../../utils/log';
@@ -16,8 +18,6 @@ import { useIsMounted } from '../../utils/useIsMounted';
 import { CustomButton } from '../../widgets/CustomButton';
 import { FunButton } from '../../widgets/FunButton';
 import { GradientCircle } from './GradientCircle';
-import { hapticTap } from '../../platform/haptics';
-import { USE_NATIVE_DRIVER } from '../../platform/nativeDriver';
 
 /** Either the address itself, or the route whose argument it is. */
 export type EmailVerificationScreenProps =

@@ -2,10 +2,10 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { ApiService } from '../../services/apiService';
-import { AppException } from '../../utils/errors';
-import { setLogSink } from '../../utils/log';
 import { deferred } from '../../testing/deferred';
 import { renderStack } from '../../testing/testStack';
+import { AppException } from '../../utils/errors';
+import { setLogSink } from '../../utils/log';
 
 /** An element as the queries return it. */
 type ReactTestInstance = ReturnType<typeof screen.getByText>;

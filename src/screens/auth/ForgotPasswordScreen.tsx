@@ -9,6 +9,7 @@ import { Animated, Easing, Pressable, ScrollView, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppNavigation } from '../../navigation';
+import { USE_NATIVE_DRIVER } from '../../platform/nativeDriver';
 import { ApiService } from '../../services/apiService';
 import { createThemedStyles, type Palette, radii, shadowsFor, spacing, Text, useThemeColors } from '../../theme';
 import { shownErrorText } from '../../utils/errors';
@@ -19,15 +20,14 @@ import { CustomButton } from '../../widgets/CustomButton';
 import { CustomTextField } from '../../widgets/CustomTextField';
 import {
   Form,
-  useFormController,
-  useTextController,
   type FormController,
   type TextController,
+  useFormController,
+  useTextController,
 } from '../../widgets/form';
 import { FunButton } from '../../widgets/FunButton';
 import { useSnackBar } from '../../widgets/SnackBar';
 import { GradientCircle } from './GradientCircle';
-import { USE_NATIVE_DRIVER } from '../../platform/nativeDriver';
 import { TextLink } from './TextLink';
 
 const SENT_MESSAGE = 'Link do resetowania hasła został wysłany na podany adres email';

@@ -5,11 +5,11 @@ import { StyleSheet } from 'react-native';
 import type { JsonObject } from '../../models/json';
 import { ApiService } from '../../services/apiService';
 import { AuthService } from '../../services/authService';
+import { deferred } from '../../testing/deferred';
 import { nth } from '../../testing/nth';
+import { renderStack } from '../../testing/testStack';
 import { AppException } from '../../utils/errors';
 import { setLogSink } from '../../utils/log';
-import { deferred } from '../../testing/deferred';
-import { renderStack } from '../../testing/testStack';
 
 // Animations run in JavaScript here, so that the tests can watch their values frame by frame.
 jest.mock('../../platform/nativeDriver', () => ({ USE_NATIVE_DRIVER: false }));

@@ -8,6 +8,7 @@ import { Animated, ScrollView, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppNavigation } from '../../navigation';
+import { hapticTap } from '../../platform/haptics';
 import { useAuthService } from '../../services/authContext';
 import { createThemedStyles, spacing, Text } from '../../theme';
 import { shownErrorText } from '../../utils/errors';
@@ -17,15 +18,14 @@ import { Validators } from '../../utils/validators';
 import { EUFundingFooter } from '../../widgets/EUFundingFooter';
 import {
   Form,
-  useFormController,
-  useTextController,
   type FormController,
   type TextController,
+  useFormController,
+  useTextController,
 } from '../../widgets/form';
-import { ErrorBox } from './ErrorBox';
-import { hapticTap } from '../../platform/haptics';
 import { EmailField, OtherScreenLink, PasswordField, SubmitButton, useSubmitGuard } from './authFormParts';
 import { isEmailNotVerified, loginFailureMessage } from './authMessages';
+import { ErrorBox } from './ErrorBox';
 import { LegalLinks } from './LegalLinks';
 import { PimbaroLogo } from './PimbaroLogo';
 import { TextLink } from './TextLink';

@@ -3,10 +3,10 @@ import * as Haptics from 'expo-haptics';
 
 import { ApiService } from '../../services/apiService';
 import { AuthService } from '../../services/authService';
-import { AppException } from '../../utils/errors';
-import { setLogSink } from '../../utils/log';
 import { deferred } from '../../testing/deferred';
 import { renderStack } from '../../testing/testStack';
+import { AppException } from '../../utils/errors';
+import { setLogSink } from '../../utils/log';
 
 interface Values {
   name: string;

@@ -8,6 +8,7 @@ import { Animated, Pressable, ScrollView, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppNavigation } from '../../navigation';
+import { hapticTap } from '../../platform/haptics';
 import { useAuthService } from '../../services/authContext';
 import { createThemedStyles, type Palette, spacing, Text, useThemeColors } from '../../theme';
 import { shownErrorText } from '../../utils/errors';
@@ -18,15 +19,14 @@ import { CustomTextField } from '../../widgets/CustomTextField';
 import { EUFundingFooter } from '../../widgets/EUFundingFooter';
 import {
   Form,
-  useFormController,
-  useTextController,
   type FormController,
   type TextController,
+  useFormController,
+  useTextController,
 } from '../../widgets/form';
 import { EmailField, OtherScreenLink, PasswordField, SubmitButton, useSubmitGuard } from './authFormParts';
 import { registerFailureMessage } from './authMessages';
 import { ErrorBox } from './ErrorBox';
-import { hapticTap } from '../../platform/haptics';
 import { LegalLinks } from './LegalLinks';
 import { PimbaroLogo } from './PimbaroLogo';
 import { TermsCheckbox } from './TermsCheckbox';

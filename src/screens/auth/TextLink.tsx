@@ -1,7 +1,7 @@
 /** A text button of the sign-in screens: green text, no frame. */
 import { Pressable } from 'react-native';
 
-import { createThemedStyles, spacing, Text, type FontWeight, type TextVariant } from '../../theme';
+import { createThemedStyles, type FontWeight, spacing, Text, type TextVariant } from '../../theme';
 
 interface TextLinkProps {
   label: string;

@@ -7,8 +7,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, type LayoutChangeEvent } from 'react-native';
 
-import { useReducedMotion } from '../../theme';
 import { USE_NATIVE_DRIVER } from '../../platform/nativeDriver';
+import { useReducedMotion } from '../../theme';
 
 const ENTRANCE_MS = 800;
 

@@ -8,9 +8,9 @@ import { View } from 'react-native';
 import type { CompanyData, ContactInfo, LegalSection, WithdrawalForm } from '../../models/legalParts';
 import type { PrivacyPolicy } from '../../models/privacyPolicy';
 import type { Terms } from '../../models/terms';
-import { createThemedStyles, radii, spacing, Text, useThemeColors, type Palette } from '../../theme';
-import { VisuallyHiddenText } from '../../widgets/VisuallyHidden';
+import { createThemedStyles, type Palette, radii, spacing, Text, useThemeColors } from '../../theme';
 import type { MaterialIconName } from '../../widgets/icons';
+import { VisuallyHiddenText } from '../../widgets/VisuallyHidden';
 
 const INDENT_PER_LEVEL = 16;
 

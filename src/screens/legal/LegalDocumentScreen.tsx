@@ -10,13 +10,13 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { PrivacyPolicy } from '../../models/privacyPolicy';
 import { Terms } from '../../models/terms';
-import { useAppNavigation, type RootStackParamList } from '../../navigation';
+import { type RootStackParamList, useAppNavigation } from '../../navigation';
 import { ApiService } from '../../services/apiService';
 import { createThemedStyles, type Palette, spacing, Text, useThemeColors } from '../../theme';
-import { keyboardScrollable } from '../../widgets/webAccessibility';
 import { log } from '../../utils/log';
-import { usePageLoad, type PageLoad } from '../../utils/usePageLoad';
+import { type PageLoad, usePageLoad } from '../../utils/usePageLoad';
 import { ErrorView, LoadingView } from '../../widgets/StateViews';
+import { keyboardScrollable } from '../../widgets/webAccessibility';
 import { LegalDocumentContent } from './LegalDocumentContent';
 
 export type LegalDocumentType = 'terms' | 'privacy';

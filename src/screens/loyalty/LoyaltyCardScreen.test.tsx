@@ -3,13 +3,13 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 
-import { keyValueStorage, StorageKeys } from '../../services/storage';
 import type { AuthService } from '../../services/authService';
+import { cardNumberOf, qrPayloadOf } from '../../services/loyaltyCardCache';
+import { keyValueStorage, StorageKeys } from '../../services/storage';
+import { changeUser, restoredAuthService } from '../../testing/screenTestSession';
 import { TestProviders } from '../../testing/TestProviders';
 import { setLogSink } from '../../utils/log';
-import { changeUser, restoredAuthService } from '../../testing/screenTestSession';
 import { LoyaltyCardScreen } from './LoyaltyCardScreen';
-import { cardNumberOf, qrPayloadOf } from '../../services/loyaltyCardCache';
 
 const CACHE_KEYS: string[] = [StorageKeys.cachedQrData, StorageKeys.cachedUserName, StorageKeys.cachedLoyaltyNumber];
 

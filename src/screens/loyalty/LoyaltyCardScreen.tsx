@@ -5,12 +5,14 @@
  */
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Animated, ScrollView, View, useWindowDimensions } from 'react-native';
+import { ActivityIndicator, Animated, ScrollView, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAuthService, useAuthState } from '../../services/authContext';
+import { cardNumberOf, EMPTY_CARD_NUMBER, prepareQrPayload } from '../../services/loyaltyCardCache';
 import {
   createThemedStyles,
+  type Gradients,
   radii,
   shadowsFor,
   spacing,
@@ -18,10 +20,8 @@ import {
   useReducedMotion,
   useThemeColors,
   useThemeGradients,
-  type Gradients,
 } from '../../theme';
 import { useIsMounted } from '../../utils/useIsMounted';
-import { cardNumberOf, EMPTY_CARD_NUMBER, prepareQrPayload } from '../../services/loyaltyCardCache';
 import { WholeWordsText } from '../../widgets/WholeWordsText';
 import { QrCodeView } from './QrCodeView';
 import { useTillScreen } from './useTillScreen';

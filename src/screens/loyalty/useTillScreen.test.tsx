@@ -10,9 +10,9 @@ import { AppState, type AppStateStatus } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 
 import type { AuthService } from '../../services/authService';
+import { restoredAuthService } from '../../testing/screenTestSession';
 import { TestProviders } from '../../testing/TestProviders';
 import { setLogSink } from '../../utils/log';
-import { restoredAuthService } from '../../testing/screenTestSession';
 import { LoyaltyCardScreen } from './LoyaltyCardScreen';
 
 const keepAwake = KeepAwake as unknown as typeof KeepAwake & { __tags: Set<string>; __reset(): void };

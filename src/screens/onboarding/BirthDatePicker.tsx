@@ -6,7 +6,7 @@ import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import { useEffect, useRef } from 'react';
 
 import { useThemeColors } from '../../theme';
-import { calendarDay, type BirthDatePickerProps } from './birthDatePickerTypes';
+import { type BirthDatePickerProps, calendarDay } from './birthDatePickerTypes';
 
 export function BirthDatePicker(props: BirthDatePickerProps) {
   const colors = useThemeColors();

@@ -5,10 +5,10 @@
 import React, { useState } from 'react';
 import { Pressable, View } from 'react-native';
 
-import { createThemedStyles, fonts, radii, spacing, Text, useThemeColors, type Palette } from '../../theme';
-import { headingLevel } from '../../widgets/webAccessibility';
+import { createThemedStyles, fonts, type Palette, radii, spacing, Text, useThemeColors } from '../../theme';
 import { formatYearMonthDay, parseIsoDateTime } from '../../utils/dateTime';
 import { DialogBackdrop } from '../../widgets/DialogBackdrop';
+import { headingLevel } from '../../widgets/webAccessibility';
 import type { BirthDatePickerProps } from './birthDatePickerTypes';
 
 export function BirthDatePicker(props: BirthDatePickerProps) {

@@ -11,11 +11,11 @@ import type { RootStackParamList } from '../../navigation';
 import { ApiService } from '../../services/apiService';
 import type { AuthService } from '../../services/authService';
 import { NotificationService } from '../../services/notificationService';
+import { deferred } from '../../testing/deferred';
+import { restoredAuthService } from '../../testing/screenTestSession';
 import { TestProviders } from '../../testing/TestProviders';
 import { AppException } from '../../utils/errors';
 import { setLogSink } from '../../utils/log';
-import { deferred } from '../../testing/deferred';
-import { restoredAuthService } from '../../testing/screenTestSession';
 import { OnboardingScreen } from './OnboardingScreen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

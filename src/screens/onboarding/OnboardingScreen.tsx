@@ -14,11 +14,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppNavigation } from '../../navigation';
 import { hapticTap } from '../../platform/haptics';
+import { USE_NATIVE_DRIVER } from '../../platform/nativeDriver';
 import { ApiService, type JsonObject } from '../../services/apiService';
 import { useAuthService } from '../../services/authContext';
 import { createThemedStyles, type Palette, radii, shadowsFor, spacing, Text, useThemeColors } from '../../theme';
-import { headingLevel } from '../../widgets/webAccessibility';
-import { VisuallyHiddenText } from '../../widgets/VisuallyHidden';
 import { formatYearMonthDay } from '../../utils/dateTime';
 import { log } from '../../utils/log';
 import { useIsMounted } from '../../utils/useIsMounted';
@@ -32,8 +31,9 @@ import {
   NotificationPermissionDialog,
   NotificationPermissionDialogHost,
 } from '../../widgets/NotificationPermissionDialog';
+import { VisuallyHiddenText } from '../../widgets/VisuallyHidden';
+import { headingLevel } from '../../widgets/webAccessibility';
 import { BirthDatePicker } from './BirthDatePicker';
-import { USE_NATIVE_DRIVER } from '../../platform/nativeDriver';
 import { LocationCard } from './LocationCard';
 
 const STEP_COUNT = 3;

@@ -8,7 +8,7 @@ import { Pressable, View } from 'react-native';
 
 import { eventDisplayTitle, locationName } from '../../models/event';
 import type { Reservation } from '../../models/reservation';
-import { createThemedStyles, radii, shadowsFor, spacing, Text, useThemeColors, type Palette } from '../../theme';
+import { createThemedStyles, type Palette, radii, shadowsFor, spacing, Text, useThemeColors } from '../../theme';
 import { formatPl } from '../../utils/dateTime';
 import { reservationStatusChip } from './reservationStatusChip';
 

@@ -7,6 +7,7 @@ import type { ListRenderItem } from 'react-native';
 
 import { Reservation } from '../../models/reservation';
 import { ApiService } from '../../services/apiService';
+import { useThemeColors } from '../../theme';
 import { endedTheSession, shownErrorText } from '../../utils/errors';
 import { log } from '../../utils/log';
 import { useIsMounted } from '../../utils/useIsMounted';
@@ -14,9 +15,8 @@ import { usePageLoad } from '../../utils/usePageLoad';
 import { showConfirmDialog } from '../../widgets/AppDialog';
 import { useSnackBar } from '../../widgets/SnackBar';
 import { TabbedListPage } from '../../widgets/TabbedListPage';
-import { ReservationCard } from './ReservationCard';
 import { TabEmptyState } from '../../widgets/TabEmptyState';
-import { useThemeColors } from '../../theme';
+import { ReservationCard } from './ReservationCard';
 
 const EMPTY_STATES = {
   upcoming: { title: 'Brak nadchodzących rezerwacji', text: 'Zarezerwuj wydarzenie, aby zobaczyć je tutaj' },

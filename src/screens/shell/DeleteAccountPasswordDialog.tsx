@@ -4,7 +4,7 @@
  * outside or the back button close it without a password.
  */
 import { useEffect, useRef, useState } from 'react';
-import { View, type TextInput } from 'react-native';
+import { type TextInput, View } from 'react-native';
 
 import { createThemedStyles, radii, spacing, Text, textVariants } from '../../theme';
 import { AppDialog } from '../../widgets/AppDialog';

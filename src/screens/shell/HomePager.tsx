@@ -7,7 +7,7 @@ import { StyleSheet, View } from 'react-native';
 import PagerView, { type PagerViewOnPageScrollEvent } from 'react-native-pager-view';
 
 import { useReducedMotion } from '../../theme';
-import { pageFillingMost, pagesInView, type HomePagerHandle, type HomePagerProps } from './pagerMath';
+import { type HomePagerHandle, type HomePagerProps, pageFillingMost, pagesInView } from './pagerMath';
 
 export type { HomePagerHandle } from './pagerMath';
 

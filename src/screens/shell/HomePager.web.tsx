@@ -7,23 +7,23 @@
  */
 import { forwardRef, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState } from 'react';
 import {
-  ScrollView,
-  StyleSheet,
-  View,
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  ScrollView,
+  StyleSheet,
+  View,
 } from 'react-native';
 
 import { useReducedMotion } from '../../theme';
 import {
   easeInOut,
+  type HomePagerHandle,
+  type HomePagerProps,
   PAGE_CHANGE_MS,
   pageFillingMost,
   pagesInView,
   positionOf,
-  type HomePagerHandle,
-  type HomePagerProps,
 } from './pagerMath';
 
 export type { HomePagerHandle } from './pagerMath';

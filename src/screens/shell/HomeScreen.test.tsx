@@ -5,16 +5,16 @@ import React, { useEffect } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import PagerView from 'react-native-pager-view';
 
+import { requestLoyaltyCard } from '../../cardRequest';
 import type { RootStackParamList } from '../../navigation';
 import { ApiService } from '../../services/apiService';
 import type { AuthService } from '../../services/authService';
 import { NotificationService } from '../../services/notificationService';
+import { restoredAuthService } from '../../testing/screenTestSession';
 import { TestProviders } from '../../testing/TestProviders';
 import { AppException } from '../../utils/errors';
 import { setLogSink } from '../../utils/log';
-import { requestLoyaltyCard } from '../../cardRequest';
-import { HomeShell, type HomePage } from './HomeScreen';
-import { restoredAuthService } from '../../testing/screenTestSession';
+import { type HomePage, HomeShell } from './HomeScreen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

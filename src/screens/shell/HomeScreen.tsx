@@ -8,11 +8,12 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { isLoyaltyCardRequested, openShell } from '../../cardRequest';
 import { CARD_PATH } from '../../linking';
 import { useAppNavigation } from '../../navigation';
 import { useCardInAddress } from '../../platform/addressBar';
-import type { AuthService } from '../../services/authService';
 import { useAuthState } from '../../services/authContext';
+import type { AuthService } from '../../services/authService';
 import { NotificationService } from '../../services/notificationService';
 import { createThemedStyles, spacing } from '../../theme';
 import { endedTheSession, errorText } from '../../utils/errors';
@@ -26,17 +27,16 @@ import {
 } from '../../widgets/NotificationPermissionDialog';
 import { useSnackBar } from '../../widgets/SnackBar';
 import { VisuallyHiddenText } from '../../widgets/VisuallyHidden';
-import { isLoyaltyCardRequested, openShell } from '../../cardRequest';
 import { LoyaltyCardScreen } from '../loyalty/LoyaltyCardScreen';
+import { ReservationsScreen } from '../reservations/ReservationsScreen';
+import { HomeTab } from '../start/HomeTab';
+import { VisitsScreen } from '../visits/VisitsScreen';
+import { VouchersScreen } from '../vouchers/VouchersScreen';
 import { AccountMenu, type AccountMenuValue } from './AccountMenu';
 import { DeleteAccountPasswordDialog } from './DeleteAccountPasswordDialog';
 import { HomeBottomBar, LOYALTY_CARD_PAGE } from './HomeBottomBar';
 import { HomePager, type HomePagerHandle } from './HomePager';
 import { PAGE_CHANGE_MS } from './pagerMath';
-import { HomeTab } from '../start/HomeTab';
-import { ReservationsScreen } from '../reservations/ReservationsScreen';
-import { VisitsScreen } from '../visits/VisitsScreen';
-import { VouchersScreen } from '../vouchers/VouchersScreen';
 
 /** What a page may ask of the shell. */
 export interface HomeShellControls {

@@ -8,10 +8,10 @@ import { View } from 'react-native';
 import {
   eventDisplayTitle,
   eventLocationOf,
+  type EventObject,
   eventShownDescription,
   eventStartDate,
   locationName,
-  type EventObject,
 } from '../../models/event';
 import { createThemedStyles, radii, shadowsFor, spacing, Text, useThemeColors } from '../../theme';
 import { formatPl } from '../../utils/dateTime';

@@ -4,12 +4,12 @@ import type { JsonObject } from '../../models/json';
 import { ApiService } from '../../services/apiService';
 import type { AuthService } from '../../services/authService';
 import { deferred } from '../../testing/deferred';
+import { restoredAuthService } from '../../testing/screenTestSession';
 import { TestProviders } from '../../testing/TestProviders';
 import { AppException } from '../../utils/errors';
 import { setLogSink } from '../../utils/log';
 import { HomeTab } from './HomeTab';
 import { firstNameOf } from './LoyaltySummaryCard';
-import { restoredAuthService } from '../../testing/screenTestSession';
 
 const FUNDING_SENTENCE = 'Projekt dofinansowany w ramach Krajowego Planu Odbudowy i Zwiększania Odporności';
 

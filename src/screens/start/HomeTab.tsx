@@ -13,12 +13,12 @@ import { rawProgressMember, readLoyaltyProgress } from '../../models/loyalty';
 import { ApiService } from '../../services/apiService';
 import { useAuthState } from '../../services/authContext';
 import { createThemedStyles, type Palette, radii, spacing, Text, useThemeColors } from '../../theme';
-import { headingLevel } from '../../widgets/webAccessibility';
+import { loadTogether } from '../../utils/loadTogether';
+import { log } from '../../utils/log';
+import { usePageLoad } from '../../utils/usePageLoad';
 import { EUFundingFooter } from '../../widgets/EUFundingFooter';
 import { ErrorView } from '../../widgets/StateViews';
-import { log } from '../../utils/log';
-import { loadTogether } from '../../utils/loadTogether';
-import { usePageLoad } from '../../utils/usePageLoad';
+import { headingLevel } from '../../widgets/webAccessibility';
 import { HomeEventCard, NoEventsCard } from './HomeEventCard';
 import { WelcomeBanner } from './LoyaltySummaryCard';
 

@@ -6,7 +6,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { View } from 'react-native';
 
-import { visitsMissing, type LoyaltyProgress } from '../../models/loyalty';
+import { type LoyaltyProgress, visitsMissing } from '../../models/loyalty';
 import { createThemedStyles, radii, shadowsFor, spacing, Text, useThemeColors, useThemeGradients } from '../../theme';
 
 /** Stands in for the first name when nobody is signed in. */

@@ -10,14 +10,14 @@ import { View } from 'react-native';
 import type { Visit } from '../../models/visit';
 import {
   createThemedStyles,
+  type Gradients,
+  type Palette,
   radii,
   shadowsFor,
   spacing,
   Text,
   useThemeColors,
   useThemeGradients,
-  type Gradients,
-  type Palette,
 } from '../../theme';
 import { formatPl } from '../../utils/dateTime';
 

@@ -6,16 +6,16 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { View } from 'react-native';
 
-import { clampedProgressFraction, visitsMissing, type LoyaltyProgress } from '../../models/loyalty';
+import { clampedProgressFraction, type LoyaltyProgress, visitsMissing } from '../../models/loyalty';
 import {
   createThemedStyles,
+  type Gradients,
   radii,
   shadowsFor,
   spacing,
   Text,
   useThemeColors,
   useThemeGradients,
-  type Gradients,
 } from '../../theme';
 
 export function VisitProgressCard({ progress }: { progress: LoyaltyProgress }) {

@@ -3,17 +3,17 @@
  * history of recorded visits. The history is a virtualised list (the progress card and the
  * steps are its header), so a long history mounts only the cards near the screen.
  */
-import { View, type ListRenderItem } from 'react-native';
+import { type ListRenderItem, View } from 'react-native';
 
-import { readLoyaltyProgress, type LoyaltyProgress } from '../../models/loyalty';
+import { type LoyaltyProgress, readLoyaltyProgress } from '../../models/loyalty';
 import { Visit } from '../../models/visit';
 import { ApiService } from '../../services/apiService';
 import { createThemedStyles, spacing, Text } from '../../theme';
-import { headingLevel } from '../../widgets/webAccessibility';
 import { loadTogether } from '../../utils/loadTogether';
 import { usePageLoad } from '../../utils/usePageLoad';
 import { RefreshableList } from '../../widgets/RefreshableList';
 import { ErrorView, LoadingView } from '../../widgets/StateViews';
+import { headingLevel } from '../../widgets/webAccessibility';
 import { EmptyHistoryCard, VisitCard } from './VisitCard';
 import { HowItWorksCard, VisitProgressCard } from './VisitProgressCard';
 

@@ -10,18 +10,18 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { memo, useState } from 'react';
-import { Pressable, View, type LayoutChangeEvent } from 'react-native';
+import { type LayoutChangeEvent, Pressable, View } from 'react-native';
 
 import type { Voucher } from '../../models/voucher';
 import {
   createThemedStyles,
+  type Palette,
   radii,
   shadowsFor,
   spacing,
   Text,
   useThemeColors,
   useThemeGradients,
-  type Palette,
 } from '../../theme';
 import { formatPl } from '../../utils/dateTime';
 import { WholeWordsText } from '../../widgets/WholeWordsText';

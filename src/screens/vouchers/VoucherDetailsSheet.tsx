@@ -10,22 +10,22 @@ import {
   Animated,
   Modal,
   PanResponder,
+  type PanResponderGestureState,
   Pressable,
   ScrollView,
   StyleSheet,
   useWindowDimensions,
   View,
-  type PanResponderGestureState,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Voucher } from '../../models/voucher';
+import { USE_NATIVE_DRIVER } from '../../platform/nativeDriver';
 import { createThemedStyles, type Palette, radii, spacing, Text, useThemeColors } from '../../theme';
 import { formatPl } from '../../utils/dateTime';
-import { USE_NATIVE_DRIVER } from '../../platform/nativeDriver';
-import { WholeWordsText } from '../../widgets/WholeWordsText';
-import { headingLevel, useFocusReturn } from '../../widgets/webAccessibility';
 import { SnackBarProvider } from '../../widgets/SnackBar';
+import { headingLevel, useFocusReturn } from '../../widgets/webAccessibility';
+import { WholeWordsText } from '../../widgets/WholeWordsText';
 import { useCopyToClipboard } from './useCopyToClipboard';
 import { DiscountBadge } from './VoucherCard';
 
