@@ -3,6 +3,10 @@
  * runs every e2e/*.journey.ts with Node's test runner, one file at a time (they share ports).
  *
  * Without Chromium the journeys are skipped with one line, except under CI, where that fails.
+ * A journey that hangs (a browser that stops answering, an await that never settles) fails after
+ * JOURNEY_TIMEOUT_MS and the run goes on to the next file, rather than running until CI's own
+ * limit cuts it off with no word about which journey it was.
+ *
  * E2E_SKIP_BUILD=1 reuses an existing export. E2E_BACKEND_PORT, E2E_APP_PORT and E2E_DIST_DIR
  * move a run off the default ports and folder.
  */
@@ -16,6 +20,8 @@ import { findChromium } from './findChromium';
 
 const root = path.resolve(__dirname, '..');
 const distDir = process.env.E2E_DIST_DIR ?? path.join(root, 'dist-e2e');
+// The longest journey takes about 45 s on a busy machine; five times that is a hang.
+const JOURNEY_TIMEOUT_MS = 240_000;
 
 async function main(): Promise<number> {
   const chromiumPath = findChromium();
@@ -43,7 +49,15 @@ async function main(): Promise<number> {
     console.error('No journeys found in e2e/.');
     return 1;
   }
-  const result = spawnSync('npx', ['tsx', '--test', '--test-concurrency=1', '--test-reporter=spec', ...journeys], {
+  const runnerArgs = [
+    '--test',
+    '--test-concurrency=1',
+    `--test-timeout=${JOURNEY_TIMEOUT_MS}`,
+    // A timed-out journey leaves its browser open; without this its file would never exit.
+    '--test-force-exit',
+    '--test-reporter=spec',
+  ];
+  const result = spawnSync('npx', ['tsx', ...runnerArgs, ...journeys], {
     cwd: root,
     stdio: 'inherit',
     env: { ...process.env, CHROMIUM_PATH: chromiumPath, E2E_DIST_DIR: distDir },
