@@ -104,6 +104,19 @@ async function reachAndClick(button: Locator) {
   await button.click();
 }
 
+/**
+ * The password field's eye stays on screen beside the text, however large the text: the input
+ * gives up its width rather than pushing the button out of the field.
+ */
+async function eyeStaysInField(page: Page) {
+  const eye = page.getByRole('button', { name: 'Pokaż hasło' }).filter({ visible: true });
+  const box = (await eye.boundingBox())!;
+  const viewport = page.viewportSize()!;
+  assert.ok(box.x >= 0 && box.x + box.width <= viewport.width + 1, `the eye is on screen: ${JSON.stringify(box)}`);
+  await eye.click();
+  await page.getByRole('button', { name: 'Ukryj hasło' }).filter({ visible: true }).waitFor();
+}
+
 /** Cut labels of every screen visited so far, reported together at the end of a test. */
 let cutLabels: string[] = [];
 
@@ -148,6 +161,7 @@ test('the sign-in screens and a legal document at 200 % text', async () => {
     assert.ok(size >= 2 * 14, 'the text is scaled: ' + size);
 
     await check(session, 'login');
+    await eyeStaysInField(page);
     await reachAndClick(page.getByRole('button', { name: 'Zaloguj się' }));
     // Submitted empty: the form's own messages, still inside the screen.
     await page.waitForTimeout(300);

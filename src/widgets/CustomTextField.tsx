@@ -334,6 +334,9 @@ const useStyles = createThemedStyles((colors) => ({
   },
   input: {
     flex: 1,
+    // A browser input is as wide as its default character count at the least; without this, large
+    // text would push the password's eye out of the field instead of the input giving up width.
+    minWidth: 0,
     paddingRight: PADDING,
     ...textVariants.body,
     color: colors.text,
