@@ -179,22 +179,16 @@ function printAudits(runs: Record<PageKey, Audit[]>): void {
   const login = runs.appLogin;
   const blank = runs.blank;
   console.log("  this app's / against the blank app's /, paired rounds:");
-  console.log(
-    `    FCP ${ratioSpreadLine(
-      pairedRatios(
-        login.map((a) => a.fcpMs),
-        blank.map((a) => a.fcpMs),
-      ),
-    )}`,
-  );
-  console.log(
-    `    LCP ${ratioSpreadLine(
-      pairedRatios(
-        login.map((a) => a.lcpMs),
-        blank.map((a) => a.lcpMs),
-      ),
-    )}`,
-  );
+  for (const [label, key] of [
+    ['FCP', 'fcpMs'],
+    ['LCP', 'lcpMs'],
+  ] as const) {
+    const ratios = pairedRatios(
+      login.map((a) => a[key]),
+      blank.map((a) => a[key]),
+    );
+    console.log(`    ${label} ${ratioSpreadLine(ratios)}`);
+  }
 }
 
 async function main(): Promise<void> {

@@ -138,26 +138,14 @@ function printStarts(title: string, runs: Record<Side, Start[]>, aim: number): v
     list.map(pick).filter((v): v is number => v !== null && Number.isFinite(v));
   const row = (label: string, list: number[]) => console.log(`  ${label.padEnd(44)} ${msSpread(spread(list))}`);
   console.log(`\n${title}, ${RUNS} runs each, alternating (ms from navigation start: min median max)`);
-  row(
-    'this app, first contentful paint',
-    values(runs.app, (s) => s.fcpMs),
-  );
-  row(
-    'this app, "Zaloguj się" in the DOM',
-    values(runs.app, (s) => s.inDomMs),
-  );
-  row(
-    'this app, "Zaloguj się" painted',
-    values(runs.app, (s) => s.paintedMs),
-  );
-  row(
-    'blank app, first contentful paint',
-    values(runs.blank, (s) => s.fcpMs),
-  );
-  row(
-    'blank app, its text painted',
-    values(runs.blank, (s) => s.paintedMs),
-  );
+  const rows: [string, Start[], (s: Start) => number | null][] = [
+    ['this app, first contentful paint', runs.app, (s) => s.fcpMs],
+    ['this app, "Zaloguj się" in the DOM', runs.app, (s) => s.inDomMs],
+    ['this app, "Zaloguj się" painted', runs.app, (s) => s.paintedMs],
+    ['blank app, first contentful paint', runs.blank, (s) => s.fcpMs],
+    ['blank app, its text painted', runs.blank, (s) => s.paintedMs],
+  ];
+  for (const [label, list, pick] of rows) row(label, values(list, pick));
   const ratio = (a: (s: Start) => number | null, b: (s: Start) => number | null) =>
     pairedRatios(runs.app.map(a), runs.blank.map(b));
   console.log(

@@ -10,8 +10,7 @@ import { after, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { DEMO_PARENT } from '../server/src/demo';
-import { APP_URL, openApp, shutdown } from './harness';
+import { APP_URL, logIn, openApp, shutdown } from './harness';
 import { expectShellWithoutPermissionDialog } from './permissionDialog';
 
 after(shutdown);
@@ -46,9 +45,7 @@ test('the signed-in screens: from the app after the login screen, from index.htm
     await page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => /\/screens-/.test(e.name)));
     assert.deepEqual(await signedInChunkLoads(page), { initiators: ['script'], preloaded: false });
 
-    await page.getByLabel('Email').fill(DEMO_PARENT.email);
-    await page.getByLabel('Hasło', { exact: true }).fill(DEMO_PARENT.password);
-    await page.getByRole('button', { name: 'Zaloguj się' }).click();
+    await logIn(page);
     await expectShellWithoutPermissionDialog(page);
 
     // The tab keeps its session: a new page load in it starts the chunk from index.html, and

@@ -10,7 +10,8 @@ import { exportWeb } from '../../scripts/exportWeb';
 
 export const BENCH_DIST_DIR = path.resolve(__dirname, '..', '..', 'dist-bench');
 
-function pointsAt(distDir: string, backendUrl: string): boolean {
+/** Whether the export in `distDir` has a bundle pointed at `backendUrl`. */
+export function pointsAt(distDir: string, backendUrl: string): boolean {
   const jsDir = path.join(distDir, '_expo', 'static', 'js', 'web');
   if (!existsSync(path.join(distDir, 'index.html')) || !existsSync(jsDir)) return false;
   return readdirSync(jsDir)

@@ -9,7 +9,7 @@
  * app's build points at the same backend address (BENCH_KEEP-like, for repeated measuring); emptying
  * only its app-web/ rebuilds this app and keeps the blank one.
  */
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
@@ -20,6 +20,7 @@ import { exportWeb } from '../../scripts/exportWeb';
 import { precompress } from '../../scripts/precompress';
 import { serveStatic } from '../../scripts/staticServer';
 import { buildServer } from '../../server/src/app';
+import { pointsAt } from './benchExport';
 import { createBlankApp } from './blankApp';
 import { launchChromium, newPhoneContext } from './browser';
 import { expoExport, firstLoadJs } from './expoExport';
@@ -41,14 +42,6 @@ export interface WebPair {
 
 /** The session a sign-in leaves in a tab's sessionStorage: "auth_token" and "user_data". */
 export type TabSession = Record<string, string>;
-
-function pointsAt(distDir: string, backendUrl: string): boolean {
-  const jsDir = path.join(distDir, '_expo', 'static', 'js', 'web');
-  if (!existsSync(path.join(distDir, 'index.html')) || !existsSync(jsDir)) return false;
-  return readdirSync(jsDir)
-    .filter((name) => name.endsWith('.js'))
-    .some((name) => readFileSync(path.join(jsDir, name), 'utf8').includes(backendUrl));
-}
 
 async function build(workDir: string, backendUrl: string): Promise<{ appDir: string; blankDir: string }> {
   const appDir = path.join(workDir, 'app-web');

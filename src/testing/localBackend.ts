@@ -13,7 +13,7 @@
  */
 import { ApiService } from '../services/apiService';
 import { setLogSink } from '../utils/log';
-import { type Handler, type LocalServer, sendJson, startLocalServer } from './localServer';
+import { answerEmptyObject, type Handler, type LocalServer, startLocalServer } from './localServer';
 
 export interface LocalBackendOptions {
   /** How the server answers at the start of each test (by default: 200 and an empty object). */
@@ -29,9 +29,10 @@ export interface LocalBackend {
   logLines: string[];
 }
 
-const emptyObject: Handler = (_request, response) => sendJson(response, 200, {});
-
-export function setUpLocalBackend({ handler = emptyObject, timeoutMs = 2000 }: LocalBackendOptions = {}): LocalBackend {
+export function setUpLocalBackend({
+  handler = answerEmptyObject,
+  timeoutMs = 2000,
+}: LocalBackendOptions = {}): LocalBackend {
   let started: LocalServer | null = null;
   const running = (): LocalServer => {
     if (!started) throw new Error('The local backend starts in beforeAll: use it inside a test or a hook');

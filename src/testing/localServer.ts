@@ -46,8 +46,11 @@ export function sendBytes(response: ServerResponse, status: number, bytes: Buffe
   response.end(bytes);
 }
 
+/** The answer of a server that was told nothing else: 200 and an empty object. */
+export const answerEmptyObject: Handler = (_request, response) => sendJson(response, 200, {});
+
 /** A server that answers every request with `handler` (by default: 200 and an empty object). */
-export async function startLocalServer(handler: Handler = (_req, res) => sendJson(res, 200, {})): Promise<LocalServer> {
+export async function startLocalServer(handler: Handler = answerEmptyObject): Promise<LocalServer> {
   let current = handler;
   const requests: RecordedRequest[] = [];
   const sockets = new Set<Socket>();
