@@ -52,11 +52,6 @@ const Stack = createNativeStackNavigator<AppStackParamList>();
 
 // ---- Start-up ----
 
-/** Date formatting: every date-fns call formats in Polish unless it says otherwise. */
-function _initializeDateFormatting(): void {
-  initializeDateFormatting();
-}
-
 /**
  * Push messaging and the notification service. A failure never stops start-up: the app then
  * runs without push notifications.
@@ -76,7 +71,8 @@ async function _initializePushNotifications(): Promise<void> {
  * the portrait lock, the status bar. Resolves when the root may be shown.
  */
 export async function main(): Promise<void> {
-  _initializeDateFormatting();
+  // Every date-fns call formats in Polish unless it says otherwise.
+  initializeDateFormatting();
   await _initializePushNotifications();
   await lockPortrait();
   styleStatusBar();

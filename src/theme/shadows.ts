@@ -8,72 +8,38 @@
  */
 import type { Palette } from './palette';
 
+/**
+ * A surface raised over the content: a shadow in `color` at `opacity`, blurred by `radius` and
+ * dropped by `drop` (negative: cast upwards), and Android's `elevation`.
+ */
+function raised(color: string, opacity: number, radius: number, drop: number, elevation: number) {
+  return {
+    shadowColor: color,
+    shadowOpacity: opacity,
+    shadowRadius: radius,
+    shadowOffset: { width: 0, height: drop },
+    elevation,
+  };
+}
+
 export function shadowsFor(palette: Palette) {
   return {
     /** The soft shadow of the visit cards, the steps card and the event cards. */
-    softCard: {
-      shadowColor: palette.black,
-      shadowOpacity: 0.05,
-      shadowRadius: 10,
-      shadowOffset: { width: 0, height: 5 },
-      elevation: 2,
-    },
+    softCard: raised(palette.black, 0.05, 10, 5, 2),
     /** The reservation and voucher cards. */
-    card: {
-      shadowColor: palette.black,
-      shadowOpacity: 0.12,
-      shadowRadius: 4,
-      shadowOffset: { width: 0, height: 2 },
-      elevation: 2,
-    },
+    card: raised(palette.black, 0.12, 4, 2, 2),
     /** The green glow under the gradient banners (the loyalty summary, the visit progress). */
-    brandGlow: {
-      shadowColor: palette.primary,
-      shadowOpacity: 0.3,
-      shadowRadius: 20,
-      shadowOffset: { width: 0, height: 10 },
-      elevation: 8,
-    },
+    brandGlow: raised(palette.primary, 0.3, 20, 10, 8),
     /** The fainter green glow under the white loyalty card. */
-    brandGlowFaint: {
-      shadowColor: palette.primary,
-      shadowOpacity: 0.2,
-      shadowRadius: 20,
-      shadowOffset: { width: 0, height: 10 },
-      elevation: 8,
-    },
+    brandGlowFaint: raised(palette.primary, 0.2, 20, 10, 8),
     /** The round card button in the middle of the bottom bar. */
-    buttonGlow: {
-      shadowColor: palette.primary,
-      shadowOpacity: 0.3,
-      shadowRadius: 8,
-      shadowOffset: { width: 0, height: 4 },
-      elevation: 6,
-    },
+    buttonGlow: raised(palette.primary, 0.3, 8, 4, 6),
     /** A bar along the bottom edge, casting its shadow upwards over the content. */
-    barAbove: {
-      shadowColor: palette.black,
-      shadowOpacity: 0.08,
-      shadowRadius: 10,
-      shadowOffset: { width: 0, height: -4 },
-      elevation: 8,
-    },
+    barAbove: raised(palette.black, 0.08, 10, -4, 8),
     /** A menu opened over the screen. */
-    menu: {
-      shadowColor: palette.black,
-      shadowOpacity: 0.2,
-      shadowRadius: 8,
-      shadowOffset: { width: 0, height: 4 },
-      elevation: 8,
-    },
+    menu: raised(palette.black, 0.2, 8, 4, 8),
     /** A message bar floating over the screen (the snack bar, the update banner). */
-    floatingBar: {
-      shadowColor: palette.black,
-      shadowOpacity: 0.2,
-      shadowRadius: 6,
-      shadowOffset: { width: 0, height: 3 },
-      elevation: 6,
-    },
+    floatingBar: raised(palette.black, 0.2, 6, 3, 6),
     /** The white cards of the sign-in screens. */
     panel: { boxShadow: `0px 2px 10px ${palette.black05}` },
     /** The funding footer's card. */
