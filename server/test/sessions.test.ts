@@ -90,3 +90,28 @@ describe('sessions end after a time without use', { concurrency: true }, () => {
     });
   });
 });
+
+describe('sessions of one account', () => {
+  const sessionCount = (file: Database.Database) =>
+    (file.prepare('SELECT COUNT(*) AS n FROM sessions').get() as { n: number }).n;
+
+  test('at most 20: each sign-in over them ends the session used longest ago', async () => {
+    await withFileServer(undefined, async (server, file) => {
+      const { email, password } = DEMO_PARENT;
+      const tokens: string[] = [];
+      for (let i = 0; i < 20; i++) tokens.push(await server.login(email, password));
+      // The first one is the phone in daily use; the second was left on a computer an hour ago.
+      lastUsed(file, tokens[1]!, new Date(Date.now() - 3600_000).toISOString());
+      for (let i = 2; i < 20; i++) lastUsed(file, tokens[i]!, new Date(Date.now() - 60_000 + i).toISOString());
+      assert.equal((await server.request('GET', '/api/me', { token: tokens[0] })).status, 200);
+
+      const newer = [await server.login(email, password), await server.login(email, password)];
+      assert.equal(sessionCount(file), 20);
+      const me = async (token: string) => (await server.request('GET', '/api/me', { token })).status;
+      assert.deepEqual(
+        await Promise.all([tokens[0]!, tokens[1]!, tokens[2]!, tokens[3]!, ...newer].map(me)),
+        [200, 401, 401, 200, 200, 200],
+      );
+    });
+  });
+});
