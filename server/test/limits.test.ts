@@ -9,7 +9,14 @@ import Database from 'better-sqlite3';
 import type { BuildServerOptions } from '../src/app';
 import { openDatabase } from '../src/db';
 import { CountStore, DEFAULT_LIMITS, type Limits } from '../src/limits';
-import { type Answer, DEMO_PARENT, DEMO_PARENT_WITHOUT_SURVEY, startServer, type TestServer } from './helpers';
+import {
+  type Answer,
+  DEMO_PARENT,
+  DEMO_PARENT_WITHOUT_SURVEY,
+  startServer,
+  type TestServer,
+  withFileServer,
+} from './helpers';
 
 // Every test starts its own server with small limits (the rest off), so that
 // counts from one test never reach another, and the tests can run side by side.
@@ -221,28 +228,9 @@ describe('failed sign-ins per account and client', { concurrency: true }, () => 
   });
 });
 
-/** A server on a file database, and a read-write connection to the file to look at (and age) its rows. */
-async function withFileServer(
-  limits: Partial<Limits>,
-  run: (server: TestServer, file: Database.Database, restart: () => Promise<TestServer>) => Promise<void>,
-): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), 'strefa-limits-'));
-  const dbPath = join(dir, 'limits.sqlite');
-  const start = () => startServer({ dbPath, limits: { ...OFF, ...limits } });
-  let server = await start();
-  const file = new Database(dbPath);
-  try {
-    await run(server, file, async () => {
-      await server.close();
-      server = await start();
-      return server;
-    });
-  } finally {
-    file.close();
-    await server.close();
-    rmSync(dir, { recursive: true, force: true });
-  }
-}
+/** A server on a file database of its own, with these limits and the rest off. */
+const withLimitsOnFile = (limits: Partial<Limits>, run: Parameters<typeof withFileServer>[1]) =>
+  withFileServer({ limits: { ...OFF, ...limits } }, run);
 
 const rowCount = (file: Database.Database, table: string) =>
   (file.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
@@ -300,7 +288,7 @@ describe('clients that signed in to the account before', { concurrency: true }, 
   });
 
   test('an address stays known for 30 days, across a restart; an account remembers a bounded number', async () => {
-    await withFileServer({ ...crowdLimits, knownClientsPerAccount: 2 }, async (server, file, restart) => {
+    await withLimitsOnFile({ ...crowdLimits, knownClientsPerAccount: 2 }, async (server, file, restart) => {
       const { email, password } = DEMO_PARENT;
       const [first, second, third] = ['127.0.0.21', '127.0.0.22', '127.0.0.23'];
       for (const from of [first, second, third]) {
@@ -324,7 +312,7 @@ describe('clients that signed in to the account before', { concurrency: true }, 
   });
 
   test('a session in use keeps its address known; used from a new address it adds none', async () => {
-    await withFileServer(crowdLimits, async (server, file) => {
+    await withLimitsOnFile(crowdLimits, async (server, file) => {
       const token = await server.login(DEMO_PARENT.email, DEMO_PARENT.password);
       const seen = () => file.prepare('SELECT seen_at AS at FROM known_clients').all() as { at: number }[];
       file.prepare('UPDATE known_clients SET seen_at = ?').run(Date.now() - 29 * 24 * 3600_000);
@@ -337,7 +325,7 @@ describe('clients that signed in to the account before', { concurrency: true }, 
   });
 
   test('a password reset forgets the clients known to the account', async () => {
-    await withFileServer({ ...crowdLimits }, async (server, file) => {
+    await withLimitsOnFile({ ...crowdLimits }, async (server, file) => {
       const { email, password } = DEMO_PARENT;
       await server.login(email, password);
       assert.equal(rowCount(file, 'known_clients'), 1);
@@ -359,7 +347,7 @@ describe('rows of the counts', { concurrency: true }, () => {
   const routes = ['/api/forgot-password', '/api/email/resend-verification'];
   for (const path of routes) {
     test(`${path}: a client over its limit adds no rows, however many addresses it makes up`, async () => {
-      await withFileServer({ mailRequestsPerAddress: 30, mailRequestsPerEmail: 5 }, async (server, file) => {
+      await withLimitsOnFile({ mailRequestsPerAddress: 30, mailRequestsPerEmail: 5 }, async (server, file) => {
         const answers = await inTurn(200, (i) =>
           server.request('POST', path, { body: { email: `zmyslony${i}@example.com` }, from: GUESSER }),
         );
@@ -370,7 +358,7 @@ describe('rows of the counts', { concurrency: true }, () => {
   }
 
   test("a client's rows are capped even where no limit stops it; other clients are counted on", async () => {
-    await withFileServer({ rowsPerClient: 20, mailRequestsPerEmail: 5 }, async (server, file) => {
+    await withLimitsOnFile({ rowsPerClient: 20, mailRequestsPerEmail: 5 }, async (server, file) => {
       const mail = (email: string, from: string) =>
         server.request('POST', '/api/forgot-password', { body: { email }, from });
       const answers = await inTurn(60, (i) => mail(`zmyslony${i}@example.com`, GUESSER));
@@ -384,7 +372,7 @@ describe('rows of the counts', { concurrency: true }, () => {
   });
 
   test('failed sign-ins: at the cap of rows a client gets 429, known accounts go on', async () => {
-    await withFileServer(
+    await withLimitsOnFile(
       { rowsPerClient: 10, loginFailuresPerAccount: 1000, loginFailuresPerAddress: 1000 },
       async (server, file) => {
         await server.login(DEMO_PARENT.email, DEMO_PARENT.password);
