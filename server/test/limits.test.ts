@@ -413,6 +413,18 @@ describe('counts kept in the database', { concurrency: true }, () => {
     }
   });
 
+  test('a file from before rows named their client opens with its counts, and its rows are capped from then on', async () => {
+    await withLimitsOnFile({ loginFailuresPerAccountClient: 2, rowsPerClient: 3 }, async (server, file, restart) => {
+      assert.deepEqual(statuses(await inTurn(2, () => login(server, DEMO_PARENT.email, 'zle-haslo-123'))), [422, 422]);
+      file.exec('DROP INDEX limit_counts_client; ALTER TABLE limit_counts DROP COLUMN client_hash');
+
+      server = await restart();
+      assertTooMany(await login(server, DEMO_PARENT.email, DEMO_PARENT.password), WINDOW_MS, /^Zbyt wiele/);
+      const others = await inTurn(4, (i) => login(server, `inny${i}@example.com`, 'zle-haslo-123'));
+      assert.deepEqual(statuses(others), [422, 422, 422, 429]);
+    });
+  });
+
   test('counts are deleted from the file once their window has ended', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'strefa-limits-'));
     const dbPath = join(dir, 'limits.sqlite');
