@@ -3,10 +3,11 @@ import type { AddressInfo } from 'node:net';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, LogController } from 'fastify';
 
 import { pruneIdleSessions } from './auth';
-import { loadHttpSettings, loadLimits, loadPasswordQueue, loadSessionIdleMs } from './config';
+import { loadHttpSettings, loadLimits, loadPasswordQueue, loadSessionIdleMs, loadSessionsPerAccount } from './config';
 import { capConnections, clientErrorHandler, type HttpSettings, serverOptions } from './connections';
 import { type Context, makeLocationLookup } from './context';
 import { isEmpty, openDatabase } from './db';
+import { KnownClients } from './knownClients';
 import { CountStore, FailureLimiter, type Limits } from './limits';
 import { createLineLogger } from './logger';
 import { PasswordQueue, type PasswordQueueSettings, QueueFullError } from './passwordQueue';
@@ -43,6 +44,8 @@ export interface BuildServerOptions {
   http?: Partial<HttpSettings>;
   /** A session not used for this long ends; SESSION_IDLE_DAYS (30) when not given. */
   sessionIdleMs?: number;
+  /** Sessions one account may hold at once; SESSIONS_PER_ACCOUNT (20) when not given. */
+  sessionsPerAccount?: number;
 }
 
 export const BODY_LIMIT_BYTES = 64 * 1024;
@@ -56,6 +59,7 @@ export async function buildServer(opts: BuildServerOptions): Promise<FastifyInst
   const limits: Limits = { ...loadLimits(process.env), ...opts.limits };
   const http: HttpSettings = { ...loadHttpSettings(process.env), ...opts.http };
   const sessionIdleMs = opts.sessionIdleMs ?? loadSessionIdleMs(process.env);
+  const sessionsPerAccount = opts.sessionsPerAccount ?? loadSessionsPerAccount(process.env);
 
   const app = Fastify({
     ...(opts.logger ? { loggerInstance: createLineLogger('info', opts.logLine) } : { logger: false }),
@@ -64,7 +68,7 @@ export async function buildServer(opts: BuildServerOptions): Promise<FastifyInst
     ...serverOptions(http),
     clientErrorHandler,
   });
-  const stopRefusalLog = capConnections(app.server, http.maxConnections, app.log);
+  const stopRefusalLog = capConnections(app.server, http, app.log);
 
   // Work started after an answer was sent; the database stays open until it is done.
   const pending = new Set<Promise<void>>();
@@ -84,8 +88,10 @@ export async function buildServer(opts: BuildServerOptions): Promise<FastifyInst
     reply.raw.once('close', start);
   };
 
-  const counts = new CountStore(db, limits.windowMs);
+  const counts = new CountStore(db, limits.windowMs, Date.now, limits.rowsPerClient);
+  const knownClients = new KnownClients(db, limits.knownClientMs, limits.knownClientsPerAccount);
   pruneIdleSessions(db, sessionIdleMs);
+  knownClients.prune();
   // A failed clean-up (the file busy in another program) is logged and tried again next time.
   const every = (ms: number, what: string, run: () => void) =>
     setInterval(() => {
@@ -97,6 +103,7 @@ export async function buildServer(opts: BuildServerOptions): Promise<FastifyInst
     }, ms);
   const timers = [
     every(Math.min(limits.windowMs, 60_000), 'rate-limit counts', () => counts.prune()),
+    every(HOUR_MS, 'known clients', () => knownClients.prune()),
     every(Math.min(sessionIdleMs, HOUR_MS), 'idle sessions', () => pruneIdleSessions(db, sessionIdleMs)),
   ];
   for (const timer of timers) timer.unref();
@@ -115,8 +122,10 @@ export async function buildServer(opts: BuildServerOptions): Promise<FastifyInst
     limits,
     counts,
     failures: new FailureLimiter(counts, new Set([LOGIN_FAILURES_PER_ACCOUNT_CLIENT])),
+    knownClients,
     passwords: new PasswordQueue({ ...loadPasswordQueue(process.env), ...opts.passwordQueue }),
     sessionIdleMs,
+    sessionsPerAccount,
     afterResponse,
   };
 

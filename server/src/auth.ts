@@ -30,6 +30,8 @@ export function requireAuth(ctx: Context) {
     } else if (row) {
       touch.run(isoNow(), row.session_id);
       const { session_id, session_last_used_at: _lastUsed, ...user } = row;
+      // The parent goes on using the session from where they signed in: that address stays known to the account.
+      ctx.knownClients.used(user.email, request.ip);
       request.auth = { user, sessionId: session_id };
       return;
     }

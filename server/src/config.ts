@@ -17,6 +17,7 @@ export interface Config {
   passwordQueue: PasswordQueueSettings;
   http: HttpSettings;
   sessionIdleMs: number;
+  sessionsPerAccount: number;
 }
 
 export class ConfigError extends Error {}
@@ -64,17 +65,21 @@ export function loadConfig(env: NodeJS.ProcessEnv): Config {
     passwordQueue: loadPasswordQueue(env),
     http: loadHttpSettings(env),
     sessionIdleMs: loadSessionIdleMs(env),
+    sessionsPerAccount: loadSessionsPerAccount(env),
   };
 }
 
 /** Environment variable of each rate limit; server/README.md lists them. */
-export const LIMIT_VARIABLES: Record<Exclude<keyof Limits, 'windowMs'>, string> = {
+export const LIMIT_VARIABLES: Record<Exclude<keyof Limits, 'windowMs' | 'knownClientMs'>, string> = {
   loginFailuresPerAccountClient: 'LIMIT_LOGIN_FAILURES_PER_ACCOUNT_CLIENT',
   loginFailuresPerAccount: 'LIMIT_LOGIN_FAILURES_PER_ACCOUNT',
   loginFailuresPerAddress: 'LIMIT_LOGIN_FAILURES_PER_ADDRESS',
   mailRequestsPerEmail: 'LIMIT_MAIL_PER_EMAIL',
   mailRequestsPerAddress: 'LIMIT_MAIL_PER_ADDRESS',
   registrationsPerAddress: 'LIMIT_REGISTRATIONS_PER_ADDRESS',
+  takenEmailsPerAddress: 'LIMIT_TAKEN_EMAILS_PER_ADDRESS',
+  rowsPerClient: 'LIMIT_ROWS_PER_CLIENT',
+  knownClientsPerAccount: 'LIMIT_KNOWN_CLIENTS_PER_ACCOUNT',
 };
 
 // Settings that were renamed: set under the old name, they would be ignored without a word.
@@ -103,6 +108,13 @@ export function loadLimits(env: NodeJS.ProcessEnv): Limits {
   }
   const limits: Limits = { ...DEFAULT_LIMITS };
   limits.windowMs = positive(env, 'LIMIT_WINDOW_MINUTES', DEFAULT_LIMITS.windowMs / 60_000) * 60_000;
+  limits.knownClientMs =
+    wholeNumber(
+      env,
+      'LIMIT_KNOWN_CLIENT_DAYS',
+      DEFAULT_LIMITS.knownClientMs / DAY_MS,
+      'whole days; 0 switches it off',
+    ) * DAY_MS;
   for (const [key, name] of Object.entries(LIMIT_VARIABLES) as [keyof typeof LIMIT_VARIABLES, string][]) {
     limits[key] = wholeNumber(env, name, DEFAULT_LIMITS[key], 'a whole number; 0 switches the limit off');
   }
@@ -125,6 +137,7 @@ export function loadHttpSettings(env: NodeJS.ProcessEnv): HttpSettings {
     requestTimeoutMs: positive(env, 'REQUEST_TIMEOUT_SECONDS', DEFAULT_HTTP.requestTimeoutMs / 1000) * 1000,
     keepAliveTimeoutMs: positive(env, 'KEEP_ALIVE_TIMEOUT_SECONDS', DEFAULT_HTTP.keepAliveTimeoutMs / 1000) * 1000,
     maxConnections: positive(env, 'MAX_CONNECTIONS', DEFAULT_HTTP.maxConnections),
+    maxConnectionsPerClient: positive(env, 'MAX_CONNECTIONS_PER_CLIENT', DEFAULT_HTTP.maxConnectionsPerClient),
   };
   if (settings.headersTimeoutMs > settings.requestTimeoutMs) {
     throw new ConfigError('Invalid HEADERS_TIMEOUT_SECONDS: longer than REQUEST_TIMEOUT_SECONDS');
@@ -137,4 +150,11 @@ export const DEFAULT_SESSION_IDLE_MS = 30 * DAY_MS;
 /** How long a session may go unused before it ends, from SESSION_IDLE_DAYS. */
 export function loadSessionIdleMs(env: NodeJS.ProcessEnv): number {
   return positive(env, 'SESSION_IDLE_DAYS', DEFAULT_SESSION_IDLE_MS / DAY_MS) * DAY_MS;
+}
+
+export const DEFAULT_SESSIONS_PER_ACCOUNT = 20;
+
+/** Sessions one account may hold at once, from SESSIONS_PER_ACCOUNT. */
+export function loadSessionsPerAccount(env: NodeJS.ProcessEnv): number {
+  return positive(env, 'SESSIONS_PER_ACCOUNT', DEFAULT_SESSIONS_PER_ACCOUNT);
 }

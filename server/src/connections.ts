@@ -1,5 +1,5 @@
 import { STATUS_CODES } from 'node:http';
-import type { Socket } from 'node:net';
+import type { Server, Socket } from 'node:net';
 
 import type { FastifyBaseLogger, FastifyServerOptions } from 'fastify';
 
@@ -18,6 +18,11 @@ export interface HttpSettings {
   keepAliveTimeoutMs: number;
   /** Connections open at once; more are closed as they arrive, with a log line. */
   maxConnections: number;
+  /**
+   * Connections one client address may have open at once, so that one client
+   * holding many half-sent requests cannot take every place under the cap.
+   */
+  maxConnectionsPerClient: number;
 }
 
 // Far above what the app needs on a slow phone network; far below the
@@ -27,6 +32,8 @@ export const DEFAULT_HTTP: HttpSettings = {
   requestTimeoutMs: 30_000,
   keepAliveTimeoutMs: 5_000,
   maxConnections: 500,
+  // A browser opens six or so per origin; a school or office behind one address, a few dozen.
+  maxConnectionsPerClient: 50,
 };
 
 /** The Fastify (and Node http server) options that apply the settings. */
@@ -80,37 +87,71 @@ export function clientErrorHandler(error: Error & { code?: string }, socket: Soc
   socket.destroy();
 }
 
-/**
- * Caps the open connections and logs the refusals: the first one at once,
- * then at most one line a second with how many were refused since the last.
- */
-export function capConnections(
-  server: { maxConnections: number; on(event: 'drop', listener: () => void): unknown },
-  max: number,
-  log: FastifyBaseLogger,
-): () => void {
-  server.maxConnections = max;
+/** Counts refusals and logs them: the first one at once, then at most one line a second with how many since the last. */
+function refusalLog(log: FastifyBaseLogger, describe: () => string) {
   let refused = 0;
   let quiet: NodeJS.Timeout | null = null;
   const flush = () => {
     if (refused === 0) return;
-    log.warn(
-      `Refused ${refused} connection${refused > 1 ? 's' : ''}: ${max} connections are open, the most allowed (MAX_CONNECTIONS)`,
-    );
+    log.warn(`Refused ${refused} connection${refused > 1 ? 's' : ''}${describe()}`);
     refused = 0;
   };
-  server.on('drop', () => {
-    refused++;
-    if (quiet) return;
-    flush();
-    quiet = setTimeout(() => {
-      quiet = null;
+  return {
+    count() {
+      refused++;
+      if (quiet) return;
       flush();
-    }, 1000);
-    quiet.unref();
+      quiet = setTimeout(() => {
+        quiet = null;
+        flush();
+      }, 1000);
+      quiet.unref();
+    },
+    stop() {
+      if (quiet) clearTimeout(quiet);
+      flush();
+    },
+  };
+}
+
+/**
+ * Caps the open connections, in all and per client address, and logs the
+ * refusals. Over the cap in all, Node closes a connection as it arrives; over
+ * a client's share, it is closed here before the HTTP server reads from it.
+ */
+export function capConnections(
+  server: Pick<Server, 'maxConnections' | 'on' | 'prependListener'>,
+  settings: Pick<HttpSettings, 'maxConnections' | 'maxConnectionsPerClient'>,
+  log: FastifyBaseLogger,
+): () => void {
+  const { maxConnections: max, maxConnectionsPerClient: perClient } = settings;
+  server.maxConnections = max;
+  const overAll = refusalLog(log, () => `: ${max} connections are open, the most allowed (MAX_CONNECTIONS)`);
+  const overShare = refusalLog(
+    log,
+    () =>
+      `: ${perClient} connections are open from the same client, the most one client may have (MAX_CONNECTIONS_PER_CLIENT)`,
+  );
+  server.on('drop', () => overAll.count());
+
+  const open = new Map<string, number>();
+  server.prependListener('connection', (socket: Socket) => {
+    const client = socket.remoteAddress ?? '';
+    const mine = open.get(client) ?? 0;
+    if (mine >= perClient) {
+      socket.destroy();
+      overShare.count();
+      return;
+    }
+    open.set(client, mine + 1);
+    socket.once('close', () => {
+      const left = (open.get(client) ?? 1) - 1;
+      if (left > 0) open.set(client, left);
+      else open.delete(client);
+    });
   });
   return () => {
-    if (quiet) clearTimeout(quiet);
-    flush();
+    overAll.stop();
+    overShare.stop();
   };
 }

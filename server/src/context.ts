@@ -1,6 +1,7 @@
 import type { FastifyReply } from 'fastify';
 
 import type { Db } from './db';
+import type { KnownClients } from './knownClients';
 import type { CountStore, FailureLimiter, Limits } from './limits';
 import type { PasswordQueue } from './passwordQueue';
 import type { LocationLookup, LocationRow, UserRow } from './records';
@@ -15,10 +16,14 @@ export interface Context {
   limits: Limits;
   counts: CountStore;
   failures: FailureLimiter;
+  /** Client addresses that signed in to an account lately (see knownClients.ts). */
+  knownClients: KnownClients;
   /** Every scrypt computation goes through it (see passwordQueue.ts). */
   passwords: PasswordQueue;
   /** A session not used for this long ends. */
   sessionIdleMs: number;
+  /** Sessions one account may hold; signing in once more ends the one used longest ago. */
+  sessionsPerAccount: number;
   /**
    * Runs `work` once the answer has been sent, so that what it does (and how
    * long it takes) cannot show in the answer. Failures are logged.

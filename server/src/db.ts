@@ -120,13 +120,24 @@ CREATE TABLE IF NOT EXISTS limit_counts (
   limit_name TEXT NOT NULL,
   key_hash TEXT NOT NULL,
   account_hash TEXT,            -- the e-mail address the count belongs to, for lifting it on a reset
+  client_hash TEXT,             -- the client address whose request created the row, for capping its rows
   count INTEGER NOT NULL,
   ends_at INTEGER NOT NULL,     -- end of the count's window, ms since the epoch
   PRIMARY KEY (limit_name, key_hash)
 ) WITHOUT ROWID;
 
+-- Client addresses that signed in to an account (see knownClients.ts), hashed like the counts.
+CREATE TABLE IF NOT EXISTS known_clients (
+  account_hash TEXT NOT NULL,
+  client_hash TEXT NOT NULL,
+  seen_at INTEGER NOT NULL,     -- last sign-in, or use of a session, from the address: ms since the epoch
+  PRIMARY KEY (account_hash, client_hash)
+) WITHOUT ROWID;
+
+CREATE INDEX IF NOT EXISTS known_clients_seen ON known_clients(seen_at);
 CREATE INDEX IF NOT EXISTS limit_counts_ends ON limit_counts(ends_at);
 CREATE INDEX IF NOT EXISTS limit_counts_account ON limit_counts(account_hash);
+CREATE INDEX IF NOT EXISTS sessions_user ON sessions(user_id);
 CREATE INDEX IF NOT EXISTS reservations_user ON reservations(user_id);
 CREATE INDEX IF NOT EXISTS vouchers_user ON vouchers(user_id);
 CREATE INDEX IF NOT EXISTS visits_user ON visits(user_id);
@@ -158,6 +169,12 @@ export function openDatabase(path: string): Db {
     // Sessions written before last_used_at was set at sign-in count as used when they were opened.
     db.exec('UPDATE sessions SET last_used_at = created_at WHERE last_used_at IS NULL');
     db.exec('CREATE INDEX IF NOT EXISTS sessions_last_used ON sessions(last_used_at)');
+    // Files from before rows named their client: those rows belong to nobody and end with their window.
+    const countColumns = db.pragma('table_info(limit_counts)') as { name: string }[];
+    if (!countColumns.some((c) => c.name === 'client_hash')) {
+      db.exec('ALTER TABLE limit_counts ADD COLUMN client_hash TEXT');
+    }
+    db.exec('CREATE INDEX IF NOT EXISTS limit_counts_client ON limit_counts(client_hash, ends_at)');
   } catch (err) {
     db.close();
     if (err instanceof DamagedDatabaseError) throw err;

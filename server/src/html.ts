@@ -45,9 +45,23 @@ ${extraHtml}
 </body>
 </html>
 `;
+  return pageHeaders(reply.code(status)).send(html);
+}
+
+/**
+ * The headers of every page: the reset page's address carries its token, and
+ * the confirmation pages name the parent. No other site may frame them (a
+ * framed form can be clicked through unseen), no cache keeps them, and no
+ * Referer carries their address to another site.
+ */
+export function pageHeaders(reply: FastifyReply): FastifyReply {
   return reply
-    .code(status)
-    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'")
-    .type('text/html; charset=utf-8')
-    .send(html);
+    .header(
+      'content-security-policy',
+      "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'",
+    )
+    .header('x-frame-options', 'DENY')
+    .header('cache-control', 'no-store')
+    .header('referrer-policy', 'no-referrer')
+    .type('text/html; charset=utf-8');
 }

@@ -27,6 +27,7 @@ async function main(): Promise<void> {
     passwordQueue: config.passwordQueue,
     http: config.http,
     sessionIdleMs: config.sessionIdleMs,
+    sessionsPerAccount: config.sessionsPerAccount,
     logger: true,
   });
 

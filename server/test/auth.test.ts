@@ -239,6 +239,60 @@ describe('e-mail verification link', () => {
   });
 });
 
+describe('pages behind mailed links', () => {
+  test('no other site may frame them, no cache keeps them, no Referer carries their address', async () => {
+    const email = freshEmail();
+    await register(email);
+    const verify = (await server.outbox(email))[0]!.link!;
+    const pages: [string, () => Promise<Response>][] = [
+      ['the verification link, checked by a scanner', () => fetch(verify, { method: 'HEAD' })],
+      ['the address confirmed', () => fetch(verify)],
+      ['the address confirmed before', () => fetch(verify)],
+      ['an invalid link', () => fetch(`${server.base}/api/password/reset/${'A'.repeat(43)}`)],
+    ];
+    const answers: [string, Response][] = [];
+    for (const [label, open] of pages) answers.push([label, await open()]);
+
+    await server.request('POST', '/api/forgot-password', { body: { email } });
+    const reset = (await server.outbox(email)).at(-1)!.link!;
+    const post = (password: string, confirmation: string) =>
+      fetch(`${server.base}/api/password/reset`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ token: reset.split('/').at(-1)!, password, password_confirmation: confirmation }),
+      });
+    answers.push(['the reset form', await fetch(reset)]);
+    answers.push(['passwords that differ', await post('nowe-haslo-1', 'nowe-haslo-2')]);
+    answers.push(['the password changed', await post('nowe-haslo-1', 'nowe-haslo-1')]);
+
+    assert.deepEqual(
+      answers.map(([label, answer]) => [label, answer.status]),
+      [
+        ['the verification link, checked by a scanner', 200],
+        ['the address confirmed', 200],
+        ['the address confirmed before', 200],
+        ['an invalid link', 400],
+        ['the reset form', 200],
+        ['passwords that differ', 422],
+        ['the password changed', 200],
+      ],
+    );
+    for (const [label, answer] of answers) {
+      const csp = answer.headers.get('content-security-policy') ?? '';
+      // Added to the policy the pages had: nothing loads, styles inline, the form posts home.
+      assert.deepEqual(
+        csp.split(';').map((d) => d.trim()),
+        ["default-src 'none'", "style-src 'unsafe-inline'", "form-action 'self'", "frame-ancestors 'none'"],
+        label,
+      );
+      assert.equal(answer.headers.get('x-frame-options'), 'DENY', label);
+      assert.equal(answer.headers.get('cache-control'), 'no-store', label);
+      assert.equal(answer.headers.get('referrer-policy'), 'no-referrer', label);
+      assert.match(answer.headers.get('content-type') ?? '', /^text\/html; charset=utf-8/, label);
+    }
+  });
+});
+
 describe('POST /api/email/resend-verification', () => {
   test('writes a new link for an unconfirmed account and the old link stops working', async () => {
     const email = freshEmail();

@@ -27,9 +27,14 @@ interface Held {
 
 /** A raw connection that sends `chunks` and waits for the server to end it (at most CLOSED_WITHIN_MS). */
 function hold(base: string, ...chunks: string[]): Promise<Held> {
+  return holdFrom(undefined, base, ...chunks);
+}
+
+/** As `hold`, from a given local address (any of 127.0.0.0/8), to act as another client. */
+function holdFrom(localAddress: string | undefined, base: string, ...chunks: string[]): Promise<Held> {
   const { hostname, port } = new URL(base);
   return new Promise((resolveHeld, reject) => {
-    const socket = connect({ host: hostname, port: Number(port) }, () => {
+    const socket = connect({ host: hostname, port: Number(port), localAddress }, () => {
       const started = Date.now();
       let text = '';
       socket.setEncoding('utf8').on('data', (chunk: string) => (text += chunk));
@@ -133,6 +138,50 @@ describe('the connection cap', () => {
       open.pop()!.destroy();
       await new Promise((resolve) => setTimeout(resolve, 50));
       assert.equal((await capped.request('GET', '/api/locations')).status, 200);
+    } finally {
+      for (const socket of open) socket.destroy();
+      await capped.close();
+    }
+  });
+});
+
+describe("one client's share of the connections", () => {
+  test('a client over its share is refused at once and logged; other clients are served', async () => {
+    const lines: string[] = [];
+    const capped = await startServer({
+      http: { maxConnectionsPerClient: 3 },
+      logger: true,
+      logLine: (line) => lines.push(line),
+    });
+    const flooder = '127.0.0.2';
+    const halfSent = 'POST /api/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n';
+    const whole = 'GET /api/locations HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n';
+    const open: Socket[] = [];
+    try {
+      for (let i = 0; i < 3; i++) open.push((await holdFrom(flooder, capped.base, halfSent)).socket);
+      const refused = await holdFrom(flooder, capped.base, whole);
+      const { text, afterMs } = await refused.closed;
+      assert.equal(text, '', 'closed without a byte of answer');
+      assert.ok(afterMs < 1000, `refused after ${afterMs} ms`);
+      assert.ok(
+        lines.some((line) =>
+          /WARN Refused 1 connection: 3 connections are open from the same client, the most one client may have \(MAX_CONNECTIONS_PER_CLIENT\)/.test(
+            line,
+          ),
+        ),
+        lines.join('\n'),
+      );
+
+      // Everyone else is served meanwhile, on raw connections and through fetch.
+      const other = await (await holdFrom('127.0.0.3', capped.base, whole)).closed;
+      assert.match(other.text, /^HTTP\/1\.1 200 /);
+      assert.equal((await capped.request('GET', '/api/locations')).status, 200);
+
+      // Once one of its connections closes, the client has a place again.
+      open.pop()!.destroy();
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      const again = await (await holdFrom(flooder, capped.base, whole)).closed;
+      assert.match(again.text, /^HTTP\/1\.1 200 /);
     } finally {
       for (const socket of open) socket.destroy();
       await capped.close();

@@ -1,5 +1,9 @@
+import { mkdtempSync, rmSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
+import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 
 import { buildServer, type BuildServerOptions } from '../src/app';
@@ -89,6 +93,32 @@ export async function startServer(overrides: Partial<BuildServerOptions> = {}): 
     },
     close: () => app.close(),
   };
+}
+
+/**
+ * A server on a database file of its own, a second connection to read and
+ * write the file directly, and a restart on the same file. The file is
+ * deleted afterwards.
+ */
+export async function withFileServer(
+  options: Partial<BuildServerOptions>,
+  run: (server: TestServer, file: Database.Database, restart: () => Promise<TestServer>) => Promise<void>,
+): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'strefa-file-'));
+  const dbPath = join(dir, 'server.sqlite');
+  let server = await startServer({ ...options, dbPath });
+  const file = new Database(dbPath);
+  try {
+    await run(server, file, async () => {
+      await server.close();
+      server = await startServer({ ...options, dbPath });
+      return server;
+    });
+  } finally {
+    file.close();
+    await server.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
 }
 
 /** One request over a connection from the given local address, answered in fetch's shape. */

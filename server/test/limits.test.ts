@@ -8,8 +8,15 @@ import Database from 'better-sqlite3';
 
 import type { BuildServerOptions } from '../src/app';
 import { openDatabase } from '../src/db';
-import { CountStore, type Limits } from '../src/limits';
-import { type Answer, DEMO_PARENT, startServer, type TestServer } from './helpers';
+import { CountStore, DEFAULT_LIMITS, type Limits } from '../src/limits';
+import {
+  type Answer,
+  DEMO_PARENT,
+  DEMO_PARENT_WITHOUT_SURVEY,
+  startServer,
+  type TestServer,
+  withFileServer,
+} from './helpers';
 
 // Every test starts its own server with small limits (the rest off), so that
 // counts from one test never reach another, and the tests can run side by side.
@@ -23,6 +30,11 @@ const OFF: Limits = {
   mailRequestsPerEmail: 0,
   mailRequestsPerAddress: 0,
   registrationsPerAddress: 0,
+  takenEmailsPerAddress: 0,
+  rowsPerClient: 0,
+  // Not a limit: clients that signed in stay known as they do by default.
+  knownClientMs: DEFAULT_LIMITS.knownClientMs,
+  knownClientsPerAccount: DEFAULT_LIMITS.knownClientsPerAccount,
 };
 
 async function withServer(
@@ -216,6 +228,165 @@ describe('failed sign-ins per account and client', { concurrency: true }, () => 
   });
 });
 
+/** A server on a file database of its own, with these limits and the rest off. */
+const withLimitsOnFile = (limits: Partial<Limits>, run: Parameters<typeof withFileServer>[1]) =>
+  withFileServer({ limits: { ...OFF, ...limits } }, run);
+
+const rowCount = (file: Database.Database, table: string) =>
+  (file.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+
+// A crowd: each address guesses a few times, together they reach the account's ceiling.
+const CROWD = ['127.0.0.11', '127.0.0.12'];
+const STRANGER = '127.0.0.13';
+const crowdGuesses = (server: TestServer, email: string, each: number) =>
+  inTurn(CROWD.length * each, (i) => login(server, email, `zgadywane-${i}`, CROWD[Math.floor(i / each)]));
+
+describe('clients that signed in to the account before', { concurrency: true }, () => {
+  const crowdLimits = { loginFailuresPerAccountClient: 3, loginFailuresPerAccount: 5 };
+
+  test("a crowd that reaches the ceiling does not lock out the owner; only the owner's own failures do", async () => {
+    await withServer(crowdLimits, async (server) => {
+      const { email, password } = DEMO_PARENT;
+      await server.login(email, password);
+      assert.deepEqual(statuses(await crowdGuesses(server, email, 3)), [422, 422, 422, 422, 422, 429]);
+      // A client that never signed in to the account is held by the ceiling, right password or not.
+      assertTooMany(await login(server, email, password, STRANGER), WINDOW_MS, /^Zbyt wiele prób logowania\./);
+
+      assert.equal((await login(server, email, password, OWNER)).status, 200);
+      // Two slips and the right password: the count in a row starts again.
+      const slips = [await login(server, email, 'literowka-1'), await login(server, email, 'literowka-2')];
+      assert.deepEqual(statuses([...slips, await login(server, email, password)]), [422, 422, 200]);
+      // Its own failures for the account still lock it.
+      const own = await inTurn(3, (i) => login(server, email, `zle-${i}`));
+      assert.deepEqual(statuses([...own, await login(server, email, password)]), [422, 422, 422, 429]);
+    });
+  });
+
+  test("account deletion from the owner's phone is not blocked by the crowd", async () => {
+    await withServer(crowdLimits, async (server) => {
+      const token = await server.login(DEMO_PARENT.email, DEMO_PARENT.password);
+      await crowdGuesses(server, DEMO_PARENT.email, 3);
+      const remove = (password: string) => server.request('DELETE', '/api/account', { token, body: { password } });
+      assert.equal((await remove('zle-haslo')).status, 422);
+      assert.equal((await remove(DEMO_PARENT.password)).status, 200);
+    });
+  });
+
+  test("a neighbour's failures on a shared address do not refuse an account signed in to from there", async () => {
+    await withServer({ loginFailuresPerAddress: 4 }, async (server) => {
+      const shared = '127.0.0.14';
+      assert.equal((await login(server, DEMO_PARENT.email, DEMO_PARENT.password, shared)).status, 200);
+      const neighbour = await inTurn(5, (i) => login(server, `sasiad${i}@example.com`, 'haslo123', shared));
+      assert.deepEqual(statuses(neighbour), [422, 422, 422, 422, 429]);
+
+      assert.equal((await login(server, DEMO_PARENT.email, DEMO_PARENT.password, shared)).status, 200);
+      // A parent who never signed in from that address is refused there, and signs in elsewhere.
+      const other = DEMO_PARENT_WITHOUT_SURVEY;
+      assert.equal((await login(server, other.email, other.password, shared)).status, 429);
+      assert.equal((await login(server, other.email, other.password, OWNER)).status, 200);
+    });
+  });
+
+  test('an address stays known for 30 days, across a restart; an account remembers a bounded number', async () => {
+    await withLimitsOnFile({ ...crowdLimits, knownClientsPerAccount: 2 }, async (server, file, restart) => {
+      const { email, password } = DEMO_PARENT;
+      const [first, second, third] = ['127.0.0.21', '127.0.0.22', '127.0.0.23'];
+      for (const from of [first, second, third]) {
+        assert.equal((await login(server, email, password, from)).status, 200);
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      }
+      // Wrong passwords and unknown accounts make nobody known.
+      await crowdGuesses(server, email, 3);
+      await login(server, 'nikt@example.com', 'haslo123', STRANGER);
+      assert.equal(rowCount(file, 'known_clients'), 2, 'the two latest of the account, nothing else');
+      const text = JSON.stringify(file.prepare('SELECT * FROM known_clients').all());
+      assert.ok(!text.includes(email) && !text.includes(second!), 'kept as hashes');
+
+      server = await restart();
+      assert.equal((await login(server, email, password, first)).status, 429, 'forgotten for a later one');
+      assert.equal((await login(server, email, password, third)).status, 200);
+      // Thirty days and a minute after the last sign-in it is a stranger again.
+      file.prepare('UPDATE known_clients SET seen_at = ?').run(Date.now() - 30 * 24 * 3600_000 - 60_000);
+      assert.equal((await login(server, email, password, second)).status, 429);
+    });
+  });
+
+  test('a session in use keeps its address known; used from a new address it adds none', async () => {
+    await withLimitsOnFile(crowdLimits, async (server, file) => {
+      const token = await server.login(DEMO_PARENT.email, DEMO_PARENT.password);
+      const seen = () => file.prepare('SELECT seen_at AS at FROM known_clients').all() as { at: number }[];
+      file.prepare('UPDATE known_clients SET seen_at = ?').run(Date.now() - 29 * 24 * 3600_000);
+      assert.equal((await server.request('GET', '/api/me', { token })).status, 200);
+      assert.equal((await server.request('GET', '/api/me', { token, from: STRANGER })).status, 200);
+      const rows = seen();
+      assert.equal(rows.length, 1);
+      assert.ok(Date.now() - rows[0]!.at < 60_000, 'seen again just now');
+    });
+  });
+
+  test('a password reset forgets the clients known to the account', async () => {
+    await withLimitsOnFile({ ...crowdLimits }, async (server, file) => {
+      const { email, password } = DEMO_PARENT;
+      await server.login(email, password);
+      assert.equal(rowCount(file, 'known_clients'), 1);
+      await server.request('POST', '/api/forgot-password', { body: { email } });
+      const link = await waitForMail(server, email, 'Resetowanie hasła');
+      const newPassword = 'nowe-haslo-wlasciciela';
+      const reset = await server.request('POST', '/api/password/reset', {
+        body: { token: link.split('/').at(-1), password: newPassword, password_confirmation: newPassword },
+      });
+      assert.equal(reset.status, 200, reset.text);
+      assert.equal(rowCount(file, 'known_clients'), 0);
+      await server.login(email, newPassword);
+      assert.equal(rowCount(file, 'known_clients'), 1);
+    });
+  });
+});
+
+describe('rows of the counts', { concurrency: true }, () => {
+  const routes = ['/api/forgot-password', '/api/email/resend-verification'];
+  for (const path of routes) {
+    test(`${path}: a client over its limit adds no rows, however many addresses it makes up`, async () => {
+      await withLimitsOnFile({ mailRequestsPerAddress: 30, mailRequestsPerEmail: 5 }, async (server, file) => {
+        const answers = await inTurn(200, (i) =>
+          server.request('POST', path, { body: { email: `zmyslony${i}@example.com` }, from: GUESSER }),
+        );
+        assert.equal(new Set(answers.map((a) => `${a.status} ${a.text}`)).size, 1, 'one neutral answer for all');
+        assert.equal(rowCount(file, 'limit_counts'), 31, 'the client and the 30 addresses it was allowed');
+      });
+    });
+  }
+
+  test("a client's rows are capped even where no limit stops it; other clients are counted on", async () => {
+    await withLimitsOnFile({ rowsPerClient: 20, mailRequestsPerEmail: 5 }, async (server, file) => {
+      const mail = (email: string, from: string) =>
+        server.request('POST', '/api/forgot-password', { body: { email }, from });
+      const answers = await inTurn(60, (i) => mail(`zmyslony${i}@example.com`, GUESSER));
+      assert.deepEqual([...new Set(statuses(answers))], [200]);
+      assert.equal(rowCount(file, 'limit_counts'), 20);
+
+      await mail(DEMO_PARENT.email, OWNER);
+      await waitForMail(server, DEMO_PARENT.email, 'Resetowanie hasła');
+      assert.equal(rowCount(file, 'limit_counts'), 21);
+    });
+  });
+
+  test('failed sign-ins: at the cap of rows a client gets 429, known accounts go on', async () => {
+    await withLimitsOnFile(
+      { rowsPerClient: 10, loginFailuresPerAccount: 1000, loginFailuresPerAddress: 1000 },
+      async (server, file) => {
+        await server.login(DEMO_PARENT.email, DEMO_PARENT.password);
+        // One row for the address, one for each account guessed.
+        const guesses = await inTurn(12, (i) => login(server, `ofiara${i}@example.com`, 'haslo123'));
+        assert.deepEqual(statuses(guesses), [...Array(9).fill(422), 429, 429, 429]);
+        assertTooMany(guesses[9]!, WINDOW_MS, /^Zbyt wiele prób logowania\./);
+        assert.equal(rowCount(file, 'limit_counts'), 10);
+        assert.equal((await login(server, DEMO_PARENT.email, DEMO_PARENT.password)).status, 200);
+      },
+    );
+  });
+});
+
 describe('counts kept in the database', { concurrency: true }, () => {
   test('a lock survives a restart of the server', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'strefa-limits-'));
@@ -240,6 +411,18 @@ describe('counts kept in the database', { concurrency: true }, () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+
+  test('a file from before rows named their client opens with its counts, and its rows are capped from then on', async () => {
+    await withLimitsOnFile({ loginFailuresPerAccountClient: 2, rowsPerClient: 3 }, async (server, file, restart) => {
+      assert.deepEqual(statuses(await inTurn(2, () => login(server, DEMO_PARENT.email, 'zle-haslo-123'))), [422, 422]);
+      file.exec('DROP INDEX limit_counts_client; ALTER TABLE limit_counts DROP COLUMN client_hash');
+
+      server = await restart();
+      assertTooMany(await login(server, DEMO_PARENT.email, DEMO_PARENT.password), WINDOW_MS, /^Zbyt wiele/);
+      const others = await inTurn(4, (i) => login(server, `inny${i}@example.com`, 'zle-haslo-123'));
+      assert.deepEqual(statuses(others), [422, 422, 422, 429]);
+    });
   });
 
   test('counts are deleted from the file once their window has ended', async () => {
@@ -277,8 +460,8 @@ describe('counts kept in the database', { concurrency: true }, () => {
     try {
       const store = new CountStore(db, WINDOW_MS);
       const key = (k: string) => [{ limit: 'login-failures-account', key: k, max: 3 }];
-      for (let i = 0; i < 3; i++) store.add(key(DEMO_PARENT.email));
-      for (let i = 0; i < 6000; i++) store.add(key(`inny${i}@example.com`));
+      for (let i = 0; i < 3; i++) store.add(key(DEMO_PARENT.email), OWNER);
+      for (let i = 0; i < 6000; i++) store.add(key(`inny${i}@example.com`), GUESSER);
       assert.equal(store.get('login-failures-account', DEMO_PARENT.email)?.count, 3);
     } finally {
       db.close();
@@ -375,6 +558,34 @@ describe('mail and registration routes', { concurrency: true }, () => {
       );
     });
   }
+
+  test('/api/register: answers that an address is taken are counted per client; beyond them every address gets 429', async () => {
+    await withServer({ takenEmailsPerAddress: 3 }, async (server) => {
+      const register = (email: string, from?: string) =>
+        server.request('POST', '/api/register', {
+          body: { name: 'Ewa Testowa', email, password: 'haslo-testowe' },
+          from,
+        });
+      const known = [DEMO_PARENT.email, DEMO_PARENT_WITHOUT_SURVEY.email];
+      // Someone testing a list of addresses: a few known ones among many unknown.
+      const list = Array.from({ length: 30 }, (_, i) => (i % 5 === 0 ? known[(i / 5) % 2]! : `lista${i}@example.com`));
+      const answers = await inTurn(list.length, (i) => register(list[i]!, GUESSER));
+      const taken = answers.filter((a) => a.status === 422);
+      assert.equal(taken.length, 3, statuses(answers).join(','));
+      assert.ok(taken.every((a) => a.json.errors.email[0] === 'The email has already been taken.'));
+      // From the first answer over the limit on, a free address gets the same 429 as a taken one.
+      const refused = answers.slice(answers.indexOf(taken[2]!) + 1);
+      assert.ok(refused.length > 0 && refused.every((a) => a.status === 429), statuses(refused).join(','));
+      assertTooMany(refused[0]!, WINDOW_MS, /^Zbyt wiele rejestracji w krótkim czasie\./);
+      assert.deepEqual(
+        [await register(known[0]!, GUESSER), await register('wolny@example.com', GUESSER)].map((a) => a.json),
+        [refused[0]!.json, refused[0]!.json],
+      );
+      // Registrations that went through do not use it up; another client is not held up.
+      assert.equal((await register(known[0]!, OTHER_GUESSER)).status, 422);
+      assert.equal((await register('nowa-inna@example.com', OTHER_GUESSER)).status, 201);
+    });
+  });
 
   test('/api/register: per client address; a refused registration creates nothing', async () => {
     await withServer({ registrationsPerAddress: 2 }, async (server) => {

@@ -27,6 +27,7 @@ describe('loadConfig', () => {
       passwordQueue: DEFAULT_PASSWORD_QUEUE,
       http: DEFAULT_HTTP,
       sessionIdleMs: 30 * 24 * 3600_000,
+      sessionsPerAccount: 20,
     });
     assert.equal(DEFAULT_DB_PATH, resolve(__dirname, '..', 'data', 'dev.sqlite'));
   });
@@ -69,6 +70,10 @@ describe('limit and time-out settings', () => {
       LIMIT_MAIL_PER_EMAIL: ' 7 ',
       LIMIT_MAIL_PER_ADDRESS: '8',
       LIMIT_REGISTRATIONS_PER_ADDRESS: '9',
+      LIMIT_TAKEN_EMAILS_PER_ADDRESS: '4',
+      LIMIT_ROWS_PER_CLIENT: '0',
+      LIMIT_KNOWN_CLIENT_DAYS: '14',
+      LIMIT_KNOWN_CLIENTS_PER_ACCOUNT: '5',
       PASSWORD_CHECKS_AT_ONCE: '1',
       PASSWORD_CHECKS_PER_CLIENT: '4',
       PASSWORD_CHECKS_WAITING: '50',
@@ -76,7 +81,9 @@ describe('limit and time-out settings', () => {
       REQUEST_TIMEOUT_SECONDS: '6',
       KEEP_ALIVE_TIMEOUT_SECONDS: '2',
       MAX_CONNECTIONS: '100',
+      MAX_CONNECTIONS_PER_CLIENT: '10',
       SESSION_IDLE_DAYS: '7',
+      SESSIONS_PER_ACCOUNT: '3',
     });
     assert.deepEqual(config.limits, {
       windowMs: 300_000,
@@ -86,6 +93,10 @@ describe('limit and time-out settings', () => {
       mailRequestsPerEmail: 7,
       mailRequestsPerAddress: 8,
       registrationsPerAddress: 9,
+      takenEmailsPerAddress: 4,
+      rowsPerClient: 0,
+      knownClientMs: 14 * 24 * 3600_000,
+      knownClientsPerAccount: 5,
     });
     assert.deepEqual(config.passwordQueue, { concurrency: 1, perClient: 4, maxWaiting: 50 });
     assert.deepEqual(config.http, {
@@ -93,19 +104,30 @@ describe('limit and time-out settings', () => {
       requestTimeoutMs: 6000,
       keepAliveTimeoutMs: 2000,
       maxConnections: 100,
+      maxConnectionsPerClient: 10,
     });
     assert.equal(config.sessionIdleMs, 7 * 24 * 3600_000);
+    assert.equal(config.sessionsPerAccount, 3);
     for (const env of [
       { LIMIT_WINDOW_MINUTES: '0' },
       { LIMIT_MAIL_PER_EMAIL: '-1' },
       { LIMIT_LOGIN_FAILURES_PER_ACCOUNT: 'dużo' },
       { MAX_CONNECTIONS: '0' },
+      { MAX_CONNECTIONS_PER_CLIENT: '0' },
+      { SESSIONS_PER_ACCOUNT: '0' },
+      { LIMIT_KNOWN_CLIENT_DAYS: '30d' },
+      { LIMIT_ROWS_PER_CLIENT: 'bez limitu' },
       { SESSION_IDLE_DAYS: '1.5' },
       { HEADERS_TIMEOUT_SECONDS: '40', REQUEST_TIMEOUT_SECONDS: '30' },
       // Renamed: set under the old name it would be ignored without a word.
       { LIMIT_LOGIN_ATTEMPTS_PER_ADDRESS: '5' },
     ]) {
-      assert.throws(() => loadConfig(env), ConfigError, JSON.stringify(env));
+      // The message names the variable, so that the one to fix is plain.
+      assert.throws(
+        () => loadConfig(env),
+        (err: Error) => err instanceof ConfigError && err.message.includes(Object.keys(env)[0]!),
+        JSON.stringify(env),
+      );
     }
   });
 });

@@ -1,37 +1,12 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { describe, test } from 'node:test';
 
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
 
 import { sha256 } from '../src/security';
-import { DEMO_PARENT, DEMO_PARENT_WITHOUT_SURVEY, startServer, type TestServer } from './helpers';
+import { DEMO_PARENT, DEMO_PARENT_WITHOUT_SURVEY, withFileServer } from './helpers';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-/** A file database, a server on it, and a second connection to read and write the file directly. */
-async function withFileServer(
-  idleMs: number | undefined,
-  run: (server: TestServer, file: Database.Database, restart: () => Promise<TestServer>) => Promise<void>,
-): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), 'strefa-sessions-'));
-  const dbPath = join(dir, 'sessions.sqlite');
-  let server = await startServer({ dbPath, sessionIdleMs: idleMs });
-  const file = new Database(dbPath);
-  try {
-    await run(server, file, async () => {
-      await server.close();
-      server = await startServer({ dbPath, sessionIdleMs: idleMs });
-      return server;
-    });
-  } finally {
-    file.close();
-    await server.close();
-    rmSync(dir, { recursive: true, force: true });
-  }
-}
 
 const sessionRow = (file: Database.Database, token: string) =>
   file.prepare('SELECT last_used_at FROM sessions WHERE token_hash = ?').get(sha256(token)) as
@@ -41,7 +16,7 @@ const lastUsed = (file: Database.Database, token: string, when: string) =>
 
 describe('sessions end after a time without use', { concurrency: true }, () => {
   test('a session last used 30 days ago answers 401 and is deleted; a recent one goes on', async () => {
-    await withFileServer(undefined, async (server, file) => {
+    await withFileServer({}, async (server, file) => {
       const old = await server.login(DEMO_PARENT.email, DEMO_PARENT.password);
       const recent = await server.login(DEMO_PARENT_WITHOUT_SURVEY.email, DEMO_PARENT_WITHOUT_SURVEY.password);
       const day = 24 * 3600_000;
@@ -60,7 +35,7 @@ describe('sessions end after a time without use', { concurrency: true }, () => {
   });
 
   test('idle sessions are pruned at start, without a request', async () => {
-    await withFileServer(undefined, async (server, file, restart) => {
+    await withFileServer({}, async (server, file, restart) => {
       const token = await server.login(DEMO_PARENT.email, DEMO_PARENT.password);
       lastUsed(file, token, '2000-01-01T00:00:00.000Z');
       // A session written before the time of use was recorded at sign-in.
@@ -75,7 +50,7 @@ describe('sessions end after a time without use', { concurrency: true }, () => {
 
   test('with a short idle time: a session in use lives on, an unused one is pruned while the server runs', async () => {
     const idleMs = 600;
-    await withFileServer(idleMs, async (server, file) => {
+    await withFileServer({ sessionIdleMs: idleMs }, async (server, file) => {
       const used = await server.login(DEMO_PARENT.email, DEMO_PARENT.password);
       const unused = await server.login(DEMO_PARENT_WITHOUT_SURVEY.email, DEMO_PARENT_WITHOUT_SURVEY.password);
       // The used one stays alive through several idle times while the unused one is pruned.
@@ -87,6 +62,31 @@ describe('sessions end after a time without use', { concurrency: true }, () => {
       }
       assert.ok(pruned, 'pruned without being asked for');
       assert.ok(sessionRow(file, used));
+    });
+  });
+});
+
+describe('sessions of one account', () => {
+  const sessionCount = (file: Database.Database) =>
+    (file.prepare('SELECT COUNT(*) AS n FROM sessions').get() as { n: number }).n;
+
+  test('at most 20: each sign-in over them ends the session used longest ago', async () => {
+    await withFileServer({}, async (server, file) => {
+      const { email, password } = DEMO_PARENT;
+      const tokens: string[] = [];
+      for (let i = 0; i < 20; i++) tokens.push(await server.login(email, password));
+      // The first one is the phone in daily use; the second was left on a computer an hour ago.
+      lastUsed(file, tokens[1]!, new Date(Date.now() - 3600_000).toISOString());
+      for (let i = 2; i < 20; i++) lastUsed(file, tokens[i]!, new Date(Date.now() - 60_000 + i).toISOString());
+      assert.equal((await server.request('GET', '/api/me', { token: tokens[0] })).status, 200);
+
+      const newer = [await server.login(email, password), await server.login(email, password)];
+      assert.equal(sessionCount(file), 20);
+      const me = async (token: string) => (await server.request('GET', '/api/me', { token })).status;
+      assert.deepEqual(
+        await Promise.all([tokens[0]!, tokens[1]!, tokens[2]!, tokens[3]!, ...newer].map(me)),
+        [200, 401, 401, 200, 200, 200],
+      );
     });
   });
 });

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { authOf, requireAuth } from '../auth';
 import type { Context } from '../context';
-import { escapeHtml, sendPage } from '../html';
+import { escapeHtml, pageHeaders, sendPage } from '../html';
 import {
   type CountKey,
   type FailureTicket,
@@ -31,6 +31,7 @@ export const LOGIN_FAILURES_PER_ACCOUNT_CLIENT = 'login-failures-account-client'
 const LOGIN_FAILURES_PER_ACCOUNT = 'login-failures-account';
 const LOGIN_FAILURES_PER_ADDRESS = 'login-failures-address';
 const REGISTRATIONS_PER_ADDRESS = 'registrations-address';
+const TAKEN_EMAILS_PER_ADDRESS = 'registrations-taken-address';
 
 export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
   const { db } = ctx;
@@ -46,6 +47,10 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
   );
   const deleteSession = db.prepare('DELETE FROM sessions WHERE id = ?');
   const deleteUserSessions = db.prepare('DELETE FROM sessions WHERE user_id = ?');
+  // Keeps an account's newest sessions by last use; the one used longest ago goes first.
+  const trimSessions = db.prepare(`
+    DELETE FROM sessions WHERE user_id = @user AND id NOT IN (
+      SELECT id FROM sessions WHERE user_id = @user ORDER BY last_used_at DESC, id DESC LIMIT @keep)`);
   const deleteUser = db.prepare('DELETE FROM users WHERE id = ?');
   const dropTokens = db.prepare('DELETE FROM email_tokens WHERE user_id = ? AND purpose = ? AND used_at IS NULL');
   const insertToken = db.prepare(
@@ -67,17 +72,37 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
   const emailOf = db.prepare('SELECT email FROM users WHERE id = ?');
 
   const { limits } = ctx;
-  /** The counts a password check of `email` from this client goes against (sign-in and account deletion alike). */
-  const passwordCounts = (email: string, client: string): CountKey[] => [
-    {
-      limit: LOGIN_FAILURES_PER_ACCOUNT_CLIENT,
-      key: `${email}\n${client}`,
-      max: limits.loginFailuresPerAccountClient,
-      account: email,
-    },
-    { limit: LOGIN_FAILURES_PER_ACCOUNT, key: email, max: limits.loginFailuresPerAccount, account: email },
-    { limit: LOGIN_FAILURES_PER_ADDRESS, key: client, max: limits.loginFailuresPerAddress },
-  ];
+  /**
+   * The counts a password check of `email` from this client goes against (sign-in
+   * and account deletion alike). A client that signed in to the account lately
+   * is held only by its own failures for it: neither a crowd guessing the
+   * account nor its neighbours on a shared address guessing others lock it out.
+   * Its failures are still counted in the other two.
+   */
+  const passwordCounts = (email: string, client: string): CountKey[] => {
+    const known = ctx.knownClients.has(email, client);
+    return [
+      {
+        limit: LOGIN_FAILURES_PER_ACCOUNT_CLIENT,
+        key: `${email}\n${client}`,
+        max: limits.loginFailuresPerAccountClient,
+        account: email,
+      },
+      {
+        limit: LOGIN_FAILURES_PER_ACCOUNT,
+        key: email,
+        max: limits.loginFailuresPerAccount,
+        account: email,
+        countOnly: known,
+      },
+      { limit: LOGIN_FAILURES_PER_ADDRESS, key: client, max: limits.loginFailuresPerAddress, countOnly: known },
+    ];
+  };
+  /** Lifts the counts of an account and forgets its clients: after a reset the old password's holders start again. */
+  const clearAccount = (email: string) => {
+    ctx.counts.clearAccount(email);
+    ctx.knownClients.clearAccount(email);
+  };
   /** The counts of a mail route: per e-mail address and per client address, each route its own. */
   const mailCounts = (route: string, email: string, client: string): CountKey[] => [
     { limit: `${route}-address`, key: client, max: limits.mailRequestsPerAddress },
@@ -148,15 +173,33 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
     const name = errors.name(body, 'name', { min: 2, max: 255 });
     const email = errors.email(body);
     const password = errors.requiredString(body, 'password', { min: PASSWORD_MIN, max: 128, trim: false });
-    if (email !== undefined && findUserByEmail(email)) {
-      errors.add('email', 'The email has already been taken.');
+    if (email !== undefined) {
+      // Each answer that an address is taken says an account exists, so those
+      // answers are counted per client, as the mail routes' requests are. Once
+      // the count is spent every registration from the client is refused before
+      // the address is looked up, taken or not, so the refusal says nothing.
+      const taken: CountKey = { limit: TAKEN_EMAILS_PER_ADDRESS, key: request.ip, max: limits.takenEmailsPerAddress };
+      if (taken.max > 0) {
+        const state = ctx.counts.get(taken.limit, taken.key);
+        if (state && state.count >= taken.max) {
+          return sendTooMany(reply, TOO_MANY_REGISTRATIONS, (state.endsAt - ctx.counts.now()) / 1000);
+        }
+        const wait = ctx.counts.overRowCap(request.ip, [taken]);
+        if (wait !== null) return sendTooMany(reply, TOO_MANY_REGISTRATIONS, wait);
+      }
+      if (findUserByEmail(email)) {
+        takeAll(ctx.counts, [taken], request.ip);
+        errors.add('email', 'The email has already been taken.');
+      }
     }
     if (!errors.empty || name === undefined || email === undefined || password === undefined) {
       return errors.send(reply);
     }
-    const registrations = takeAll(ctx.counts, [
-      { limit: REGISTRATIONS_PER_ADDRESS, key: request.ip, max: limits.registrationsPerAddress },
-    ]);
+    const registrations = takeAll(
+      ctx.counts,
+      [{ limit: REGISTRATIONS_PER_ADDRESS, key: request.ip, max: limits.registrationsPerAddress }],
+      request.ip,
+    );
     if (!registrations.allowed) return sendTooMany(reply, TOO_MANY_REGISTRATIONS, registrations.retrySeconds);
     const hash = await ctx.passwords.run(request.ip, () => hashPassword(password));
     const now = isoNow();
@@ -189,7 +232,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
 
     // Only failed checks are counted, known and unknown addresses alike; while
     // checks are under way they hold their places in the counts (see FailureLimiter).
-    const ticket = await ctx.failures.begin(reply, passwordCounts(email, request.ip), TOO_MANY_LOGINS);
+    const ticket = await ctx.failures.begin(reply, passwordCounts(email, request.ip), request.ip, TOO_MANY_LOGINS);
     if (!ticket) return reply;
     return underTicket(ticket, async () => {
       const user = findUserByEmail(email);
@@ -217,6 +260,11 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
         if (current?.password_hash !== user.password_hash) return false;
         const now = isoNow();
         insertSession.run(user.id, sha256(token), now, now);
+        // An account holds a bounded number of sessions: right passwords are never limited.
+        const ended = trimSessions.run({ user: user.id, keep: ctx.sessionsPerAccount }).changes;
+        if (ended > 0)
+          request.log.info(`Sessions ended: ${ended} of user id=${user.id}, over the most one account may hold`);
+        ctx.knownClients.signedIn(email, request.ip);
         return true;
       })();
       if (!opened) return sendValidation(reply, { email: [CREDENTIALS_INCORRECT] });
@@ -248,7 +296,12 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
     const password = errors.requiredString(bodyOf(request.body), 'password', { trim: false });
     if (password === undefined) return errors.send(reply);
     // The same counts as a sign-in: a session token is no way round the limit on guessing.
-    const ticket = await ctx.failures.begin(reply, passwordCounts(user.email, request.ip), TOO_MANY_PASSWORDS);
+    const ticket = await ctx.failures.begin(
+      reply,
+      passwordCounts(user.email, request.ip),
+      request.ip,
+      TOO_MANY_PASSWORDS,
+    );
     if (!ticket) return reply;
     const matches = await underTicket(ticket, async () => {
       const right = await checkPassword(request, password, user.password_hash);
@@ -260,7 +313,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
     // Sessions, device tokens, reservations, vouchers, visits, link tokens and
     // mails go with the account (foreign keys cascade); its counts go too.
     deleteUser.run(user.id);
-    ctx.counts.clearAccount(user.email);
+    clearAccount(user.email);
     request.log.info(`Account deleted: id=${user.id}`);
     return { message: 'Konto zostało usunięte.' };
   });
@@ -271,7 +324,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
     if (email === undefined) return errors.send(reply);
     // Over a limit the answer is the same, only no mail goes out: nobody learns
     // anything from the answer, and the links already mailed keep working.
-    const { allowed } = takeAll(ctx.counts, mailCounts('resend', email, request.ip));
+    const { allowed } = takeAll(ctx.counts, mailCounts('resend', email, request.ip), request.ip);
     // The account is looked up after the answer has gone, so that the answer
     // takes as long for a known address as for an unknown one.
     if (allowed) {
@@ -293,10 +346,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
   app.head<{ Params: { token: string } }>('/api/email/verify/:token', async (request, reply) => {
     const row = lookUpToken(request.params.token, 'verify');
     const live = row && (row.used_at !== null || Date.parse(row.expires_at) > Date.now());
-    return reply
-      .code(live ? 200 : 400)
-      .type('text/html; charset=utf-8')
-      .send();
+    return pageHeaders(reply.code(live ? 200 : 400)).send();
   });
 
   app.get<{ Params: { token: string } }>(
@@ -332,7 +382,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
     if (email === undefined) return errors.send(reply);
     // Counted for every address asked about; over a limit the answer stays the
     // same and only the mail is not sent (see resend-verification above).
-    const { allowed } = takeAll(ctx.counts, mailCounts('forgot', email, request.ip));
+    const { allowed } = takeAll(ctx.counts, mailCounts('forgot', email, request.ip), request.ip);
     // One transaction for the token and the mail: one write to the file, the
     // least that work after the answer can hold up the requests that follow.
     if (allowed)
@@ -406,9 +456,10 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
       // Whoever knew the old password is signed out everywhere; a login still
       // checking the old password finds it changed and opens no session.
       deleteUserSessions.run(row.user_id);
-      // The owner has shown they hold the mailbox: the locks on the account go.
+      // The owner has shown they hold the mailbox: the locks on the account go,
+      // and so do the clients known to it (some may have known the old password).
       const owner = emailOf.get(row.user_id) as { email: string } | undefined;
-      if (owner) ctx.counts.clearAccount(owner.email);
+      if (owner) clearAccount(owner.email);
       return true;
     })();
     if (!changed) {
