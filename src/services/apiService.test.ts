@@ -628,6 +628,48 @@ describe('operations', () => {
     expect(await keyValueStorage.getItem(StorageKeys.userData)).toBe('{"id":1}');
   });
 
+  test.each([
+    ['a logout', null, null],
+    ['a logout and a new sign-in', 'second-token', JSON.stringify({ id: 8, name: 'Ola', email: 'ola@example.com' })],
+  ])(
+    'getCurrentUser answered only after %s stores nothing of the earlier parent',
+    async (_name, tokenSince, userSince) => {
+      const release = deferred<void>();
+      server.handle((_req, res) => void release.promise.then(() => sendJson(res, 200, { user: userJson })));
+      const late = ApiService.getCurrentUser();
+      while (server.requests.length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+      expect(nth(server.requests, 0).headers.authorization).toBe('Bearer tok');
+
+      await secureStorage.removeItem(StorageKeys.authToken);
+      await keyValueStorage.removeItem(StorageKeys.userData);
+      await storeSessionKeys(tokenSince, userSince);
+      release.resolve();
+
+      // The caller still gets the answer to what it asked; the store keeps the session held now.
+      expect((await late).name).toBe('Anna');
+      expect(await storedSessionKeys()).toEqual([tokenSince, userSince]);
+      expect(logLines).toContain('Ignoring user data for an earlier session');
+    },
+  );
+
+  test.each([
+    ['of 8 KiB', 8 * 1024, true],
+    ['one byte over 8 KiB', 8 * 1024 + 1, false],
+    ['of 1 MiB', 1024 * 1024, false],
+  ])('login with a token %s', async (_name, length, accepted) => {
+    const token = 'a'.repeat(length);
+    server.handle((_req, res) => sendJson(res, 200, { token, user: userJson }));
+    const signIn = ApiService.login('anna@example.com', 'pw');
+    if (accepted) {
+      expect((await signIn).token).toBe(token);
+      expect(await storedSessionKeys()).toEqual([token, JSON.stringify(userJson)]);
+    } else {
+      // Refused as an unexpected answer: a header that long fails every later request (431).
+      expect(await failureOf(signIn)).toMatch(/^Exception: Nieoczekiwany błąd: /);
+      expect(await storedSessionKeys()).toEqual(['tok', '{"id":1}']);
+    }
+  });
+
   test('login stores the token and the user as received', async () => {
     const user = { name: 'Anna', id: '7', survey_completed: false, extra: 'kept' };
     server.handle((_req, res) => sendJson(res, 200, { token: 'new-token', user, survey_completed: true }));

@@ -52,6 +52,13 @@ const MESSAGES = {
  */
 export const MAX_RESPONSE_BYTES = 12 * 1024 * 1024;
 
+/**
+ * The longest session token a sign-in accepts, in bytes (the token is ASCII). Servers and proxies
+ * commonly refuse request headers past 8 KiB, so a longer token would fail every later request
+ * (431) without ever ending the session.
+ */
+export const MAX_TOKEN_BYTES = 8 * 1024;
+
 /** Transport failures, tagged where they happen and turned into messages in one place. */
 class TransportFailure extends Error {
   constructor(
@@ -120,6 +127,11 @@ export class ApiService {
     if (typeof token !== 'string') throw new TypeError('Login response "token" must be a string');
     // Stored, a token that no request can carry would fail every later request as if offline.
     if (!isSendableInHeader(token)) throw new TypeError('Login response "token" cannot be sent in a header');
+    if (token.length > MAX_TOKEN_BYTES) {
+      throw new AppException(
+        MESSAGES.unexpected + 'login token of ' + String(token.length) + ' bytes, over ' + String(MAX_TOKEN_BYTES),
+      );
+    }
     const user = response.user;
     if (!isJsonObject(user)) throw new TypeError('Login response "user" must be a JSON object');
     await secureStorage.setItem(StorageKeys.authToken, token);
@@ -147,12 +159,18 @@ export class ApiService {
    * it says nothing); the merged object is stored as "user_data".
    */
   static async getCurrentUser(): Promise<User> {
-    const response = await ApiService._makeRequest('/api/me', 'GET', undefined, true);
+    const { response, sentToken } = await sendRequest('/api/me', 'GET', undefined, true);
     const user = response.user;
     if (!isJsonObject(user)) throw new TypeError('Response "user" must be a JSON object');
     const merged: JsonObject = { ...user, survey_completed: response.survey_completed ?? false };
     const result = User.fromJson(merged);
-    await keyValueStorage.setItem(StorageKeys.userData, JSON.stringify(merged));
+    // Only into the session the request was made for: an answer that arrives after a logout and a
+    // new sign-in describes the earlier parent and must not land in the new parent's record.
+    if ((await secureStorage.getItem(StorageKeys.authToken)) === sentToken) {
+      await keyValueStorage.setItem(StorageKeys.userData, JSON.stringify(merged));
+    } else {
+      log('Ignoring user data for an earlier session');
+    }
     return result;
   }
 
@@ -253,83 +271,97 @@ export class ApiService {
     body?: JsonObject | null,
     requiresAuth = false,
   ): Promise<JsonObject> {
-    const client = new AbortController();
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    try {
-      const base = checkedBaseUrl();
-      const url = base + path;
-      log('API Request: ', () => method + ' ' + url);
+    return (await sendRequest(path, method, body, requiresAuth)).response;
+  }
+}
 
-      const headers: Record<string, string> = {
-        'Content-Type': 'application/json',
-        Accept: 'application/json',
-      };
-      // The token this request carries: a 401 ends the stored session only if it is still this one.
-      let sentToken: string | null = null;
-      if (requiresAuth) {
-        sentToken = await secureStorage.getItem(StorageKeys.authToken);
-        if (sentToken === null) throw new AppException(MESSAGES.noToken);
-        headers.Authorization = 'Bearer ' + sentToken;
-      }
+/**
+ * The request routine itself. Besides the decoded object it gives the token the request carried
+ * (null when it needed none), so that an operation can tell whether the session it answers is
+ * still the stored one.
+ */
+async function sendRequest(
+  path: string,
+  method: string,
+  body: JsonObject | null | undefined,
+  requiresAuth: boolean,
+): Promise<{ response: JsonObject; sentToken: string | null }> {
+  const client = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  try {
+    const base = checkedBaseUrl();
+    const url = base + path;
+    log('API Request: ', () => method + ' ' + url);
 
-      // 'manual': a redirect comes back as an answer (refused below) instead of being followed.
-      const init: RequestInit = {
-        method: method.toUpperCase(),
-        headers,
-        signal: client.signal,
-        redirect: 'manual',
-      };
-      switch (init.method) {
-        case 'GET':
-          break;
-        case 'POST':
-        case 'PUT':
-          init.body = JSON.stringify(body ?? null);
-          break;
-        case 'DELETE':
-          if (body != null) init.body = JSON.stringify(body);
-          break;
-        default:
-          throw new AppException(MESSAGES.unsupportedMethod + method);
-      }
-
-      const timeLimit = new Promise<never>((_, reject) => {
-        timer = setTimeout(() => {
-          reject(new TransportFailure('timeout', null));
-          client.abort();
-        }, ApiService.timeoutMs);
-      });
-      const { status, contentType, bytes } = await Promise.race([exchange(url, init, base), timeLimit]);
-
-      const text = decodeBody(bytes, contentType);
-      let parsed: unknown = {};
-      let parseError: unknown = null;
-      if (text !== '') {
-        try {
-          parsed = JSON.parse(text);
-        } catch (error) {
-          parseError = error;
-        }
-      }
-      log('API Response Status: ', () => String(status));
-      // Built only when the log is on: the secrets walk goes through the whole body.
-      log('API Response Body: ', () => textForLog(text, parsed, parseError));
-      if (parseError !== null) {
-        log('API Response Body is not JSON: ', parseError);
-        throw await failureForNonJsonBody(status, sentToken);
-      }
-      if (!isJsonObject(parsed)) {
-        throw new TypeError('Response body is not a JSON object: ' + describeJson(parsed));
-      }
-
-      if (status >= 200 && status <= 299) return parsed;
-      throw await failureForStatus(status, parsed, text, sentToken);
-    } catch (error) {
-      throw translateFailure(error);
-    } finally {
-      clearTimeout(timer);
-      client.abort();
+    const headers: Record<string, string> = {
+      'Content-Type': 'application/json',
+      Accept: 'application/json',
+    };
+    // The token this request carries: a 401 ends the stored session only if it is still this one.
+    let sentToken: string | null = null;
+    if (requiresAuth) {
+      sentToken = await secureStorage.getItem(StorageKeys.authToken);
+      if (sentToken === null) throw new AppException(MESSAGES.noToken);
+      headers.Authorization = 'Bearer ' + sentToken;
     }
+
+    // 'manual': a redirect comes back as an answer (refused below) instead of being followed.
+    const init: RequestInit = {
+      method: method.toUpperCase(),
+      headers,
+      signal: client.signal,
+      redirect: 'manual',
+    };
+    switch (init.method) {
+      case 'GET':
+        break;
+      case 'POST':
+      case 'PUT':
+        init.body = JSON.stringify(body ?? null);
+        break;
+      case 'DELETE':
+        if (body != null) init.body = JSON.stringify(body);
+        break;
+      default:
+        throw new AppException(MESSAGES.unsupportedMethod + method);
+    }
+
+    const timeLimit = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        reject(new TransportFailure('timeout', null));
+        client.abort();
+      }, ApiService.timeoutMs);
+    });
+    const { status, contentType, bytes } = await Promise.race([exchange(url, init, base), timeLimit]);
+
+    const text = decodeBody(bytes, contentType);
+    let parsed: unknown = {};
+    let parseError: unknown = null;
+    if (text !== '') {
+      try {
+        parsed = JSON.parse(text);
+      } catch (error) {
+        parseError = error;
+      }
+    }
+    log('API Response Status: ', () => String(status));
+    // Built only when the log is on: the secrets walk goes through the whole body.
+    log('API Response Body: ', () => textForLog(text, parsed, parseError));
+    if (parseError !== null) {
+      log('API Response Body is not JSON: ', parseError);
+      throw await failureForNonJsonBody(status, sentToken);
+    }
+    if (!isJsonObject(parsed)) {
+      throw new TypeError('Response body is not a JSON object: ' + describeJson(parsed));
+    }
+
+    if (status >= 200 && status <= 299) return { response: parsed, sentToken };
+    throw await failureForStatus(status, parsed, text, sentToken);
+  } catch (error) {
+    throw translateFailure(error);
+  } finally {
+    clearTimeout(timer);
+    client.abort();
   }
 }
 

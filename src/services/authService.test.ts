@@ -433,6 +433,62 @@ describe('refreshUserData', () => {
   });
 });
 
+describe('a user answer that arrives after another parent has signed in', () => {
+  const secondUser = { id: 8, name: 'Ola', email: 'ola@example.com', phone: '600100200' };
+
+  /** Holds "/api/me" until released, then answers with the first parent. */
+  function holdFirstParent(): () => void {
+    const release = deferred<void>();
+    routes['GET /api/me'] = (_req, res) =>
+      void release.promise.then(() => sendJson(res, 200, { user: serverUser, survey_completed: true }));
+    return release.resolve;
+  }
+
+  /** Logs out and signs in as the second parent, then lets the held answer go. */
+  async function switchParents(service: AuthService, release: () => void): Promise<ReturnType<typeof track>> {
+    while (server.requests.length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+    await service.logout();
+    routes['POST /api/login'] = (_req, res) =>
+      sendJson(res, 200, { token: 'second-token', user: secondUser, survey_completed: true });
+    await service.login('ola@example.com', 'haslo456');
+    const changes = track(service);
+    release();
+    return changes;
+  }
+
+  const starts: [string, () => Promise<[AuthService, Promise<unknown>]>][] = [
+    [
+      'a refresh of the user',
+      async () => {
+        const service = await signedInService();
+        return [service, service.refreshUserData()];
+      },
+    ],
+    [
+      'the refresh at start-up',
+      async () => {
+        await storeSessionKeys('stored-token', JSON.stringify(storedUser));
+        const service = new AuthService();
+        return [service, service.restored];
+      },
+    ],
+  ];
+
+  test.each(starts)("%s keeps the earlier parent out of the new parent's session", async (_name, start) => {
+    const release = holdFirstParent();
+    const [service, late] = await start();
+    const changes = await switchParents(service, release);
+    await late;
+
+    expect(service.token).toBe('second-token');
+    expect(service.user?.name).toBe('Ola');
+    expect(changes).toEqual([]);
+    const stored = JSON.parse((await keyValueStorage.getItem(StorageKeys.userData))!);
+    expect(stored).toMatchObject({ id: 8, name: 'Ola', email: 'ola@example.com', phone: '600100200' });
+    expect(await secureStorage.getItem(StorageKeys.authToken)).toBe('second-token');
+  });
+});
+
 describe('a session the backend ends while the app is open', () => {
   const CARD_KEYS = [StorageKeys.cachedQrData, StorageKeys.cachedUserName, StorageKeys.cachedLoyaltyNumber];
 
