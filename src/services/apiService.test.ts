@@ -491,6 +491,37 @@ describe('requests', () => {
   });
 });
 
+describe('log lines of big answers', () => {
+  const BODY = 'API Response Body: ';
+  const visits = Array.from({ length: 5000 }, (_, id) => ({
+    id,
+    visit_date: '2025-01-05',
+    location: { id: 1, name: 'Sala zabaw Śródmieście', city: 'Łódź' },
+    device_token: 'secret-' + id,
+  }));
+
+  test.each([
+    ['5 000 visits', JSON.stringify({ visits }), '{"visits":[{"id":0,"visit_date":"2025-01-05",'],
+    ['one text of 10 MB', JSON.stringify({ password: 'secret-pw', text: 'ą'.repeat(5_000_000) }), '{"text":"ąąą'],
+    ['a page that is not JSON', '<html>' + 'x'.repeat(1_000_000) + '</html>', '<html>xxx'],
+  ])('%s: a few KB of it, without secrets, and its whole size', async (_name, text, start) => {
+    server.handle((_req, res) => sendJson(res, 200, text));
+    await ApiService._makeRequest('/api/x', 'GET').catch(() => undefined);
+    const line = logLines.find((candidate) => candidate.startsWith(BODY))!;
+    expect(line.length).toBeLessThanOrEqual(BODY.length + 4096 + 40);
+    expect(line).not.toMatch(/secret/);
+    expect(line.slice(BODY.length).startsWith(start)).toBe(true);
+    expect(line.endsWith(`… (truncated, ${Buffer.byteLength(text)} bytes)`)).toBe(true);
+  });
+
+  test('a long answer that is short without its secrets is logged whole', async () => {
+    const user = { id: 7, name: 'Anna' };
+    server.handle((_req, res) => sendJson(res, 200, { token: 'a'.repeat(1024 * 1024), user }));
+    await ApiService._makeRequest('/api/x', 'GET');
+    expect(logLines).toContain(BODY + JSON.stringify({ user }));
+  });
+});
+
 describe('operations', () => {
   beforeEach(() => storeSession('tok'));
 

@@ -291,7 +291,7 @@ async function sendRequest(
   try {
     const base = checkedBaseUrl();
     const url = base + path;
-    log('API Request: ', () => method + ' ' + url);
+    log('API Request: ', () => cappedForLog(method + ' ' + url));
 
     const headers: Record<string, string> = {
       'Content-Type': 'application/json',
@@ -345,8 +345,9 @@ async function sendRequest(
       }
     }
     log('API Response Status: ', () => String(status));
-    // Built only when the log is on: the secrets walk goes through the whole body.
-    log('API Response Body: ', () => textForLog(text, parsed, parseError));
+    // Built only when the log is on, and never longer than LOG_TEXT_LIMIT: a big answer (a long
+    // history of visits) is not serialised again just to be cut.
+    log('API Response Body: ', () => textForLog(text, parsed, parseError, bytes.length));
     if (parseError !== null) {
       log('API Response Body is not JSON: ', parseError);
       throw await failureForNonJsonBody(status, sentToken);
@@ -571,15 +572,76 @@ function describeJson(value: unknown): string {
   return Array.isArray(value) ? 'an array' : value === null ? 'null' : typeof value;
 }
 
+/** The most of a request or an answer one log line carries, in characters. */
+export const LOG_TEXT_LIMIT = 4096;
+
+/** `text` cut to `LOG_TEXT_LIMIT`, saying how long the whole was. */
+function cappedForLog(text: string, byteLength?: number): string {
+  if (text.length <= LOG_TEXT_LIMIT) return text;
+  return text.slice(0, LOG_TEXT_LIMIT) + truncationNote(byteLength ?? text.length);
+}
+
+function truncationNote(byteLength: number): string {
+  return '… (truncated, ' + String(byteLength) + ' bytes)';
+}
+
 /**
  * The body as logged: members that hold a credential are left out at any depth: the session
  * token ("token"), push tokens ("fcm_token" and other names ending in "token") and passwords
- * (any name containing "password"). A body without such members is logged as received.
+ * (any name containing "password"). A short body without such members is logged as received; a
+ * long one is written again without them only up to `LOG_TEXT_LIMIT` and then cut, so its cost
+ * does not grow with the answer.
  */
-function textForLog(text: string, parsed: unknown, parseError: unknown): string {
-  if (parseError !== null) return text;
-  const redacted = withoutSecrets(parsed as JsonValue);
-  return redacted === parsed ? text : JSON.stringify(redacted);
+function textForLog(text: string, parsed: unknown, parseError: unknown, byteLength: number): string {
+  if (parseError !== null) return cappedForLog(text, byteLength);
+  if (text.length <= LOG_TEXT_LIMIT) {
+    const redacted = withoutSecrets(parsed as JsonValue);
+    return redacted === parsed ? text : cappedForLog(JSON.stringify(redacted), byteLength);
+  }
+  const prefix = redactedJsonPrefix(parsed as JsonValue, LOG_TEXT_LIMIT);
+  return prefix.length <= LOG_TEXT_LIMIT ? prefix : prefix.slice(0, LOG_TEXT_LIMIT) + truncationNote(byteLength);
+}
+
+/**
+ * The JSON text of `value` without its secret members, written only until it passes `limit`
+ * characters (what follows is not visited). A result longer than `limit` is a cut one.
+ */
+function redactedJsonPrefix(value: JsonValue, limit: number): string {
+  const parts: string[] = [];
+  let length = 0;
+  const put = (part: string) => {
+    parts.push(part);
+    length += part.length;
+  };
+  const write = (item: JsonValue): void => {
+    if (typeof item === 'string') {
+      // A long text is cut before it is quoted: the rest of it would be cut from the line anyway.
+      put(JSON.stringify(item.length > limit ? item.slice(0, limit + 1) : item));
+    } else if (Array.isArray(item)) {
+      put('[');
+      for (let index = 0; index < item.length && length <= limit; index += 1) {
+        if (index > 0) put(',');
+        write(item[index]!);
+      }
+      put(']');
+    } else if (isJsonObject(item)) {
+      put('{');
+      let first = true;
+      for (const name of Object.keys(item)) {
+        if (length > limit) break;
+        if (isSecretName(name)) continue;
+        if (!first) put(',');
+        first = false;
+        put(JSON.stringify(name) + ':');
+        write(item[name]!);
+      }
+      put('}');
+    } else {
+      put(JSON.stringify(item));
+    }
+  };
+  write(value);
+  return parts.join('');
 }
 
 function isSecretName(name: string): boolean {
