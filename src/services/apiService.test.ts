@@ -1,7 +1,9 @@
+import type { HttpFetch } from '../platform/httpFetch';
 import { deferred } from '../testing/deferred';
 import { setUpLocalBackend } from '../testing/localBackend';
 import { type LocalServer, refusedUrl, sendBytes, sendJson, startLocalServer } from '../testing/localServer';
 import { nth } from '../testing/nth';
+import { reactNativeLikeFetch } from '../testing/phoneFetch';
 import { failureOf, storedSessionKeys, storeSessionKeys } from '../testing/session';
 import { endedTheSession } from '../utils/errors';
 import { ApiService, type JsonObject } from './apiService';
@@ -234,13 +236,39 @@ describe('redirects', () => {
     },
   );
 
-  describe('where the platform follows redirects itself', () => {
+  describe('on the phone, whose own fetch follows redirects and reads whole bodies', () => {
     beforeEach(() => {
-      // The phone's fetch follows redirects whatever the request asks.
-      const platformFetch = globalThis.fetch;
-      jest
-        .spyOn(globalThis, 'fetch')
-        .mockImplementation((input, init) => platformFetch(input, { ...init, redirect: 'follow' }));
+      // The phone's built-in fetch; the client must not depend on it.
+      jest.spyOn(globalThis, 'fetch').mockImplementation(reactNativeLikeFetch as typeof fetch);
+    });
+    afterEach(() => jest.restoreAllMocks());
+
+    test.each(offOrigin)('%s to another origin sends the password nowhere else', async (_name, status, call, path) => {
+      server.handle(redirectTo(status, elsewhere.url + path));
+      expect(await failureOf(call())).toBe(SERVER_ERROR);
+      expect(elsewhere.requests).toHaveLength(0);
+      expect(await storedSessionKeys()).toEqual(['tok', '{"id":1}']);
+    });
+
+    test('an endless body is refused at the size limit, not read until the time limit', async () => {
+      ApiService.timeoutMs = 10_000;
+      let closed!: Promise<void>;
+      server.handle((_req, res) => {
+        closed = new Promise((resolve) => res.on('close', () => resolve()));
+        endlessBody(res);
+      });
+      const started = Date.now();
+      expect(await failureOf(ApiService._makeRequest('/api/x', 'GET'))).toBe(SERVER_ERROR);
+      expect(Date.now() - started).toBeLessThan(5000);
+      await closed;
+    }, 15_000);
+  });
+
+  describe('where a transport follows redirects itself', () => {
+    beforeEach(() => {
+      // The module the phone's transport calls (Jest's set-up puts an Expo-like fetch there).
+      const expoFetch = jest.requireMock<{ fetch: HttpFetch }>('expo/fetch');
+      jest.spyOn(expoFetch, 'fetch').mockImplementation(reactNativeLikeFetch);
     });
     afterEach(() => jest.restoreAllMocks());
 
@@ -263,6 +291,22 @@ describe('redirects', () => {
     });
   });
 });
+
+/** A 200 whose JSON body never ends: chunks of "a" as fast as the client reads, until it closes. */
+function endlessBody(response: import('http').ServerResponse): void {
+  response.writeHead(200, { 'Content-Type': 'application/json' });
+  response.write('{"text": "');
+  const chunk = Buffer.alloc(64 * 1024, 'a');
+  let open = true;
+  response.on('close', () => {
+    open = false;
+  });
+  const pump = () => {
+    while (open && response.write(chunk));
+    if (open) response.once('drain', pump);
+  };
+  pump();
+}
 
 describe('response bodies', () => {
   test.each([

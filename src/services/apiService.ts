@@ -14,14 +14,18 @@
  * request still in flight across a logout and a new sign-in) fails only its own caller.
  *
  * Answers it does not trust fail as a server error and are never read into the app: a redirect
- * (the client follows none off the backend's origin, so a body with the password is not re-sent
- * elsewhere and a foreign answer is not taken as the backend's) and a body larger than any real
- * answer (refused by its Content-Length before reading, and while reading where the body streams).
+ * and a body larger than any real answer. Requests go through `httpFetch` (Expo's fetch on the
+ * phone, the browser's on the web), asked never to follow a redirect: the redirect comes back as
+ * the answer and is refused, so a body with the password is never re-sent to the address it
+ * points to, and a foreign answer is not taken as the backend's. The body streams on both, so an
+ * oversized one is refused by its Content-Length before reading, or as soon as it grows past the
+ * limit while reading.
  */
 import { API_BASE_URL, IS_RELEASE_BUILD, resolveApiBaseUrl } from '../config';
 import { AuthResponse } from '../models/authResponse';
 import { isJsonObject, type JsonObject, type JsonValue } from '../models/json';
 import { User } from '../models/user';
+import { httpFetch, type HttpRequestInit } from '../platform/httpFetch';
 import { AppException, SessionEndedException } from '../utils/errors';
 import { NO_NETWORK_MESSAGE, SERVER_ERROR_MESSAGE, SESSION_EXPIRED_MESSAGE } from '../utils/failureMessages';
 import { log } from '../utils/log';
@@ -306,7 +310,7 @@ async function sendRequest(
     }
 
     // 'manual': a redirect comes back as an answer (refused below) instead of being followed.
-    const init: RequestInit = {
+    const init: HttpRequestInit = {
       method: method.toUpperCase(),
       headers,
       signal: client.signal,
@@ -385,12 +389,12 @@ function checkedBaseUrl(): string {
  */
 async function exchange(
   url: string,
-  init: RequestInit,
+  init: HttpRequestInit,
   origin: string,
 ): Promise<{ status: number; contentType: string | null; bytes: Uint8Array }> {
   let response: Response;
   try {
-    response = await fetch(url, init);
+    response = await httpFetch(url, init);
   } catch (error) {
     // fetch() itself failed: nothing was received (refused, unreachable, name not resolved).
     throw new TransportFailure('noNetwork', error);
@@ -412,9 +416,9 @@ async function exchange(
 }
 
 /**
- * Refuses a redirect. Where the platform leaves redirects to the app ('manual'), one arrives as
- * an opaque answer (browsers) or as its 3xx status; where the platform follows them itself (the
- * phone's fetch), the answer's final address tells: it must stay on the backend's origin.
+ * Refuses a redirect. Left to the app ('manual'), one arrives as an opaque answer (browsers) or
+ * as its 3xx status (Expo's fetch). Should a transport follow one anyway, the answer's final
+ * address tells: it must stay on the backend's origin.
  */
 function refuseRedirect(response: Response, origin: string): void {
   if (response.type === 'opaqueredirect' || (response.status >= 300 && response.status <= 399)) {
@@ -427,9 +431,9 @@ function refuseRedirect(response: Response, origin: string): void {
 }
 
 /**
- * The body's bytes, at most `MAX_RESPONSE_BYTES`. Where the body streams (browsers, the tests'
- * Node), reading stops as soon as it grows past the limit; elsewhere the whole body is read and
- * then refused.
+ * The body's bytes, at most `MAX_RESPONSE_BYTES`. As the body streams (Expo's fetch, browsers),
+ * reading stops as soon as it grows past the limit; a transport without a stream would hand over
+ * the whole body, which is then refused.
  */
 async function readBody(response: Response): Promise<Uint8Array> {
   const reader = response.body?.getReader();
