@@ -1,0 +1,81 @@
+/**
+ * Watches the processes that launched this one and reports once any of them has ended.
+ *
+ * `npm start` runs the start script as npm → tsx → the script. A process killed outright
+ * (SIGKILL, a crash, a closed terminal's process manager) runs no handler, and its children are
+ * simply handed to another parent: the servers of the script would go on listening with nobody
+ * left to stop them. So the script notes its line of launchers at start-up (every ancestor whose
+ * command names the script, and the first one that does not: npm itself, or the shell that ran
+ * the script) and looks every quarter second whether each of them still has the parent it had.
+ * One that ended has passed its children on, and the watch says so.
+ *
+ * Linux's /proc is read where there is one; elsewhere `ps` answers the same question.
+ */
+import { execFileSync } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+
+const HAS_PROC = existsSync('/proc/self/stat');
+const POLL_MS = 250;
+
+interface ProcessInfo {
+  ppid: number;
+  command: string;
+}
+
+/** The parent and the command line of `pid`; null once it has ended. */
+function processInfo(pid: number): ProcessInfo | null {
+  if (HAS_PROC) {
+    try {
+      const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+      // "pid (name) state ppid …": the name may hold spaces and parentheses; read past the last ")".
+      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      const command = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0').join(' ');
+      return { ppid, command };
+    } catch {
+      return null;
+    }
+  }
+  try {
+    const line = execFileSync('ps', ['-o', 'ppid=,command=', '-p', String(pid)], { encoding: 'utf8' }).trim();
+    const [ppid, ...command] = line.split(/\s+/);
+    return line === '' ? null : { ppid: Number(ppid), command: command.join(' ') };
+  } catch {
+    // ps fails when there is no such process.
+    return null;
+  }
+}
+
+/** Each launcher with the parent it has now, nearest first (see the header). */
+function launchers(scriptName: string): { pid: number; ppid: number }[] {
+  const line: { pid: number; ppid: number }[] = [];
+  for (let pid = process.ppid; pid > 1;) {
+    const info = processInfo(pid);
+    if (info === null) break;
+    line.push({ pid, ppid: info.ppid });
+    if (!info.command.includes(scriptName)) break;
+    pid = info.ppid;
+  }
+  return line;
+}
+
+/**
+ * Calls `onGone` once, as soon as a launcher of this process has ended. `scriptName` is how the
+ * launchers' command lines name the script ("start.ts"). Returns the function that stops the watch.
+ */
+export function watchLaunchers(scriptName: string, onGone: (why: string) => void): () => void {
+  const watched = launchers(scriptName);
+  const parent = process.ppid;
+  const timer = setInterval(() => {
+    let why: string | null = null;
+    if (process.ppid !== parent) why = `process ${parent}, its parent, is gone`;
+    // The last one's own parent is outside the launch (a terminal, a process manager): not watched.
+    for (const { pid, ppid } of watched.slice(0, -1)) {
+      if (why === null && processInfo(pid)?.ppid !== ppid) why = `process ${ppid}, which started it, is gone`;
+    }
+    if (why === null) return;
+    clearInterval(timer);
+    onGone(why);
+  }, POLL_MS);
+  timer.unref();
+  return () => clearInterval(timer);
+}
