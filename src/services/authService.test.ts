@@ -260,6 +260,19 @@ describe('login', () => {
     expect(await storedSessionKeys()).toEqual([null, null]);
   });
 
+  test('a token over 8 KiB fails the sign-in: nothing stored, no push registration, signed out', async () => {
+    routes['POST /api/login'] = (_req, res) =>
+      sendJson(res, 200, { token: 'a'.repeat(1024 * 1024), user: serverUser, survey_completed: true });
+    const service = new AuthService();
+    await service.restored;
+    const changes = track(service);
+
+    expect(await failureOf(service.login('anna@example.com', 'haslo123'))).toMatch(/^Exception: Nieoczekiwany błąd: /);
+    expect(server.requests.map(requestLine)).toEqual(['POST /api/login']);
+    expect(changes).toEqual([{ token: null, name: null }]);
+    expect(await storedSessionKeys()).toEqual([null, null]);
+  });
+
   test('a failing push registration is logged and ignored', async () => {
     jest.spyOn(NotificationService.instance, 'updateTokenForUser').mockRejectedValue(new AppException('push down'));
     const service = new AuthService();
