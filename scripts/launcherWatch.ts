@@ -12,7 +12,7 @@
  * Linux's /proc is read where there is one; elsewhere `ps` answers the same question.
  */
 import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 
 const HAS_PROC = existsSync('/proc/self/stat');
 const POLL_MS = 250;
@@ -78,4 +78,51 @@ export function watchLaunchers(scriptName: string, onGone: (why: string) => void
   }, POLL_MS);
   timer.unref();
   return () => clearInterval(timer);
+}
+
+/** Every process's parent, by process id. */
+function parents(): Map<number, number> {
+  const table = new Map<number, number>();
+  if (HAS_PROC) {
+    for (const name of readdirSync('/proc')) {
+      if (!/^\d+$/.test(name)) continue;
+      const info = processInfo(Number(name));
+      if (info !== null) table.set(Number(name), info.ppid);
+    }
+    return table;
+  }
+  for (const line of execFileSync('ps', ['-A', '-o', 'pid=,ppid='], { encoding: 'utf8' }).split('\n')) {
+    const [pid, ppid] = line.trim().split(/\s+/).map(Number);
+    if (pid !== undefined && ppid !== undefined && pid > 0) table.set(pid, ppid);
+  }
+  return table;
+}
+
+/**
+ * Sends SIGTERM to every process this one started, and theirs (a build under way, its workers):
+ * none of them outlives the start. Never throws.
+ */
+export function endDescendants(): void {
+  try {
+    const table = parents();
+    const found: number[] = [];
+    for (let queue = [process.pid]; queue.length > 0;) {
+      const parent = queue.shift()!;
+      for (const [pid, ppid] of table) {
+        if (ppid === parent) {
+          found.push(pid);
+          queue.push(pid);
+        }
+      }
+    }
+    for (const pid of found) {
+      try {
+        process.kill(pid, 'SIGTERM');
+      } catch {
+        // Already gone.
+      }
+    }
+  } catch {
+    // No process table to read: the children end with their own parents' watches, if any.
+  }
 }

@@ -75,8 +75,11 @@ interface Started {
   output: () => string;
 }
 
-/** Runs `npm start` in a process group of its own and waits until it says it is running. */
-async function startApp(): Promise<Started> {
+/**
+ * Runs `npm start` in a process group of its own and waits until it says `ready` (by default,
+ * that it is running). `build`: build the web export into a folder of its own first.
+ */
+async function startApp({ build = false, ready = 'Strefa rodzica is running' } = {}): Promise<Started> {
   const [appPort, backendPort] = [await freePort(), await freePort()];
   const npm = spawn('npm', ['start'], {
     cwd: root,
@@ -86,14 +89,15 @@ async function startApp(): Promise<Started> {
       ...process.env,
       APP_PORT: String(appPort),
       BACKEND_PORT: String(backendPort),
-      START_SKIP_BUILD: '1',
+      START_SKIP_BUILD: build ? '0' : '1',
       START_DATA_DIR: dataDir,
+      START_DIST_DIR: path.join(dataDir, 'dist'),
     },
   }) as Started['npm'];
   let output = '';
   npm.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
   npm.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  await waitFor('npm start running', () => output.includes('Strefa rodzica is running'), 60_000);
+  await waitFor(`npm start saying "${ready}"`, () => output.includes(ready), 60_000);
   return { npm, ports: [appPort, backendPort], output: () => output };
 }
 
@@ -122,3 +126,25 @@ for (const [name, stopIt] of stops) {
     }
   });
 }
+
+test('a SIGTERM to npm during the build ends the build too', { timeout: 90_000 }, async () => {
+  const { npm, output } = await startApp({ build: true, ready: 'Building the web app' });
+  try {
+    const buildRunning = () => {
+      try {
+        execFileSync('pgrep', ['-g', String(npm.pid), '-f', 'expo export']);
+        return true;
+      } catch {
+        return false;
+      }
+    };
+    await waitFor('the build running', buildRunning, 30_000);
+    process.kill(npm.pid, 'SIGTERM');
+    await waitFor('every process of the start ended', () => !groupAlive(npm.pid), 10_000);
+  } catch (error) {
+    console.log(output());
+    throw error;
+  } finally {
+    if (groupAlive(npm.pid)) process.kill(-npm.pid, 'SIGKILL');
+  }
+});

@@ -6,7 +6,8 @@
  * started it has ended, killed outright or not (see launcherWatch.ts).
  *
  * Settings: APP_PORT (8081) and BACKEND_PORT (8787); START_DATA_DIR, the folder of the backend's
- * SQLite file (server/data); START_SKIP_BUILD=1 serves the export an earlier start left in dist-web.
+ * SQLite file (server/data); START_DIST_DIR, the folder of the web export (dist-web);
+ * START_SKIP_BUILD=1 serves the export an earlier start left there without building again.
  */
 import { mkdirSync } from 'node:fs';
 import type { Server } from 'node:http';
@@ -15,18 +16,18 @@ import path from 'node:path';
 import { buildServer } from '../server/src/app';
 import { DEMO_PARENT } from '../server/src/demo';
 import { exportWeb } from './exportWeb';
-import { watchLaunchers } from './launcherWatch';
+import { endDescendants, watchLaunchers } from './launcherWatch';
 import { serveStatic } from './staticServer';
 
 const HOST = '127.0.0.1';
 const BACKEND_PORT = Number(process.env.BACKEND_PORT ?? 8787);
 const APP_PORT = Number(process.env.APP_PORT ?? 8081);
 const root = path.resolve(__dirname, '..');
-const distDir = path.join(root, 'dist-web');
+const distDir = process.env.START_DIST_DIR ? path.resolve(process.env.START_DIST_DIR) : path.join(root, 'dist-web');
 const dataDir = process.env.START_DATA_DIR
   ? path.resolve(process.env.START_DATA_DIR)
   : path.join(root, 'server', 'data');
-/** START_SKIP_BUILD=1 serves the export already in dist-web (from an earlier start) as it is. */
+/** START_SKIP_BUILD=1 serves the export already there (from an earlier start) as it is. */
 const skipBuild = process.env.START_SKIP_BUILD === '1';
 
 /** How long stopping may take before the process ends anyway. */
@@ -42,6 +43,8 @@ async function stop(): Promise<void> {
   stopping = true;
   console.log('\nStopping…');
   setTimeout(() => process.exit(1), STOP_DEADLINE_MS).unref();
+  // A build under way (stopped before the servers are up) ends with the start.
+  endDescendants();
   try {
     web?.closeAllConnections();
     web?.close();
