@@ -7,7 +7,7 @@
  *
  *   npx tsx --test scripts/start.test.ts
  *
- * START_TEST_PORT picks the first of the four ports the cases use in turn (by default free ones).
+ * START_TEST_PORT picks the first of the ports the cases take in turn, two each (by default free ones).
  */
 import assert from 'node:assert/strict';
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
