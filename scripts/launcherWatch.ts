@@ -100,29 +100,41 @@ function parents(): Map<number, number> {
 
 /**
  * Sends SIGTERM to every process this one started, and theirs (a build under way, its workers):
- * none of them outlives the start. Never throws.
+ * none of them outlives the start. They are first held (SIGSTOP) from the top down until a look
+ * at the process table finds none not yet held, so that none can start another, or end and pass
+ * its children to another parent, while the list is made; then each is told to end and let go.
+ * Never throws.
  */
 export function endDescendants(): void {
+  const held = new Set<number>();
+  const signal = (pid: number, name: NodeJS.Signals) => {
+    try {
+      process.kill(pid, name);
+    } catch {
+      // Already gone.
+    }
+  };
   try {
-    const table = parents();
-    const found: number[] = [];
-    for (let queue = [process.pid]; queue.length > 0;) {
-      const parent = queue.shift()!;
-      for (const [pid, ppid] of table) {
-        if (ppid === parent) {
-          found.push(pid);
+    for (let round = 0; round < 20; round += 1) {
+      const table = parents();
+      const fresh: number[] = [];
+      for (let queue = [process.pid]; queue.length > 0;) {
+        const parent = queue.shift()!;
+        for (const [pid, ppid] of table) {
+          if (ppid !== parent) continue;
           queue.push(pid);
+          if (!held.has(pid)) fresh.push(pid);
         }
       }
-    }
-    for (const pid of found) {
-      try {
-        process.kill(pid, 'SIGTERM');
-      } catch {
-        // Already gone.
+      if (fresh.length === 0) break;
+      for (const pid of fresh) {
+        signal(pid, 'SIGSTOP');
+        held.add(pid);
       }
     }
   } catch {
-    // No process table to read: the children end with their own parents' watches, if any.
+    // No process table to read: what was found is ended below.
   }
+  for (const pid of held) signal(pid, 'SIGTERM');
+  for (const pid of held) signal(pid, 'SIGCONT');
 }
