@@ -67,6 +67,7 @@ const deviceModules = [
   'expo-brightness',
   'expo-secure-store',
   '@react-native-async-storage/async-storage',
+  'expo/fetch',
 ].map((name) => ({ name, message: 'Use the wrapper in src/platform/ (or src/services/storage).' }));
 
 /** React Native's text components: the theme's Text and the app's text field draw text. */

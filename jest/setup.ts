@@ -9,6 +9,14 @@
 // a real local server.
 require('./nodeNetworking').restoreNodeNetworking();
 
+// The phone's transport (Expo's fetch) is a native module: here it is Node's fetch, which, as
+// Expo's, honours `redirect: 'manual'` and streams the body. Tests that need another transport
+// spy on this module's `fetch`.
+jest.mock('expo/fetch', () => ({
+  fetch: (url: string, init: import('../src/platform/httpFetch').HttpRequestInit) =>
+    require('../src/testing/phoneFetch').expoLikeFetch(url, init),
+}));
+
 // An in-memory secure store: jest-expo's automatic mock stores nothing.
 jest.mock('expo-secure-store', () => {
   const items = new Map<string, string>();

@@ -1,7 +1,9 @@
+import type { HttpFetch } from '../platform/httpFetch';
 import { deferred } from '../testing/deferred';
 import { setUpLocalBackend } from '../testing/localBackend';
 import { type LocalServer, refusedUrl, sendBytes, sendJson, startLocalServer } from '../testing/localServer';
 import { nth } from '../testing/nth';
+import { reactNativeLikeFetch } from '../testing/phoneFetch';
 import { failureOf, storedSessionKeys, storeSessionKeys } from '../testing/session';
 import { endedTheSession } from '../utils/errors';
 import { ApiService, type JsonObject } from './apiService';
@@ -234,13 +236,39 @@ describe('redirects', () => {
     },
   );
 
-  describe('where the platform follows redirects itself', () => {
+  describe('on the phone, whose own fetch follows redirects and reads whole bodies', () => {
     beforeEach(() => {
-      // The phone's fetch follows redirects whatever the request asks.
-      const platformFetch = globalThis.fetch;
-      jest
-        .spyOn(globalThis, 'fetch')
-        .mockImplementation((input, init) => platformFetch(input, { ...init, redirect: 'follow' }));
+      // The phone's built-in fetch; the client must not depend on it.
+      jest.spyOn(globalThis, 'fetch').mockImplementation(reactNativeLikeFetch as typeof fetch);
+    });
+    afterEach(() => jest.restoreAllMocks());
+
+    test.each(offOrigin)('%s to another origin sends the password nowhere else', async (_name, status, call, path) => {
+      server.handle(redirectTo(status, elsewhere.url + path));
+      expect(await failureOf(call())).toBe(SERVER_ERROR);
+      expect(elsewhere.requests).toHaveLength(0);
+      expect(await storedSessionKeys()).toEqual(['tok', '{"id":1}']);
+    });
+
+    test('an endless body is refused at the size limit, not read until the time limit', async () => {
+      ApiService.timeoutMs = 10_000;
+      let closed!: Promise<void>;
+      server.handle((_req, res) => {
+        closed = new Promise((resolve) => res.on('close', () => resolve()));
+        endlessBody(res);
+      });
+      const started = Date.now();
+      expect(await failureOf(ApiService._makeRequest('/api/x', 'GET'))).toBe(SERVER_ERROR);
+      expect(Date.now() - started).toBeLessThan(5000);
+      await closed;
+    }, 15_000);
+  });
+
+  describe('where a transport follows redirects itself', () => {
+    beforeEach(() => {
+      // The module the phone's transport calls (Jest's set-up puts an Expo-like fetch there).
+      const expoFetch = jest.requireMock<{ fetch: HttpFetch }>('expo/fetch');
+      jest.spyOn(expoFetch, 'fetch').mockImplementation(reactNativeLikeFetch);
     });
     afterEach(() => jest.restoreAllMocks());
 
@@ -263,6 +291,22 @@ describe('redirects', () => {
     });
   });
 });
+
+/** A 200 whose JSON body never ends: chunks of "a" as fast as the client reads, until it closes. */
+function endlessBody(response: import('http').ServerResponse): void {
+  response.writeHead(200, { 'Content-Type': 'application/json' });
+  response.write('{"text": "');
+  const chunk = Buffer.alloc(64 * 1024, 'a');
+  let open = true;
+  response.on('close', () => {
+    open = false;
+  });
+  const pump = () => {
+    while (open && response.write(chunk));
+    if (open) response.once('drain', pump);
+  };
+  pump();
+}
 
 describe('response bodies', () => {
   test.each([
@@ -491,6 +535,37 @@ describe('requests', () => {
   });
 });
 
+describe('log lines of big answers', () => {
+  const BODY = 'API Response Body: ';
+  const visits = Array.from({ length: 5000 }, (_, id) => ({
+    id,
+    visit_date: '2025-01-05',
+    location: { id: 1, name: 'Sala zabaw Śródmieście', city: 'Łódź' },
+    device_token: 'secret-' + id,
+  }));
+
+  test.each([
+    ['5 000 visits', JSON.stringify({ visits }), '{"visits":[{"id":0,"visit_date":"2025-01-05",'],
+    ['one text of 10 MB', JSON.stringify({ password: 'secret-pw', text: 'ą'.repeat(5_000_000) }), '{"text":"ąąą'],
+    ['a page that is not JSON', '<html>' + 'x'.repeat(1_000_000) + '</html>', '<html>xxx'],
+  ])('%s: a few KB of it, without secrets, and its whole size', async (_name, text, start) => {
+    server.handle((_req, res) => sendJson(res, 200, text));
+    await ApiService._makeRequest('/api/x', 'GET').catch(() => undefined);
+    const line = logLines.find((candidate) => candidate.startsWith(BODY))!;
+    expect(line.length).toBeLessThanOrEqual(BODY.length + 4096 + 40);
+    expect(line).not.toMatch(/secret/);
+    expect(line.slice(BODY.length).startsWith(start)).toBe(true);
+    expect(line.endsWith(`… (truncated, ${Buffer.byteLength(text)} bytes)`)).toBe(true);
+  });
+
+  test('a long answer that is short without its secrets is logged whole', async () => {
+    const user = { id: 7, name: 'Anna' };
+    server.handle((_req, res) => sendJson(res, 200, { token: 'a'.repeat(1024 * 1024), user }));
+    await ApiService._makeRequest('/api/x', 'GET');
+    expect(logLines).toContain(BODY + JSON.stringify({ user }));
+  });
+});
+
 describe('operations', () => {
   beforeEach(() => storeSession('tok'));
 
@@ -626,6 +701,48 @@ describe('operations', () => {
     server.handle((_req, res) => sendJson(res, 200, { survey_completed: true }));
     expect(await failureOf(ApiService.getCurrentUser())).toMatch(/^TypeError: /);
     expect(await keyValueStorage.getItem(StorageKeys.userData)).toBe('{"id":1}');
+  });
+
+  test.each([
+    ['a logout', null, null],
+    ['a logout and a new sign-in', 'second-token', JSON.stringify({ id: 8, name: 'Ola', email: 'ola@example.com' })],
+  ])(
+    'getCurrentUser answered only after %s stores nothing of the earlier parent',
+    async (_name, tokenSince, userSince) => {
+      const release = deferred<void>();
+      server.handle((_req, res) => void release.promise.then(() => sendJson(res, 200, { user: userJson })));
+      const late = ApiService.getCurrentUser();
+      while (server.requests.length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+      expect(nth(server.requests, 0).headers.authorization).toBe('Bearer tok');
+
+      await secureStorage.removeItem(StorageKeys.authToken);
+      await keyValueStorage.removeItem(StorageKeys.userData);
+      await storeSessionKeys(tokenSince, userSince);
+      release.resolve();
+
+      // The caller still gets the answer to what it asked; the store keeps the session held now.
+      expect((await late).name).toBe('Anna');
+      expect(await storedSessionKeys()).toEqual([tokenSince, userSince]);
+      expect(logLines).toContain('Ignoring user data for an earlier session');
+    },
+  );
+
+  test.each([
+    ['of 8 KiB', 8 * 1024, true],
+    ['one byte over 8 KiB', 8 * 1024 + 1, false],
+    ['of 1 MiB', 1024 * 1024, false],
+  ])('login with a token %s', async (_name, length, accepted) => {
+    const token = 'a'.repeat(length);
+    server.handle((_req, res) => sendJson(res, 200, { token, user: userJson }));
+    const signIn = ApiService.login('anna@example.com', 'pw');
+    if (accepted) {
+      expect((await signIn).token).toBe(token);
+      expect(await storedSessionKeys()).toEqual([token, JSON.stringify(userJson)]);
+    } else {
+      // Refused as an unexpected answer: a header that long fails every later request (431).
+      expect(await failureOf(signIn)).toMatch(/^Exception: Nieoczekiwany błąd: /);
+      expect(await storedSessionKeys()).toEqual(['tok', '{"id":1}']);
+    }
   });
 
   test('login stores the token and the user as received', async () => {

@@ -14,14 +14,18 @@
  * request still in flight across a logout and a new sign-in) fails only its own caller.
  *
  * Answers it does not trust fail as a server error and are never read into the app: a redirect
- * (the client follows none off the backend's origin, so a body with the password is not re-sent
- * elsewhere and a foreign answer is not taken as the backend's) and a body larger than any real
- * answer (refused by its Content-Length before reading, and while reading where the body streams).
+ * and a body larger than any real answer. Requests go through `httpFetch` (Expo's fetch on the
+ * phone, the browser's on the web), asked never to follow a redirect: the redirect comes back as
+ * the answer and is refused, so a body with the password is never re-sent to the address it
+ * points to, and a foreign answer is not taken as the backend's. The body streams on both, so an
+ * oversized one is refused by its Content-Length before reading, or as soon as it grows past the
+ * limit while reading.
  */
 import { API_BASE_URL, IS_RELEASE_BUILD, resolveApiBaseUrl } from '../config';
 import { AuthResponse } from '../models/authResponse';
 import { isJsonObject, type JsonObject, type JsonValue } from '../models/json';
 import { User } from '../models/user';
+import { httpFetch, type HttpRequestInit } from '../platform/httpFetch';
 import { AppException, SessionEndedException } from '../utils/errors';
 import { NO_NETWORK_MESSAGE, SERVER_ERROR_MESSAGE, SESSION_EXPIRED_MESSAGE } from '../utils/failureMessages';
 import { log } from '../utils/log';
@@ -51,6 +55,13 @@ const MESSAGES = {
  * the phone's memory.
  */
 export const MAX_RESPONSE_BYTES = 12 * 1024 * 1024;
+
+/**
+ * The longest session token a sign-in accepts, in bytes (the token is ASCII). Servers and proxies
+ * commonly refuse request headers past 8 KiB, so a longer token would fail every later request
+ * (431) without ever ending the session.
+ */
+export const MAX_TOKEN_BYTES = 8 * 1024;
 
 /** Transport failures, tagged where they happen and turned into messages in one place. */
 class TransportFailure extends Error {
@@ -120,6 +131,11 @@ export class ApiService {
     if (typeof token !== 'string') throw new TypeError('Login response "token" must be a string');
     // Stored, a token that no request can carry would fail every later request as if offline.
     if (!isSendableInHeader(token)) throw new TypeError('Login response "token" cannot be sent in a header');
+    if (token.length > MAX_TOKEN_BYTES) {
+      throw new AppException(
+        MESSAGES.unexpected + 'login token of ' + String(token.length) + ' bytes, over ' + String(MAX_TOKEN_BYTES),
+      );
+    }
     const user = response.user;
     if (!isJsonObject(user)) throw new TypeError('Login response "user" must be a JSON object');
     await secureStorage.setItem(StorageKeys.authToken, token);
@@ -147,12 +163,18 @@ export class ApiService {
    * it says nothing); the merged object is stored as "user_data".
    */
   static async getCurrentUser(): Promise<User> {
-    const response = await ApiService._makeRequest('/api/me', 'GET', undefined, true);
+    const { response, sentToken } = await sendRequest('/api/me', 'GET', undefined, true);
     const user = response.user;
     if (!isJsonObject(user)) throw new TypeError('Response "user" must be a JSON object');
     const merged: JsonObject = { ...user, survey_completed: response.survey_completed ?? false };
     const result = User.fromJson(merged);
-    await keyValueStorage.setItem(StorageKeys.userData, JSON.stringify(merged));
+    // Only into the session the request was made for: an answer that arrives after a logout and a
+    // new sign-in describes the earlier parent and must not land in the new parent's record.
+    if ((await secureStorage.getItem(StorageKeys.authToken)) === sentToken) {
+      await keyValueStorage.setItem(StorageKeys.userData, JSON.stringify(merged));
+    } else {
+      log('Ignoring user data for an earlier session');
+    }
     return result;
   }
 
@@ -253,83 +275,98 @@ export class ApiService {
     body?: JsonObject | null,
     requiresAuth = false,
   ): Promise<JsonObject> {
-    const client = new AbortController();
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    try {
-      const base = checkedBaseUrl();
-      const url = base + path;
-      log('API Request: ', () => method + ' ' + url);
+    return (await sendRequest(path, method, body, requiresAuth)).response;
+  }
+}
 
-      const headers: Record<string, string> = {
-        'Content-Type': 'application/json',
-        Accept: 'application/json',
-      };
-      // The token this request carries: a 401 ends the stored session only if it is still this one.
-      let sentToken: string | null = null;
-      if (requiresAuth) {
-        sentToken = await secureStorage.getItem(StorageKeys.authToken);
-        if (sentToken === null) throw new AppException(MESSAGES.noToken);
-        headers.Authorization = 'Bearer ' + sentToken;
-      }
+/**
+ * The request routine itself. Besides the decoded object it gives the token the request carried
+ * (null when it needed none), so that an operation can tell whether the session it answers is
+ * still the stored one.
+ */
+async function sendRequest(
+  path: string,
+  method: string,
+  body: JsonObject | null | undefined,
+  requiresAuth: boolean,
+): Promise<{ response: JsonObject; sentToken: string | null }> {
+  const client = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  try {
+    const base = checkedBaseUrl();
+    const url = base + path;
+    log('API Request: ', () => cappedForLog(method + ' ' + url));
 
-      // 'manual': a redirect comes back as an answer (refused below) instead of being followed.
-      const init: RequestInit = {
-        method: method.toUpperCase(),
-        headers,
-        signal: client.signal,
-        redirect: 'manual',
-      };
-      switch (init.method) {
-        case 'GET':
-          break;
-        case 'POST':
-        case 'PUT':
-          init.body = JSON.stringify(body ?? null);
-          break;
-        case 'DELETE':
-          if (body != null) init.body = JSON.stringify(body);
-          break;
-        default:
-          throw new AppException(MESSAGES.unsupportedMethod + method);
-      }
-
-      const timeLimit = new Promise<never>((_, reject) => {
-        timer = setTimeout(() => {
-          reject(new TransportFailure('timeout', null));
-          client.abort();
-        }, ApiService.timeoutMs);
-      });
-      const { status, contentType, bytes } = await Promise.race([exchange(url, init, base), timeLimit]);
-
-      const text = decodeBody(bytes, contentType);
-      let parsed: unknown = {};
-      let parseError: unknown = null;
-      if (text !== '') {
-        try {
-          parsed = JSON.parse(text);
-        } catch (error) {
-          parseError = error;
-        }
-      }
-      log('API Response Status: ', () => String(status));
-      // Built only when the log is on: the secrets walk goes through the whole body.
-      log('API Response Body: ', () => textForLog(text, parsed, parseError));
-      if (parseError !== null) {
-        log('API Response Body is not JSON: ', parseError);
-        throw await failureForNonJsonBody(status, sentToken);
-      }
-      if (!isJsonObject(parsed)) {
-        throw new TypeError('Response body is not a JSON object: ' + describeJson(parsed));
-      }
-
-      if (status >= 200 && status <= 299) return parsed;
-      throw await failureForStatus(status, parsed, text, sentToken);
-    } catch (error) {
-      throw translateFailure(error);
-    } finally {
-      clearTimeout(timer);
-      client.abort();
+    const headers: Record<string, string> = {
+      'Content-Type': 'application/json',
+      Accept: 'application/json',
+    };
+    // The token this request carries: a 401 ends the stored session only if it is still this one.
+    let sentToken: string | null = null;
+    if (requiresAuth) {
+      sentToken = await secureStorage.getItem(StorageKeys.authToken);
+      if (sentToken === null) throw new AppException(MESSAGES.noToken);
+      headers.Authorization = 'Bearer ' + sentToken;
     }
+
+    // 'manual': a redirect comes back as an answer (refused below) instead of being followed.
+    const init: HttpRequestInit = {
+      method: method.toUpperCase(),
+      headers,
+      signal: client.signal,
+      redirect: 'manual',
+    };
+    switch (init.method) {
+      case 'GET':
+        break;
+      case 'POST':
+      case 'PUT':
+        init.body = JSON.stringify(body ?? null);
+        break;
+      case 'DELETE':
+        if (body != null) init.body = JSON.stringify(body);
+        break;
+      default:
+        throw new AppException(MESSAGES.unsupportedMethod + method);
+    }
+
+    const timeLimit = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        reject(new TransportFailure('timeout', null));
+        client.abort();
+      }, ApiService.timeoutMs);
+    });
+    const { status, contentType, bytes } = await Promise.race([exchange(url, init, base), timeLimit]);
+
+    const text = decodeBody(bytes, contentType);
+    let parsed: unknown = {};
+    let parseError: unknown = null;
+    if (text !== '') {
+      try {
+        parsed = JSON.parse(text);
+      } catch (error) {
+        parseError = error;
+      }
+    }
+    log('API Response Status: ', () => String(status));
+    // Built only when the log is on, and never longer than LOG_TEXT_LIMIT: a big answer (a long
+    // history of visits) is not serialised again just to be cut.
+    log('API Response Body: ', () => textForLog(text, parsed, parseError, bytes.length));
+    if (parseError !== null) {
+      log('API Response Body is not JSON: ', parseError);
+      throw await failureForNonJsonBody(status, sentToken);
+    }
+    if (!isJsonObject(parsed)) {
+      throw new TypeError('Response body is not a JSON object: ' + describeJson(parsed));
+    }
+
+    if (status >= 200 && status <= 299) return { response: parsed, sentToken };
+    throw await failureForStatus(status, parsed, text, sentToken);
+  } catch (error) {
+    throw translateFailure(error);
+  } finally {
+    clearTimeout(timer);
+    client.abort();
   }
 }
 
@@ -352,12 +389,12 @@ function checkedBaseUrl(): string {
  */
 async function exchange(
   url: string,
-  init: RequestInit,
+  init: HttpRequestInit,
   origin: string,
 ): Promise<{ status: number; contentType: string | null; bytes: Uint8Array }> {
   let response: Response;
   try {
-    response = await fetch(url, init);
+    response = await httpFetch(url, init);
   } catch (error) {
     // fetch() itself failed: nothing was received (refused, unreachable, name not resolved).
     throw new TransportFailure('noNetwork', error);
@@ -379,9 +416,9 @@ async function exchange(
 }
 
 /**
- * Refuses a redirect. Where the platform leaves redirects to the app ('manual'), one arrives as
- * an opaque answer (browsers) or as its 3xx status; where the platform follows them itself (the
- * phone's fetch), the answer's final address tells: it must stay on the backend's origin.
+ * Refuses a redirect. Left to the app ('manual'), one arrives as an opaque answer (browsers) or
+ * as its 3xx status (Expo's fetch). Should a transport follow one anyway, the answer's final
+ * address tells: it must stay on the backend's origin.
  */
 function refuseRedirect(response: Response, origin: string): void {
   if (response.type === 'opaqueredirect' || (response.status >= 300 && response.status <= 399)) {
@@ -394,9 +431,9 @@ function refuseRedirect(response: Response, origin: string): void {
 }
 
 /**
- * The body's bytes, at most `MAX_RESPONSE_BYTES`. Where the body streams (browsers, the tests'
- * Node), reading stops as soon as it grows past the limit; elsewhere the whole body is read and
- * then refused.
+ * The body's bytes, at most `MAX_RESPONSE_BYTES`. As the body streams (Expo's fetch, browsers),
+ * reading stops as soon as it grows past the limit; a transport without a stream would hand over
+ * the whole body, which is then refused.
  */
 async function readBody(response: Response): Promise<Uint8Array> {
   const reader = response.body?.getReader();
@@ -539,15 +576,76 @@ function describeJson(value: unknown): string {
   return Array.isArray(value) ? 'an array' : value === null ? 'null' : typeof value;
 }
 
+/** The most of a request or an answer one log line carries, in characters. */
+export const LOG_TEXT_LIMIT = 4096;
+
+/** `text` cut to `LOG_TEXT_LIMIT`, saying how long the whole was. */
+function cappedForLog(text: string, byteLength?: number): string {
+  if (text.length <= LOG_TEXT_LIMIT) return text;
+  return text.slice(0, LOG_TEXT_LIMIT) + truncationNote(byteLength ?? text.length);
+}
+
+function truncationNote(byteLength: number): string {
+  return '… (truncated, ' + String(byteLength) + ' bytes)';
+}
+
 /**
  * The body as logged: members that hold a credential are left out at any depth: the session
  * token ("token"), push tokens ("fcm_token" and other names ending in "token") and passwords
- * (any name containing "password"). A body without such members is logged as received.
+ * (any name containing "password"). A short body without such members is logged as received; a
+ * long one is written again without them only up to `LOG_TEXT_LIMIT` and then cut, so its cost
+ * does not grow with the answer.
  */
-function textForLog(text: string, parsed: unknown, parseError: unknown): string {
-  if (parseError !== null) return text;
-  const redacted = withoutSecrets(parsed as JsonValue);
-  return redacted === parsed ? text : JSON.stringify(redacted);
+function textForLog(text: string, parsed: unknown, parseError: unknown, byteLength: number): string {
+  if (parseError !== null) return cappedForLog(text, byteLength);
+  if (text.length <= LOG_TEXT_LIMIT) {
+    const redacted = withoutSecrets(parsed as JsonValue);
+    return redacted === parsed ? text : cappedForLog(JSON.stringify(redacted), byteLength);
+  }
+  const prefix = redactedJsonPrefix(parsed as JsonValue, LOG_TEXT_LIMIT);
+  return prefix.length <= LOG_TEXT_LIMIT ? prefix : prefix.slice(0, LOG_TEXT_LIMIT) + truncationNote(byteLength);
+}
+
+/**
+ * The JSON text of `value` without its secret members, written only until it passes `limit`
+ * characters (what follows is not visited). A result longer than `limit` is a cut one.
+ */
+function redactedJsonPrefix(value: JsonValue, limit: number): string {
+  const parts: string[] = [];
+  let length = 0;
+  const put = (part: string) => {
+    parts.push(part);
+    length += part.length;
+  };
+  const write = (item: JsonValue): void => {
+    if (typeof item === 'string') {
+      // A long text is cut before it is quoted: the rest of it would be cut from the line anyway.
+      put(JSON.stringify(item.length > limit ? item.slice(0, limit + 1) : item));
+    } else if (Array.isArray(item)) {
+      put('[');
+      for (let index = 0; index < item.length && length <= limit; index += 1) {
+        if (index > 0) put(',');
+        write(item[index]!);
+      }
+      put(']');
+    } else if (isJsonObject(item)) {
+      put('{');
+      let first = true;
+      for (const name of Object.keys(item)) {
+        if (length > limit) break;
+        if (isSecretName(name)) continue;
+        if (!first) put(',');
+        first = false;
+        put(JSON.stringify(name) + ':');
+        write(item[name]!);
+      }
+      put('}');
+    } else {
+      put(JSON.stringify(item));
+    }
+  };
+  write(value);
+  return parts.join('');
 }
 
 function isSecretName(name: string): boolean {

@@ -260,6 +260,19 @@ describe('login', () => {
     expect(await storedSessionKeys()).toEqual([null, null]);
   });
 
+  test('a token over 8 KiB fails the sign-in: nothing stored, no push registration, signed out', async () => {
+    routes['POST /api/login'] = (_req, res) =>
+      sendJson(res, 200, { token: 'a'.repeat(1024 * 1024), user: serverUser, survey_completed: true });
+    const service = new AuthService();
+    await service.restored;
+    const changes = track(service);
+
+    expect(await failureOf(service.login('anna@example.com', 'haslo123'))).toMatch(/^Exception: Nieoczekiwany błąd: /);
+    expect(server.requests.map(requestLine)).toEqual(['POST /api/login']);
+    expect(changes).toEqual([{ token: null, name: null }]);
+    expect(await storedSessionKeys()).toEqual([null, null]);
+  });
+
   test('a failing push registration is logged and ignored', async () => {
     jest.spyOn(NotificationService.instance, 'updateTokenForUser').mockRejectedValue(new AppException('push down'));
     const service = new AuthService();
@@ -430,6 +443,62 @@ describe('refreshUserData', () => {
     expect(await failureOf(service.refreshUserData())).toBe('Exception: Błąd serwera. Spróbuj ponownie później.');
     expect(changes).toEqual([]);
     expect(service.isAuthenticated).toBe(true);
+  });
+});
+
+describe('a user answer that arrives after another parent has signed in', () => {
+  const secondUser = { id: 8, name: 'Ola', email: 'ola@example.com', phone: '600100200' };
+
+  /** Holds "/api/me" until released, then answers with the first parent. */
+  function holdFirstParent(): () => void {
+    const release = deferred<void>();
+    routes['GET /api/me'] = (_req, res) =>
+      void release.promise.then(() => sendJson(res, 200, { user: serverUser, survey_completed: true }));
+    return release.resolve;
+  }
+
+  /** Logs out and signs in as the second parent, then lets the held answer go. */
+  async function switchParents(service: AuthService, release: () => void): Promise<ReturnType<typeof track>> {
+    while (server.requests.length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+    await service.logout();
+    routes['POST /api/login'] = (_req, res) =>
+      sendJson(res, 200, { token: 'second-token', user: secondUser, survey_completed: true });
+    await service.login('ola@example.com', 'haslo456');
+    const changes = track(service);
+    release();
+    return changes;
+  }
+
+  const starts: [string, () => Promise<[AuthService, Promise<unknown>]>][] = [
+    [
+      'a refresh of the user',
+      async () => {
+        const service = await signedInService();
+        return [service, service.refreshUserData()];
+      },
+    ],
+    [
+      'the refresh at start-up',
+      async () => {
+        await storeSessionKeys('stored-token', JSON.stringify(storedUser));
+        const service = new AuthService();
+        return [service, service.restored];
+      },
+    ],
+  ];
+
+  test.each(starts)("%s keeps the earlier parent out of the new parent's session", async (_name, start) => {
+    const release = holdFirstParent();
+    const [service, late] = await start();
+    const changes = await switchParents(service, release);
+    await late;
+
+    expect(service.token).toBe('second-token');
+    expect(service.user?.name).toBe('Ola');
+    expect(changes).toEqual([]);
+    const stored = JSON.parse((await keyValueStorage.getItem(StorageKeys.userData))!);
+    expect(stored).toMatchObject({ id: 8, name: 'Ola', email: 'ola@example.com', phone: '600100200' });
+    expect(await secureStorage.getItem(StorageKeys.authToken)).toBe('second-token');
   });
 });
 

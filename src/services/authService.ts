@@ -34,6 +34,12 @@ export class AuthService {
   private readonly _stopWatchingRejections: () => void;
   /** While a `logout` runs, a 401 is part of ending the session, not news to announce. */
   private _logoutsRunning = 0;
+  /**
+   * Grows whenever a session begins or ends here. An answer about the user is taken only if the
+   * session it was asked for is still the one held: after a logout and a new sign-in, a late
+   * answer would otherwise put the earlier parent into the new parent's session.
+   */
+  private _generation = 0;
   /** A sign-in that has stored its session but not announced it yet; marked when the backend rejects it. */
   private _signingIn: { token: string; rejected: boolean } | null = null;
 
@@ -99,6 +105,7 @@ export class AuthService {
       const signIn = { token: response.token, rejected: false };
       this._signingIn = signIn;
       try {
+        this._generation += 1;
         this._token = response.token;
         this._user = response.user;
         await secureStorage.setItem(StorageKeys.authToken, response.token);
@@ -184,8 +191,13 @@ export class AuthService {
   async refreshUserData(): Promise<void> {
     if (this._token === null || this._user === null) return;
     const token = this._token;
+    const generation = this._generation;
     try {
       const user = await ApiService.getCurrentUser();
+      if (this._generation !== generation) {
+        log('Ignoring user data for an earlier session');
+        return;
+      }
       this._user = user;
       await keyValueStorage.setItem(StorageKeys.userData, JSON.stringify(user.toJson()));
       this._notify();
@@ -212,6 +224,7 @@ export class AuthService {
       token = await secureStorage.getItem(StorageKeys.authToken);
       const userData = await keyValueStorage.getItem(StorageKeys.userData);
       if (token === null || userData === null) return;
+      this._generation += 1;
       this._token = token;
       this._user = User.fromJson(expectJsonObject(JSON.parse(userData), 'Stored user data'));
       this._notify();
@@ -220,8 +233,14 @@ export class AuthService {
       return;
     }
 
+    const generation = this._generation;
     try {
-      this._user = await ApiService.getCurrentUser();
+      const user = await ApiService.getCurrentUser();
+      if (this._generation !== generation) {
+        log('Ignoring user data for an earlier session');
+        return;
+      }
+      this._user = user;
       this._notify();
     } catch (error) {
       const text = errorText(error);
@@ -260,6 +279,7 @@ export class AuthService {
   }
 
   private _clearSession(): void {
+    this._generation += 1;
     this._token = null;
     this._user = null;
   }
