@@ -25,7 +25,7 @@ import {
   NotificationPermissionDialog,
   NotificationPermissionDialogHost,
 } from '../../widgets/NotificationPermissionDialog';
-import { useSnackBar } from '../../widgets/SnackBar';
+import { useSnackBar, useSnackBarClearance } from '../../widgets/SnackBar';
 import { VisuallyHiddenText } from '../../widgets/VisuallyHidden';
 import { LoyaltyCardScreen } from '../loyalty/LoyaltyCardScreen';
 import { ReservationsScreen } from '../reservations/ReservationsScreen';
@@ -110,6 +110,7 @@ export function HomeShell({ pages }: { pages: readonly HomePage[] }) {
   const snackBar = useSnackBar();
   const isMounted = useIsMounted();
   const insets = useSafeAreaInsets();
+  const onBottomBarLayout = useSnackBarClearance();
 
   // The launcher shortcut or the card link may have asked for the card before this shell existed.
   const [startPage] = useState(() => (isLoyaltyCardRequested() ? LOYALTY_CARD_PAGE : 0));
@@ -256,7 +257,10 @@ export function HomeShell({ pages }: { pages: readonly HomePage[] }) {
           onPageChanged={_onPageChanged}
         />
       </View>
-      <HomeBottomBar currentIndex={currentIndex} onTabTapped={_onTabTapped} />
+      {/* Snack bars stand above the bar, so the card stays one tap away while one shows. */}
+      <View onLayout={onBottomBarLayout}>
+        <HomeBottomBar currentIndex={currentIndex} onTabTapped={_onTabTapped} />
+      </View>
       {askPassword ? <DeleteAccountPasswordDialog onClosed={askPassword} /> : null}
       <NotificationPermissionDialogHost />
     </View>
