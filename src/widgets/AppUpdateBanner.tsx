@@ -1,23 +1,101 @@
 /**
  * The notice that a new version of the web app is ready: "Odśwież" switches to it now (the page
- * reloads once), the close button leaves it for the next start. It floats at the top of the
- * screen, over whatever screen is shown, and wraps its text under large system fonts.
+ * reloads once, on the page the parent was on), the close button leaves it for the next start.
+ *
+ * `AppFrame` holds the whole app and gives it the safe-area insets. The notice takes its own room at the top of the window
+ * and the app fills the rest, so nothing of a screen (its top bar, the logo, the account menu)
+ * is ever under it; without a notice the app fills the window as before. Under large system
+ * fonts the notice's text wraps. Each version found is offered once: closing the notice leaves
+ * a later version to be offered again.
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Pressable, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import React, { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { type LayoutChangeEvent, Pressable, View } from 'react-native';
+import {
+  SafeAreaFrameContext,
+  SafeAreaInsetsContext,
+  SafeAreaProvider,
+  useSafeAreaFrame,
+  useSafeAreaInsets,
+} from 'react-native-safe-area-context';
 
+import { applyAppUpdate, startAppUpdates, subscribeAppUpdate, waitingAppUpdate } from '../platform/appUpdate';
 import { createThemedStyles, radii, shadowsFor, spacing, Text, useThemeColors } from '../theme';
+import { focusPageHeading } from './pageFocus';
 
 export const APP_UPDATE_MESSAGE = 'Dostępna nowa wersja aplikacji';
 export const APP_UPDATE_ACTION = 'Odśwież';
 
-export function AppUpdateBanner({ onRefresh, onDismiss }: { onRefresh: () => void; onDismiss: () => void }) {
+/** The app's frame: the safe-area insets, and the update notice above the app while one is offered. */
+export function AppFrame({ children }: { children: React.ReactNode }) {
+  return (
+    <SafeAreaProvider>
+      <AppUpdateFrame>{children}</AppUpdateFrame>
+    </SafeAreaProvider>
+  );
+}
+
+/**
+ * The app with the update notice above it while a new version waits (never on the phone, which
+ * the store updates). Starts the web app's updates once the first screen is up.
+ */
+function AppUpdateFrame({ children }: { children: React.ReactNode }) {
+  const styles = useStyles();
+  const insets = useSafeAreaInsets();
+  const frame = useSafeAreaFrame();
+  const waiting = useSyncExternalStore(subscribeAppUpdate, waitingAppUpdate, waitingAppUpdate);
+  const [dismissed, setDismissed] = useState(0);
+  const [noticeHeight, setNoticeHeight] = useState(0);
+  useEffect(() => startAppUpdates(), []);
+  const offered = waiting !== 0 && waiting !== dismissed;
+  const taken = offered ? noticeHeight : 0;
+  // The notice holds the top safe area; the app starts under it, and what places itself in the
+  // window (the account menu's popup) reads where from the frame.
+  const appInsets = useMemo(() => (offered ? { ...insets, top: 0 } : insets), [offered, insets]);
+  const appFrame = useMemo(
+    () => (taken > 0 ? { ...frame, y: frame.y + taken, height: Math.max(0, frame.height - taken) } : frame),
+    [frame, taken],
+  );
+
+  const dismiss = () => {
+    setDismissed(waiting);
+    // The close button goes with the notice: the focus moves on to the page, not the document.
+    requestAnimationFrame(focusPageHeading);
+  };
+
+  return (
+    <View style={styles.frame}>
+      {offered ? (
+        <AppUpdateBanner
+          onRefresh={applyAppUpdate}
+          onDismiss={dismiss}
+          onLayout={(event) => setNoticeHeight(event.nativeEvent.layout.height)}
+        />
+      ) : null}
+      {/* Always the same element, so the notice coming and going never rebuilds the app. */}
+      <SafeAreaFrameContext.Provider value={appFrame}>
+        <SafeAreaInsetsContext.Provider value={appInsets}>
+          <View style={styles.app}>{children}</View>
+        </SafeAreaInsetsContext.Provider>
+      </SafeAreaFrameContext.Provider>
+    </View>
+  );
+}
+
+export function AppUpdateBanner({
+  onRefresh,
+  onDismiss,
+  onLayout,
+}: {
+  onRefresh: () => void;
+  onDismiss: () => void;
+  onLayout?: (event: LayoutChangeEvent) => void;
+}) {
   const insets = useSafeAreaInsets();
   const styles = useStyles();
   const colors = useThemeColors();
   return (
-    <View pointerEvents="box-none" style={[styles.host, { paddingTop: insets.top + spacing.sm }]}>
+    <View onLayout={onLayout} style={[styles.host, { paddingTop: insets.top + spacing.sm }]}>
       <View accessibilityRole="alert" accessibilityLiveRegion="polite" style={styles.bar}>
         <Text variant="label" style={styles.message}>
           {APP_UPDATE_MESSAGE}
@@ -43,12 +121,12 @@ export function AppUpdateBanner({ onRefresh, onDismiss }: { onRefresh: () => voi
 }
 
 const useStyles = createThemedStyles((colors) => ({
+  frame: { flex: 1 },
+  app: { flex: 1 },
   host: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    top: 0,
     paddingHorizontal: spacing.lg,
+    paddingBottom: spacing.sm,
+    backgroundColor: colors.background,
   },
   bar: {
     flexDirection: 'row',

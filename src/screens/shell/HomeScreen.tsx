@@ -12,6 +12,7 @@ import { isLoyaltyCardRequested, openShell } from '../../cardRequest';
 import { CARD_PATH } from '../../linking';
 import { useAppNavigation } from '../../navigation';
 import { useCardInAddress } from '../../platform/addressBar';
+import { shellPageAfterUpdate, useShellPageAcrossUpdate } from '../../platform/appUpdate';
 import { useAuthState } from '../../services/authContext';
 import type { AuthService } from '../../services/authService';
 import { NotificationService } from '../../services/notificationService';
@@ -112,8 +113,12 @@ export function HomeShell({ pages }: { pages: readonly HomePage[] }) {
   const insets = useSafeAreaInsets();
   const onBottomBarLayout = useSnackBarClearance();
 
-  // The launcher shortcut or the card link may have asked for the card before this shell existed.
-  const [startPage] = useState(() => (isLoyaltyCardRequested() ? LOYALTY_CARD_PAGE : 0));
+  // The launcher shortcut or the card link may have asked for the card before this shell existed;
+  // after the web app's update reload, the shell opens on the page it showed before.
+  const [startPage] = useState(() => {
+    const pageBeforeUpdate = shellPageAfterUpdate(pages.length);
+    return isLoyaltyCardRequested() ? LOYALTY_CARD_PAGE : (pageBeforeUpdate ?? 0);
+  });
   const [currentIndex, setCurrentIndex] = useState(startPage);
   // The page the pager is on; during an animated change it moves only when the target is
   // reached, so a page passed on the way (the card, between "Rezerwacje" and "Vouchery") is
@@ -145,6 +150,7 @@ export function HomeShell({ pages }: { pages: readonly HomePage[] }) {
 
   // In the browser, reloading or bookmarking the card opens the card again.
   useCardInAddress(shownPage === LOYALTY_CARD_PAGE, CARD_PATH);
+  useShellPageAcrossUpdate(currentIndex);
 
   // A card request made while this shell is open turns it to the card.
   useEffect(() => openShell(() => _onTabTapped(LOYALTY_CARD_PAGE)), [_onTabTapped]);
