@@ -180,7 +180,7 @@ test('the notice lies over nothing, a later version is offered after closing it,
   await serveAppFrom(liveDir);
   const session = await openApp('app-update-page');
   try {
-    const { page } = session;
+    const { page, context } = session;
     await page.goto(APP_URL);
     await logIn(page);
     await expectShellWithoutPermissionDialog(page);
@@ -245,6 +245,8 @@ test('the notice lies over nothing, a later version is offered after closing it,
     await page.waitForTimeout(300);
     await expectNothingUnderNotice(page, { ...topBar, "the card's title": cardTitle });
     await session.shot('notice-card');
+    // Without a connection too: the new version is already in the browser's cache.
+    await context.setOffline(true);
     await Promise.all([
       page.waitForEvent('load', { timeout: 30_000 }),
       page.getByRole('button', { name: 'Odśwież' }).click(),
@@ -253,6 +255,7 @@ test('the notice lies over nothing, a later version is offered after closing it,
     await cardTitle.waitFor({ timeout: 30_000 });
     assert.equal(await selectedTab(page), 'Karta lojalnościowa');
     assert.equal(new URL(page.url()).pathname, '/karta');
+    await context.setOffline(false);
     assert.deepEqual(session.pageErrors, []);
   } finally {
     await session.close();
