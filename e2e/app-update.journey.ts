@@ -203,6 +203,14 @@ test('the notice lies over nothing, a later version is offered after closing it,
       await expectNothingUnderNotice(page, topBar);
       await session.shot(`notice-vouchers-${width}`);
     }
+    // A short window (400 % zoom of a laptop's screen): one slim line, the app keeps the rest.
+    await page.setViewportSize({ width: 320, height: 200 });
+    await page.waitForTimeout(300);
+    await expectNothingUnderNotice(page, topBar);
+    const appTop = (await page.getByRole('banner').boundingBox())!.y;
+    assert.ok(appTop <= 40, `the app starts ${appTop} px down a 200 px window`);
+    await session.shot('notice-short-window');
+    await page.setViewportSize({ width: 390, height });
     // The account menu answers a tap while the notice shows.
     await page.getByRole('button', { name: 'Menu konta' }).click();
     await page.getByRole('menuitem', { name: 'Wyloguj' }).waitFor({ timeout: 2_000 });

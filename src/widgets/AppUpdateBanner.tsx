@@ -5,12 +5,13 @@
  * `AppFrame` holds the whole app and gives it the safe-area insets. The notice takes its own room at the top of the window
  * and the app fills the rest, so nothing of a screen (its top bar, the logo, the account menu)
  * is ever under it; without a notice the app fills the window as before. Under large system
- * fonts the notice's text wraps. Each version found is offered once: closing the notice leaves
+ * fonts the notice's text wraps; in a short window (a page zoomed far in) it is one slim line,
+ * its text cut, so that the app keeps most of the height. Each version found is offered once: closing the notice leaves
  * a later version to be offered again.
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import { type LayoutChangeEvent, Pressable, View } from 'react-native';
+import { type LayoutChangeEvent, Pressable, useWindowDimensions, View } from 'react-native';
 import {
   SafeAreaFrameContext,
   SafeAreaInsetsContext,
@@ -94,10 +95,24 @@ export function AppUpdateBanner({
   const insets = useSafeAreaInsets();
   const styles = useStyles();
   const colors = useThemeColors();
+  // A short window (a page zoomed far in) keeps its height for the app: one slim line then.
+  const compact = useWindowDimensions().height < COMPACT_BELOW_HEIGHT;
+  const gap = compact ? spacing.xs : spacing.sm;
   return (
-    <View onLayout={onLayout} style={[styles.host, { paddingTop: insets.top + spacing.sm }]}>
-      <View accessibilityRole="alert" accessibilityLiveRegion="polite" style={styles.bar}>
-        <Text variant="label" style={styles.message}>
+    <View
+      onLayout={onLayout}
+      style={[styles.host, compact && styles.compactHost, { paddingTop: insets.top + gap, paddingBottom: gap }]}
+    >
+      <View
+        accessibilityRole="alert"
+        accessibilityLiveRegion="polite"
+        style={[styles.bar, compact && styles.compactBar]}
+      >
+        <Text
+          variant="label"
+          numberOfLines={compact ? 1 : undefined}
+          style={[styles.message, compact && styles.compactMessage]}
+        >
           {APP_UPDATE_MESSAGE}
         </Text>
         <View style={styles.actions}>
@@ -120,14 +135,17 @@ export function AppUpdateBanner({
   );
 }
 
+/** Window heights below which the notice is a single slim line. */
+const COMPACT_BELOW_HEIGHT = 320;
+
 const useStyles = createThemedStyles((colors) => ({
   frame: { flex: 1 },
   app: { flex: 1 },
   host: {
     paddingHorizontal: spacing.lg,
-    paddingBottom: spacing.sm,
     backgroundColor: colors.background,
   },
+  compactHost: { paddingHorizontal: spacing.sm },
   bar: {
     flexDirection: 'row',
     flexWrap: 'wrap',
@@ -139,7 +157,9 @@ const useStyles = createThemedStyles((colors) => ({
     backgroundColor: colors.text,
     ...shadowsFor(colors).floatingBar,
   },
+  compactBar: { flexWrap: 'nowrap', paddingHorizontal: spacing.md, paddingVertical: spacing.xxs },
   message: { flexGrow: 1, flexShrink: 1, flexBasis: 160, color: colors.white },
+  compactMessage: { flexBasis: 0 },
   // The two buttons stay together at the end; under large fonts the message wraps first.
   actions: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, marginLeft: 'auto' },
   action: { paddingHorizontal: spacing.sm, paddingVertical: spacing.xs, borderRadius: radii.xs },
