@@ -3,7 +3,8 @@
  * the focus to the document, and the next Tab (or a screen reader's next line) starts again at
  * the top of the page. Instead the focus goes to the heading of the page the parent is on: the
  * first heading that is drawn in the window, outside dialogs and outside content hidden from
- * assistive technology. A page without one gets the focus on its main area.
+ * assistive technology. A page without one gets the focus on its main area. A focus that is
+ * already somewhere else is left there.
  */
 const HEADINGS = '[role="heading"], h1, h2, h3';
 
@@ -25,6 +26,9 @@ function focusWithoutScrolling(element: HTMLElement): void {
 
 export function focusPageHeading(): void {
   if (typeof document === 'undefined') return;
+  // Only a focus that fell to the document: one the parent has moved on meanwhile stays.
+  const active = document.activeElement;
+  if (active !== null && active !== document.body && active.isConnected) return;
   const heading = [...document.querySelectorAll<HTMLElement>(HEADINGS)].find(isShown);
   const target = heading ?? [...document.querySelectorAll<HTMLElement>('[role="main"], main')].find(isShown);
   if (target) focusWithoutScrolling(target);
