@@ -1,13 +1,13 @@
 /**
  * The notice that a new version of the web app is ready: "Odśwież" switches to it now (the page
- * reloads once, on the page the parent was on), the close button leaves it for the next start.
+ * reloads once, on the page the parent was on), the close button leaves that version for the
+ * next start. Each version found is offered once: a later one is offered again after a close.
  *
- * `AppFrame` holds the whole app and gives it the safe-area insets. The notice takes its own room at the top of the window
- * and the app fills the rest, so nothing of a screen (its top bar, the logo, the account menu)
- * is ever under it; without a notice the app fills the window as before. Under large system
- * fonts the notice's text wraps; in a short window (a page zoomed far in) it is one slim line,
- * its text cut, so that the app keeps most of the height. Each version found is offered once: closing the notice leaves
- * a later version to be offered again.
+ * `AppFrame` holds the whole app and gives it the safe-area insets. The notice takes its own
+ * room at the top of the window and the app fills the rest, so nothing of a screen (its top bar,
+ * the logo, the account menu) is ever under it; without a notice the app fills the window as
+ * before. Under large system fonts the notice's text wraps; in a short window (a page zoomed far
+ * in) it is one slim line, its text cut, so that the app keeps most of the height.
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
