@@ -19,7 +19,16 @@ import type { Locator, Page } from 'playwright-core';
 
 import { precompress } from '../scripts/precompress';
 import { writeServiceWorker } from '../scripts/serviceWorker';
-import { APP_URL, E2E_DIST_DIR, logIn, openApp, serveAppFrom, shutdown, waitForServiceWorker } from './harness';
+import {
+  APP_URL,
+  type AppSession,
+  E2E_DIST_DIR,
+  logIn,
+  openApp,
+  serveAppFrom,
+  shutdown,
+  waitForServiceWorker,
+} from './harness';
 import { expectShellWithoutPermissionDialog } from './permissionDialog';
 import { clippedLabels, scaleTextInContext } from './textScale';
 
@@ -105,17 +114,35 @@ function focused(page: Page): Promise<string> {
   });
 }
 
-test('a new version: the running app keeps working, the next start and "Odśwież" run the new one', async () => {
+/**
+ * Serves version 1 from a folder of its own, signs the demo parent in on it once its service
+ * worker is in control, runs `run` with the folder to deploy later versions into, and serves
+ * the run's export again afterwards.
+ */
+async function withSignedInVersion1(
+  journey: string,
+  run: (session: AppSession, liveDir: string, first: string) => Promise<void>,
+): Promise<void> {
   const liveDir = mkdtempSync(path.join(os.tmpdir(), 'strefa-live-'));
   const first = await deploy(liveDir, 1);
   await serveAppFrom(liveDir);
-  const session = await openApp('app-update');
+  const session = await openApp(journey);
   try {
+    await session.page.goto(APP_URL);
+    await logIn(session.page);
+    await expectShellWithoutPermissionDialog(session.page);
+    await waitForServiceWorker(session.page);
+    await run(session, liveDir, first);
+  } finally {
+    await session.close();
+    await serveAppFrom(E2E_DIST_DIR);
+    rmSync(liveDir, { recursive: true, force: true });
+  }
+}
+
+test('a new version: the running app keeps working, the next start and "Odśwież" run the new one', async () => {
+  await withSignedInVersion1('app-update', async (session, liveDir, first) => {
     const { page, context } = session;
-    await page.goto(APP_URL);
-    await logIn(page);
-    await expectShellWithoutPermissionDialog(page);
-    await waitForServiceWorker(page);
     assert.equal(await runningEntry(page), first);
 
     const second = await deploy(liveDir, 2);
@@ -167,24 +194,12 @@ test('a new version: the running app keeps working, the next start and "Odświe�
     await restarted.waitForTimeout(1_000);
     assert.equal(await restarted.getByText(UPDATE_NOTICE).count(), 0, 'no notice once the new version runs');
     assert.deepEqual(session.pageErrors, []);
-  } finally {
-    await session.close();
-    await serveAppFrom(E2E_DIST_DIR);
-    rmSync(liveDir, { recursive: true, force: true });
-  }
+  });
 });
 
 test('the notice lies over nothing, a later version is offered after closing it, "Odśwież" keeps the page', async () => {
-  const liveDir = mkdtempSync(path.join(os.tmpdir(), 'strefa-live-'));
-  await deploy(liveDir, 1);
-  await serveAppFrom(liveDir);
-  const session = await openApp('app-update-page');
-  try {
+  await withSignedInVersion1('app-update-page', async (session, liveDir) => {
     const { page, context } = session;
-    await page.goto(APP_URL);
-    await logIn(page);
-    await expectShellWithoutPermissionDialog(page);
-    await waitForServiceWorker(page);
     await page.getByRole('tab', { name: 'Vouchery' }).click();
     await page.getByRole('tab', { name: /^Aktywne/ }).waitFor();
 
@@ -265,9 +280,5 @@ test('the notice lies over nothing, a later version is offered after closing it,
     assert.equal(new URL(page.url()).pathname, '/karta');
     await context.setOffline(false);
     assert.deepEqual(session.pageErrors, []);
-  } finally {
-    await session.close();
-    await serveAppFrom(E2E_DIST_DIR);
-    rmSync(liveDir, { recursive: true, force: true });
-  }
+  });
 });
