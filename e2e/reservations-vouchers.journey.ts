@@ -54,6 +54,20 @@ async function inView(locator: Locator): Promise<boolean> {
   return box !== null && box.x >= -1 && box.x + box.width <= VIEW_WIDTH + 1;
 }
 
+/**
+ * A snack bar shown in the shell stands above the bottom bar, and the bar's loyalty-card button
+ * takes a tap meanwhile (Playwright's trial click fails when something else would get it).
+ */
+async function expectSnackBarAboveBottomBar(page: Page, message: string) {
+  const snackBar = (await page.getByRole('alert').filter({ hasText: message }).boundingBox())!;
+  const bottomBar = (await page.getByTestId('home-bottom-bar').boundingBox())!;
+  assert.ok(
+    snackBar.y + snackBar.height <= bottomBar.y,
+    `the snack bar ends at ${snackBar.y + snackBar.height}, the bottom bar starts at ${bottomBar.y}`,
+  );
+  await page.getByRole('tab', { name: 'Karta lojalnościowa' }).click({ trial: true, timeout: 1_000 });
+}
+
 async function waitInView(locator: Locator) {
   for (let i = 0; i < 40; i += 1) {
     if (await inView(locator)) return;
@@ -129,6 +143,8 @@ test('reservations: the seeded lists with their chips, and a cancellation after 
     await card.getByRole('button', { name: 'Anuluj rezerwację' }).click();
     await page.getByRole('button', { name: 'Tak, anuluj' }).click();
     await page.getByText('Rezerwacja została anulowana').waitFor();
+    await expectSnackBarAboveBottomBar(page, 'Rezerwacja została anulowana');
+    await session.shot('cancelled-snack-bar');
     const after = await reservations('upcoming');
     // It leaves the upcoming list (and its count) and stands among the past ones.
     assert.equal(after.length, upcoming.length - 1);
@@ -288,6 +304,11 @@ test('vouchers: the two lists, the details sheet, and copying a code', async () 
     await page.getByText('Kod skopiowany do schowka').waitFor();
     assert.equal(await session.readClipboard(), other.code);
     assert.equal(await sheet.count(), 0);
+    // The card is one tap away while the message shows.
+    await expectSnackBarAboveBottomBar(page, 'Kod skopiowany do schowka');
+    await session.shot('copied-snack-bar');
+    await page.getByRole('tab', { name: 'Karta lojalnościowa' }).click();
+    await page.getByRole('heading', { name: 'Karta Lojalnościowa' }).waitFor();
 
     assert.deepEqual(session.pageErrors, []);
   } finally {

@@ -14,13 +14,11 @@ import {
   type NativeStackNavigationProp,
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import React, { useEffect, useState, useSyncExternalStore } from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import React, { useEffect, useState } from 'react';
 
 import { AuthWrapper } from './AuthWrapper';
 import { linking } from './linking';
 import type { AppStackParamList } from './navigation';
-import { applyAppUpdate, isAppUpdateWaiting, startAppUpdates, subscribeAppUpdate } from './platform/appUpdate';
 import { initializeDateFormatting } from './platform/dateLocale';
 import { checkPushMessagingAvailable } from './platform/pushMessaging';
 import { lockPortrait, styleStatusBar } from './platform/systemUi';
@@ -38,7 +36,7 @@ import { headerOptions, navigationTheme } from './theme';
 import { useStartupFonts } from './theme/startupFonts';
 import { log } from './utils/log';
 import { DialogHost } from './widgets/AppDialog';
-import { AppUpdateBanner } from './widgets/AppUpdateBanner';
+import { AppFrame } from './widgets/AppUpdateBanner';
 import { withErrorBoundary } from './widgets/ErrorBoundary';
 import { SnackBarProvider } from './widgets/SnackBar';
 import { StartupSplash } from './widgets/StartupSplash';
@@ -130,13 +128,13 @@ export function PimbaroApp() {
 /**
  * Owns the one `AuthService` (created when this component first renders, that is when the gate
  * first asks for it, and released with the root) and the app-wide hosts every screen relies on:
- * safe-area insets, snack bars and dialogs.
+ * safe-area insets and the web app's update notice (`AppFrame`), snack bars and dialogs.
  */
 function SessionRoot() {
   const [service] = useState(() => new AuthService());
   useEffect(() => () => service.dispose(), [service]);
   return (
-    <SafeAreaProvider>
+    <AppFrame>
       <AuthServiceProvider service={service}>
         <SnackBarProvider>
           <DialogHost>
@@ -151,22 +149,8 @@ function SessionRoot() {
           </DialogHost>
         </SnackBarProvider>
       </AuthServiceProvider>
-      <AppUpdateHost />
-    </SafeAreaProvider>
+    </AppFrame>
   );
-}
-
-/**
- * The web app's own updates (nothing on the phone, which the store updates): starts them once
- * the first screen is up, and offers a new version when one is waiting. Closed with the cross,
- * the notice stays away for this run; the next start runs the new version anyway.
- */
-function AppUpdateHost() {
-  const waiting = useSyncExternalStore(subscribeAppUpdate, isAppUpdateWaiting, isAppUpdateWaiting);
-  const [dismissed, setDismissed] = useState(false);
-  useEffect(() => startAppUpdates(), []);
-  if (!waiting || dismissed) return null;
-  return <AppUpdateBanner onRefresh={applyAppUpdate} onDismiss={() => setDismissed(true)} />;
 }
 
 /** "/email-verification" builds its screen from the route's argument, the e-mail address. */

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Modal, Pressable, Text } from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { TestProviders } from '../testing/TestProviders';
 import { showConfirmDialog } from './AppDialog';
-import { useSnackBar } from './SnackBar';
+import { useSnackBar, useSnackBarClearance } from './SnackBar';
 
 function SnackButtons() {
   const snack = useSnackBar();
@@ -41,6 +41,43 @@ describe('snack bar', () => {
     expect(screen.getByText('Drugi')).toBeTruthy();
     act(() => jest.advanceTimersByTime(3000));
     expect(screen.queryByText('Drugi')).toBeNull();
+  });
+});
+
+describe('snack bar above a bottom bar', () => {
+  function BottomBar() {
+    return <View testID="bar" onLayout={useSnackBarClearance()} />;
+  }
+
+  function Screen({ withBar }: { withBar: boolean }) {
+    return (
+      <TestProviders>
+        <SnackButtons />
+        {withBar ? <BottomBar /> : null}
+      </TestProviders>
+    );
+  }
+
+  /** The snack bar's outer box: its offset from the bottom and the gap under the bar. */
+  const placement = () => {
+    const { bottom, paddingBottom } = StyleSheet.flatten(screen.getByTestId('snack-bar').props.style);
+    return { bottom, paddingBottom };
+  };
+  const layOut = (height: number) =>
+    fireEvent(screen.getByTestId('bar'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height } } });
+
+  it('stands above the bar while the bar is shown, and at the bottom again once it has gone', () => {
+    const view = render(<Screen withBar />);
+    layOut(81);
+    fireEvent.press(screen.getByText('pierwszy'));
+    expect(placement()).toEqual({ bottom: 81, paddingBottom: 16 });
+
+    // The bar grows (two rows under large text): the message follows it.
+    layOut(120);
+    expect(placement()).toEqual({ bottom: 120, paddingBottom: 16 });
+
+    view.rerender(<Screen withBar={false} />);
+    expect(placement()).toEqual({ bottom: 0, paddingBottom: 16 });
   });
 });
 

@@ -9,7 +9,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Modal, Pressable, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useSafeAreaFrame, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { createThemedStyles, radii, shadowsFor, spacing, Text, useThemeColors } from '../../theme';
 import { keyboardActivation, useFocusReturn } from '../../widgets/webAccessibility';
@@ -21,6 +21,8 @@ export function AccountMenu({ onSelected }: { onSelected: (value: AccountMenuVal
   const colors = useThemeColors();
   const [open, setOpen] = useState(false);
   const insets = useSafeAreaInsets();
+  // The popup is placed in the window; the app may start below its top (the web's update notice).
+  const appTop = useSafeAreaFrame().y;
 
   const choose = (value: AccountMenuValue) => {
     setOpen(false);
@@ -48,7 +50,7 @@ export function AccountMenu({ onSelected }: { onSelected: (value: AccountMenuVal
         aria-label="Menu konta"
       >
         <View style={styles.backdrop}>
-          <View accessibilityRole="menu" style={[styles.menu, { top: insets.top + 8 }]}>
+          <View accessibilityRole="menu" style={[styles.menu, { top: appTop + insets.top + 8 }]}>
             <Pressable
               accessibilityRole="menuitem"
               onPress={() => choose('logout')}

@@ -12,6 +12,7 @@ import { isLoyaltyCardRequested, openShell } from '../../cardRequest';
 import { CARD_PATH } from '../../linking';
 import { useAppNavigation } from '../../navigation';
 import { useCardInAddress } from '../../platform/addressBar';
+import { shellPageAfterUpdate, useShellPageAcrossUpdate } from '../../platform/appUpdate';
 import { useAuthState } from '../../services/authContext';
 import type { AuthService } from '../../services/authService';
 import { NotificationService } from '../../services/notificationService';
@@ -25,7 +26,7 @@ import {
   NotificationPermissionDialog,
   NotificationPermissionDialogHost,
 } from '../../widgets/NotificationPermissionDialog';
-import { useSnackBar } from '../../widgets/SnackBar';
+import { useSnackBar, useSnackBarClearance } from '../../widgets/SnackBar';
 import { VisuallyHiddenText } from '../../widgets/VisuallyHidden';
 import { LoyaltyCardScreen } from '../loyalty/LoyaltyCardScreen';
 import { ReservationsScreen } from '../reservations/ReservationsScreen';
@@ -110,9 +111,14 @@ export function HomeShell({ pages }: { pages: readonly HomePage[] }) {
   const snackBar = useSnackBar();
   const isMounted = useIsMounted();
   const insets = useSafeAreaInsets();
+  const onBottomBarLayout = useSnackBarClearance();
 
-  // The launcher shortcut or the card link may have asked for the card before this shell existed.
-  const [startPage] = useState(() => (isLoyaltyCardRequested() ? LOYALTY_CARD_PAGE : 0));
+  // The launcher shortcut or the card link may have asked for the card before this shell existed;
+  // after the web app's update reload, the shell opens on the page it showed before.
+  const [startPage] = useState(() => {
+    const pageBeforeUpdate = shellPageAfterUpdate(pages.length);
+    return isLoyaltyCardRequested() ? LOYALTY_CARD_PAGE : (pageBeforeUpdate ?? 0);
+  });
   const [currentIndex, setCurrentIndex] = useState(startPage);
   // The page the pager is on; during an animated change it moves only when the target is
   // reached, so a page passed on the way (the card, between "Rezerwacje" and "Vouchery") is
@@ -144,6 +150,7 @@ export function HomeShell({ pages }: { pages: readonly HomePage[] }) {
 
   // In the browser, reloading or bookmarking the card opens the card again.
   useCardInAddress(shownPage === LOYALTY_CARD_PAGE, CARD_PATH);
+  useShellPageAcrossUpdate(currentIndex);
 
   // A card request made while this shell is open turns it to the card.
   useEffect(() => openShell(() => _onTabTapped(LOYALTY_CARD_PAGE)), [_onTabTapped]);
@@ -256,7 +263,10 @@ export function HomeShell({ pages }: { pages: readonly HomePage[] }) {
           onPageChanged={_onPageChanged}
         />
       </View>
-      <HomeBottomBar currentIndex={currentIndex} onTabTapped={_onTabTapped} />
+      {/* Snack bars stand above the bar, so the card stays one tap away while one shows. */}
+      <View onLayout={onBottomBarLayout}>
+        <HomeBottomBar currentIndex={currentIndex} onTabTapped={_onTabTapped} />
+      </View>
       {askPassword ? <DeleteAccountPasswordDialog onClosed={askPassword} /> : null}
       <NotificationPermissionDialogHost />
     </View>
