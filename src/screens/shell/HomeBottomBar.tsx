@@ -195,6 +195,8 @@ const useStyles = createThemedStyles((colors) => ({
     alignItems: 'center',
     justifyContent: 'center',
     pointerEvents: 'box-none',
+    // Above the second row, which comes later in the page.
+    zIndex: 1,
   },
   stackedItem: {
     flex: 1,
