@@ -40,7 +40,7 @@ const DEFAULT_TEXT_SCALE = 1.01;
  * One row or two, and how much narrower each label is drawn in one row (1 for a label that
  * fits). `labelWidths` are the labels' one-line widths in their selected weight.
  */
-export function barLayoutFor(barWidth: number, labelWidths: readonly number[] | undefined, textScale: number) {
+function barLayoutFor(barWidth: number, labelWidths: readonly number[] | undefined, textScale: number) {
   const room = barWidth / 5 - 2 * ITEM_PADDING;
   const needed = labelWidths ? Math.max(ICON_SIZE, ...labelWidths) : 0;
   const defaultLook = textScale <= DEFAULT_TEXT_SCALE && barWidth >= NARROWEST_PHONE;
