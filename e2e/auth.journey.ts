@@ -110,6 +110,26 @@ test('an unconfirmed address leads to the notice, which resends the link; a wron
     // The notice goes away by itself after five seconds.
     await page.getByText('Email weryfikacyjny został wysłany ponownie').waitFor({ state: 'detached', timeout: 8_000 });
 
+    // "Nie otrzymałeś emaila?" is a text button: the next keyboard stop after "Przejdź do
+    // logowania", tinted while pressed, and its press changes nothing.
+    const noEmail = page.getByRole('button', { name: 'Nie otrzymałeś emaila?' });
+    await page.getByRole('button', { name: 'Przejdź do logowania' }).focus();
+    await page.keyboard.press('Tab');
+    assert.ok(await noEmail.evaluate((button) => button === document.activeElement), 'it takes the focus');
+    const tint = () => noEmail.evaluate((button) => getComputedStyle(button).backgroundColor);
+    const atRest = await tint();
+    const box = (await noEmail.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    // The press is shown once the next frame is drawn.
+    await page.waitForTimeout(200);
+    assert.notEqual(await tint(), atRest, 'pressed, it is tinted');
+    await page.mouse.up();
+    await page.waitForTimeout(200);
+    assert.equal(await tint(), atRest);
+    assert.equal((await session.outbox(email)).length, 2, 'and nothing was sent');
+    await page.getByText('Potwierdź swój email').waitFor();
+
     await page.getByRole('button', { name: 'Przejdź do logowania' }).click();
     await page.getByText('Zaloguj się do swojego konta').waitFor();
     await logIn(page, { email: DEMO_PARENT.email, password: 'zle-haslo-123' });

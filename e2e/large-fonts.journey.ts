@@ -282,6 +282,26 @@ async function expectWholeBarLabels(page: Page) {
   }
 }
 
+/**
+ * The bar's labelled entries in reading order (row by row, left to right): the two-row form
+ * reads as the one-row bar does.
+ */
+async function barReadingOrder(page: Page): Promise<string[]> {
+  const tabs = await page
+    .getByTestId('home-bottom-bar')
+    .getByRole('tab')
+    .evaluateAll((elements) =>
+      elements.map((tab) => {
+        const box = tab.getBoundingClientRect();
+        return { name: tab.getAttribute('aria-label') ?? '', top: box.top, left: box.left };
+      }),
+    );
+  return tabs
+    .filter((tab) => tab.name !== 'Karta lojalnościowa')
+    .sort((a, b) => (Math.abs(a.top - b.top) > 4 ? a.top - b.top : a.left - b.left))
+    .map((tab) => tab.name);
+}
+
 for (const [layout, width, textScale] of [
   ['320 px wide at 200 % text', 320, 2],
   ['200 % browser zoom (195 px wide)', 195, 1],
@@ -295,6 +315,9 @@ for (const [layout, width, textScale] of [
       await page.getByText('Szybkie akcje').waitFor({ timeout: 15_000 });
       await checkReflow(session, 'home');
       await expectWholeBarLabels(page);
+      const barHeight = (await page.getByTestId('home-bottom-bar').boundingBox())!.height;
+      assert.ok(barHeight > 65, `the labels do not fit one row here: the bar takes two (${barHeight} high)`);
+      assert.deepEqual(await barReadingOrder(page), ['Start', 'Rezerwacje', 'Vouchery', 'Wizyty']);
 
       await reachAndClick(page.getByRole('tab', { name: 'Rezerwacje', exact: true }));
       await page.getByText('Anuluj rezerwację').first().waitFor({ timeout: 15_000 });

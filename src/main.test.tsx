@@ -33,13 +33,35 @@ jest.mock('./screens/auth/LoginScreen', () => {
     LoginScreen: () => {
       const navigation = useAppNavigation();
       return (
-        <Button
-          accessibilityRole="button"
-          onPress={() => navigation.navigate('/email-verification', { email: 'anna@example.com' })}
-        >
-          <Label>Stand-in: login</Label>
-        </Button>
+        <>
+          <Button
+            accessibilityRole="button"
+            onPress={() => navigation.navigate('/email-verification', { email: 'anna@example.com' })}
+          >
+            <Label>Stand-in: login</Label>
+          </Button>
+          <Button accessibilityRole="button" onPress={() => navigation.push('/register')}>
+            <Label>Stand-in: sign up</Label>
+          </Button>
+        </>
       );
+    },
+  };
+});
+jest.mock('./screens/auth/RegisterScreen', () => {
+  const { Text: Label } = jest.requireActual('react-native');
+  return { RegisterScreen: () => <Label>Stand-in: registration</Label> };
+});
+// Which platform's rule for the signed-out pages is in force: the phone's unless a test says.
+let mockSignedOutPageRule: 'phone' | 'web' = 'phone';
+jest.mock('./signedOutPage', () => {
+  const phone = jest.requireActual('./signedOutPage.tsx');
+  const web = jest.requireActual('./signedOutPage.web.tsx');
+  return {
+    signedOutPage: (Screen: React.ComponentType<object>) => {
+      const OnPhone = phone.signedOutPage(Screen);
+      const OnWeb = web.signedOutPage(Screen);
+      return (props: object) => (mockSignedOutPageRule === 'web' ? <OnWeb {...props} /> : <OnPhone {...props} />);
     },
   };
 });
@@ -244,6 +266,32 @@ describe('session gate over the restore', () => {
     expect(await screen.findByText('Stand-in: login')).toBeTruthy();
     await settle();
     expect(screen.getByText('Stand-in: login')).toBeTruthy();
+  });
+});
+
+describe('a restore that signs the parent in while a signed-out page is open', () => {
+  test.each([
+    ['on the phone the page stays in place, the gate beneath it', 'phone', 'Stand-in: registration'],
+    ['in the browser the gate takes over', 'web', 'Stand-in: home'],
+  ] as const)('%s', async (_case, rule, shown) => {
+    mockSignedOutPageRule = rule;
+    try {
+      await storeSessionKeys('stored-token', userJson(true));
+      server.handle((_req, res) => sendJson(res, 200, { user: JSON.parse(userJson(true)), survey_completed: true }));
+      const release = holdFirstSecureRead();
+
+      render(<PimbaroApp />);
+      fireEvent.press(await screen.findByRole('button', { name: 'Stand-in: sign up' }));
+      expect(await screen.findByText('Stand-in: registration')).toBeTruthy();
+
+      release();
+      await settle();
+      expect(server.requests.map((r) => `${r.method} ${r.path}`)).toContain('GET /api/me');
+      expect(screen.getByText(shown)).toBeTruthy();
+      expect(screen.queryByText('Stand-in: registration') !== null).toBe(rule === 'phone');
+    } finally {
+      mockSignedOutPageRule = 'phone';
+    }
   });
 });
 

@@ -8,13 +8,9 @@
  * whichever fits the signed-in state; `SessionExpiryHandler` (SessionExpiryHandler.tsx) answers a
  * session the backend ends.
  */
-import { NavigationContainer, useNavigation } from '@react-navigation/native';
-import {
-  createNativeStackNavigator,
-  type NativeStackNavigationProp,
-  type NativeStackScreenProps,
-} from '@react-navigation/native-stack';
-import React, { useEffect, useState } from 'react';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useState } from 'react';
 
 import { AuthWrapper } from './AuthWrapper';
 import { linking } from './linking';
@@ -27,11 +23,12 @@ import { ForgotPasswordScreen } from './screens/auth/ForgotPasswordScreen';
 import { LoginScreen } from './screens/auth/LoginScreen';
 import { RegisterScreen } from './screens/auth/RegisterScreen';
 import { LegalDocumentScreen } from './screens/legal/LegalDocumentScreen';
-import { AuthServiceProvider, useAuthState } from './services/authContext';
+import { AuthServiceProvider } from './services/authContext';
 import { AuthService } from './services/authService';
 import { NotificationService } from './services/notificationService';
 import { SessionExpiryHandler } from './SessionExpiryHandler';
 import { HomeScreen, OnboardingScreen } from './signedIn';
+import { signedOutPage } from './signedOutPage';
 import { headerOptions, navigationTheme } from './theme';
 import { useStartupFonts } from './theme/startupFonts';
 import { log } from './utils/log';
@@ -162,25 +159,6 @@ function EmailVerificationRoute({ route }: NativeStackScreenProps<AppStackParamL
 /** A failed screen's way back: the gate at "/", which shows the screen that fits the session. */
 const backToGate = (navigation: { reset: (state: { index: number; routes: { name: string }[] }) => void }) =>
   navigation.reset({ index: 0, routes: [{ name: '/' }] });
-
-/**
- * A page of a signed-out parent (sign-up, password reset, the legal documents opened from the
- * login screen). In the browser an address can open it with a session already stored; once the
- * session is known, the gate takes over and shows the screen that fits it, as it does for every
- * other address.
- */
-function signedOutPage<P extends object>(Screen: React.ComponentType<P>): React.ComponentType<P> {
-  function SignedOutPage(props: P) {
-    const { token, user } = useAuthState();
-    const navigation = useNavigation<NativeStackNavigationProp<AppStackParamList>>();
-    const signedIn = token !== null && user !== null;
-    useEffect(() => {
-      if (signedIn) navigation.reset({ index: 0, routes: [{ name: '/' }] });
-    }, [signedIn, navigation]);
-    return <Screen {...props} />;
-  }
-  return SignedOutPage;
-}
 
 /** Each route's screen under its own error boundary (the gate itself offers only the retry). */
 const GuardedScreens = {

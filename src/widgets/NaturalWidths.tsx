@@ -3,15 +3,17 @@
  * laid out at its natural width inside a box of no size, out of sight and out of the
  * accessibility tree. A layout that must choose between arrangements (one row of labels, or
  * more) compares these widths with the room it has. The widths follow the system's text size,
- * since the children are real texts.
+ * since the children are real texts; the third value is that text size as a factor (1 at the
+ * default size), for a layout that keeps its default form unless the text was made larger.
  */
 import { type ReactElement, useCallback, useRef, useState } from 'react';
-import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
+import { type LayoutChangeEvent, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 /** One-line widths of `children`, in their order; undefined until every one is measured. */
 export function useNaturalWidths(
   children: readonly ReactElement[],
-): [widths: readonly number[] | undefined, measurer: ReactElement] {
+): [widths: readonly number[] | undefined, measurer: ReactElement, textScale: number] {
+  const { fontScale } = useWindowDimensions();
   const measured = useRef<number[]>([]);
   const [widths, setWidths] = useState<readonly number[] | undefined>(undefined);
 
@@ -47,7 +49,7 @@ export function useNaturalWidths(
       </View>
     </View>
   );
-  return [widths, measurer];
+  return [widths, measurer, fontScale > 0 ? fontScale : 1];
 }
 
 const styles = StyleSheet.create({

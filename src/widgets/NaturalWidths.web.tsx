@@ -3,12 +3,14 @@
  * (it would be found by find-in-page and by anything that looks for the text), but an empty,
  * hidden element per child in the child's own style, whose computed font (with the browser's
  * zoom and any text scaling applied) sets up a canvas that measures the words. The widths are
- * measured again once the web fonts have loaded and when the window changes size.
+ * measured again once the web fonts have loaded and when the window changes size. The text size
+ * as a factor is the first copy's computed font size over the size its style asks for: the
+ * browser's own scaling of texts (a minimum font size, a text-only zoom) shows there.
  */
 import { cloneElement, type ReactElement, useLayoutEffect, useRef, useState } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, type TextStyle, useWindowDimensions, View } from 'react-native';
 
-type TextElement = ReactElement<{ children?: unknown }>;
+type TextElement = ReactElement<{ children?: unknown; style?: unknown }>;
 
 let canvas: HTMLCanvasElement | null = null;
 
@@ -25,9 +27,10 @@ function measure(element: HTMLElement, text: string): number {
 
 export function useNaturalWidths(
   children: readonly TextElement[],
-): [widths: readonly number[] | undefined, measurer: ReactElement] {
+): [widths: readonly number[] | undefined, measurer: ReactElement, textScale: number] {
   const box = useRef<View>(null);
   const [widths, setWidths] = useState<readonly number[] | undefined>(undefined);
+  const [textScale, setTextScale] = useState(1);
   const [fontsLoaded, setFontsLoaded] = useState(0);
   const { width: windowWidth } = useWindowDimensions();
   const texts = children.map((child) => String(child.props.children ?? ''));
@@ -45,6 +48,12 @@ export function useNaturalWidths(
         ? current
         : next,
     );
+    const first = copies?.item(0);
+    const declared = children[0] ? StyleSheet.flatten(children[0].props.style as TextStyle)?.fontSize : undefined;
+    if (first instanceof HTMLElement && declared) {
+      const drawn = parseFloat(getComputedStyle(first).fontSize);
+      if (Number.isFinite(drawn) && drawn > 0) setTextScale(Math.round((drawn / declared) * 100) / 100);
+    }
     // `texts` is read through `key`, its content.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [key, windowWidth, fontsLoaded]);
@@ -62,7 +71,7 @@ export function useNaturalWidths(
       {children.map((child, index) => cloneElement(child, { key: index, children: '' }))}
     </View>
   );
-  return [widths, measurer];
+  return [widths, measurer, textScale];
 }
 
 const styles = StyleSheet.create({

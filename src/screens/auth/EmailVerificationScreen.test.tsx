@@ -133,18 +133,18 @@ describe('EmailVerificationScreen', () => {
     expect(view.stack()).toEqual(['/login']);
   });
 
-  it('"Nie otrzymałeś emaila?" does nothing', () => {
+  it('"Nie otrzymałeś emaila?" is an enabled text button whose tap does nothing', () => {
     const resend = jest.spyOn(ApiService, 'resendVerificationEmail').mockResolvedValue();
     const view = openNotice();
-    fireEvent.press(screen.getByText('Nie otrzymałeś emaila?'));
+    const button = screen.getByRole('button', { name: 'Nie otrzymałeś emaila?' });
+    expect(button).toBeEnabled();
+    // A keyboard stop and a target for the screen reader, like every button.
+    expect(button.props.focusable).not.toBe(false);
+    expect(button.props.accessible).not.toBe(false);
+    fireEvent.press(button);
     expect(resend).not.toHaveBeenCalled();
     expect(view.stack()).toEqual(['/login', { name: '/email-verification', params: { email: 'anna@example.com' } }]);
-  });
-
-  it('"Nie otrzymałeś emaila?" is a plain text, not announced as a button', () => {
-    openNotice();
-    expect(screen.getByText('Nie otrzymałeś emaila?')).toBeOnTheScreen();
-    expect(screen.queryByRole('button', { name: 'Nie otrzymałeś emaila?' })).toBeNull();
+    expect(screen.getByText('Potwierdź swój email')).toBeOnTheScreen();
   });
 
   it.each([

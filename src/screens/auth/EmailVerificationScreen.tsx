@@ -5,7 +5,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, ScrollView, View } from 'react-native';
+import { Animated, Easing, Pressable, ScrollView, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { type RootStackParamList, useAppNavigation } from '../../navigation';
@@ -103,13 +103,18 @@ export function EmailVerificationScreen(props: EmailVerificationScreenProps) {
           isLoading={false}
           onPressed={() => navigation.reset({ index: 0, routes: [{ name: '/login' }] })}
         />
-        {/* Drawn as a text button but with nothing to do (the resend button above is the answer),
-            so it is a plain text: no button role and no keyboard stop to announce an action. */}
-        <View style={styles.noEmail}>
+        {/* A text button whose tap does nothing yet: enabled and reachable like the app's
+            other buttons, with the usual press feedback. */}
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => undefined}
+          android_ripple={{ color: colors.text10 }}
+          style={({ pressed }) => [styles.noEmail, pressed && styles.noEmailPressed]}
+        >
           <Text variant="bodySmall" style={styles.noEmailText}>
             Nie otrzymałeś emaila?
           </Text>
-        </View>
+        </Pressable>
       </ScrollView>
     </SafeAreaView>
   );
@@ -243,6 +248,14 @@ const useStyles = createThemedStyles((colors) => ({
   noticeFailure: { backgroundColor: colors.error10 },
   noticeText: { flex: 1 },
   gap16: { height: 16 },
-  noEmail: { alignSelf: 'center', marginTop: spacing.lg, padding: spacing.sm },
+  noEmail: {
+    alignSelf: 'center',
+    marginTop: spacing.lg,
+    padding: spacing.sm,
+    borderRadius: radii.xl,
+    overflow: 'hidden',
+  },
+  // The web has no ripple: the pressed button is tinted the same way instead.
+  noEmailPressed: { backgroundColor: colors.text10 },
   noEmailText: { color: colors.textMuted },
 }));

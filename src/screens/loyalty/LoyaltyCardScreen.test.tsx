@@ -9,7 +9,7 @@ import { keyValueStorage, StorageKeys } from '../../services/storage';
 import { changeUser, restoredAuthService } from '../../testing/screenTestSession';
 import { TestProviders } from '../../testing/TestProviders';
 import { setLogSink } from '../../utils/log';
-import { LoyaltyCardScreen } from './LoyaltyCardScreen';
+import { cardLayoutFor, LoyaltyCardScreen } from './LoyaltyCardScreen';
 
 const CACHE_KEYS: string[] = [StorageKeys.cachedQrData, StorageKeys.cachedUserName, StorageKeys.cachedLoyaltyNumber];
 
@@ -44,6 +44,46 @@ test.each([
 ])('account id %d gives the payload %s and the card number %s', (id, payload, number) => {
   expect(qrPayloadOf(id)).toBe(payload);
   expect(cardNumberOf(id)).toBe(number);
+});
+
+describe("the code's edge at each window width", () => {
+  /** The card's width taken by the code and every inset beside it, on both sides. */
+  const usedWidth = (width: number) => {
+    const { insets, qrEdge } = cardLayoutFor(width);
+    return qrEdge + 2 * (insets.around + insets.card + insets.frame + 2);
+  };
+
+  test.each([320, 329, 330, 360, 393, 412, 440, 600])(
+    'at %d wide the code is 70 %% of the width and the card still fits beside it',
+    (width) => {
+      expect(cardLayoutFor(width).qrEdge).toBeCloseTo(width * 0.7, 6);
+      expect(usedWidth(width)).toBeLessThanOrEqual(width + 1e-9);
+    },
+  );
+
+  test('the insets are as designed from 440 wide, and give way below it before the code does', () => {
+    expect(cardLayoutFor(440).insets).toEqual({ around: 24, card: 24, frame: 16 });
+    expect(cardLayoutFor(800).insets).toEqual({ around: 24, card: 24, frame: 16 });
+    const narrow = cardLayoutFor(360).insets;
+    expect(narrow.around).toBeLessThan(24);
+    expect(narrow.around).toBeGreaterThanOrEqual(12);
+  });
+
+  test('in a zoomed window too narrow for even the smallest insets the code shrinks to fit', () => {
+    const { insets, qrEdge } = cardLayoutFor(195);
+    expect(insets).toEqual({ around: 12, card: 12, frame: 8 });
+    expect(qrEdge).toBeLessThan(195 * 0.7);
+    expect(usedWidth(195)).toBeCloseTo(195, 6);
+  });
+
+  test('the edge grows with the width and never jumps', () => {
+    for (let width = 150; width < 700; width += 0.5) {
+      const step = cardLayoutFor(width + 0.5).qrEdge - cardLayoutFor(width).qrEdge;
+      expect(step).toBeGreaterThanOrEqual(0);
+      // Never more than the window itself grew.
+      expect(step).toBeLessThanOrEqual(0.5 + 1e-9);
+    }
+  });
 });
 
 describe('with an account record', () => {

@@ -28,20 +28,32 @@ import { useTillScreen } from './useTillScreen';
 
 const ENTRANCE_MS = 600;
 
-/** The card's insets as designed: around the card, inside it, inside the QR frame, its border. */
+/** The card's insets as designed: around the card, inside it, inside the QR frame. */
 const ROOMY = { around: spacing.xl, card: spacing.xl, frame: spacing.lg };
-/** Narrow windows (a small phone with large text, a zoomed browser) keep more room for the code. */
-const COMPACT = { around: spacing.md, card: spacing.md, frame: spacing.sm };
+/** How far the insets may give way for the code: to half their designed size. */
+const SMALLEST_INSET_SHARE = 0.5;
 const FRAME_BORDER = 2;
+/** The code's edge: this share of the window's width, its white margin included. */
+const QR_SHARE = 0.7;
 
 /**
- * The QR code's edge: 70 % of the window, or less when the card's insets would push the frame
- * past the card; below 330 wide the insets shrink first.
+ * The QR code's edge and the insets around it. The code is 70 % of the window's width; below
+ * about 440 wide the card's insets cannot all stand beside it, so they give way first, each in
+ * proportion down to half its size. Only where even that leaves too little room (a zoomed
+ * browser) does the code shrink, so its edge grows with the width without a jump.
  */
 export function cardLayoutFor(windowWidth: number) {
-  const insets = windowWidth < 330 ? COMPACT : ROOMY;
+  const designed = ROOMY.around + ROOMY.card + ROOMY.frame;
+  // What each side may spend on insets beside a code of 70 % of the width.
+  const sideRoom = (windowWidth * (1 - QR_SHARE)) / 2 - FRAME_BORDER;
+  const share = Math.min(1, Math.max(SMALLEST_INSET_SHARE, sideRoom / designed));
+  const insets = {
+    around: ROOMY.around * share,
+    card: ROOMY.card * share,
+    frame: ROOMY.frame * share,
+  };
   const room = windowWidth - 2 * (insets.around + insets.card + insets.frame + FRAME_BORDER);
-  return { insets, qrEdge: Math.max(1, Math.min(windowWidth * 0.7, room)) };
+  return { insets, qrEdge: Math.max(1, Math.min(windowWidth * QR_SHARE, room)) };
 }
 const ELASTIC_PERIOD = 0.4;
 

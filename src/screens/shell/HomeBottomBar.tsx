@@ -2,9 +2,11 @@
  * The shell's bottom bar: four labelled items and, in the middle, the round loyalty-card button.
  * The item whose page is current is green; the loyalty card page highlights no item.
  *
- * The labels are never cut or shrunk: when they do not fit five to a row (large system text, a
- * narrow or zoomed window), the bar grows into two rows, "Start" over "Rezerwacje" on the left
- * and "Vouchery" over "Wizyty" on the right of the card button.
+ * At the default text size on a phone (from 320 wide) the bar is one row, 65 high, its five
+ * entries in equal fifths; a label wider than its fifth is drawn narrower to fit. With larger
+ * text, or in a window narrower than any phone (a zoomed browser), labels that do not fit their
+ * fifth are never squeezed: the bar grows into two rows, read in the bar's own order, "Start"
+ * and "Rezerwacje" over "Vouchery" and "Wizyty", with the card button between the columns.
  *
  * For assistive technology the bar is the navigation landmark holding one tab list of all five
  * pages, the round button included, with the current page's tab selected; in the browser the
@@ -27,6 +29,25 @@ const LABELS = ['Start', 'Rezerwacje', 'Vouchery', 'Wizyty'] as const;
 const ITEM_PADDING = spacing.xs;
 const ICON_SIZE = 24;
 const CARD_BUTTON = 56;
+/** Room a squeezed label is laid out in beyond its measured width (the measure may be a hair short). */
+const LABEL_SLACK = 8;
+/** The narrowest phone the one-row bar is laid out for. */
+const NARROWEST_PHONE = 320;
+/** Text sizes up to this factor count as the default one (rounding of the measured size). */
+const DEFAULT_TEXT_SCALE = 1.01;
+
+/**
+ * One row or two, and how much narrower each label is drawn in one row (1 for a label that
+ * fits). `labelWidths` are the labels' one-line widths in their selected weight.
+ */
+function barLayoutFor(barWidth: number, labelWidths: readonly number[] | undefined, textScale: number) {
+  const room = barWidth / 5 - 2 * ITEM_PADDING;
+  const needed = labelWidths ? Math.max(ICON_SIZE, ...labelWidths) : 0;
+  const defaultLook = textScale <= DEFAULT_TEXT_SCALE && barWidth >= NARROWEST_PHONE;
+  const twoRows = barWidth > 0 && needed > room && !defaultLook;
+  const narrowing = (labelWidths ?? []).map((width) => (twoRows || width <= room || room <= 0 ? 1 : room / width));
+  return { twoRows, narrowing };
+}
 
 export function HomeBottomBar({
   currentIndex,
@@ -41,21 +62,29 @@ export function HomeBottomBar({
   const insets = useSafeAreaInsets();
   const [barWidth, setBarWidth] = useState(0);
   // Measured in the selected weight, the wider one.
-  const [labelWidths, measurer] = useNaturalWidths(
+  const [labelWidths, measurer, textScale] = useNaturalWidths(
     LABELS.map((label) => (
       <Text key={label} weight="semiBold" style={styles.label}>
         {label}
       </Text>
     )),
   );
-  const needed = labelWidths ? Math.max(ICON_SIZE, ...labelWidths) + 2 * ITEM_PADDING : 0;
-  const twoRows = barWidth > 0 && needed > barWidth / 5;
+  const { twoRows, narrowing } = barLayoutFor(barWidth, labelWidths, textScale);
   const onLayout = (event: LayoutChangeEvent) => setBarWidth(event.nativeEvent.layout.width);
   const tabs = useRovingTabs(5, currentIndex, onTabTapped);
 
   const _buildNavItem = (index: number, icon: MaterialIconName, label: string) => {
     const selected = index === currentIndex;
     const colour = selected ? colors.primary : colors.grey50;
+    // The labels' list leaves out the card button's page.
+    const labelIndex = index < LOYALTY_CARD_PAGE ? index : index - 1;
+    const squeeze = narrowing[labelIndex] ?? 1;
+    const labelWidth = labelWidths?.[labelIndex] ?? 0;
+    const text = (
+      <Text weight={selected ? 'semiBold' : 'regular'} style={[styles.label, { color: colour }]}>
+        {label}
+      </Text>
+    );
     return (
       <Pressable
         key={index}
@@ -67,12 +96,33 @@ export function HomeBottomBar({
         {...tabs.tabProps(index)}
       >
         <MaterialIcons name={icon} size={ICON_SIZE} color={colour} />
-        <Text weight={selected ? 'semiBold' : 'regular'} style={[styles.label, { color: colour }]}>
-          {label}
-        </Text>
+        {squeeze < 1 ? (
+          // Laid out with room to spare for the whole word, so it neither breaks nor is cut, and
+          // drawn narrower about its centre.
+          <View style={[styles.squeezed, { width: labelWidth + LABEL_SLACK, transform: [{ scaleX: squeeze }] }]}>
+            {text}
+          </View>
+        ) : (
+          text
+        )}
       </Pressable>
     );
   };
+
+  const cardButton = (
+    <Pressable
+      accessibilityRole="tab"
+      accessibilityLabel="Karta lojalnościowa"
+      aria-selected={currentIndex === LOYALTY_CARD_PAGE}
+      onPress={() => onTabTapped(LOYALTY_CARD_PAGE)}
+      style={styles.qrShadow}
+      {...tabs.tabProps(LOYALTY_CARD_PAGE)}
+    >
+      <LinearGradient {...brandGradient} style={styles.qrButton}>
+        <MaterialIcons name="qr-code" size={28} color={colors.white} />
+      </LinearGradient>
+    </Pressable>
+  );
 
   return (
     <View
@@ -82,29 +132,34 @@ export function HomeBottomBar({
       style={[styles.bar, { paddingBottom: insets.bottom }]}
     >
       {measurer}
-      <View accessibilityRole="tablist" style={styles.row}>
-        <View style={twoRows ? styles.column : styles.pair}>
-          {_buildNavItem(0, 'home', 'Start')}
-          {_buildNavItem(1, 'calendar-today', 'Rezerwacje')}
-        </View>
-        <View style={twoRows ? styles.cardSlotNarrow : styles.cardSlot}>
-          <Pressable
-            accessibilityRole="tab"
-            accessibilityLabel="Karta lojalnościowa"
-            aria-selected={currentIndex === LOYALTY_CARD_PAGE}
-            onPress={() => onTabTapped(LOYALTY_CARD_PAGE)}
-            style={styles.qrShadow}
-            {...tabs.tabProps(LOYALTY_CARD_PAGE)}
-          >
-            <LinearGradient {...brandGradient} style={styles.qrButton}>
-              <MaterialIcons name="qr-code" size={28} color={colors.white} />
-            </LinearGradient>
-          </Pressable>
-        </View>
-        <View style={twoRows ? styles.column : styles.pair}>
-          {_buildNavItem(3, 'card-giftcard', 'Vouchery')}
-          {_buildNavItem(4, 'history', 'Wizyty')}
-        </View>
+      <View accessibilityRole="tablist" style={twoRows ? styles.rows : styles.row}>
+        {twoRows ? (
+          <>
+            <View style={styles.stackedRow}>
+              {_buildNavItem(0, 'home', 'Start')}
+              <View style={styles.cardGap} />
+              {_buildNavItem(1, 'calendar-today', 'Rezerwacje')}
+            </View>
+            <View style={styles.cardOverRows}>{cardButton}</View>
+            <View style={styles.stackedRow}>
+              {_buildNavItem(3, 'card-giftcard', 'Vouchery')}
+              <View style={styles.cardGap} />
+              {_buildNavItem(4, 'history', 'Wizyty')}
+            </View>
+          </>
+        ) : (
+          <>
+            <View style={styles.pair}>
+              {_buildNavItem(0, 'home', 'Start')}
+              {_buildNavItem(1, 'calendar-today', 'Rezerwacje')}
+            </View>
+            <View style={styles.cardSlot}>{cardButton}</View>
+            <View style={styles.pair}>
+              {_buildNavItem(3, 'card-giftcard', 'Vouchery')}
+              {_buildNavItem(4, 'history', 'Wizyty')}
+            </View>
+          </>
+        )}
       </View>
     </View>
   );
@@ -126,11 +181,31 @@ const useStyles = createThemedStyles((colors) => ({
     paddingVertical: spacing.sm,
     paddingHorizontal: ITEM_PADDING,
   },
-  // Two rows: the items one above the other on each side.
-  column: { flex: 1 },
-  cardSlotNarrow: { width: CARD_BUTTON + 2 * spacing.sm, alignItems: 'center', justifyContent: 'center' },
-  stackedItem: { alignItems: 'center', paddingVertical: spacing.xs, paddingHorizontal: ITEM_PADDING },
+  // Two rows, each with an item on either side of the card button, which stands between the
+  // columns across both rows (after the first row in the tab order, as in one row).
+  rows: { minHeight: 65, justifyContent: 'center' },
+  stackedRow: { flexDirection: 'row', alignItems: 'stretch' },
+  cardGap: { width: CARD_BUTTON + 2 * spacing.sm },
+  cardOverRows: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    left: 0,
+    right: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    pointerEvents: 'box-none',
+    // Above the second row, which comes later in the page.
+    zIndex: 1,
+  },
+  stackedItem: {
+    flex: 1,
+    alignItems: 'center',
+    paddingVertical: spacing.xs,
+    paddingHorizontal: ITEM_PADDING,
+  },
   label: { fontSize: 11, marginTop: spacing.xxs, textAlign: 'center' },
+  squeezed: { alignItems: 'center' },
   qrShadow: {
     width: CARD_BUTTON,
     height: CARD_BUTTON,

@@ -5,7 +5,7 @@
  * notifications are off.
  */
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Image, View } from 'react-native';
+import { Image, type LayoutChangeEvent, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { isLoyaltyCardRequested, openShell } from '../../cardRequest';
@@ -38,6 +38,7 @@ import { DeleteAccountPasswordDialog } from './DeleteAccountPasswordDialog';
 import { HomeBottomBar, LOYALTY_CARD_PAGE } from './HomeBottomBar';
 import { HomePager, type HomePagerHandle } from './HomePager';
 import { PAGE_CHANGE_MS } from './pagerMath';
+import { useBarsGiveWay } from './useBarsGiveWay';
 
 /** What a page may ask of the shell. */
 export interface HomeShellControls {
@@ -129,6 +130,14 @@ export function HomeShell({ pages }: { pages: readonly HomePage[] }) {
   const [askPassword, setAskPassword] = useState<((password: string | undefined) => void) | null>(null);
   const pageController = useRef<HomePagerHandle>(null);
   const [pageList] = useState(pages);
+  // A window too short for both bars and a page (a zoomed browser): the bars scroll away.
+  const pageArea = useRef<View>(null);
+  const bars = useBarsGiveWay(pageArea, shownPage);
+  const [barHeights, setBarHeights] = useState({ top: 0, bottom: 0 });
+  const measureBar = (which: 'top' | 'bottom') => (event: LayoutChangeEvent) => {
+    const height = event.nativeEvent.layout.height;
+    setBarHeights((current) => (current[which] === height ? current : { ...current, [which]: height }));
+  };
 
   const _onTabTapped = useCallback((index: number) => {
     setCurrentIndex(index);
@@ -234,7 +243,12 @@ export function HomeShell({ pages }: { pages: readonly HomePage[] }) {
   };
 
   const _buildAppBar = () => (
-    <View role="banner" style={[styles.appBar, { paddingTop: insets.top }]}>
+    <View
+      role="banner"
+      onLayout={measureBar('top')}
+      onFocus={bars.reveal}
+      style={[styles.appBar, { paddingTop: insets.top }, bars.hidden && { marginTop: -barHeights.top }]}
+    >
       <View style={styles.appBarRow}>
         <Image source={LOGO} accessibilityLabel="Pimbaro" resizeMode="contain" style={styles.logo} />
         <AccountMenu onSelected={_onMenuSelected} />
@@ -243,9 +257,9 @@ export function HomeShell({ pages }: { pages: readonly HomePage[] }) {
   );
 
   return (
-    <View style={styles.screen}>
+    <View style={[styles.screen, bars.hidden && styles.clipped]}>
       {_buildAppBar()}
-      <View role="main" style={styles.pages}>
+      <View ref={pageArea} role="main" style={styles.pages}>
         <HomePager
           ref={pageController}
           pageCount={pageList.length}
@@ -264,7 +278,14 @@ export function HomeShell({ pages }: { pages: readonly HomePage[] }) {
         />
       </View>
       {/* Snack bars stand above the bar, so the card stays one tap away while one shows. */}
-      <View onLayout={onBottomBarLayout}>
+      <View
+        onLayout={(event) => {
+          onBottomBarLayout(event);
+          measureBar('bottom')(event);
+        }}
+        onFocus={bars.reveal}
+        style={bars.hidden && { marginBottom: -barHeights.bottom }}
+      >
         <HomeBottomBar currentIndex={currentIndex} onTabTapped={_onTabTapped} />
       </View>
       {askPassword ? <DeleteAccountPasswordDialog onClosed={askPassword} /> : null}
@@ -275,6 +296,8 @@ export function HomeShell({ pages }: { pages: readonly HomePage[] }) {
 
 const useStyles = createThemedStyles((colors) => ({
   screen: { flex: 1, backgroundColor: colors.background },
+  // The bars drawn out of the way stay in the page, outside its box.
+  clipped: { overflow: 'hidden' },
   appBar: { backgroundColor: colors.white },
   appBarRow: {
     flexDirection: 'row',

@@ -23,7 +23,7 @@ export function HomeEventCard({ event }: { event: EventObject }) {
   const start = eventStartDate(event);
   const location = eventLocationOf(event);
   return (
-    <View style={styles.card}>
+    <View testID="home-event-card" style={styles.card}>
       <Text variant="heading" style={styles.title}>
         {eventDisplayTitle(event)}
       </Text>

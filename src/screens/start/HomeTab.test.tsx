@@ -216,19 +216,16 @@ describe('events', () => {
       (events: ReturnType<typeof deferred<JsonObject[]>>) =>
         events.reject(new AppException('Błąd serwera. Spróbuj ponownie później.')),
     ],
-  ])(
-    'the funding card is drawn below the events once %s, not before (so it is not pushed down)',
-    async (_case, settle) => {
-      const events = deferred<JsonObject[]>();
-      answer({}, events.promise);
-      await renderTab(await restoredAuthService(anna));
-      await act(async () => undefined);
-      expect(screen.getByLabelText('Ładowanie')).toBeTruthy();
-      expect(screen.queryByText(FUNDING_SENTENCE)).toBeNull();
-      await act(async () => settle(events));
-      expect(screen.getByText(FUNDING_SENTENCE)).toBeTruthy();
-    },
-  );
+  ])('the funding card ends the tab while the events load and once %s', async (_case, settle) => {
+    const events = deferred<JsonObject[]>();
+    answer({}, events.promise);
+    await renderTab(await restoredAuthService(anna));
+    await act(async () => undefined);
+    expect(screen.getByLabelText('Ładowanie')).toBeTruthy();
+    expect(screen.getByText(FUNDING_SENTENCE)).toBeTruthy();
+    await act(async () => settle(events));
+    expect(screen.getByText(FUNDING_SENTENCE)).toBeTruthy();
+  });
 
   test('results that arrive after the tab has left change nothing', async () => {
     const account = deferred<JsonObject>();

@@ -24,6 +24,11 @@ import { WelcomeBanner } from './LoyaltySummaryCard';
 
 /** How many upcoming events the tab shows at most. */
 const SHOWN_EVENTS = 3;
+/**
+ * The height one event card takes with the gap below it, at the default text size: a title, two
+ * lines of description, the date row and the location row.
+ */
+const EVENT_CARD_ROOM = 180;
 
 async function _loadData() {
   // Both requests run together; a failure of either discards both results.
@@ -45,9 +50,6 @@ export function HomeTab({ onShowLoyaltyCard }: { onShowLoyaltyCard: () => void }
   const failure = isLoading ? null : errorText;
   const loyaltyAccount = data?.loyaltyAccount ?? null;
   const events = data?.events ?? [];
-  // The funding card comes after the events, whose height is known only once they are in: drawn
-  // before, it would be pushed down when they arrive. It stays through a later reload.
-  const showFooter = !isLoading || data != null;
 
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>
@@ -64,12 +66,8 @@ export function HomeTab({ onShowLoyaltyCard }: { onShowLoyaltyCard: () => void }
         Nadchodzące wydarzenia
       </Text>
       {_buildEventsSection(styles, colors, isLoading, failure, events, reload)}
-      {showFooter ? (
-        <>
-          <View style={styles.footerGap} />
-          <EUFundingFooter />
-        </>
-      ) : null}
+      <View style={styles.footerGap} />
+      <EUFundingFooter />
     </ScrollView>
   );
 }
@@ -101,8 +99,10 @@ function _buildEventsSection(
   onRetry: () => Promise<void>,
 ) {
   if (isLoading) {
+    // The spinner's section holds the room the events will most likely take (as many cards as
+    // the tab shows), so the funding card below does not jump down when they arrive.
     return (
-      <View style={styles.spinner}>
+      <View testID="home-events-loading" style={styles.spinner}>
         <ActivityIndicator accessibilityLabel="Ładowanie" color={colors.primary} />
       </View>
     );
@@ -136,6 +136,7 @@ const useStyles = createThemedStyles((colors) => ({
   },
   pressed: { opacity: 0.85 },
   actionText: { color: colors.primary, textAlign: 'center' },
-  spinner: { alignItems: 'center', paddingVertical: spacing.xl },
+  // Where the cards will start, as before the room was held, so it is seen at once.
+  spinner: { alignItems: 'center', paddingTop: spacing.xl, minHeight: SHOWN_EVENTS * EVENT_CARD_ROOM },
   footerGap: { height: 24 },
 }));
