@@ -4,12 +4,12 @@
  * content (a password field); `showConfirmDialog` asks a yes/no question and completes with
  * true, false, or undefined when the dialog was dismissed by a tap outside or the back button.
  */
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useId, useRef, useState } from 'react';
 import { Pressable, ScrollView, View } from 'react-native';
 
 import { createThemedStyles, type Palette, radii, spacing, Text, useThemeColors } from '../theme';
 import { DialogBackdrop } from './DialogBackdrop';
-import { headingLevel } from './webAccessibility';
+import { focusableTitle, headingLevel, useFocusOnOpen } from './webAccessibility';
 
 export interface DialogAction {
   label: string;
@@ -42,6 +42,10 @@ export function AppDialog({
 }: AppDialogProps) {
   const styles = useStyles();
   const colors = useThemeColors();
+  const messageId = useId();
+  // The dialog opens on its title (or on a field inside that took the focus first).
+  const titleRef = useRef(null);
+  useFocusOnOpen(titleRef);
   const dismiss = () => {
     if (dismissible) onDismiss?.();
   };
@@ -52,15 +56,22 @@ export function AppDialog({
       onRequestClose={dismiss}
       onBackdropPress={dismissible ? dismiss : undefined}
       backdropIsButton
-      cardRole="alert"
+      describedBy={message ? messageId : undefined}
       cardStyle={styles.card}
     >
       <ScrollView bounces={false} contentContainerStyle={styles.content}>
-        <Text variant="heading" accessibilityRole="header" {...headingLevel(2)} style={styles.title}>
+        <Text
+          ref={titleRef}
+          variant="heading"
+          accessibilityRole="header"
+          {...headingLevel(2)}
+          {...focusableTitle()}
+          style={styles.title}
+        >
           {title}
         </Text>
         {message ? (
-          <Text variant="body" style={styles.message}>
+          <Text variant="body" nativeID={messageId} style={styles.message}>
             {message}
           </Text>
         ) : null}

@@ -5,7 +5,7 @@
  * notifications are off.
  */
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Image, View } from 'react-native';
+import { View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { isLoyaltyCardRequested, openShell } from '../../cardRequest';
@@ -21,6 +21,7 @@ import { log } from '../../utils/log';
 import { useIsMounted } from '../../utils/useIsMounted';
 import { showConfirmDialog } from '../../widgets/AppDialog';
 import { ErrorBoundary } from '../../widgets/ErrorBoundary';
+import { NamedImage } from '../../widgets/NamedImage';
 import {
   NotificationPermissionDialog,
   NotificationPermissionDialogHost,
@@ -229,7 +230,7 @@ export function HomeShell({ pages }: { pages: readonly HomePage[] }) {
   const _buildAppBar = () => (
     <View role="banner" style={[styles.appBar, { paddingTop: insets.top }]}>
       <View style={styles.appBarRow}>
-        <Image source={LOGO} accessibilityLabel="Pimbaro" resizeMode="contain" style={styles.logo} />
+        <NamedImage source={LOGO} label="Pimbaro" resizeMode="contain" style={styles.logo} />
         <AccountMenu onSelected={_onMenuSelected} />
       </View>
     </View>

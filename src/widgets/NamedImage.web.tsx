@@ -1,0 +1,19 @@
+/**
+ * The browser's named image: react-native-web writes an image's name twice, on its box and on
+ * the hidden `<img>` inside it, so a screen reader finds a named image within a named image. Here
+ * a box of the image's size is the one named image, and the image inside it has no name (an
+ * empty `alt`, which leaves it out of the accessibility tree).
+ */
+import { Image, StyleSheet, View } from 'react-native';
+
+import type { NamedImageProps } from './NamedImage';
+
+export type { NamedImageProps } from './NamedImage';
+
+export function NamedImage({ label, style, ...props }: NamedImageProps) {
+  return (
+    <View role="img" aria-label={label} style={style}>
+      <Image {...props} style={StyleSheet.absoluteFill} />
+    </View>
+  );
+}
