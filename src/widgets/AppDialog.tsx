@@ -8,7 +8,7 @@ import React, { useEffect, useId, useRef, useState } from 'react';
 import { Pressable, ScrollView, View } from 'react-native';
 
 import { createThemedStyles, type Palette, radii, spacing, Text, useThemeColors } from '../theme';
-import { DialogBackdrop } from './DialogBackdrop';
+import { DialogBackdrop, useShortWindow } from './DialogBackdrop';
 import { focusableTitle, headingLevel, useFocusOnOpen } from './webAccessibility';
 
 export interface DialogAction {
@@ -46,9 +46,34 @@ export function AppDialog({
   // The dialog opens on its title (or on a field inside that took the focus first).
   const titleRef = useRef(null);
   useFocusOnOpen(titleRef);
+  // In a very short window (a zoomed browser) the buttons scroll with the text, so the text gets
+  // the card's height rather than the sliver the buttons would leave it.
+  const buttonsScroll = useShortWindow();
   const dismiss = () => {
     if (dismissible) onDismiss?.();
   };
+  const buttons = (
+    <View style={styles.actions}>
+      {actions.map((action) => (
+        <Pressable
+          key={action.label}
+          accessibilityRole="button"
+          accessibilityState={{ disabled: !!action.disabled }}
+          disabled={action.disabled}
+          onPress={action.onPress}
+          style={({ pressed }) => [styles.action, pressed && styles.pressed, action.disabled && styles.disabled]}
+        >
+          <Text
+            variant="button"
+            weight={action.emphasised ? 'bold' : undefined}
+            style={actionColour(colors, action.kind)}
+          >
+            {action.label}
+          </Text>
+        </Pressable>
+      ))}
+    </View>
+  );
   return (
     <DialogBackdrop
       name={title}
@@ -59,44 +84,28 @@ export function AppDialog({
       describedBy={message ? messageId : undefined}
       cardStyle={styles.card}
     >
-      <ScrollView bounces={false} contentContainerStyle={styles.content}>
-        <Text
-          ref={titleRef}
-          variant="heading"
-          accessibilityRole="header"
-          {...headingLevel(2)}
-          {...focusableTitle()}
-          style={styles.title}
-        >
-          {title}
-        </Text>
-        {message ? (
-          <Text variant="body" nativeID={messageId} style={styles.message}>
-            {message}
-          </Text>
-        ) : null}
-        {children}
-      </ScrollView>
-      <View style={styles.actions}>
-        {actions.map((action) => (
-          <Pressable
-            key={action.label}
-            accessibilityRole="button"
-            accessibilityState={{ disabled: !!action.disabled }}
-            disabled={action.disabled}
-            onPress={action.onPress}
-            style={({ pressed }) => [styles.action, pressed && styles.pressed, action.disabled && styles.disabled]}
+      <ScrollView bounces={false}>
+        <View style={styles.content}>
+          <Text
+            ref={titleRef}
+            variant="heading"
+            accessibilityRole="header"
+            {...headingLevel(2)}
+            {...focusableTitle()}
+            style={styles.title}
           >
-            <Text
-              variant="button"
-              weight={action.emphasised ? 'bold' : undefined}
-              style={actionColour(colors, action.kind)}
-            >
-              {action.label}
+            {title}
+          </Text>
+          {message ? (
+            <Text variant="body" nativeID={messageId} style={styles.message}>
+              {message}
             </Text>
-          </Pressable>
-        ))}
-      </View>
+          ) : null}
+          {children}
+        </View>
+        {buttonsScroll ? buttons : null}
+      </ScrollView>
+      {buttonsScroll ? null : buttons}
     </DialogBackdrop>
   );
 }

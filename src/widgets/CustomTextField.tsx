@@ -52,8 +52,6 @@ const LABEL_SCALE = 12 / 16;
 const LABEL_FLOATING_LEFT = 12;
 const LABEL_ANIMATION_MS = 150;
 const EYE_ICON_SIZE = 24;
-/** The password's eye: its icon and the padding on either side of it. */
-const EYE_WIDTH = EYE_ICON_SIZE + 2 * spacing.md;
 /** The longest a label may be, as a share of the field, whatever stands beside it. */
 const LABEL_MAX_SHARE = 0.8;
 
@@ -88,6 +86,8 @@ export function CustomTextField(props: CustomTextFieldProps) {
   const form = useEnclosingForm();
   const errorTextId = useId();
   const [boxWidth, setBoxWidth] = useState(0);
+  // The eye's icon grows with the system's text size, so its width is measured.
+  const [eyeWidth, setEyeWidth] = useState(0);
 
   const hasError = errorText != null;
   const outline = outlineFor({ enabled, focused: isFocused, hasError }, colors);
@@ -149,14 +149,16 @@ export function CustomTextField(props: CustomTextFieldProps) {
           accessibilityState={{ disabled: !enabled }}
           {...fieldErrorProps(hasError ? errorTextId : null)}
         />
-        {isPassword ? <EyeButton shown={!obscureText} onPress={() => setObscureText((value) => !value)} /> : null}
+        {isPassword ? (
+          <EyeButton shown={!obscureText} onPress={() => setObscureText((value) => !value)} onWidth={setEyeWidth} />
+        ) : null}
         <FloatingLabel
           label={label}
           floated={floated}
           focused={isFocused}
           // The label's own 4 of side padding lines its text up with the input's text.
           restingLeft={restingLeft}
-          maxWidth={labelMaxWidth(boxWidth, restingLeft, isPassword)}
+          maxWidth={labelMaxWidth(boxWidth - 2 * outline.width, restingLeft, isPassword ? eyeWidth : PADDING)}
           restingTop={PADDING + 1 - outline.width}
           borderWidth={outline.width}
           fill={fill}
@@ -179,14 +181,14 @@ function useControllerText(controller: TextController): string {
 }
 
 /**
- * The widest the label may be: at most 80 % of the field, and never reaching under the
- * password's eye (or into the input's end padding), which large text would otherwise make it do.
- * Before the field has been measured only the share applies.
+ * The widest the label may be: at most 80 % of the field, and never reaching under what stands
+ * at the field's end (`trailing`: the password's eye, or the input's end padding), which large
+ * text would otherwise make it do. `innerWidth` is the field's width inside its outline. Before
+ * the field has been measured only the share applies.
  */
-export function labelMaxWidth(boxWidth: number, restingLeft: number, isPassword: boolean): number | `${number}%` {
-  if (boxWidth <= 0) return `${LABEL_MAX_SHARE * 100}%`;
-  const trailing = isPassword ? EYE_WIDTH : PADDING;
-  return Math.max(0, Math.min(LABEL_MAX_SHARE * boxWidth, boxWidth - restingLeft - trailing));
+export function labelMaxWidth(innerWidth: number, restingLeft: number, trailing: number): number | `${number}%` {
+  if (innerWidth <= 0) return `${LABEL_MAX_SHARE * 100}%`;
+  return Math.max(0, Math.min(LABEL_MAX_SHARE * innerWidth, innerWidth - restingLeft - trailing));
 }
 
 /** Registers the field with its form for the field's whole life, always using the latest props. */
@@ -234,7 +236,7 @@ function autoCompleteFor(
   return undefined;
 }
 
-function EyeButton(props: { shown: boolean; onPress: () => void }) {
+function EyeButton(props: { shown: boolean; onPress: () => void; onWidth: (width: number) => void }) {
   const styles = useStyles();
   const colors = useThemeColors();
   return (
@@ -243,6 +245,7 @@ function EyeButton(props: { shown: boolean; onPress: () => void }) {
       accessibilityRole="button"
       accessibilityLabel={props.shown ? 'Ukryj hasło' : 'Pokaż hasło'}
       hitSlop={4}
+      onLayout={(event) => props.onWidth(event.nativeEvent.layout.width)}
       style={styles.eye}
     >
       <MaterialIcons name={props.shown ? 'visibility-off' : 'visibility'} size={EYE_ICON_SIZE} color={colors.text50} />

@@ -12,7 +12,7 @@
  * full-screen backdrop.
  */
 import React from 'react';
-import { Modal, Pressable, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+import { Modal, Pressable, type StyleProp, StyleSheet, useWindowDimensions, View, type ViewStyle } from 'react-native';
 
 import { createThemedStyles, spacing } from '../theme';
 import { dialogDescription, useFocusReturn } from './webAccessibility';
@@ -31,8 +31,17 @@ export interface DialogBackdropProps {
   children: React.ReactNode;
 }
 
+/** Below this height (a browser zoomed to 400 %) a dialog needs every line of the window. */
+const SHORT_WINDOW_HEIGHT = 360;
+
+/** Whether the window is too short for a dialog's usual margins and fixed button row. */
+export function useShortWindow(): boolean {
+  return useWindowDimensions().height < SHORT_WINDOW_HEIGHT;
+}
+
 export function DialogBackdrop(props: DialogBackdropProps) {
   const styles = useStyles();
+  const short = useShortWindow();
   const {
     name,
     visible = true,
@@ -54,7 +63,7 @@ export function DialogBackdrop(props: DialogBackdropProps) {
       aria-label={name}
       {...dialogDescription(describedBy)}
     >
-      <View style={styles.backdrop}>
+      <View style={[styles.backdrop, short && styles.backdropShort]}>
         <View accessibilityViewIsModal style={[cardStyle, styles.aboveBackdrop]}>
           {children}
         </View>
@@ -82,5 +91,6 @@ const useStyles = createThemedStyles((colors) => ({
     justifyContent: 'center',
     padding: spacing.xl,
   },
+  backdropShort: { padding: spacing.sm },
   aboveBackdrop: { zIndex: 1 },
 }));

@@ -10,10 +10,15 @@ import type { NamedImageProps } from './NamedImage';
 
 export type { NamedImageProps } from './NamedImage';
 
+const styles = StyleSheet.create({
+  // The image's own size would otherwise be its file's.
+  fill: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
+});
+
 export function NamedImage({ label, style, ...props }: NamedImageProps) {
   return (
     <View role="img" aria-label={label} style={style}>
-      <Image {...props} style={StyleSheet.absoluteFill} />
+      <Image {...props} style={styles.fill} />
     </View>
   );
 }

@@ -173,7 +173,7 @@ function VoucherDetails({ voucher }: { voucher: Voucher }) {
       >
         {voucher.title}
       </Text>
-      <Text variant="body" style={styles.description}>
+      <Text variant="body" testID="voucher-sheet-description" style={styles.description}>
         {voucher.description}
       </Text>
       <View style={styles.codeBox}>
@@ -232,7 +232,11 @@ function SheetBadge({ voucher, styles }: { voucher: Voucher; styles: Styles }) {
   return (
     <View style={styles.badgeRow} onLayout={(event) => setRoom(event.nativeEvent.layout.width)}>
       {measurer}
-      <DiscountBadge isActive={voucher.isActive} style={[styles.badge, { paddingHorizontal: padding }]}>
+      <DiscountBadge
+        isActive={voucher.isActive}
+        testID="voucher-sheet-badge"
+        style={[styles.badge, { paddingHorizontal: padding }]}
+      >
         <WholeWordsText
           keepWhole
           weight="bold"
