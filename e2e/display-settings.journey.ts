@@ -35,7 +35,7 @@ test('more contrast darkens the inactive labels and the chips live, and less con
   try {
     await gotoApp(session);
     await logInToHome(session);
-    // The described look: the inactive labels in light grey (1.55:1 on white).
+    // The default look: the inactive labels in light grey (1.55:1 on white).
     assert.equal(await barLabelColour(page, 'Wizyty'), 'rgba(158, 158, 158, 0.5)');
 
     await page.emulateMedia({ contrast: 'more' });
