@@ -1,18 +1,36 @@
 /**
  * axe-core on every screen and dialog a parent meets in the web build, in the default colours
- * and with the system asking for more contrast: the sign-in screens and legal documents, the
- * e-mail verification notice, each onboarding step with the date picker, and the signed-in
- * shell's pages, menu, dialogs and sheet. No finding of critical or serious impact may remain,
- * except the described low-contrast colours listed in e2e/axe.ts.
+ * and with the system asking for more contrast: the sign-in screens with their field errors and
+ * error box, the legal documents, the e-mail verification notice, each onboarding step with its
+ * errors and the date picker, the signed-in shell's pages, menu, dialogs and sheet, the snack
+ * bars of a cancelled reservation and a copied code, and the notice of a new version. No finding
+ * of critical or serious impact may remain, except the brand's low-contrast colour pairs of the
+ * default look listed in e2e/axe.ts.
  */
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { after, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import { DEMO_PARENT, DEMO_PARENT_WITHOUT_SURVEY } from '../server/src/demo';
 import { AxeLog, describe } from './axe';
-import { type AppSession, BACKEND_URL, logIn, newParentWithSurvey, shutdown, withSession } from './harness';
+import {
+  APP_URL,
+  type AppSession,
+  BACKEND_URL,
+  E2E_DIST_DIR,
+  logIn,
+  newParentWithSurvey,
+  openApp,
+  serveAppFrom,
+  shutdown,
+  waitForServiceWorker,
+  withSession,
+} from './harness';
+import { deploy, lookForUpdate } from './newVersion';
 import { expectShellWithoutPermissionDialog } from './permissionDialog';
 
 const axe = new AxeLog();
@@ -27,6 +45,17 @@ async function check(session: AppSession, state: string) {
   await session.page.waitForTimeout(900);
   await session.shot(state);
   await axe.check(session.page, state);
+}
+
+/**
+ * Checks a snack bar while it is shown (it leaves after a few seconds): only the bar, the text's
+ * own box and its close button.
+ */
+async function checkSnackBar(session: AppSession, state: string, message: string) {
+  const text = session.page.getByText(message, { exact: true });
+  await text.waitFor();
+  await session.shot(state);
+  await axe.check(session.page, state, { scope: text.locator('xpath=..') });
 }
 
 /** The text field with this label on the screen in front (screens beneath stay in the page). */
@@ -45,6 +74,11 @@ test('the sign-in screens, the legal documents and the verification notice', asy
     await visibleButton(page, 'Zaloguj się').click();
     await page.getByText('Email jest wymagany').first().waitFor();
     await check(session, 'login-errors');
+    await field(page, 'Email').fill(DEMO_PARENT.email);
+    await field(page, 'Hasło').fill('nie-to-haslo');
+    await visibleButton(page, 'Zaloguj się').click();
+    await page.getByText('Nieprawidłowy email lub hasło').waitFor({ timeout: 15_000 });
+    await check(session, 'login-error-box');
 
     await page.getByRole('link', { name: 'Regulamin' }).click();
     await page.getByText('Regulamin aplikacji Strefa rodzica (tekst przykładowy)').waitFor({ timeout: 15_000 });
@@ -90,6 +124,9 @@ test('the onboarding steps and the date picker', async () => {
     await logIn(page, DEMO_PARENT_WITHOUT_SURVEY);
     await page.getByText('Data urodzenia dziecka').waitFor({ timeout: 20_000 });
     await check(session, 'onboarding-1');
+    await page.getByRole('button', { name: 'Dalej' }).click();
+    await page.getByText('Wybierz datę urodzenia').waitFor();
+    await check(session, 'onboarding-1-error');
     await page.getByRole('button', { name: 'Data urodzenia' }).click();
     await page.getByLabel('Wybór daty urodzenia').waitFor();
     await check(session, 'onboarding-date-picker');
@@ -98,10 +135,18 @@ test('the onboarding steps and the date picker', async () => {
     await page.getByRole('button', { name: 'Dalej' }).click();
     await page.getByLabel('Numer telefonu').waitFor();
     await check(session, 'onboarding-2');
+    await page.getByLabel('Numer telefonu').fill('600 700');
+    await page.getByRole('button', { name: 'Dalej' }).click();
+    await page.getByText('Nieprawidłowy numer telefonu').waitFor();
+    await check(session, 'onboarding-2-error');
     await page.getByLabel('Numer telefonu').fill('600 700 800');
     await page.getByRole('button', { name: 'Dalej' }).click();
     await page.getByText('Preferowana lokalizacja').waitFor();
     await check(session, 'onboarding-3');
+    await page.getByRole('radio').first().waitFor();
+    await page.getByRole('button', { name: 'Zakończ' }).click();
+    await page.getByText('Wybierz preferowaną lokalizację').waitFor();
+    await check(session, 'onboarding-3-error');
   });
 });
 
@@ -143,6 +188,10 @@ test('the signed-in pages, the account menu, its dialogs and the voucher sheet',
     await page.getByText('Czy na pewno chcesz anulować tę rezerwację?').waitFor({ state: 'detached' });
     await page.getByRole('tab', { name: /^Przeszłe \(/ }).click();
     await check(session, 'reservations-past');
+    await page.getByRole('tab', { name: /^Nadchodzące \(/ }).click();
+    await page.getByRole('button', { name: 'Anuluj rezerwację' }).first().click();
+    await page.getByRole('button', { name: 'Tak, anuluj' }).click();
+    await checkSnackBar(session, 'cancel-snack-bar', 'Rezerwacja została anulowana');
 
     await page.getByRole('tab', { name: 'Karta lojalnościowa' }).click();
     await page.getByText('Pokaż kod przy kasie').waitFor({ timeout: 15_000 });
@@ -155,6 +204,8 @@ test('the signed-in pages, the account menu, its dialogs and the voucher sheet',
     await page.getByTestId('voucher-card').first().click();
     await page.getByTestId('voucher-details-sheet').getByText('Kod rabatowy:').waitFor();
     await check(session, 'voucher-sheet');
+    await page.getByTestId('voucher-details-sheet').getByRole('button', { name: 'Skopiuj kod' }).click();
+    await checkSnackBar(session, 'copy-snack-bar', 'Kod skopiowany do schowka');
     await page.keyboard.press('Escape');
     await page.getByTestId('voucher-details-sheet').waitFor({ state: 'detached' });
     await page.getByRole('tab', { name: /^Wykorzystane \(/ }).click();
@@ -181,6 +232,29 @@ test('the empty pages of a parent without any history', async () => {
     await page.getByText('Twoje wizyty pojawią się tutaj').waitFor({ timeout: 15_000 });
     await check(session, 'visits-empty');
   });
+});
+
+test('the notice of a new version', async () => {
+  const liveDir = mkdtempSync(path.join(os.tmpdir(), 'strefa-axe-live-'));
+  await deploy(liveDir, 1);
+  await serveAppFrom(liveDir);
+  const session = await openApp('axe-update');
+  try {
+    const { page } = session;
+    await page.goto(APP_URL);
+    await logIn(page);
+    await expectShellWithoutPermissionDialog(page);
+    await waitForServiceWorker(page);
+    await deploy(liveDir, 2);
+    await lookForUpdate(page);
+    await page.getByText('Dostępna nowa wersja aplikacji').waitFor({ timeout: 30_000 });
+    await check(session, 'update-notice');
+    assert.deepEqual(session.pageErrors, []);
+  } finally {
+    await session.close();
+    await serveAppFrom(E2E_DIST_DIR);
+    rmSync(liveDir, { recursive: true, force: true });
+  }
 });
 
 test('the contrast list excuses only a listed text in its colours at its ratio, and only by default', () => {

@@ -2,23 +2,17 @@
  * A new version of the web app deployed while the old one runs. The host then has only the new
  * build's files; the running app must keep working on its own (its files come from the service
  * worker's cache), offer the new version with a notice, and run the new version at its next
- * start, or at once when the parent taps "Odśwież".
- *
- * A "new version" here is this run's export with a changed entry bundle (new content, new
- * hashed name, index.html pointing at it), and a service worker and compressed copies made again
- * for it by the same code as the export's, which is what a real new build changes for the browser.
+ * start, or at once when the parent taps "Odśwież". New versions are made by `deploy`
+ * (newVersion.ts).
  */
 import assert from 'node:assert/strict';
-import { createHash } from 'node:crypto';
-import { cpSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { precompress } from '../scripts/precompress';
-import { writeServiceWorker } from '../scripts/serviceWorker';
 import {
   APP_URL,
   type AppSession,
@@ -29,53 +23,19 @@ import {
   shutdown,
   waitForServiceWorker,
 } from './harness';
+import { deploy, lookForUpdate } from './newVersion';
 import { expectShellWithoutPermissionDialog } from './permissionDialog';
 import { clippedLabels, scaleTextInContext } from './textScale';
 
 after(shutdown);
 
 const UPDATE_NOTICE = 'Dostępna nowa wersja aplikacji';
-const JS_DIR = path.join('_expo', 'static', 'js', 'web');
-
-/** Writes into `liveDir` (the folder the host serves) the export as version `version`. */
-async function deploy(liveDir: string, version: number): Promise<string> {
-  const buildDir = mkdtempSync(path.join(os.tmpdir(), `strefa-build-${version}-`));
-  try {
-    cpSync(E2E_DIST_DIR, buildDir, { recursive: true });
-    rmSync(path.join(buildDir, 'sw.js'), { force: true });
-    const entry = readdirSync(path.join(buildDir, JS_DIR)).find((name) => /^index-[0-9a-f]{32}\.js$/.test(name));
-    assert.ok(entry, 'the export has an entry bundle');
-    const source = `/* version ${version} */\n` + readFileSync(path.join(buildDir, JS_DIR, entry), 'utf8');
-    const renamed = `index-${createHash('md5').update(source).digest('hex')}.js`;
-    writeFileSync(path.join(buildDir, JS_DIR, entry), source);
-    renameSync(path.join(buildDir, JS_DIR, entry), path.join(buildDir, JS_DIR, renamed));
-    const indexFile = path.join(buildDir, 'index.html');
-    writeFileSync(indexFile, readFileSync(indexFile, 'utf8').replace(entry, renamed));
-    // As the export does: the worker for these files, then their compressed copies (the copied
-    // ones of index.html would still point at the original entry bundle).
-    await writeServiceWorker(buildDir);
-    await precompress(buildDir);
-    // The host's folder is replaced as a whole: the earlier version's files are gone.
-    rmSync(liveDir, { recursive: true, force: true });
-    cpSync(buildDir, liveDir, { recursive: true });
-    return '/' + [...JS_DIR.split(path.sep), renamed].join('/');
-  } finally {
-    rmSync(buildDir, { recursive: true, force: true });
-  }
-}
 
 /** The entry bundle the page runs. */
 function runningEntry(page: Page): Promise<string | null> {
   return page.evaluate(() => {
     const script = document.querySelector('script[src*="/_expo/static/js/web/index-"]');
     return script ? new URL(script.getAttribute('src')!, location.href).pathname : null;
-  });
-}
-
-/** What the browser does by itself on its periodic look for a new version. */
-function lookForUpdate(page: Page): Promise<void> {
-  return page.evaluate(async () => {
-    await (await navigator.serviceWorker.getRegistration())?.update();
   });
 }
 

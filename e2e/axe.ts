@@ -1,21 +1,25 @@
 /**
  * axe-core checks for the journeys: WCAG 2.0 / 2.1 A and AA plus axe's best practices, run on
  * the page as the parent sees it, in the default colours and with the system asking for more
- * contrast. A check records what it finds; `assertNoSeriousFindings` fails with every finding
- * of critical or serious impact that is not a known, described low-contrast colour pair.
+ * contrast. A check records what it finds; `failures()` gives every finding of critical or
+ * serious impact that is not one of the brand's known low-contrast colour pairs in the default
+ * look.
  */
+import assert from 'node:assert/strict';
+
 import { AxeBuilder } from '@axe-core/playwright';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 export type ContrastMode = 'default' | 'more';
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'];
 
 /**
- * Texts whose default colours are the ones the design describes and stay below the ratio
- * WCAG asks (4.5:1, or 3:1 for large text). Each is keyed by its text and foreground on
- * background colour as axe measures them; anything else below its ratio fails, and so does a
- * listed text whose measured ratio moves away from the one written here.
+ * Texts whose colours in the default look are the brand's (its greens, greys, reds and the
+ * light green of confirmations) and stay below the ratio WCAG asks (4.5:1, or 3:1 for large
+ * text). Each is keyed by its text and foreground on background colour as axe measures them;
+ * anything else below its ratio fails, and so does a listed text whose measured ratio moves
+ * away from the one written here. With more contrast nothing is excused.
  */
 export interface ContrastException {
   where: string;
@@ -37,10 +41,22 @@ export const DEFAULT_CONTRAST_EXCEPTIONS: readonly ContrastException[] = [
     bg: '#ffffff',
     ratio: 1.55,
   },
+  {
+    where: "the sign-in error box and the onboarding steps' error notices: red on light red",
+    text: rx('Nieprawidłowy email lub hasło', 'Wybierz datę urodzenia', 'Wybierz preferowaną lokalizację'),
+    fg: '#ef5350',
+    bg: '#f4e5e5',
+    ratio: 2.85,
+  },
   { where: 'the "Oczekująca" chip', text: rx('Oczekująca'), fg: '#ffffff', bg: '#ff9800', ratio: 2.15 },
   {
-    where: 'the "Potwierdzona" chip and the success snack bar',
-    text: rx('Potwierdzona', 'Link do resetowania hasła został wysłany na podany adres email'),
+    where: 'the "Potwierdzona" chip and the success snack bars (sent link, cancelled reservation, copied code)',
+    text: rx(
+      'Potwierdzona',
+      'Link do resetowania hasła został wysłany na podany adres email',
+      'Rezerwacja została anulowana',
+      'Kod skopiowany do schowka',
+    ),
     fg: '#ffffff',
     bg: '#66bb6a',
     ratio: 2.36,
@@ -204,13 +220,21 @@ export class AxeLog {
   readonly findings: Finding[] = [];
   readonly checkedStates: string[] = [];
 
-  /** Runs axe on the page in both contrast modes and records its violations. */
-  async check(page: Page, state: string): Promise<void> {
+  /**
+   * Runs axe on the page in both contrast modes and records its violations. With `scope`, only
+   * that part of the page is checked (a message that stays a few seconds, which a check of the
+   * whole page could outlast), and it must still be shown when each mode's check has ended.
+   */
+  async check(page: Page, state: string, { scope }: { scope?: Locator } = {}): Promise<void> {
+    if (scope) await scope.evaluate((element) => element.setAttribute('data-axe-scope', ''));
     for (const mode of ['default', 'more'] as const) {
       await page.emulateMedia({ contrast: mode === 'more' ? 'more' : 'no-preference' });
       // A frame for the theme to follow the media query.
       await page.waitForTimeout(150);
-      const result = await new AxeBuilder({ page }).withTags(TAGS).analyze();
+      const builder = new AxeBuilder({ page }).withTags(TAGS);
+      if (scope) builder.include('[data-axe-scope]');
+      const result = await builder.analyze();
+      if (scope) assert.ok(await scope.isVisible(), `${state} (${mode}) was still shown when checked`);
       for (const violation of result.violations) {
         for (const node of violation.nodes) {
           const target = node.target.map(String).join(' ');

@@ -6,6 +6,7 @@
  * Without `variant` the text sets no size, so a nested `<Text weight="bold">` inside a sentence
  * keeps the sentence's size and colour and only changes the family.
  */
+import type { ComponentRef, Ref } from 'react';
 import { StyleSheet, Text as NativeText, type TextProps as NativeTextProps } from 'react-native';
 
 import { fonts, type FontWeight, type TextVariant, textVariants } from './typography';
@@ -13,6 +14,8 @@ import { fonts, type FontWeight, type TextVariant, textVariants } from './typogr
 export interface TextProps extends NativeTextProps {
   variant?: TextVariant;
   weight?: FontWeight;
+  /** The native text (in the browser, its element), e.g. to move the focus to a title. */
+  ref?: Ref<ComponentRef<typeof NativeText>>;
 }
 
 const variantStyles = StyleSheet.create(textVariants);

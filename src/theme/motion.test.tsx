@@ -4,9 +4,12 @@ import { createRef } from 'react';
 import { AccessibilityInfo, type Animated, StyleSheet, Text, View } from 'react-native';
 import PagerView from 'react-native-pager-view';
 
+import { Voucher } from '../models/voucher';
 import { useEntranceAnimation } from '../screens/auth/useEntranceAnimation';
 import { HomePager, type HomePagerHandle } from '../screens/shell/HomePager';
+import { VoucherDetailsSheet } from '../screens/vouchers/VoucherDetailsSheet';
 import { deferred } from '../testing/deferred';
+import { TestProviders } from '../testing/TestProviders';
 import { FunButton } from '../widgets/FunButton';
 
 /** The listener the settings module registered last for `event`. */
@@ -151,5 +154,37 @@ describe('with reduced motion', () => {
     expect(native[method]).toHaveBeenCalledWith(2);
     const other = method === 'setPage' ? 'setPageWithoutAnimation' : 'setPage';
     expect(native[other]).not.toHaveBeenCalled();
+  });
+
+  /** The sheet's offset below its place, as it stands. */
+  const sheetOffset = () => {
+    const style = StyleSheet.flatten(screen.getByTestId('voucher-details-sheet').props.style);
+    const translate = (style.transform as { translateY: number | { __getValue(): number } }[])[0]!.translateY;
+    return typeof translate === 'number' ? translate : translate.__getValue();
+  };
+
+  it.each([
+    [false, 'slides in from below and slides out'],
+    [true, 'stands in place from the first frame and leaves at once'],
+  ])('reduced motion %s: the voucher sheet %s', (reduced) => {
+    setReducedMotion(reduced);
+    const onClosed = jest.fn();
+    render(
+      <TestProviders>
+        <VoucherDetailsSheet voucher={Voucher.fromJson({ id: 1, code: 'ABC12' })} onClosed={onClosed} />
+      </TestProviders>,
+    );
+    if (reduced) expect(sheetOffset()).toBe(0);
+    else expect(sheetOffset()).toBeGreaterThan(0);
+    advance(400);
+
+    fireEvent.press(screen.getByLabelText('Zamknij szczegóły', { includeHiddenElements: true }));
+    if (reduced) {
+      expect(onClosed).toHaveBeenCalledTimes(1);
+    } else {
+      expect(onClosed).not.toHaveBeenCalled();
+      advance(400);
+      expect(onClosed).toHaveBeenCalledTimes(1);
+    }
   });
 });

@@ -4,12 +4,12 @@
  * content (a password field); `showConfirmDialog` asks a yes/no question and completes with
  * true, false, or undefined when the dialog was dismissed by a tap outside or the back button.
  */
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useId, useRef, useState } from 'react';
 import { Pressable, ScrollView, View } from 'react-native';
 
 import { createThemedStyles, type Palette, radii, spacing, Text, useThemeColors } from '../theme';
-import { DialogBackdrop } from './DialogBackdrop';
-import { headingLevel } from './webAccessibility';
+import { DialogBackdrop, useShortWindow } from './DialogBackdrop';
+import { focusableTitle, headingLevel, useFocusOnOpen } from './webAccessibility';
 
 export interface DialogAction {
   label: string;
@@ -42,9 +42,38 @@ export function AppDialog({
 }: AppDialogProps) {
   const styles = useStyles();
   const colors = useThemeColors();
+  const messageId = useId();
+  // The dialog opens on its title (or on a field inside that took the focus first).
+  const titleRef = useRef(null);
+  useFocusOnOpen(titleRef);
+  // In a very short window (a zoomed browser) the buttons scroll with the text, so the text gets
+  // the card's height rather than the sliver the buttons would leave it.
+  const buttonsScroll = useShortWindow();
   const dismiss = () => {
     if (dismissible) onDismiss?.();
   };
+  const buttons = (
+    <View style={styles.actions}>
+      {actions.map((action) => (
+        <Pressable
+          key={action.label}
+          accessibilityRole="button"
+          accessibilityState={{ disabled: !!action.disabled }}
+          disabled={action.disabled}
+          onPress={action.onPress}
+          style={({ pressed }) => [styles.action, pressed && styles.pressed, action.disabled && styles.disabled]}
+        >
+          <Text
+            variant="button"
+            weight={action.emphasised ? 'bold' : undefined}
+            style={actionColour(colors, action.kind)}
+          >
+            {action.label}
+          </Text>
+        </Pressable>
+      ))}
+    </View>
+  );
   return (
     <DialogBackdrop
       name={title}
@@ -52,40 +81,31 @@ export function AppDialog({
       onRequestClose={dismiss}
       onBackdropPress={dismissible ? dismiss : undefined}
       backdropIsButton
-      cardRole="alert"
+      describedBy={message ? messageId : undefined}
       cardStyle={styles.card}
     >
-      <ScrollView bounces={false} contentContainerStyle={styles.content}>
-        <Text variant="heading" accessibilityRole="header" {...headingLevel(2)} style={styles.title}>
-          {title}
-        </Text>
-        {message ? (
-          <Text variant="body" style={styles.message}>
-            {message}
-          </Text>
-        ) : null}
-        {children}
-      </ScrollView>
-      <View style={styles.actions}>
-        {actions.map((action) => (
-          <Pressable
-            key={action.label}
-            accessibilityRole="button"
-            accessibilityState={{ disabled: !!action.disabled }}
-            disabled={action.disabled}
-            onPress={action.onPress}
-            style={({ pressed }) => [styles.action, pressed && styles.pressed, action.disabled && styles.disabled]}
+      <ScrollView bounces={false}>
+        <View style={styles.content}>
+          <Text
+            ref={titleRef}
+            variant="heading"
+            accessibilityRole="header"
+            {...headingLevel(2)}
+            {...focusableTitle()}
+            style={styles.title}
           >
-            <Text
-              variant="button"
-              weight={action.emphasised ? 'bold' : undefined}
-              style={actionColour(colors, action.kind)}
-            >
-              {action.label}
+            {title}
+          </Text>
+          {message ? (
+            <Text variant="body" nativeID={messageId} style={styles.message}>
+              {message}
             </Text>
-          </Pressable>
-        ))}
-      </View>
+          ) : null}
+          {children}
+        </View>
+        {buttonsScroll ? buttons : null}
+      </ScrollView>
+      {buttonsScroll ? null : buttons}
     </DialogBackdrop>
   );
 }

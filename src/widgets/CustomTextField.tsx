@@ -4,7 +4,7 @@
  * the form's `validate()` shows the message under the field; nothing validates while typing.
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React, { type Ref, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import React, { type Ref, useEffect, useId, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import {
   Animated,
   Easing,
@@ -19,6 +19,7 @@ import { useKeyboardType } from '../platform/textInputKind';
 import { createThemedStyles, type Palette, radii, spacing, Text, textVariants, useThemeColors } from '../theme';
 import { type FormFieldEntry, type TextController, useEnclosingForm } from './form';
 import type { MaterialIconName } from './icons';
+import { fieldErrorProps } from './webAccessibility';
 
 export interface CustomTextFieldProps {
   label: string;
@@ -50,6 +51,9 @@ const LABEL_RESTING_SIZE = textVariants.body.fontSize;
 const LABEL_SCALE = 12 / 16;
 const LABEL_FLOATING_LEFT = 12;
 const LABEL_ANIMATION_MS = 150;
+const EYE_ICON_SIZE = 24;
+/** The longest a label may be, as a share of the field, whatever stands beside it. */
+const LABEL_MAX_SHARE = 0.8;
 
 const AnimatedText = Animated.createAnimatedComponent(Text);
 
@@ -80,11 +84,16 @@ export function CustomTextField(props: CustomTextFieldProps) {
   const text = useControllerText(controller);
   const entry = useFormRegistration(props, inputRef, setErrorText);
   const form = useEnclosingForm();
+  const errorTextId = useId();
+  const [boxWidth, setBoxWidth] = useState(0);
+  // The eye's icon grows with the system's text size, so its width is measured.
+  const [eyeWidth, setEyeWidth] = useState(0);
 
   const hasError = errorText != null;
   const outline = outlineFor({ enabled, focused: isFocused, hasError }, colors);
   const fill = enabled ? colors.white : colors.background;
   const floated = isFocused || text.length > 0;
+  const restingLeft = (prefixIcon ? PREFIX_WIDTH : PADDING - 4) + 1 - outline.width;
 
   const handleSubmit = () => {
     if (textInputAction === 'next' && form) form.focusNext(entry);
@@ -94,6 +103,7 @@ export function CustomTextField(props: CustomTextFieldProps) {
   return (
     <View style={styles.container}>
       <View
+        onLayout={(event) => setBoxWidth(event.nativeEvent.layout.width)}
         style={[
           styles.box,
           // Thicker outlines eat into the padding so the text does not jump on focus.
@@ -137,21 +147,25 @@ export function CustomTextField(props: CustomTextFieldProps) {
           accessibilityLabel={label}
           accessibilityHint={errorText ?? undefined}
           accessibilityState={{ disabled: !enabled }}
+          {...fieldErrorProps(hasError ? errorTextId : null)}
         />
-        {isPassword ? <EyeButton shown={!obscureText} onPress={() => setObscureText((value) => !value)} /> : null}
+        {isPassword ? (
+          <EyeButton shown={!obscureText} onPress={() => setObscureText((value) => !value)} onWidth={setEyeWidth} />
+        ) : null}
         <FloatingLabel
           label={label}
           floated={floated}
           focused={isFocused}
           // The label's own 4 of side padding lines its text up with the input's text.
-          restingLeft={(prefixIcon ? PREFIX_WIDTH : PADDING - 4) + 1 - outline.width}
+          restingLeft={restingLeft}
+          maxWidth={labelMaxWidth(boxWidth - 2 * outline.width, restingLeft, isPassword ? eyeWidth : PADDING)}
           restingTop={PADDING + 1 - outline.width}
           borderWidth={outline.width}
           fill={fill}
         />
       </View>
       {hasError ? (
-        <Text variant="caption" style={styles.error} accessibilityLiveRegion="polite">
+        <Text variant="caption" nativeID={errorTextId} style={styles.error} accessibilityLiveRegion="polite">
           {errorText}
         </Text>
       ) : null}
@@ -164,6 +178,17 @@ function useControllerText(controller: TextController): string {
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   useEffect(() => controller.addListener(rerender), [controller]);
   return controller.text;
+}
+
+/**
+ * The widest the label may be: at most 80 % of the field, and never reaching under what stands
+ * at the field's end (`trailing`: the password's eye, or the input's end padding), which large
+ * text would otherwise make it do. `innerWidth` is the field's width inside its outline. Before
+ * the field has been measured only the share applies.
+ */
+export function labelMaxWidth(innerWidth: number, restingLeft: number, trailing: number): number | `${number}%` {
+  if (innerWidth <= 0) return `${LABEL_MAX_SHARE * 100}%`;
+  return Math.max(0, Math.min(LABEL_MAX_SHARE * innerWidth, innerWidth - restingLeft - trailing));
 }
 
 /** Registers the field with its form for the field's whole life, always using the latest props. */
@@ -211,7 +236,7 @@ function autoCompleteFor(
   return undefined;
 }
 
-function EyeButton(props: { shown: boolean; onPress: () => void }) {
+function EyeButton(props: { shown: boolean; onPress: () => void; onWidth: (width: number) => void }) {
   const styles = useStyles();
   const colors = useThemeColors();
   return (
@@ -220,9 +245,10 @@ function EyeButton(props: { shown: boolean; onPress: () => void }) {
       accessibilityRole="button"
       accessibilityLabel={props.shown ? 'Ukryj hasło' : 'Pokaż hasło'}
       hitSlop={4}
+      onLayout={(event) => props.onWidth(event.nativeEvent.layout.width)}
       style={styles.eye}
     >
-      <MaterialIcons name={props.shown ? 'visibility-off' : 'visibility'} size={24} color={colors.text50} />
+      <MaterialIcons name={props.shown ? 'visibility-off' : 'visibility'} size={EYE_ICON_SIZE} color={colors.text50} />
     </Pressable>
   );
 }
@@ -238,6 +264,7 @@ function FloatingLabel(props: {
   focused: boolean;
   restingLeft: number;
   restingTop: number;
+  maxWidth: number | `${number}%`;
   borderWidth: number;
   fill: string;
 }) {
@@ -294,12 +321,19 @@ function FloatingLabel(props: {
         pointerEvents="none"
         numberOfLines={1}
         onLayout={onLayout}
+        // The input is named by the label already: read once, as the textbox's name.
         importantForAccessibility="no"
         accessibilityElementsHidden
+        aria-hidden
         style={[
           styles.label,
           focused ? styles.labelFocused : styles.labelIdle,
-          { top: restingTop, left: restingLeft, transform: [{ translateX }, { translateY }, { scale }] },
+          {
+            top: restingTop,
+            left: restingLeft,
+            maxWidth: props.maxWidth,
+            transform: [{ translateX }, { translateY }, { scale }],
+          },
         ]}
       >
         {props.label}
@@ -355,7 +389,6 @@ const useStyles = createThemedStyles((colors) => ({
   label: {
     position: 'absolute',
     paddingHorizontal: spacing.xs,
-    maxWidth: '80%',
     transformOrigin: 'left center',
   },
   labelIdle: {

@@ -3,14 +3,19 @@
  * dialog's card centred on it. The back button always calls `onRequestClose`; a tap on the
  * backdrop closes the dialog only when `onBackdropPress` is given. Screen readers find the
  * backdrop ("Zamknij okno") only with `backdropIsButton`; otherwise it is a tap target alone
- * and the dialog's own buttons close it. The dialog is named by `name` (its title), and the
- * focus goes back to the control that opened it when it closes.
+ * and the dialog's own buttons close it. The dialog is named by `name` (its title) and described
+ * by the text `describedBy` names, and the focus goes back to the control that opened it when it
+ * closes.
+ *
+ * The card comes before the backdrop in the tree (drawn above it by its z-index), so the
+ * dialog's first focus and a screen reader's first stop are the card's content, not the
+ * full-screen backdrop.
  */
 import React from 'react';
-import { Modal, Pressable, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+import { Modal, Pressable, type StyleProp, StyleSheet, useWindowDimensions, View, type ViewStyle } from 'react-native';
 
 import { createThemedStyles, spacing } from '../theme';
-import { useFocusReturn } from './webAccessibility';
+import { dialogDescription, useFocusReturn } from './webAccessibility';
 
 export interface DialogBackdropProps {
   /** What screen readers call the dialog: its title. */
@@ -21,13 +26,22 @@ export interface DialogBackdropProps {
   backdropIsButton?: boolean;
   /** The card's own look (size, corners, padding). */
   cardStyle: StyleProp<ViewStyle>;
-  /** "alert" for a dialog that asks a question of its own accord. */
-  cardRole?: 'alert';
+  /** The id (`nativeID`) of the text that says what the dialog asks, if it has one. */
+  describedBy?: string;
   children: React.ReactNode;
+}
+
+/** Below this height (a browser zoomed to 400 %) a dialog needs every line of the window. */
+const SHORT_WINDOW_HEIGHT = 360;
+
+/** Whether the window is too short for a dialog's usual margins and fixed button row. */
+export function useShortWindow(): boolean {
+  return useWindowDimensions().height < SHORT_WINDOW_HEIGHT;
 }
 
 export function DialogBackdrop(props: DialogBackdropProps) {
   const styles = useStyles();
+  const short = useShortWindow();
   const {
     name,
     visible = true,
@@ -35,7 +49,7 @@ export function DialogBackdrop(props: DialogBackdropProps) {
     onBackdropPress,
     backdropIsButton,
     cardStyle,
-    cardRole,
+    describedBy,
     children,
   } = props;
   useFocusReturn();
@@ -47,8 +61,12 @@ export function DialogBackdrop(props: DialogBackdropProps) {
       statusBarTranslucent
       onRequestClose={onRequestClose}
       aria-label={name}
+      {...dialogDescription(describedBy)}
     >
-      <View style={styles.backdrop}>
+      <View style={[styles.backdrop, short && styles.backdropShort]}>
+        <View accessibilityViewIsModal style={[cardStyle, styles.aboveBackdrop]}>
+          {children}
+        </View>
         {onBackdropPress && backdropIsButton ? (
           <Pressable
             style={StyleSheet.absoluteFill}
@@ -60,9 +78,6 @@ export function DialogBackdrop(props: DialogBackdropProps) {
         {onBackdropPress && !backdropIsButton ? (
           <Pressable style={StyleSheet.absoluteFill} onPress={onBackdropPress} focusable={false} aria-hidden />
         ) : null}
-        <View accessibilityRole={cardRole} accessibilityViewIsModal style={cardStyle}>
-          {children}
-        </View>
       </View>
     </Modal>
   );
@@ -76,4 +91,6 @@ const useStyles = createThemedStyles((colors) => ({
     justifyContent: 'center',
     padding: spacing.xl,
   },
+  backdropShort: { padding: spacing.sm },
+  aboveBackdrop: { zIndex: 1 },
 }));

@@ -8,6 +8,7 @@ import { Image, type ImageSourcePropType, View } from 'react-native';
 import { EU_PROJECT } from '../config';
 import { createThemedStyles, radii, shadowsFor, spacing, Text } from '../theme';
 import { formatPolishAmount } from '../utils/money';
+import { NamedImage } from './NamedImage';
 
 const LOGO: ImageSourcePropType = require('../../assets/kpo-logo.jpg');
 const LOGO_HEIGHT = 60;
@@ -44,13 +45,11 @@ function FundingLogo() {
   const [failed, setFailed] = useState(false);
   if (failed) return null;
   return (
-    <Image
+    <NamedImage
       source={LOGO}
       onError={() => setFailed(true)}
       resizeMode="contain"
-      accessible
-      accessibilityRole="image"
-      accessibilityLabel="Logo Krajowego Planu Odbudowy"
+      label="Logo Krajowego Planu Odbudowy"
       style={[styles.logo, { aspectRatio: logoAspectRatio() }]}
     />
   );

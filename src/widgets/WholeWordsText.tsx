@@ -5,7 +5,8 @@
  * broken across lines or running past its box. Otherwise it is the plain text.
  *
  * The room is the width of the text's own box, which must not depend on the text (a stretched
- * or flexed box), or `room` when the caller knows it.
+ * or flexed box), or `room` when the caller knows it. With `keepWhole` the whole text counts as
+ * one word (an amount with its currency, "20.00 zł"): its spaces do not break the line.
  */
 import { useState } from 'react';
 import { type LayoutChangeEvent, type StyleProp, StyleSheet, type TextStyle, View, type ViewStyle } from 'react-native';
@@ -15,14 +16,16 @@ import { useNaturalWidths } from './NaturalWidths';
 
 /** Not smaller than this share of the designed size; below it a word may wrap after all. */
 const SMALLEST = 0.4;
+const NO_BREAK_SPACE = '\u00a0';
 
 export function WholeWordsText(
-  props: TextProps & { children: string; boxStyle?: StyleProp<ViewStyle>; room?: number },
+  props: TextProps & { children: string; boxStyle?: StyleProp<ViewStyle>; room?: number; keepWhole?: boolean },
 ) {
-  const { children, style, variant, weight, boxStyle, room: givenRoom, ...rest } = props;
+  const { children, style, variant, weight, boxStyle, room: givenRoom, keepWhole = false, ...rest } = props;
   const [measuredRoom, setRoom] = useState(0);
   const room = givenRoom ?? measuredRoom;
-  const longestWord = children.split(/\s+/).reduce((a, b) => (b.length > a.length ? b : a), '');
+  const text = keepWhole ? children.replace(/ /g, NO_BREAK_SPACE) : children;
+  const longestWord = keepWhole ? text : children.split(/\s+/).reduce((a, b) => (b.length > a.length ? b : a), '');
   const [widths, measurer] = useNaturalWidths([
     <Text key="word" variant={variant} weight={weight} style={style}>
       {longestWord}
@@ -47,7 +50,7 @@ export function WholeWordsText(
           scale < 1 && typeof designed.letterSpacing === 'number' && { letterSpacing: designed.letterSpacing * scale },
         ]}
       >
-        {children}
+        {text}
       </Text>
     </View>
   );

@@ -3,6 +3,7 @@
  * fills them in; on the phone they are empty, and TalkBack gets the same meaning from the
  * role, label and state props that React Native has on both platforms.
  */
+import type { RefObject } from 'react';
 
 /** The outline level of a heading (`accessibilityRole="header"` alone is a level-1 heading). */
 export function headingLevel(_level: 1 | 2 | 3): object {
@@ -48,5 +49,34 @@ export function useFocusReturn(): void {}
  * gestures and by its screen reader's own scrolling.
  */
 export function keyboardScrollable(): object {
+  return {};
+}
+
+/**
+ * Ties a field to the text of its error while it shows one: the browser marks the field
+ * invalid and reads the error as its description. On the phone the field gives the error as
+ * its accessibility hint instead (see the field), which TalkBack reads after the name.
+ */
+export function fieldErrorProps(_errorTextId: string | null): object {
+  return {};
+}
+
+/**
+ * For a dialog's title: the browser may focus it from code (not by Tab), so the dialog starts
+ * with its title read rather than on the dimmed area behind it (see `useFocusOnOpen`).
+ */
+export function focusableTitle(): object {
+  return {};
+}
+
+/**
+ * Moves the browser's focus to `target` (a title made focusable with `focusableTitle`) when the
+ * calling dialog opens, unless a text field inside has taken it already. On the phone the
+ * screen reader starts on the dialog's first element by itself.
+ */
+export function useFocusOnOpen(_target: RefObject<unknown>): void {}
+
+/** Names the text that says what a dialog asks, read after the dialog's name. */
+export function dialogDescription(_textId: string | undefined): object {
   return {};
 }

@@ -2,7 +2,7 @@
  * The web build's side of webAccessibility.ts: heading levels, Space on roles the browser and
  * react-native-web only activate with Enter, and the arrow keys of a tab list.
  */
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { type RefObject, useCallback, useEffect, useRef, useState } from 'react';
 
 import type { RovingTabs } from './webAccessibility';
 
@@ -154,4 +154,27 @@ export function useFocusReturn(): void {
 
 export function keyboardScrollable(): object {
   return { tabIndex: 0 };
+}
+
+export function fieldErrorProps(errorTextId: string | null): object {
+  return errorTextId === null ? {} : { 'aria-invalid': true, 'aria-describedby': errorTextId };
+}
+
+export function focusableTitle(): object {
+  return { tabIndex: -1 };
+}
+
+export function dialogDescription(textId: string | undefined): object {
+  return textId === undefined ? {} : { 'aria-describedby': textId };
+}
+
+export function useFocusOnOpen(target: RefObject<unknown>): void {
+  useEffect(() => {
+    const element = target.current;
+    if (!(element instanceof HTMLElement)) return;
+    const active = document.activeElement;
+    const dialog = element.closest('[aria-modal="true"]');
+    if (active instanceof HTMLElement && dialog?.contains(active) && active.matches('input, textarea')) return;
+    element.focus({ preventScroll: true });
+  }, [target]);
 }

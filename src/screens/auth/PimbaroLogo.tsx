@@ -4,9 +4,9 @@
  */
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
-import { Image } from 'react-native';
 
 import { createThemedStyles, radii, Text, useThemeGradients } from '../../theme';
+import { NamedImage } from '../../widgets/NamedImage';
 
 const LOGO = require('../../../assets/pimbaro-logo.png');
 
@@ -30,12 +30,11 @@ export function PimbaroLogo() {
     );
   }
   return (
-    <Image
+    <NamedImage
       source={LOGO}
       style={styles.logo}
       resizeMode="contain"
-      accessibilityRole="image"
-      accessibilityLabel="Logo Pimbaro"
+      label="Logo Pimbaro"
       onError={() => setFailed(true)}
     />
   );

@@ -100,8 +100,13 @@ describe('steps', () => {
     expect(screen.queryByRole('button', { name: 'Wstecz' })).toBeNull();
     expect(barWidths()).toEqual([24, 8, 8]);
 
+    expect(screen.getByRole('button', { name: 'Data urodzenia' }).props.accessibilityHint).toBeUndefined();
     press('Dalej');
     expect(await screen.findByText('Wybierz datę urodzenia')).toBeOnTheScreen();
+    // TalkBack hears why on the date's button itself, not only in the notice above it.
+    expect(screen.getByRole('button', { name: 'Data urodzenia' }).props.accessibilityHint).toBe(
+      'Wybierz datę urodzenia',
+    );
     expect(screen.getByText('Data urodzenia dziecka')).toBeOnTheScreen();
 
     const before = Date.now();

@@ -8,7 +8,7 @@
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { format } from 'date-fns/format';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -32,7 +32,7 @@ import {
   NotificationPermissionDialogHost,
 } from '../../widgets/NotificationPermissionDialog';
 import { VisuallyHiddenText } from '../../widgets/VisuallyHidden';
-import { headingLevel } from '../../widgets/webAccessibility';
+import { fieldErrorProps, headingLevel } from '../../widgets/webAccessibility';
 import { BirthDatePicker } from './BirthDatePicker';
 import { LocationCard } from './LocationCard';
 
@@ -151,10 +151,16 @@ export function OnboardingScreen() {
     restartFade();
   };
 
+  // The notice's message that belongs to a step's own choice (no date, no location) marks that
+  // choice invalid and describes it; a failed load or save is the whole step's, not the field's.
+  const noticeId = useId();
+  const fieldError = (message: string) =>
+    errorText === message ? { accessibilityHint: message, ...fieldErrorProps(noticeId) } : {};
+
   const _buildDateOfBirthStep = () => (
     <>
       {_buildStepHeader(styles, colors, 'cake', 'Data urodzenia dziecka', 'Pomoże nam to dostosować ofertę')}
-      {errorText !== null ? <ErrorNotice text={errorText} /> : null}
+      {errorText !== null ? <ErrorNotice text={errorText} nativeID={noticeId} /> : null}
       {/* The field only shows the picked date: it takes no touches, typing or focus. The button
           that opens the picker lies over it, beside it in the tree rather than around it, so
           no control holds another. */}
@@ -180,6 +186,7 @@ export function OnboardingScreen() {
           accessibilityRole="button"
           accessibilityLabel="Data urodzenia"
           accessibilityValue={{ text: dateController.text || 'DD.MM.RRRR' }}
+          {...fieldError(MESSAGES.noDate)}
           onPress={_selectDate}
           style={StyleSheet.absoluteFill}
         />
@@ -206,8 +213,8 @@ export function OnboardingScreen() {
   const _buildLocationStep = () => (
     <>
       {_buildStepHeader(styles, colors, 'location-on', 'Preferowana lokalizacja', 'Gdzie najczęściej nas odwiedzasz?')}
-      {errorText !== null ? <ErrorNotice text={errorText} /> : null}
-      <View accessibilityRole="radiogroup" style={styles.cards}>
+      {errorText !== null ? <ErrorNotice text={errorText} nativeID={noticeId} /> : null}
+      <View accessibilityRole="radiogroup" {...fieldError(MESSAGES.noLocation)} style={styles.cards}>
         {locations.map((location, index) => {
           const id = locationIdOf(location);
           return (
@@ -370,11 +377,11 @@ function StepIndicator({ currentStep }: { currentStep: number }) {
   );
 }
 
-function ErrorNotice({ text }: { text: string }) {
+function ErrorNotice({ text, nativeID }: { text: string; nativeID: string }) {
   const styles = useStyles();
   const colors = useThemeColors();
   return (
-    <View accessibilityRole="alert" style={styles.notice}>
+    <View accessibilityRole="alert" nativeID={nativeID} style={styles.notice}>
       <MaterialIcons name="error-outline" size={20} color={colors.error} />
       <Text variant="bodySmall" style={styles.noticeText}>
         {text}

@@ -2,18 +2,28 @@
  * The first account-deletion dialog: the password that confirms the deletion. "Dalej" hands the
  * password back exactly as typed and does nothing while the field is empty; "Anuluj", a tap
  * outside or the back button close it without a password.
+ *
+ * "Dalej" on an empty field shows nothing, but it marks the field invalid for screen readers,
+ * described by "Hasło jest wymagane", so that pressing it is not met with silence there.
  */
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import { type TextInput, View } from 'react-native';
 
 import { createThemedStyles, radii, spacing, Text, textVariants } from '../../theme';
 import { AppDialog } from '../../widgets/AppDialog';
 import { PlainTextInput } from '../../widgets/CustomTextField';
+import { VisuallyHiddenText } from '../../widgets/VisuallyHidden';
+import { fieldErrorProps } from '../../widgets/webAccessibility';
+
+const PASSWORD_REQUIRED = 'Hasło jest wymagane';
 
 export function DeleteAccountPasswordDialog({ onClosed }: { onClosed: (password: string | undefined) => void }) {
   const styles = useStyles();
   const [password, setPassword] = useState('');
   const [focused, setFocused] = useState(false);
+  // Set by "Dalej" on an empty field and cleared by "Dalej" with a password, like a form's check.
+  const [missing, setMissing] = useState(false);
+  const errorTextId = useId();
   const input = useRef<TextInput>(null);
 
   // The field takes the focus at once; the modal's own focus handling can take it back while
@@ -35,7 +45,13 @@ export function DeleteAccountPasswordDialog({ onClosed }: { onClosed: (password:
           label: 'Dalej',
           kind: 'destructive',
           onPress: () => {
-            if (password.length > 0) onClosed(password);
+            if (password.length > 0) {
+              setMissing(false);
+              onClosed(password);
+              return;
+            }
+            setMissing(true);
+            input.current?.focus();
           },
         },
       ]}
@@ -56,8 +72,11 @@ export function DeleteAccountPasswordDialog({ onClosed }: { onClosed: (password:
           autoComplete="current-password"
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
+          accessibilityHint={missing ? PASSWORD_REQUIRED : undefined}
+          {...fieldErrorProps(missing ? errorTextId : null)}
           style={[styles.input, focused && styles.inputFocused]}
         />
+        {missing ? <VisuallyHiddenText nativeID={errorTextId}>{PASSWORD_REQUIRED}</VisuallyHiddenText> : null}
       </View>
     </AppDialog>
   );

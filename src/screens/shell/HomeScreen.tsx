@@ -5,7 +5,7 @@
  * notifications are off.
  */
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Image, type LayoutChangeEvent, View } from 'react-native';
+import { type LayoutChangeEvent, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { isLoyaltyCardRequested, openShell } from '../../cardRequest';
@@ -22,6 +22,7 @@ import { log } from '../../utils/log';
 import { useIsMounted } from '../../utils/useIsMounted';
 import { showConfirmDialog } from '../../widgets/AppDialog';
 import { ErrorBoundary } from '../../widgets/ErrorBoundary';
+import { NamedImage } from '../../widgets/NamedImage';
 import {
   NotificationPermissionDialog,
   NotificationPermissionDialogHost,
@@ -250,7 +251,7 @@ export function HomeShell({ pages }: { pages: readonly HomePage[] }) {
       style={[styles.appBar, { paddingTop: insets.top }, bars.hidden && { marginTop: -barHeights.top }]}
     >
       <View style={styles.appBarRow}>
-        <Image source={LOGO} accessibilityLabel="Pimbaro" resizeMode="contain" style={styles.logo} />
+        <NamedImage source={LOGO} label="Pimbaro" resizeMode="contain" style={styles.logo} />
         <AccountMenu onSelected={_onMenuSelected} />
       </View>
     </View>

@@ -30,15 +30,17 @@ import { WholeWordsText } from '../../widgets/WholeWordsText';
 export function DiscountBadge({
   isActive,
   style,
+  testID,
   children,
 }: {
   isActive: boolean;
   style: object;
+  testID?: string;
   children: React.ReactNode;
 }) {
   const { brandGradient, inactiveGradient } = useThemeGradients();
   return (
-    <LinearGradient {...(isActive ? brandGradient : inactiveGradient)} style={style}>
+    <LinearGradient {...(isActive ? brandGradient : inactiveGradient)} style={style} testID={testID}>
       {children}
     </LinearGradient>
   );

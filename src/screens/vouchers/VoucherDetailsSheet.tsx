@@ -3,6 +3,10 @@
  * the full description, the code with "Skopiuj kod" while the voucher is active, and the detail
  * rows. It opens at 9/16 of the screen's height and closes when dragged down, when the dimmed
  * area above it is tapped, or with the back button. It shows the voucher it was given.
+ *
+ * It slides up on opening, down on closing and springs back after a drag that does not close
+ * it; while the system asks for reduced motion it stands in place at once instead (a drag still
+ * moves it with the finger).
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
@@ -21,10 +25,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Voucher } from '../../models/voucher';
 import { USE_NATIVE_DRIVER } from '../../platform/nativeDriver';
-import { createThemedStyles, type Palette, radii, spacing, Text, useThemeColors } from '../../theme';
+import { createThemedStyles, type Palette, radii, spacing, Text, useReducedMotion, useThemeColors } from '../../theme';
 import { formatPl } from '../../utils/dateTime';
+import { useNaturalWidths } from '../../widgets/NaturalWidths';
 import { SnackBarProvider } from '../../widgets/SnackBar';
-import { headingLevel, useFocusReturn } from '../../widgets/webAccessibility';
+import { focusableTitle, headingLevel, useFocusOnOpen, useFocusReturn } from '../../widgets/webAccessibility';
 import { WholeWordsText } from '../../widgets/WholeWordsText';
 import { useCopyToClipboard } from './useCopyToClipboard';
 import { DiscountBadge } from './VoucherCard';
@@ -53,32 +58,46 @@ export function VoucherDetailsSheet({ voucher, onClosed }: VoucherDetailsSheetPr
   const styles = useStyles();
   const { height: screenHeight } = useWindowDimensions();
   const sheetHeight = screenHeight * SHEET_HEIGHT_FRACTION;
-  const [offset] = useState(() => new Animated.Value(sheetHeight));
+  const reducedMotion = useReducedMotion();
+  // Read when the sheet moves, so a change of the setting while it is open counts at once.
+  const reducedMotionNow = useRef(reducedMotion);
+  useEffect(() => {
+    reducedMotionNow.current = reducedMotion;
+  }, [reducedMotion]);
+  const [offset] = useState(() => new Animated.Value(reducedMotion ? 0 : sheetHeight));
   const closing = useRef(false);
   useFocusReturn();
 
   useEffect(() => {
+    if (reducedMotionNow.current) return;
     Animated.timing(offset, { toValue: 0, duration: OPEN_MS, useNativeDriver: USE_NATIVE_DRIVER }).start();
   }, [offset]);
 
   const close = useCallback(() => {
     if (closing.current) return;
     closing.current = true;
+    if (reducedMotionNow.current) {
+      onClosed();
+      return;
+    }
     Animated.timing(offset, { toValue: sheetHeight, duration: CLOSE_MS, useNativeDriver: USE_NATIVE_DRIVER }).start(
       () => onClosed(),
     );
   }, [offset, sheetHeight, onClosed]);
 
   const pan = useMemo(() => {
+    const springBack = () => {
+      if (reducedMotionNow.current) offset.setValue(0);
+      else Animated.spring(offset, { toValue: 0, useNativeDriver: USE_NATIVE_DRIVER, bounciness: 0 }).start();
+    };
     const settle = (gesture: PanResponderGestureState) => {
       if (dragClosesSheet(gesture.dy, gesture.vy, sheetHeight)) close();
-      else Animated.spring(offset, { toValue: 0, useNativeDriver: USE_NATIVE_DRIVER, bounciness: 0 }).start();
+      else springBack();
     };
     const handlers = {
       onPanResponderMove: (_: unknown, gesture: PanResponderGestureState) => offset.setValue(Math.max(0, gesture.dy)),
       onPanResponderRelease: (_: unknown, gesture: PanResponderGestureState) => settle(gesture),
-      onPanResponderTerminate: () =>
-        Animated.spring(offset, { toValue: 0, useNativeDriver: USE_NATIVE_DRIVER, bounciness: 0 }).start(),
+      onPanResponderTerminate: springBack,
     };
     /* eslint-disable react-hooks/refs -- PanResponder.create only keeps the handlers; `close` reads its ref when a drag ends, not during render */
     return {
@@ -105,6 +124,18 @@ export function VoucherDetailsSheet({ voucher, onClosed }: VoucherDetailsSheetPr
     >
       <SnackBarProvider>
         <View style={styles.root}>
+          <Animated.View
+            testID="voucher-details-sheet"
+            accessibilityViewIsModal
+            style={[styles.sheet, styles.aboveDim, { height: sheetHeight, transform: [{ translateY: offset }] }]}
+            {...pan.body.panHandlers}
+          >
+            <View testID="voucher-sheet-handle" style={styles.handleStrip} {...pan.handle.panHandlers}>
+              <View style={styles.handle} />
+            </View>
+            <VoucherDetails voucher={voucher} />
+          </Animated.View>
+          {/* After the sheet, so the sheet's title takes the first focus; drawn beneath it. */}
           <Animated.View style={[StyleSheet.absoluteFill, styles.dim, { opacity: dim }]}>
             <Pressable
               style={StyleSheet.absoluteFill}
@@ -112,17 +143,6 @@ export function VoucherDetailsSheet({ voucher, onClosed }: VoucherDetailsSheetPr
               accessibilityLabel="Zamknij szczegóły"
               onPress={close}
             />
-          </Animated.View>
-          <Animated.View
-            testID="voucher-details-sheet"
-            accessibilityViewIsModal
-            style={[styles.sheet, { height: sheetHeight, transform: [{ translateY: offset }] }]}
-            {...pan.body.panHandlers}
-          >
-            <View testID="voucher-sheet-handle" style={styles.handleStrip} {...pan.handle.panHandlers}>
-              <View style={styles.handle} />
-            </View>
-            <VoucherDetails voucher={voucher} />
           </Animated.View>
         </View>
       </SnackBarProvider>
@@ -137,22 +157,33 @@ function VoucherDetails({ voucher }: { voucher: Voucher }) {
   const insets = useSafeAreaInsets();
   const copy = useCopyToClipboard();
   const isActive = voucher.isActive;
+  const badgeMeasure = useBadgeMeasure(voucher, styles);
+  const { width: windowWidth } = useWindowDimensions();
+  // At the default text size a wrapped description keeps its lines at the start, as designed;
+  // with larger text or in a zoomed window, where it wraps into many short lines, they are
+  // centred under the centred title.
+  const centreDescription = badgeMeasure[2] > 1 || windowWidth < 320;
+  // The sheet opens on its title.
+  const titleRef = useRef(null);
+  useFocusOnOpen(titleRef);
   return (
     <ScrollView contentContainerStyle={[styles.content, { paddingBottom: 24 + insets.bottom }]}>
-      <DiscountBadge isActive={isActive} style={styles.badge}>
-        <Text weight="bold" style={styles.badgeValue}>
-          {voucher.formattedDiscountValue}
-        </Text>
-        {voucher.isPercentage && (
-          <Text variant="bodySmall" style={styles.badgeWord}>
-            RABATU
-          </Text>
-        )}
-      </DiscountBadge>
-      <Text variant="title" accessibilityRole="header" {...headingLevel(2)} style={styles.title}>
+      <SheetBadge voucher={voucher} styles={styles} measured={badgeMeasure} />
+      <Text
+        ref={titleRef}
+        variant="title"
+        accessibilityRole="header"
+        {...headingLevel(2)}
+        {...focusableTitle()}
+        style={styles.title}
+      >
         {voucher.title}
       </Text>
-      <Text variant="body" style={styles.description}>
+      <Text
+        variant="body"
+        testID="voucher-sheet-description"
+        style={[styles.description, centreDescription && styles.centred]}
+      >
         {voucher.description}
       </Text>
       <View style={styles.codeBox}>
@@ -178,6 +209,66 @@ function VoucherDetails({ voucher }: { voucher: Voucher }) {
       </View>
       <View style={styles.rows}>{_buildDetailRows(styles, colors, voucher, isActive)}</View>
     </ScrollView>
+  );
+}
+
+/** Padding at either side of the amount in the sheet's badge, as designed, and the least it gets. */
+const BADGE_PADDING = spacing.xxxl;
+const BADGE_PADDING_LEAST = spacing.lg;
+
+/**
+ * The badge's padding across for an amount `valueWidth` wide in a row `room` wide: as designed
+ * while the badge fits, and less (down to 16) when large text or a narrow window would push its
+ * rounded ends past the sheet's margin.
+ */
+export function badgePaddingAcross(room: number, valueWidth: number): number {
+  if (room <= 0 || valueWidth <= 0) return BADGE_PADDING;
+  return Math.max(BADGE_PADDING_LEAST, Math.min(BADGE_PADDING, Math.floor((room - valueWidth) / 2)));
+}
+
+type BadgeMeasure = ReturnType<typeof useNaturalWidths>;
+
+/** The amount's one-line width, and the text size in force (1 at the default size). */
+function useBadgeMeasure(voucher: Voucher, styles: Styles): BadgeMeasure {
+  return useNaturalWidths([
+    <Text key="value" weight="bold" style={styles.badgeValue}>
+      {voucher.formattedDiscountValue.replace(/ /g, '\u00a0')}
+    </Text>,
+  ]);
+}
+
+/**
+ * The large discount badge, centred. The amount stays on one line with its currency: when it
+ * does not fit even with less padding, it is drawn smaller.
+ */
+function SheetBadge({ voucher, styles, measured }: { voucher: Voucher; styles: Styles; measured: BadgeMeasure }) {
+  const [room, setRoom] = useState(0);
+  const value = voucher.formattedDiscountValue;
+  const [widths, measurer] = measured;
+  const padding = badgePaddingAcross(room, widths?.[0] ?? 0);
+  return (
+    <View style={styles.badgeRow} onLayout={(event) => setRoom(event.nativeEvent.layout.width)}>
+      {measurer}
+      <DiscountBadge
+        isActive={voucher.isActive}
+        testID="voucher-sheet-badge"
+        style={[styles.badge, { paddingHorizontal: padding }]}
+      >
+        <WholeWordsText
+          keepWhole
+          weight="bold"
+          room={room > 0 ? room - 2 * padding : undefined}
+          style={styles.badgeValue}
+        >
+          {value}
+        </WholeWordsText>
+        {voucher.isPercentage && (
+          <Text variant="bodySmall" style={styles.badgeWord}>
+            RABATU
+          </Text>
+        )}
+      </DiscountBadge>
+    </View>
   );
 }
 
@@ -222,6 +313,7 @@ type Styles = ReturnType<typeof useStyles>;
 const useStyles = createThemedStyles((colors) => ({
   root: { flex: 1, justifyContent: 'flex-end' },
   dim: { backgroundColor: colors.black54 },
+  aboveDim: { zIndex: 1 },
   sheet: {
     backgroundColor: colors.white,
     borderTopLeftRadius: radii.xxl,
@@ -231,16 +323,19 @@ const useStyles = createThemedStyles((colors) => ({
   handleStrip: { alignItems: 'center', paddingTop: spacing.sm, paddingBottom: spacing.xs },
   handle: { width: 40, height: 4, borderRadius: radii.round, backgroundColor: colors.greyDivider },
   content: { padding: spacing.xl, alignItems: 'center' },
+  // The row the badge is centred in: the content's whole width, the room the badge may take.
+  badgeRow: { alignSelf: 'stretch', alignItems: 'center' },
   badge: {
     borderRadius: radii.xxl,
-    paddingHorizontal: spacing.xxxl,
     paddingVertical: spacing.xl,
     alignItems: 'center',
+    maxWidth: '100%',
   },
-  badgeValue: { fontSize: 36, color: colors.white },
+  badgeValue: { fontSize: 36, color: colors.white, textAlign: 'center' },
   badgeWord: { letterSpacing: 2, color: colors.white },
   title: { marginTop: spacing.xl, color: colors.text, textAlign: 'center' },
   description: { marginTop: spacing.lg, color: colors.text70 },
+  centred: { textAlign: 'center' },
   codeBox: {
     marginTop: spacing.xl,
     alignSelf: 'stretch',
