@@ -207,11 +207,10 @@ test('a wrapped description keeps its start at the default size and is centred w
         const title = await geometry(page.locator(SHEET).getByRole('heading'));
         const { lineCentres, lineLefts } = await geometry(description);
         assert.ok(lineCentres.length >= 2, 'the description wraps at 320 px');
+        // A wrapped line's box holds the space it broke at: half a space off centre is centred.
+        const halfSpace = 3 * textScale;
         for (const centre of title.lineCentres) {
-          assert.ok(
-            Math.abs(centre - sheet.centre) <= 3,
-            `the title centred in the sheet: ${centre} / ${sheet.centre}`,
-          );
+          assert.ok(Math.abs(centre - sheet.centre) <= halfSpace, `the title centred: ${centre} / ${sheet.centre}`);
         }
         if (textScale === 1) {
           // The default look: every line starts at the same place, under the centred title.
@@ -227,9 +226,8 @@ test('a wrapped description keeps its start at the default size and is centred w
           const padding = Math.min(...lineStarts) - badgeBox.x;
           assert.ok(Math.abs(padding - 48) <= 1, `48 before the widest line: ${padding}`);
         } else {
-          // A wrapped line's box holds the space it broke at: half a space off centre is centred.
           for (const centre of lineCentres) {
-            assert.ok(Math.abs(centre - sheet.centre) <= 3, `a line centred in the sheet: ${centre} / ${sheet.centre}`);
+            assert.ok(Math.abs(centre - sheet.centre) <= halfSpace, `a line centred: ${centre} / ${sheet.centre}`);
           }
         }
       },
