@@ -20,6 +20,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AuthWrapper } from './AuthWrapper';
 import { linking } from './linking';
 import type { AppStackParamList } from './navigation';
+import { APP_TITLE, formatDocumentTitle } from './pageTitle';
 import { applyAppUpdate, isAppUpdateWaiting, startAppUpdates, subscribeAppUpdate } from './platform/appUpdate';
 import { initializeDateFormatting } from './platform/dateLocale';
 import { checkPushMessagingAvailable } from './platform/pushMessaging';
@@ -42,8 +43,6 @@ import { AppUpdateBanner } from './widgets/AppUpdateBanner';
 import { withErrorBoundary } from './widgets/ErrorBoundary';
 import { SnackBarProvider } from './widgets/SnackBar';
 import { StartupSplash } from './widgets/StartupSplash';
-
-export const APP_TITLE = 'Pimbaro';
 
 /** How long the first screen waits for the fonts before it goes on with the system font. */
 export const FONT_LOAD_TIMEOUT_MS = 10_000;
@@ -143,7 +142,7 @@ function SessionRoot() {
             <NavigationContainer
               theme={navigationTheme}
               linking={linking}
-              documentTitle={{ formatter: () => APP_TITLE }}
+              documentTitle={{ formatter: formatDocumentTitle }}
             >
               <RouteTable />
               <SessionExpiryHandler />

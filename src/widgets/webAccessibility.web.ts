@@ -4,9 +4,9 @@
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import type { RovingTabs } from './webAccessibility';
+import type { LostFocusTarget, MenuKeys, RovingTabs } from './webAccessibility';
 
-export type { RovingTabs } from './webAccessibility';
+export type { LostFocusTarget, MenuKeys, RovingTabs } from './webAccessibility';
 
 export function headingLevel(level: 1 | 2 | 3): object {
   return { 'aria-level': level };
@@ -98,6 +98,57 @@ export function useRovingTabs(count: number, selectedIndex: number, onActivate: 
   };
 }
 
+export function useMenuKeys(count: number): MenuKeys {
+  const elements = useRef<(HTMLElement | null)[]>([]);
+  return {
+    itemProps(index: number, onActivate: () => void) {
+      const space = spaceActivation(onActivate);
+      return {
+        ref: (element: HTMLElement | null) => {
+          elements.current[index] = element;
+        },
+        onKeyUp: space.onKeyUp,
+        onKeyDown(event: KeyEvent) {
+          const moves: Record<string, number | undefined> = {
+            ArrowDown: index + 1,
+            ArrowUp: index - 1,
+            Home: 0,
+            End: count - 1,
+          };
+          const next = moves[event.key];
+          if (next !== undefined) {
+            event.preventDefault();
+            event.stopPropagation();
+            elements.current[((next % count) + count) % count]?.focus();
+            return;
+          }
+          space.onKeyDown(event);
+        },
+      };
+    },
+  };
+}
+
+export function tabControls(panelId: string | undefined): object {
+  return panelId === undefined ? {} : { 'aria-controls': panelId };
+}
+
+function inertWhen(hidden: boolean): object {
+  return {
+    // A new callback on every render, so React applies the current value each time.
+    ref: (element: HTMLElement | null) => {
+      if (element) element.inert = hidden;
+    },
+  };
+}
+
+export function tabPanel(tabId: string, hidden: boolean): object {
+  return { role: 'tabpanel', 'aria-labelledby': tabId, ...inertWhen(hidden) };
+}
+
+/** Whether the focus has been on anything in this page yet (a fresh page starts on the body). */
+let everFocused = false;
+
 /** The control under the last pointer press: a tap on a div-based control may not focus it. */
 let lastPressed: HTMLElement | null = null;
 /** The opener of the outermost open dialog, for dialogs opened from inside another one. */
@@ -111,6 +162,13 @@ if (typeof document !== 'undefined') {
     (event) => {
       const target = event.target instanceof Element ? event.target.closest(CONTROL) : null;
       lastPressed = target instanceof HTMLElement ? target : null;
+    },
+    true,
+  );
+  document.addEventListener(
+    'focusin',
+    () => {
+      everFocused = true;
     },
     true,
   );
@@ -154,4 +212,38 @@ export function useFocusReturn(): void {
 
 export function keyboardScrollable(): object {
   return { tabIndex: 0 };
+}
+
+function takeLostFocus(element: unknown): void {
+  // A page that has just opened keeps its focus on the body: nothing was lost there.
+  if (!everFocused || !focusIsLost()) return;
+  if (!(element instanceof HTMLElement) || !element.isConnected || element.closest('[inert]') !== null) return;
+  if (!element.hasAttribute('tabindex')) {
+    // Focusable from script for this once: a click on the heading or panel later leaves it alone.
+    element.setAttribute('tabindex', '-1');
+    element.addEventListener('blur', () => element.removeAttribute('tabindex'), { once: true });
+  }
+  element.focus({ preventScroll: true });
+}
+
+const TARGETS: Record<LostFocusTarget, string> = {
+  heading: '[role="heading"], h1, h2, h3, h4, h5, h6',
+  panel: '[role="tabpanel"]',
+};
+
+export function useTakeLostFocus(container: { current: unknown }, target: LostFocusTarget, active = true): void {
+  useEffect(() => {
+    if (!active) return;
+    const take = (last: boolean) => {
+      const root = container.current;
+      if (!(root instanceof HTMLElement)) return;
+      const found = [...root.querySelectorAll(TARGETS[target])].find((element) => element.closest('[inert]') === null);
+      // The container itself only when nothing better has come up by the last try.
+      if (found || last) takeLostFocus(found ?? root);
+    };
+    // What takes the focus may be drawn a moment after the view (fonts, the first data).
+    const delays = [0, 120, 400, 1000];
+    const timers = delays.map((ms, index) => setTimeout(() => take(index === delays.length - 1), ms));
+    return () => timers.forEach(clearTimeout);
+  }, [container, target, active]);
 }

@@ -11,6 +11,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { isLoyaltyCardRequested, openShell } from '../../cardRequest';
 import { CARD_PATH } from '../../linking';
 import { useAppNavigation } from '../../navigation';
+import { PAGE_NAMES, usePageName } from '../../pageTitle';
 import { useCardInAddress } from '../../platform/addressBar';
 import { useAuthState } from '../../services/authContext';
 import type { AuthService } from '../../services/authService';
@@ -27,6 +28,7 @@ import {
 } from '../../widgets/NotificationPermissionDialog';
 import { useSnackBar } from '../../widgets/SnackBar';
 import { VisuallyHiddenText } from '../../widgets/VisuallyHidden';
+import { useTakeLostFocus } from '../../widgets/webAccessibility';
 import { LoyaltyCardScreen } from '../loyalty/LoyaltyCardScreen';
 import { ReservationsScreen } from '../reservations/ReservationsScreen';
 import { HomeTab } from '../start/HomeTab';
@@ -142,6 +144,12 @@ export function HomeShell({ pages }: { pages: readonly HomePage[] }) {
     setShownPage(page);
   }, []);
 
+  usePageName(PAGE_NAMES.home[shownPage] ?? PAGE_NAMES.home[0]);
+  // Reached by signing in: the button that had the focus has gone with the login screen, and the
+  // page's heading (the greeting on "Start") takes it.
+  const main = useRef<View>(null);
+  useTakeLostFocus(main, 'heading');
+
   // In the browser, reloading or bookmarking the card opens the card again.
   useCardInAddress(shownPage === LOYALTY_CARD_PAGE, CARD_PATH);
 
@@ -238,7 +246,7 @@ export function HomeShell({ pages }: { pages: readonly HomePage[] }) {
   return (
     <View style={styles.screen}>
       {_buildAppBar()}
-      <View role="main" style={styles.pages}>
+      <View ref={main} role="main" style={styles.pages}>
         <HomePager
           ref={pageController}
           pageCount={pageList.length}
