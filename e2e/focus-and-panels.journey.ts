@@ -194,6 +194,8 @@ test('titles of the pages opened by address, and after a reload on the card', as
     await page.getByRole('tab', { name: 'Karta lojalnościowa' }).click();
     await page.getByText('Pokaż kod przy kasie').waitFor({ timeout: 15_000 });
     await expectTitle(page, 'Karta Lojalnościowa – Pimbaro');
+    // The address follows the page once it has arrived; the reload then opens the card again.
+    await page.waitForFunction(() => window.location.pathname === '/karta');
     await page.reload();
     await page.getByText('Pokaż kod przy kasie').waitFor({ timeout: 30_000 });
     assert.equal(new URL(page.url()).pathname, '/karta');
@@ -225,14 +227,14 @@ test('panels, focus, titles and the menu keys over a keyboard tour of the shell'
     await expectFocus(page, 'heading', /^Cześć, .+!$/);
     await expectTitle(page, 'Start – Pimbaro');
 
-    // Mid-slide from "Start" to "Wizyty", no page that is half out of view or more has a control
-    // the keyboard can reach.
+    // Mid-slide from "Start" to "Wizyty", no page less than half in view has a control the
+    // keyboard can reach.
     await tabTo(page, 'Start', { role: 'tab' });
     await page.keyboard.press('End');
     const samples = page.evaluate(
       () =>
-        new Promise<number>((resolve) => {
-          let worst = 0;
+        new Promise<string[]>((resolve) => {
+          const reached: string[] = [];
           const started = performance.now();
           const sample = () => {
             const scroller = [...document.querySelectorAll<HTMLElement>('[role="main"] *')].find(
@@ -240,24 +242,28 @@ test('panels, focus, titles and the menu keys over a keyboard tour of the shell'
             );
             const pages = scroller?.firstElementChild ? [...scroller.firstElementChild.children] : [];
             const view = scroller?.getBoundingClientRect();
-            for (const pageElement of pages) {
+            pages.forEach((pageElement, index) => {
               const box = pageElement.getBoundingClientRect();
-              if (!view || box.width === 0) continue;
+              if (!view || box.width === 0) return;
               const shown = Math.max(0, Math.min(box.right, view.right) - Math.max(box.left, view.left)) / box.width;
-              if (shown > 0.5 || pageElement.closest('[inert]')) continue;
+              if (shown >= 0.5 || pageElement.closest('[inert]')) return;
               const reachable = [
                 ...pageElement.querySelectorAll<HTMLElement>('a[href], button, input, [tabindex]'),
               ].filter((element) => element.tabIndex >= 0 && element.closest('[inert]') === null);
-              worst = Math.max(worst, reachable.length);
-            }
+              if (reachable.length === 0) return;
+              const ms = Math.round(performance.now() - started);
+              reached.push(
+                `${ms} ms: page ${index}, ${Math.round(shown * 100)} % in view, ${reachable.length} controls`,
+              );
+            });
             if (performance.now() - started < 700) requestAnimationFrame(sample);
-            else resolve(worst);
+            else resolve(reached);
           };
           requestAnimationFrame(sample);
         }),
     );
     await page.keyboard.press('Enter');
-    assert.equal(await samples, 0, 'controls of pages out of view are reachable mid-slide');
+    assert.deepEqual(await samples, [], 'controls of pages out of view are reachable mid-slide');
     await waitSelected(page, 'Wizyty');
     await expectTitle(page, 'Wizyty – Pimbaro');
 

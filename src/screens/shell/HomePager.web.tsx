@@ -97,7 +97,9 @@ export const HomePager = forwardRef<HomePagerHandle, HomePagerProps>(function Ho
         const t = Math.min(1, (now - start) / PAGE_CHANGE_MS);
         const x = from + (to - from) * easeInOut(t);
         scroll.current?.scrollTo({ x, animated: false });
-        setLivePage(pageAt(x, width, pageCount));
+        // Where the browser put it (whole device pixels), which the view shows.
+        const node = scroll.current?.getScrollableNode() as HTMLElement | undefined;
+        setLivePage(pageAt(node?.scrollLeft ?? x, width, pageCount));
         if (t < 1) {
           frame.current = requestAnimationFrame(step);
         } else {
