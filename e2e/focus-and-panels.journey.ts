@@ -225,6 +225,7 @@ test('panels, focus, titles and the menu keys over a keyboard tour of the shell'
     await page.keyboard.press('Enter');
     await expectShellWithoutPermissionDialog(page);
     await expectFocus(page, 'heading', /^Cześć, .+!$/);
+    await session.shot('signed-in-focus');
     await expectTitle(page, 'Start – Pimbaro');
 
     // Mid-slide from "Start" to "Wizyty", no page less than half in view has a control the
@@ -298,6 +299,7 @@ test('panels, focus, titles and the menu keys over a keyboard tour of the shell'
     await page.keyboard.press('Enter');
     await page.getByText('Rezerwacja została anulowana').waitFor({ timeout: 15_000 });
     await expectFocus(page, 'tabpanel', /^Nadchodzące \(\d+\)$/);
+    await session.shot('cancelled-focus');
     // The next Tab goes on into the list.
     await page.keyboard.press('Tab');
     const next = await page.evaluate(() => document.activeElement?.closest('[role="tabpanel"]') !== null);
@@ -342,6 +344,7 @@ test('panels, focus, titles and the menu keys over a keyboard tour of the shell'
       await page.keyboard.press(key);
       await expectFocus(page, 'menuitem', entry);
     }
+    await session.shot('menu-keys');
 
     // Logging out: the focus lands on the login form's heading.
     await page.keyboard.press('Enter');
@@ -350,6 +353,7 @@ test('panels, focus, titles and the menu keys over a keyboard tour of the shell'
     await page.keyboard.press('Enter');
     await page.getByText('Zaloguj się do swojego konta').waitFor({ timeout: 15_000 });
     await expectFocus(page, 'heading', 'Strefa rodzica');
+    await session.shot('logged-out-focus');
     await expectTitle(page, 'Logowanie – Pimbaro');
     await page.keyboard.press('Tab');
     await expectFocus(page, 'input', 'Email');
