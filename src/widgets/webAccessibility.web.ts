@@ -2,7 +2,7 @@
  * The web build's side of webAccessibility.ts: heading levels, Space on roles the browser and
  * react-native-web only activate with Enter, and the arrow keys of a tab list.
  */
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 import type { LostFocusTarget, MenuKeys, RovingTabs } from './webAccessibility';
 
@@ -53,79 +53,64 @@ export function keyboardActivation(onActivate: () => void): object {
   return spaceActivation(onActivate);
 }
 
+/**
+ * The props of one entry of a group the arrow keys walk (a tab list, a menu): `previous` and
+ * `next` name the keys that move the focus back and on, round the ends; Home and End jump to the
+ * first and last entry; Space activates the entry.
+ */
+function arrowKeyEntry(
+  elements: { current: (HTMLElement | null)[] },
+  count: number,
+  index: number,
+  keys: { previous: string; next: string },
+  onActivate: () => void,
+) {
+  const space = spaceActivation(onActivate);
+  return {
+    ref: (element: HTMLElement | null) => {
+      elements.current[index] = element;
+    },
+    onKeyUp: space.onKeyUp,
+    onKeyDown(event: KeyEvent) {
+      const moves: Record<string, number | undefined> = {
+        [keys.next]: index + 1,
+        [keys.previous]: index - 1,
+        Home: 0,
+        End: count - 1,
+      };
+      const next = moves[event.key];
+      if (next !== undefined) {
+        event.preventDefault();
+        event.stopPropagation();
+        elements.current[((next % count) + count) % count]?.focus();
+        return;
+      }
+      space.onKeyDown(event);
+    },
+  };
+}
+
 export function useRovingTabs(count: number, selectedIndex: number, onActivate: (index: number) => void): RovingTabs {
   const elements = useRef<(HTMLElement | null)[]>([]);
   const activate = useRef(onActivate);
   useEffect(() => {
     activate.current = onActivate;
   });
-
-  const focusTab = useCallback(
-    (index: number) => {
-      const wrapped = ((index % count) + count) % count;
-      elements.current[wrapped]?.focus();
-    },
-    [count],
-  );
-
   return {
-    tabProps(index: number) {
-      const space = spaceActivation(() => activate.current(index));
-      return {
-        ref: (element: HTMLElement | null) => {
-          elements.current[index] = element;
-        },
-        tabIndex: index === selectedIndex ? 0 : -1,
-        onKeyUp: space.onKeyUp,
-        onKeyDown(event: KeyEvent) {
-          const moves: Record<string, number | undefined> = {
-            ArrowRight: index + 1,
-            ArrowLeft: index - 1,
-            Home: 0,
-            End: count - 1,
-          };
-          const next = moves[event.key];
-          if (next !== undefined) {
-            event.preventDefault();
-            event.stopPropagation();
-            focusTab(next);
-            return;
-          }
-          space.onKeyDown(event);
-        },
-      };
-    },
+    tabProps: (index: number) => ({
+      ...arrowKeyEntry(elements, count, index, { previous: 'ArrowLeft', next: 'ArrowRight' }, () =>
+        activate.current(index),
+      ),
+      tabIndex: index === selectedIndex ? 0 : -1,
+    }),
   };
 }
 
 export function useMenuKeys(count: number): MenuKeys {
   const elements = useRef<(HTMLElement | null)[]>([]);
   return {
-    itemProps(index: number, onActivate: () => void) {
-      const space = spaceActivation(onActivate);
-      return {
-        ref: (element: HTMLElement | null) => {
-          elements.current[index] = element;
-        },
-        onKeyUp: space.onKeyUp,
-        onKeyDown(event: KeyEvent) {
-          const moves: Record<string, number | undefined> = {
-            ArrowDown: index + 1,
-            ArrowUp: index - 1,
-            Home: 0,
-            End: count - 1,
-          };
-          const next = moves[event.key];
-          if (next !== undefined) {
-            event.preventDefault();
-            event.stopPropagation();
-            elements.current[((next % count) + count) % count]?.focus();
-            return;
-          }
-          space.onKeyDown(event);
-        },
-      };
-    },
+    itemProps: (index: number, onActivate: () => void) =>
+      arrowKeyEntry(elements, count, index, { previous: 'ArrowUp', next: 'ArrowDown' }, onActivate),
   };
 }
 
