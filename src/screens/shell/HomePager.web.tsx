@@ -39,12 +39,12 @@ export const HomePager = forwardRef<HomePagerHandle, HomePagerProps>(function Ho
   // once with each scroll step, so it never lags a frame behind the slide.
   const pageElements = useRef<(HTMLElement | null)[]>([]);
   const livePage = useRef(initialPage);
-  const setLivePage = (page: number) => {
+  const setLivePage = useCallback((page: number) => {
     livePage.current = page;
     pageElements.current.forEach((element, index) => {
       if (element) element.inert = index !== page;
     });
-  };
+  }, []);
   const scrollX = useRef(0);
   const filling = useRef(initialPage);
   // The page to stand on once the pages have a width: the first page, or one asked for before
@@ -68,8 +68,6 @@ export const HomePager = forwardRef<HomePagerHandle, HomePagerProps>(function Ho
   );
   const reportRef = useRef(report);
   reportRef.current = report;
-  const setLivePageRef = useRef(setLivePage);
-  setLivePageRef.current = setLivePage;
 
   const stopAnimation = () => {
     if (frame.current !== null) cancelAnimationFrame(frame.current);
@@ -134,9 +132,9 @@ export const HomePager = forwardRef<HomePagerHandle, HomePagerProps>(function Ho
     const x = pageAfterLayout.current * width;
     scrollX.current = x;
     scroll.current?.scrollTo({ x, animated: false });
-    setLivePageRef.current(pageAt(x, width, pageCount));
+    setLivePage(pageAt(x, width, pageCount));
     reportRef.current(x, width);
-  }, [width, pageCount]);
+  }, [width, pageCount, setLivePage]);
 
   return (
     <View style={styles.pager} onLayout={onLayout}>
