@@ -134,6 +134,8 @@ test('the demo parent walks the five pages by the bottom bar and by swiping, the
     await calmShot(session, 'logout-confirm');
     await page.getByRole('button', { name: 'Wyloguj' }).click();
     await page.getByText('Zaloguj się do swojego konta').waitFor({ timeout: 15_000 });
+    // The tapped "Wyloguj" went with the shell: the login form's heading has the focus.
+    await page.waitForFunction(() => (document.activeElement as HTMLElement | null)?.innerText === 'Strefa rodzica');
     await calmShot(session, 'logged-out');
 
     // Back does not lead into the shell (the browser may only leave the app), nor does a reload.

@@ -45,6 +45,8 @@ test('the parent without a survey completes the wizard and reaches the home shel
 
     await page.getByText('Jeszcze tylko kilka pytań').waitFor({ timeout: 20_000 });
     await page.getByText('Data urodzenia dziecka').waitFor();
+    // The tapped "Zaloguj się" went with the login screen: the wizard's heading has the focus.
+    await page.waitForFunction(() => document.activeElement?.getAttribute('role') === 'heading');
     assert.equal(await page.getByRole('button', { name: 'Wstecz' }).count(), 0);
     await page.getByRole('button', { name: 'Dalej' }).click();
     await page.getByText('Wybierz datę urodzenia').waitFor();

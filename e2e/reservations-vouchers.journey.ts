@@ -158,6 +158,8 @@ test('reservations: the seeded lists with their chips, and a cancellation after 
     for (let i = 0; i < 50 && (await cancelButtons.count()) !== stillCancellable; i += 1)
       await page.waitForTimeout(100);
     assert.equal(await cancelButtons.count(), stillCancellable);
+    // The tapped button went with its card: the focus is on the list now, not on the page.
+    await page.waitForFunction(() => document.activeElement?.getAttribute('role') === 'tabpanel');
     if (cancelled) {
       await reservationCard(page, pending.event.title).first().getByText('Anulowana', { exact: true }).waitFor();
     }

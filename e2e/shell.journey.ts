@@ -23,7 +23,8 @@ test('start-up shows the login screen in InstrumentSans, portrait, without push 
     const { page } = session;
     await gotoApp(session);
 
-    assert.equal(await page.title(), 'Pimbaro');
+    // The login page names itself, as every page does.
+    assert.equal(await page.title(), 'Logowanie – Pimbaro');
 
     // Every weight is registered and loaded, not merely matched by a fallback.
     const fonts = await page.evaluate(async (families) => {

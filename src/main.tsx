@@ -15,6 +15,7 @@ import { useEffect, useState } from 'react';
 import { AuthWrapper } from './AuthWrapper';
 import { linking } from './linking';
 import type { AppStackParamList } from './navigation';
+import { APP_TITLE, formatDocumentTitle } from './pageTitle';
 import { initializeDateFormatting } from './platform/dateLocale';
 import { checkPushMessagingAvailable } from './platform/pushMessaging';
 import { lockPortrait, styleStatusBar } from './platform/systemUi';
@@ -37,8 +38,6 @@ import { AppFrame } from './widgets/AppUpdateBanner';
 import { withErrorBoundary } from './widgets/ErrorBoundary';
 import { SnackBarProvider } from './widgets/SnackBar';
 import { StartupSplash } from './widgets/StartupSplash';
-
-export const APP_TITLE = 'Pimbaro';
 
 /** How long the first screen waits for the fonts before it goes on with the system font. */
 export const FONT_LOAD_TIMEOUT_MS = 10_000;
@@ -138,7 +137,7 @@ function SessionRoot() {
             <NavigationContainer
               theme={navigationTheme}
               linking={linking}
-              documentTitle={{ formatter: () => APP_TITLE }}
+              documentTitle={{ formatter: formatDocumentTitle }}
             >
               <RouteTable />
               <SessionExpiryHandler />

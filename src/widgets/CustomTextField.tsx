@@ -15,6 +15,7 @@ import {
   View,
 } from 'react-native';
 
+import { USE_NATIVE_DRIVER } from '../platform/nativeDriver';
 import { useKeyboardType } from '../platform/textInputKind';
 import { createThemedStyles, type Palette, radii, spacing, Text, textVariants, useThemeColors } from '../theme';
 import { type FormFieldEntry, type TextController, useEnclosingForm } from './form';
@@ -278,7 +279,7 @@ function FloatingLabel(props: {
       toValue: floated ? 1 : 0,
       duration: LABEL_ANIMATION_MS,
       easing: Easing.out(Easing.quad),
-      useNativeDriver: true,
+      useNativeDriver: USE_NATIVE_DRIVER,
     });
     animation.start();
     return () => animation.stop();

@@ -18,7 +18,7 @@ import {
 import { USE_NATIVE_DRIVER } from '../platform/nativeDriver';
 import { createThemedStyles, motionDuration, spacing, Text, useReducedMotion } from '../theme';
 import { useNaturalWidths } from './NaturalWidths';
-import { keyboardScrollable, useRovingTabs } from './webAccessibility';
+import { keyboardScrollable, tabControls, tabPanel, useRovingTabs } from './webAccessibility';
 
 const INDICATOR_MS = 250;
 const TAB_PADDING = spacing.sm;
@@ -27,6 +27,20 @@ export interface SegmentTabBarProps {
   labels: readonly string[];
   selectedIndex: number;
   onSelect: (index: number) => void;
+  /** Ties each tab to its page of `TabPages` (the same `ids`); left out, the tabs name no panel. */
+  ids?: TabIds;
+  /** Whether the pages are there to be named (not while a loading or error view stands in their place). */
+  panelsShown?: boolean;
+}
+
+/** The element ids of a tab strip and its pages, from one prefix. */
+export interface TabIds {
+  tab(index: number): string;
+  panel(index: number): string;
+}
+
+export function tabIds(prefix: string): TabIds {
+  return { tab: (index) => `${prefix}-tab-${index}`, panel: (index) => `${prefix}-panel-${index}` };
 }
 
 /**
@@ -34,7 +48,7 @@ export interface SegmentTabBarProps {
  * share on one line (large system text, a narrow or zoomed window), the tabs stand one under
  * the other, full width, and the selected one is underlined in place of the sliding indicator.
  */
-export function SegmentTabBar({ labels, selectedIndex, onSelect }: SegmentTabBarProps) {
+export function SegmentTabBar({ labels, selectedIndex, onSelect, ids, panelsShown = true }: SegmentTabBarProps) {
   const styles = useStyles();
   const [width, setWidth] = useState(0);
   const [position] = useState(() => new Animated.Value(selectedIndex));
@@ -75,6 +89,8 @@ export function SegmentTabBar({ labels, selectedIndex, onSelect }: SegmentTabBar
             stacked={stacked}
             onPress={() => onSelect(index)}
             keyboard={tabs.tabProps(index)}
+            id={ids?.tab(index)}
+            panelId={ids && panelsShown ? ids.panel(index) : undefined}
           />
         ))}
       </View>
@@ -96,13 +112,17 @@ function TabLabel(props: {
   stacked: boolean;
   onPress: () => void;
   keyboard: object;
+  id: string | undefined;
+  panelId: string | undefined;
 }) {
-  const { label, selected, stacked, onPress, keyboard } = props;
+  const { label, selected, stacked, onPress, keyboard, id, panelId } = props;
   const styles = useStyles();
   return (
     <Pressable
       accessibilityRole="tab"
       aria-selected={selected}
+      id={id}
+      {...tabControls(panelId)}
       onPress={onPress}
       style={({ pressed }) => [
         styles.tab,
@@ -132,6 +152,8 @@ export interface TabPagesProps {
   keyboardStop?: boolean;
   /** Called when a swipe has settled on another page. */
   onIndexChange: (index: number) => void;
+  /** Makes each page the panel of its tab in `SegmentTabBar` (the same `ids`). */
+  ids?: TabIds;
   children: React.ReactNode[];
 }
 
@@ -139,7 +161,7 @@ export interface TabPagesProps {
  * The pages side by side in a horizontal scroll view that snaps to whole pages. A change of
  * `selectedIndex` from outside (a tab tap) scrolls there; a swipe reports the page it settles on.
  */
-export function TabPages({ selectedIndex, onIndexChange, keyboardStop, children }: TabPagesProps) {
+export function TabPages({ selectedIndex, onIndexChange, keyboardStop, ids, children }: TabPagesProps) {
   const styles = useStyles();
   const window = useWindowDimensions();
   const [width, setWidth] = useState(window.width);
@@ -209,7 +231,13 @@ export function TabPages({ selectedIndex, onIndexChange, keyboardStop, children 
         contentContainerStyle={{ width: width * children.length }}
       >
         {children.map((child, index) => (
-          <View key={index} style={[styles.page, { width }]}>
+          <View
+            key={index}
+            id={ids?.panel(index)}
+            // The page not shown stays beside the other for the swipe, out of reach of the keyboard.
+            {...(ids ? tabPanel(ids.tab(index), index !== selectedIndex) : {})}
+            style={[styles.page, { width }]}
+          >
             {child}
           </View>
         ))}

@@ -3,14 +3,15 @@
  * loading view, the error view with its retry, an empty state per tab, and pull-to-refresh on
  * every list. The selected tab is kept across reloads and failed loads.
  */
-import React, { useState } from 'react';
+import React, { useId, useMemo, useRef, useState } from 'react';
 import { type ListRenderItem, View } from 'react-native';
 
 import { createThemedStyles, spacing } from '../theme';
 import type { PageLoad } from '../utils/usePageLoad';
 import { RefreshableList } from './RefreshableList';
-import { SegmentTabBar, TabPages } from './SegmentTabs';
+import { SegmentTabBar, tabIds, TabPages } from './SegmentTabs';
 import { ErrorView, LoadingView } from './StateViews';
+import { useTakeLostFocus } from './webAccessibility';
 
 export interface ListTab<T> {
   /** The label before the count: "Aktywne" gives "Aktywne (3)". */
@@ -34,6 +35,13 @@ const itemKey = (item: { id: number | string }, index: number) => `${index}:${it
 export function TabbedListPage<T extends { id: number | string }>({ tabs, load, children }: TabbedListPageProps<T>) {
   const styles = useStyles();
   const [tabIndex, setTabIndex] = useState(0);
+  const prefix = useId();
+  const ids = useMemo(() => tabIds(`tabs${prefix.replace(/[^\w-]/g, '')}`), [prefix]);
+  const listsShown = !load.isLoading && load.errorText === null;
+  // A control that went with the old lists (a cancelled card's button, the retry) leaves the
+  // focus with the list shown now.
+  const body = useRef<View>(null);
+  useTakeLostFocus(body, 'panel', listsShown);
 
   const _buildList = (tab: ListTab<T>, index: number) => {
     if (tab.items.length === 0) return <React.Fragment key={index}>{tab.empty}</React.Fragment>;
@@ -54,6 +62,7 @@ export function TabbedListPage<T extends { id: number | string }>({ tabs, load, 
     if (load.errorText !== null) return <ErrorView message={load.errorText} onRetry={() => void load.reload()} />;
     return (
       <TabPages
+        ids={ids}
         selectedIndex={tabIndex}
         onIndexChange={setTabIndex}
         keyboardStop={tabs.every((tab) => tab.items.length === 0)}
@@ -69,8 +78,12 @@ export function TabbedListPage<T extends { id: number | string }>({ tabs, load, 
         labels={tabs.map((tab) => `${tab.label} (${tab.items.length})`)}
         selectedIndex={tabIndex}
         onSelect={setTabIndex}
+        ids={ids}
+        panelsShown={listsShown}
       />
-      <View style={styles.body}>{_buildBody()}</View>
+      <View ref={body} style={styles.body}>
+        {_buildBody()}
+      </View>
       {children}
     </View>
   );

@@ -10,14 +10,6 @@ export function headingLevel(_level: 1 | 2 | 3): object {
   return {};
 }
 
-/**
- * Space activates a control whose role the browser build otherwise activates with Enter only
- * (a menu entry); Enter keeps working as before.
- */
-export function keyboardActivation(_onActivate: () => void): object {
-  return {};
-}
-
 export interface RovingTabs {
   /** Props for the tab at `index`: its tab stop, its keys and its element. */
   tabProps(index: number): object;
@@ -61,6 +53,27 @@ export function fieldErrorProps(_errorTextId: string | null): object {
   return {};
 }
 
+export interface MenuKeys {
+  /** Props for the menu entry at `index`, which `onActivate` runs (by Space; Enter as before). */
+  itemProps(index: number, onActivate: () => void): object;
+}
+
+/**
+ * The keys of a menu in the browser: Up and Down move the focus to the previous and next entry
+ * (round the ends), Home and End to the first and last; Space activates the focused entry.
+ */
+export function useMenuKeys(_count: number): MenuKeys {
+  return { itemProps: () => ({}) };
+}
+
+/**
+ * The ids that tie a tab to its panel: the tab names the panel it controls. Nothing on the
+ * phone, where a tab is announced with its own label and state.
+ */
+export function tabControls(_panelId: string | undefined): object {
+  return {};
+}
+
 /**
  * For a dialog's title: the browser may focus it from code (not by Tab), so the dialog starts
  * with its title read rather than on the dimmed area behind it (see `useFocusOnOpen`).
@@ -80,3 +93,24 @@ export function useFocusOnOpen(_target: RefObject<unknown>): void {}
 export function dialogDescription(_textId: string | undefined): object {
   return {};
 }
+
+/**
+ * A tab's panel, labelled by its tab. A panel that is not shown (`hidden`) is taken out of the
+ * browser's Tab order and accessibility tree while it stays in place for the swipe.
+ */
+export function tabPanel(_tabId: string, _hidden: boolean): object {
+  return {};
+}
+
+/** What `useTakeLostFocus` looks for inside its container: the first heading, or the tab panel shown. */
+export type LostFocusTarget = 'heading' | 'panel';
+
+/**
+ * Where the focus goes when the control that had it has gone with the view it stood in (a
+ * cancelled card, the screen left by signing in or out). When `active` turns on, and for a short
+ * while after (so that a heading drawn a little later counts), a focus that has fallen to the
+ * page goes to the `target` inside `container`, or to the container itself; a heading or panel
+ * is focusable from script for that once. Nothing on the phone, where the screen reader moves
+ * on by itself.
+ */
+export function useTakeLostFocus(_container: { current: unknown }, _target: LostFocusTarget, _active = true): void {}

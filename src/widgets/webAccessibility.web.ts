@@ -2,11 +2,11 @@
  * The web build's side of webAccessibility.ts: heading levels, Space on roles the browser and
  * react-native-web only activate with Enter, and the arrow keys of a tab list.
  */
-import { type RefObject, useCallback, useEffect, useRef, useState } from 'react';
+import { type RefObject, useEffect, useRef, useState } from 'react';
 
-import type { RovingTabs } from './webAccessibility';
+import type { LostFocusTarget, MenuKeys, RovingTabs } from './webAccessibility';
 
-export type { RovingTabs } from './webAccessibility';
+export type { LostFocusTarget, MenuKeys, RovingTabs } from './webAccessibility';
 
 export function headingLevel(level: 1 | 2 | 3): object {
   return { 'aria-level': level };
@@ -49,8 +49,41 @@ function spaceActivation(onActivate: () => void) {
   };
 }
 
-export function keyboardActivation(onActivate: () => void): object {
-  return spaceActivation(onActivate);
+/**
+ * The props of one entry of a group the arrow keys walk (a tab list, a menu): `previous` and
+ * `next` name the keys that move the focus back and on, round the ends; Home and End jump to the
+ * first and last entry; Space activates the entry.
+ */
+function arrowKeyEntry(
+  elements: { current: (HTMLElement | null)[] },
+  count: number,
+  index: number,
+  keys: { previous: string; next: string },
+  onActivate: () => void,
+) {
+  const space = spaceActivation(onActivate);
+  return {
+    ref: (element: HTMLElement | null) => {
+      elements.current[index] = element;
+    },
+    onKeyUp: space.onKeyUp,
+    onKeyDown(event: KeyEvent) {
+      const moves: Record<string, number | undefined> = {
+        [keys.next]: index + 1,
+        [keys.previous]: index - 1,
+        Home: 0,
+        End: count - 1,
+      };
+      const next = moves[event.key];
+      if (next !== undefined) {
+        event.preventDefault();
+        event.stopPropagation();
+        elements.current[((next % count) + count) % count]?.focus();
+        return;
+      }
+      space.onKeyDown(event);
+    },
+  };
 }
 
 export function useRovingTabs(count: number, selectedIndex: number, onActivate: (index: number) => void): RovingTabs {
@@ -59,44 +92,43 @@ export function useRovingTabs(count: number, selectedIndex: number, onActivate: 
   useEffect(() => {
     activate.current = onActivate;
   });
-
-  const focusTab = useCallback(
-    (index: number) => {
-      const wrapped = ((index % count) + count) % count;
-      elements.current[wrapped]?.focus();
-    },
-    [count],
-  );
-
   return {
-    tabProps(index: number) {
-      const space = spaceActivation(() => activate.current(index));
-      return {
-        ref: (element: HTMLElement | null) => {
-          elements.current[index] = element;
-        },
-        tabIndex: index === selectedIndex ? 0 : -1,
-        onKeyUp: space.onKeyUp,
-        onKeyDown(event: KeyEvent) {
-          const moves: Record<string, number | undefined> = {
-            ArrowRight: index + 1,
-            ArrowLeft: index - 1,
-            Home: 0,
-            End: count - 1,
-          };
-          const next = moves[event.key];
-          if (next !== undefined) {
-            event.preventDefault();
-            event.stopPropagation();
-            focusTab(next);
-            return;
-          }
-          space.onKeyDown(event);
-        },
-      };
+    tabProps: (index: number) => ({
+      ...arrowKeyEntry(elements, count, index, { previous: 'ArrowLeft', next: 'ArrowRight' }, () =>
+        activate.current(index),
+      ),
+      tabIndex: index === selectedIndex ? 0 : -1,
+    }),
+  };
+}
+
+export function useMenuKeys(count: number): MenuKeys {
+  const elements = useRef<(HTMLElement | null)[]>([]);
+  return {
+    itemProps: (index: number, onActivate: () => void) =>
+      arrowKeyEntry(elements, count, index, { previous: 'ArrowUp', next: 'ArrowDown' }, onActivate),
+  };
+}
+
+export function tabControls(panelId: string | undefined): object {
+  return panelId === undefined ? {} : { 'aria-controls': panelId };
+}
+
+function inertWhen(hidden: boolean): object {
+  return {
+    // A new callback on every render, so React applies the current value each time.
+    ref: (element: HTMLElement | null) => {
+      if (element) element.inert = hidden;
     },
   };
 }
+
+export function tabPanel(tabId: string, hidden: boolean): object {
+  return { role: 'tabpanel', 'aria-labelledby': tabId, ...inertWhen(hidden) };
+}
+
+/** Whether the focus has been on anything in this page yet (a fresh page starts on the body). */
+let everFocused = false;
 
 /** The control under the last pointer press: a tap on a div-based control may not focus it. */
 let lastPressed: HTMLElement | null = null;
@@ -111,6 +143,13 @@ if (typeof document !== 'undefined') {
     (event) => {
       const target = event.target instanceof Element ? event.target.closest(CONTROL) : null;
       lastPressed = target instanceof HTMLElement ? target : null;
+    },
+    true,
+  );
+  document.addEventListener(
+    'focusin',
+    () => {
+      everFocused = true;
     },
     true,
   );
@@ -177,4 +216,38 @@ export function useFocusOnOpen(target: RefObject<unknown>): void {
     if (active instanceof HTMLElement && dialog?.contains(active) && active.matches('input, textarea')) return;
     element.focus({ preventScroll: true });
   }, [target]);
+}
+
+function takeLostFocus(element: unknown): void {
+  // A page that has just opened keeps its focus on the body: nothing was lost there.
+  if (!everFocused || !focusIsLost()) return;
+  if (!(element instanceof HTMLElement) || !element.isConnected || element.closest('[inert]') !== null) return;
+  if (!element.hasAttribute('tabindex')) {
+    // Focusable from script for this once: a click on the heading or panel later leaves it alone.
+    element.setAttribute('tabindex', '-1');
+    element.addEventListener('blur', () => element.removeAttribute('tabindex'), { once: true });
+  }
+  element.focus({ preventScroll: true });
+}
+
+const TARGETS: Record<LostFocusTarget, string> = {
+  heading: '[role="heading"], h1, h2, h3, h4, h5, h6',
+  panel: '[role="tabpanel"]',
+};
+
+export function useTakeLostFocus(container: { current: unknown }, target: LostFocusTarget, active = true): void {
+  useEffect(() => {
+    if (!active) return;
+    const take = (last: boolean) => {
+      const root = container.current;
+      if (!(root instanceof HTMLElement)) return;
+      const found = [...root.querySelectorAll(TARGETS[target])].find((element) => element.closest('[inert]') === null);
+      // The container itself only when nothing better has come up by the last try.
+      if (found || last) takeLostFocus(found ?? root);
+    };
+    // What takes the focus may be drawn a moment after the view (fonts, the first data).
+    const delays = [0, 120, 400, 1000];
+    const timers = delays.map((ms, index) => setTimeout(() => take(index === delays.length - 1), ms));
+    return () => timers.forEach(clearTimeout);
+  }, [container, target, active]);
 }

@@ -3,11 +3,12 @@
  * home shell or the onboarding wizard; a login refused because the address is not confirmed yet
  * replaces this screen with the verification notice.
  */
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Animated, ScrollView, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppNavigation } from '../../navigation';
+import { PAGE_NAMES, usePageName } from '../../pageTitle';
 import { hapticTap } from '../../platform/haptics';
 import { useAuthService } from '../../services/authContext';
 import { createThemedStyles, spacing, Text } from '../../theme';
@@ -23,6 +24,7 @@ import {
   useFormController,
   useTextController,
 } from '../../widgets/form';
+import { useTakeLostFocus } from '../../widgets/webAccessibility';
 import { EmailField, OtherScreenLink, PasswordField, SubmitButton, useSubmitGuard } from './authFormParts';
 import { isEmailNotVerified, loginFailureMessage } from './authMessages';
 import { ErrorBox } from './ErrorBox';
@@ -43,6 +45,10 @@ export function LoginScreen() {
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
   const submitGuard = useSubmitGuard();
   const entrance = useEntranceAnimation();
+  usePageName(PAGE_NAMES.login);
+  // After a logout the control that had the focus has gone with the shell: the form's heading takes it.
+  const column = useRef<View>(null);
+  useTakeLostFocus(column, 'heading');
 
   const _handleLogin = async () => {
     if (submitGuard.isBusy()) return;
@@ -77,7 +83,7 @@ export function LoginScreen() {
   return (
     <SafeAreaView style={styles.safeArea}>
       <ScrollView role="main" contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-        <Animated.View style={[styles.column, entrance.style]} onLayout={entrance.onLayout}>
+        <Animated.View ref={column} style={[styles.column, entrance.style]} onLayout={entrance.onLayout}>
           {_buildHeader(styles)}
           {_buildLoginForm({
             formKey,
@@ -92,7 +98,7 @@ export function LoginScreen() {
           </View>
           {_buildLoginButton(isLoading, _handleLogin)}
           {_buildRegisterLink(() => navigation.push('/register'))}
-          <LegalLinks onOpen={(type) => navigation.push('/legal', { type })} />
+          <LegalLinks />
           <View style={styles.footer}>
             <EUFundingFooter />
           </View>

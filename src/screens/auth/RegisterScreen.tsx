@@ -96,7 +96,7 @@ export function RegisterScreen() {
           <TermsCheckbox value={acceptedTerms} onChange={setAcceptedTerms} />
           {_buildRegisterButton(isLoading, _handleRegister)}
           {_buildLoginLink(() => navigation.goBack())}
-          <LegalLinks onOpen={(type) => navigation.push('/legal', { type })} />
+          <LegalLinks />
           <View style={styles.footer}>
             <EUFundingFooter />
           </View>

@@ -13,6 +13,7 @@ import { Animated, Easing, Pressable, ScrollView, StyleSheet, useWindowDimension
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppNavigation } from '../../navigation';
+import { PAGE_NAMES, usePageName } from '../../pageTitle';
 import { hapticTap } from '../../platform/haptics';
 import { USE_NATIVE_DRIVER } from '../../platform/nativeDriver';
 import { ApiService, type JsonObject } from '../../services/apiService';
@@ -32,7 +33,7 @@ import {
   NotificationPermissionDialogHost,
 } from '../../widgets/NotificationPermissionDialog';
 import { VisuallyHiddenText } from '../../widgets/VisuallyHidden';
-import { fieldErrorProps, headingLevel } from '../../widgets/webAccessibility';
+import { fieldErrorProps, headingLevel, useTakeLostFocus } from '../../widgets/webAccessibility';
 import { BirthDatePicker } from './BirthDatePicker';
 import { LocationCard } from './LocationCard';
 
@@ -61,6 +62,10 @@ export function OnboardingScreen() {
   const isMounted = useIsMounted();
   const insets = useSafeAreaInsets();
   const { width: windowWidth } = useWindowDimensions();
+  usePageName(PAGE_NAMES.onboarding);
+  // Reached by signing in: the button that had the focus has gone with the login screen.
+  const screen = useRef<View>(null);
+  useTakeLostFocus(screen, 'heading');
 
   const [currentStep, setCurrentStep] = useState(0);
   const [dateOfBirth, setDateOfBirth] = useState<Date | null>(null);
@@ -280,7 +285,7 @@ export function OnboardingScreen() {
   };
 
   return (
-    <View role="main" style={[styles.screen, { paddingTop: insets.top }]}>
+    <View ref={screen} role="main" style={[styles.screen, { paddingTop: insets.top }]}>
       <View style={styles.header}>
         <Text variant="heading" accessibilityRole="header" style={styles.title}>
           Jeszcze tylko kilka pytań

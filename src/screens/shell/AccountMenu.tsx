@@ -1,6 +1,7 @@
 /**
  * The app bar's account menu: a three-dot button that opens a small popup in the top right
- * corner with "Wyloguj" and "Usuń konto". A tap outside closes it without a choice.
+ * corner with "Wyloguj" and "Usuń konto". A tap outside closes it without a choice. In the
+ * browser the arrow keys (and Home, End) move between the entries, as Tab does.
  *
  * The tap-outside area ("Zamknij menu") lies beside the popup, not around it: a control inside
  * another one would take the Enter pressed on an entry as its own press too, and close the menu
@@ -12,7 +13,7 @@ import { Modal, Pressable, View } from 'react-native';
 import { useSafeAreaFrame, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { createThemedStyles, radii, shadowsFor, spacing, Text, useThemeColors } from '../../theme';
-import { keyboardActivation, useFocusReturn } from '../../widgets/webAccessibility';
+import { useFocusReturn, useMenuKeys } from '../../widgets/webAccessibility';
 
 export type AccountMenuValue = 'logout' | 'delete_account';
 
@@ -23,6 +24,7 @@ export function AccountMenu({ onSelected }: { onSelected: (value: AccountMenuVal
   const insets = useSafeAreaInsets();
   // The popup is placed in the window; the app may start below its top (the web's update notice).
   const appTop = useSafeAreaFrame().y;
+  const keys = useMenuKeys(2);
 
   const choose = (value: AccountMenuValue) => {
     setOpen(false);
@@ -55,7 +57,7 @@ export function AccountMenu({ onSelected }: { onSelected: (value: AccountMenuVal
               accessibilityRole="menuitem"
               onPress={() => choose('logout')}
               style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
-              {...keyboardActivation(() => choose('logout'))}
+              {...keys.itemProps(0, () => choose('logout'))}
             >
               <MaterialIcons name="logout" size={20} color={colors.text} />
               <Text variant="body" style={styles.entryText}>
@@ -66,7 +68,7 @@ export function AccountMenu({ onSelected }: { onSelected: (value: AccountMenuVal
               accessibilityRole="menuitem"
               onPress={() => choose('delete_account')}
               style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
-              {...keyboardActivation(() => choose('delete_account'))}
+              {...keys.itemProps(1, () => choose('delete_account'))}
             >
               <MaterialIcons name="delete-forever" size={20} color={colors.error} />
               <Text variant="body" style={[styles.entryText, styles.danger]}>

@@ -3,7 +3,7 @@
  * animated page change scrolls frame by frame along the ease-in-out curve, with snapping off
  * meanwhile so the browser does not pull each step back to a page edge; with reduced motion it
  * jumps there. A page is built while any part of it is visible and released as soon as it has
- * left the view.
+ * left the view; only the page filling most of it is reachable by keyboard and screen readers.
  */
 import { forwardRef, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState } from 'react';
 import {
@@ -34,6 +34,17 @@ export const HomePager = forwardRef<HomePagerHandle, HomePagerProps>(function Ho
   const [width, setWidth] = useState(0);
   const [visible, setVisible] = useState<number[]>([initialPage]);
   const [animating, setAnimating] = useState(false);
+  // The page the keyboard and screen readers may reach: the one filling most of the view, also
+  // mid-slide; the pages beside it, half out of view or more, are inert. Set on the elements at
+  // once with each scroll step, so it never lags a frame behind the slide.
+  const pageElements = useRef<(HTMLElement | null)[]>([]);
+  const livePage = useRef(initialPage);
+  const setLivePage = useCallback((page: number) => {
+    livePage.current = page;
+    pageElements.current.forEach((element, index) => {
+      if (element) element.inert = index !== page;
+    });
+  }, []);
   const scrollX = useRef(0);
   const filling = useRef(initialPage);
   // The page to stand on once the pages have a width: the first page, or one asked for before
@@ -84,6 +95,9 @@ export const HomePager = forwardRef<HomePagerHandle, HomePagerProps>(function Ho
         const t = Math.min(1, (now - start) / PAGE_CHANGE_MS);
         const x = from + (to - from) * easeInOut(t);
         scroll.current?.scrollTo({ x, animated: false });
+        // Where the browser put it (whole device pixels), which the view shows.
+        const node = scroll.current?.getScrollableNode() as HTMLElement | undefined;
+        setLivePage(pageAt(node?.scrollLeft ?? x, width, pageCount));
         if (t < 1) {
           frame.current = requestAnimationFrame(step);
         } else {
@@ -97,6 +111,7 @@ export const HomePager = forwardRef<HomePagerHandle, HomePagerProps>(function Ho
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     scrollX.current = event.nativeEvent.contentOffset.x;
+    setLivePage(pageAt(scrollX.current, width, pageCount));
     report(scrollX.current, width);
   };
 
@@ -117,8 +132,9 @@ export const HomePager = forwardRef<HomePagerHandle, HomePagerProps>(function Ho
     const x = pageAfterLayout.current * width;
     scrollX.current = x;
     scroll.current?.scrollTo({ x, animated: false });
+    setLivePage(pageAt(x, width, pageCount));
     reportRef.current(x, width);
-  }, [width]);
+  }, [width, pageCount, setLivePage]);
 
   return (
     <View style={styles.pager} onLayout={onLayout}>
@@ -133,7 +149,15 @@ export const HomePager = forwardRef<HomePagerHandle, HomePagerProps>(function Ho
       >
         {width > 0
           ? Array.from({ length: pageCount }, (_, index) => (
-              <View key={index} style={[styles.page, styles.snapPoint, { width }]}>
+              <View
+                key={index}
+                ref={(element) => {
+                  const page = element as unknown as HTMLElement | null;
+                  pageElements.current[index] = page;
+                  if (page) page.inert = index !== livePage.current;
+                }}
+                style={[styles.page, styles.snapPoint, { width }]}
+              >
                 {visible.includes(index) ? renderPage(index) : null}
               </View>
             ))
@@ -142,6 +166,11 @@ export const HomePager = forwardRef<HomePagerHandle, HomePagerProps>(function Ho
     </View>
   );
 });
+
+function pageAt(x: number, pageWidth: number, pageCount: number): number {
+  const { position, offset } = positionOf(x, pageWidth);
+  return pageFillingMost(position, offset, pageCount);
+}
 
 function sameList(a: number[], b: number[]): boolean {
   return a.length === b.length && a.every((value, i) => value === b[i]);

@@ -11,6 +11,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { isLoyaltyCardRequested, openShell } from '../../cardRequest';
 import { CARD_PATH } from '../../linking';
 import { useAppNavigation } from '../../navigation';
+import { PAGE_NAMES, usePageName } from '../../pageTitle';
 import { useCardInAddress } from '../../platform/addressBar';
 import { shellPageAfterUpdate, useShellPageAcrossUpdate } from '../../platform/appUpdate';
 import { useAuthState } from '../../services/authContext';
@@ -29,6 +30,7 @@ import {
 } from '../../widgets/NotificationPermissionDialog';
 import { useSnackBar, useSnackBarClearance } from '../../widgets/SnackBar';
 import { VisuallyHiddenText } from '../../widgets/VisuallyHidden';
+import { useTakeLostFocus } from '../../widgets/webAccessibility';
 import { LoyaltyCardScreen } from '../loyalty/LoyaltyCardScreen';
 import { ReservationsScreen } from '../reservations/ReservationsScreen';
 import { HomeTab } from '../start/HomeTab';
@@ -157,6 +159,11 @@ export function HomeShell({ pages }: { pages: readonly HomePage[] }) {
     shownPageRef.current = page;
     setShownPage(page);
   }, []);
+
+  usePageName(PAGE_NAMES.home[shownPage] ?? PAGE_NAMES.home[0]);
+  // Reached by signing in: the button that had the focus has gone with the login screen, and the
+  // page's heading (the greeting on "Start") takes it.
+  useTakeLostFocus(pageArea, 'heading');
 
   // In the browser, reloading or bookmarking the card opens the card again.
   useCardInAddress(shownPage === LOYALTY_CARD_PAGE, CARD_PATH);
