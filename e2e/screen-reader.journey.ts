@@ -247,6 +247,8 @@ test('the shell: one logo, named dialogs without an alert, the focus on their ti
     await page.getByRole('tab', { name: 'Rezerwacje' }).click();
     const cancel = page.getByRole('button', { name: 'Anuluj rezerwację' }).first();
     await cancel.waitFor({ timeout: 15_000 });
+    // The page is inert while it slides in; the button takes the focus once it has arrived.
+    await page.waitForFunction((element) => element?.closest('[inert]') === null, await cancel.elementHandle());
     await cancel.focus();
     await page.keyboard.press('Enter');
     await expectDialog(page, 'Anuluj rezerwację', 'Czy na pewno chcesz anulować tę rezerwację?');
