@@ -100,7 +100,7 @@ test('a failed load of the signed-out pages offers a retry, and the retry opens 
   }
 });
 
-test("the login screen's fonts: its title, label and body first, the smaller weights after", async () => {
+test("the login screen's downloads: the logo once, the title, label and body fonts first", async () => {
   const session = await openApp('startup-fonts');
   const { page } = session;
   try {
@@ -128,6 +128,13 @@ test("the login screen's fonts: its title, label and body first, the smaller wei
     const second = fonts.filter((font) => /-(500|600)\.woff2$/.test(font.file));
     const firstIn = Math.max(...first.map((font) => font.end));
     for (const font of second) assert.ok(font.start >= firstIn, `${font.file} is asked for after the first wave`);
+    // The start-up frame's logo is the login screen's too: one file, fetched once.
+    await page.getByRole('img', { name: 'Logo Pimbaro' }).first().waitFor();
+    await page.waitForFunction(() => Array.from(document.images).every((image) => image.complete));
+    const logos = (await page.evaluate(
+      `performance.getEntriesByType('resource').filter((e) => /pimbaro-logo/.test(e.name)).map((e) => new URL(e.name).pathname)`,
+    )) as string[];
+    assert.deepEqual(logos, ['/splash/pimbaro-logo.png']);
   } finally {
     await session.close();
   }

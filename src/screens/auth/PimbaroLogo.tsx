@@ -6,9 +6,8 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
 import { Image } from 'react-native';
 
+import { BRAND_LOGO } from '../../platform/brandLogo';
 import { createThemedStyles, radii, Text, useThemeGradients } from '../../theme';
-
-const LOGO = require('../../../assets/pimbaro-logo.png');
 
 export function PimbaroLogo() {
   const styles = useStyles();
@@ -31,7 +30,7 @@ export function PimbaroLogo() {
   }
   return (
     <Image
-      source={LOGO}
+      source={BRAND_LOGO}
       style={styles.logo}
       resizeMode="contain"
       accessibilityRole="image"

@@ -12,6 +12,7 @@ import { isLoyaltyCardRequested, openShell } from '../../cardRequest';
 import { CARD_PATH } from '../../linking';
 import { useAppNavigation } from '../../navigation';
 import { useCardInAddress } from '../../platform/addressBar';
+import { BRAND_LOGO } from '../../platform/brandLogo';
 import { useAuthState } from '../../services/authContext';
 import type { AuthService } from '../../services/authService';
 import { NotificationService } from '../../services/notificationService';
@@ -81,8 +82,6 @@ const HOME_PAGES: readonly HomePage[] = [
     </>
   ),
 ];
-
-const LOGO = require('../../../assets/pimbaro-logo.png');
 
 const DELETION_WARNING = [
   'Ta operacja jest nieodwracalna.',
@@ -229,7 +228,7 @@ export function HomeShell({ pages }: { pages: readonly HomePage[] }) {
   const _buildAppBar = () => (
     <View role="banner" style={[styles.appBar, { paddingTop: insets.top }]}>
       <View style={styles.appBarRow}>
-        <Image source={LOGO} accessibilityLabel="Pimbaro" resizeMode="contain" style={styles.logo} />
+        <Image source={BRAND_LOGO} accessibilityLabel="Pimbaro" resizeMode="contain" style={styles.logo} />
         <AccountMenu onSelected={_onMenuSelected} />
       </View>
     </View>
