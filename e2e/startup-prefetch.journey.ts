@@ -66,8 +66,9 @@ test('the signed-in screens: from the app after the login screen, from index.htm
       await page.goto(APP_URL + address);
       await page.getByRole('tab', { name: 'Start' }).waitFor({ timeout: 30_000 });
       assert.deepEqual(await signedInChunkLoads(page), { initiators: ['link'], preloaded: true }, address);
-      // A signed-in parent never needs the registration or reset pages.
+      // A signed-in parent never needs the registration or reset pages, nor the login's font early.
       assert.deepEqual(await signedOutChunkLoads(page), NOT_LOADED, address);
+      assert.equal(await page.locator('link[rel="preload"][as="font"]').count(), 0, address);
     }
     await session.shot('signed-in-after-reload');
     assert.deepEqual(session.pageErrors, []);
@@ -100,7 +101,7 @@ test('a failed load of the signed-out pages offers a retry, and the retry opens 
   }
 });
 
-test("the login screen's downloads: the logo once, the title, label and body fonts first", async () => {
+test("the login screen's downloads: the logo once, the bold font early, the body's before the rest", async () => {
   const session = await openApp('startup-fonts');
   const { page } = session;
   try {
@@ -124,6 +125,12 @@ test("the login screen's downloads: the logo once, the title, label and body fon
       'InstrumentSans-700.woff2',
       'MaterialIconsSubset.woff2',
     ]);
+    // The bold one (title and button label) is asked for from the page, beside the entry script
+    // (on a fast link the app may ask first; either way it is fetched once, as the list shows).
+    const preloads = (await page.evaluate(
+      `Array.from(document.querySelectorAll('link[rel="preload"][as="font"]')).map((link) => new URL(link.href).pathname)`,
+    )) as string[];
+    assert.deepEqual(preloads, ['/fonts/InstrumentSans-700.woff2']);
     const first = fonts.filter((font) => /-(400|700)\.woff2$|Material/.test(font.file));
     const second = fonts.filter((font) => /-(500|600)\.woff2$/.test(font.file));
     const firstIn = Math.max(...first.map((font) => font.end));
