@@ -50,7 +50,14 @@ const layerZones = [
   ),
   {
     target: './src/screens',
-    from: ['./src/main.tsx', './src/signedIn', './src/AuthWrapper.tsx', './src/SessionExpiryHandler.tsx'],
+    from: [
+      './src/main.tsx',
+      './src/signedIn',
+      './src/signedOut',
+      './src/lazyChunk.tsx',
+      './src/AuthWrapper.tsx',
+      './src/SessionExpiryHandler.tsx',
+    ],
     message: 'A screen does not import the app root; the root imports the screens.',
   },
   {

@@ -1,4 +1,4 @@
-// Metro configuration: Expo's defaults, less one module the app never uses and the full icon set.
+// Metro configuration: Expo's defaults, less three modules the app never uses and the full icon set.
 const crypto = require('crypto');
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
@@ -16,7 +16,18 @@ const qrLibraryDir = path.join('react-native-qrcode-svg', 'src');
 // by scripts/subsetIcons.ts) instead, on every platform.
 const iconSet = path.join(__dirname, 'src', 'widgets', 'icons.ts');
 
+// The web build's Animated (react-native-web) carries an animated FlatList and SectionList, and
+// with them the whole virtualized list (about 55 KB), in the first script, though no screen
+// animates a list. Both are replaced by a stand-in there; the lists themselves, which the
+// signed-in screens use, then come with those screens' chunk.
+const animatedListStub = path.join(__dirname, 'animatedListStub.js');
+const webAnimatedDir = path.join('react-native-web', 'dist', 'vendor', 'react-native', 'Animated');
+const animatedLists = new Set(['./components/AnimatedFlatList', './components/AnimatedSectionList']);
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform === 'web' && animatedLists.has(moduleName) && context.originModulePath.includes(webAnimatedDir)) {
+    return { type: 'sourceFile', filePath: animatedListStub };
+  }
   if (moduleName === './LogoSVG' && context.originModulePath.includes(qrLibraryDir)) {
     return { type: 'sourceFile', filePath: qrLogoStub };
   }

@@ -52,10 +52,25 @@ function assertCarriesOnly(dir: string, own: string) {
   assert.equal(bundle.brotli, bundle.text, 'the brotli copy is the bundle');
 }
 
+/** The scripts index.html loads before the first screen, as one text. */
+function firstLoadScripts(dir: string): string {
+  const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
+  const sources = [...html.matchAll(/<script src="\/([^"]+\.js)"/g)].map((match) => match[1]!);
+  assert.ok(sources.length > 0, 'index.html loads a bundle');
+  return sources.map((src) => readFileSync(path.join(dir, src), 'utf8')).join('\n');
+}
+
+/** A message of the virtualized list behind FlatList, kept in the minified bundle. */
+const VIRTUALIZED_LIST_TEXT = 'scrollToIndex out of range';
+
 test('exports for different backends each carry their own address, side by side and one after another', async () => {
   const dirs = ADDRESSES.map((_, i) => path.join(work, `export-${i}`));
   // No debug log: the builds differ only in the backend address.
   await Promise.all([0, 1].map((i) => exportWeb(dirs[i]!, ADDRESSES[i]!, { debugLog: false })));
   await exportWeb(dirs[2]!, ADDRESSES[2]!, { debugLog: false });
   dirs.forEach((dir, i) => assertCarriesOnly(dir, ADDRESSES[i]!));
+
+  // The login screen shows no list: the virtualized list comes later, with the signed-in screens.
+  assert.ok(!firstLoadScripts(dirs[0]!).includes(VIRTUALIZED_LIST_TEXT), 'the first-load scripts carry no list');
+  assert.ok(allScripts(dirs[0]!).includes(VIRTUALIZED_LIST_TEXT), 'a later chunk carries the list');
 });

@@ -1,6 +1,7 @@
 /**
- * The early fetch of the signed-in screens: which stored state starts it, that it never touches
- * a stored value, and how the export step writes and loads it.
+ * The early fetch of the first screen's needs: the signed-in screens with a session stored, the
+ * login screen's bold font without; that it never touches a stored value, and how the export
+ * step writes and loads it.
  *
  *   npx tsx --test scripts/sessionPrefetch.test.ts
  */
@@ -15,6 +16,7 @@ import { sessionPrefetchSource, writeSessionPrefetch } from './sessionPrefetch';
 import { isHashedName } from './staticServer';
 
 const CHUNK_URL = '/_expo/static/js/web/screens-0123456789abcdef0123456789abcdef.js';
+const FONT_URL = '/fonts/InstrumentSans-700.woff2';
 
 /** A store holding the given keys; reading a value fails the test (the script needs only keys). */
 function keysOnlyStore(keys: string[]) {
@@ -48,7 +50,7 @@ function run(page: { installed: boolean; tab?: string[]; device?: string[]; stor
       head: { appendChild: (node: Record<string, string>) => added.push({ ...node }) },
     },
   };
-  vm.runInNewContext(sessionPrefetchSource(CHUNK_URL), context);
+  vm.runInNewContext(sessionPrefetchSource(CHUNK_URL, FONT_URL), context);
   return added;
 }
 
@@ -75,10 +77,12 @@ describe('the prefetch script', () => {
     },
     { name: 'storage switched off', page: { installed: false, tab: SESSION, storageThrows: true }, prefetches: false },
   ];
+  const chunk = { rel: 'preload', as: 'script', href: CHUNK_URL };
+  // Signed out, the login screen's bold font, fetched as the page's font loads fetch it.
+  const font = { rel: 'preload', as: 'font', type: 'font/woff2', crossOrigin: 'anonymous', href: FONT_URL };
   for (const { name, page, prefetches } of cases) {
-    test(`${name}: ${prefetches ? 'preloads the signed-in chunk' : 'fetches nothing early'}`, () => {
-      const added = run(page);
-      assert.deepEqual(added, prefetches ? [{ rel: 'preload', as: 'script', href: CHUNK_URL }] : []);
+    test(`${name}: ${prefetches ? 'preloads the signed-in chunk' : "preloads the login screen's bold font"}`, () => {
+      assert.deepEqual(run(page), [prefetches ? chunk : font]);
     });
   }
 });
@@ -87,6 +91,17 @@ describe('the export step', () => {
   const work = mkdtempSync(path.join(os.tmpdir(), 'session-prefetch-'));
   after(() => rmSync(work, { recursive: true, force: true }));
   const ENTRY = '<script src="/_expo/static/js/web/index-fedcba9876543210fedcba9876543210.js" defer></script>';
+  // Two faces as the page declares them: the step must pick the bold one.
+  const FONT_FACES = `<style>
+      @font-face {
+        font-family: 'InstrumentSans_400Regular';
+        src: url('/fonts/InstrumentSans-400.woff2') format('woff2');
+      }
+      @font-face {
+        font-family: 'InstrumentSans_700Bold';
+        src: url('${FONT_URL}') format('woff2');
+      }
+    </style>`;
 
   function fixture(name: string, chunks: string[]): string {
     const dir = path.join(work, name);
@@ -95,7 +110,10 @@ describe('the export step', () => {
     for (const chunk of ['index-fedcba9876543210fedcba9876543210.js', ...chunks]) {
       writeFileSync(path.join(scripts, chunk), '// bundle');
     }
-    writeFileSync(path.join(dir, 'index.html'), `<html><head></head><body><div id="root"></div>${ENTRY}</body></html>`);
+    writeFileSync(
+      path.join(dir, 'index.html'),
+      `<html><head>${FONT_FACES}</head><body><div id="root"></div>${ENTRY}</body></html>`,
+    );
     return dir;
   }
 
@@ -108,6 +126,7 @@ describe('the export step', () => {
     assert.ok(isHashedName(url));
     const source = readFileSync(path.join(dir, url), 'utf8');
     assert.ok(source.includes(JSON.stringify(CHUNK_URL)), 'the script names the real chunk');
+    assert.ok(source.includes(JSON.stringify(FONT_URL)), 'the script names the bold font');
     const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
     // The entry stays the page's first script; the prefetch does not hold it up.
     assert.ok(html.includes(`${ENTRY}<script src="${url}" async></script></body>`), html);
@@ -127,9 +146,18 @@ describe('the export step', () => {
     });
   }
 
-  test('fails the build when index.html has no entry script', () => {
-    const dir = fixture('no-entry', ['screens-0123456789abcdef0123456789abcdef.js']);
-    writeFileSync(path.join(dir, 'index.html'), '<html><body></body></html>');
-    assert.throws(() => writeSessionPrefetch(dir), /no entry script/);
-  });
+  for (const [name, html, error] of [
+    ['no entry script', `<html><head>${FONT_FACES}</head><body></body></html>`, /no entry script/],
+    [
+      'no bold font',
+      `<html><head>${FONT_FACES.replace('InstrumentSans_700Bold', 'Other')}</head><body>${ENTRY}</body></html>`,
+      /declares no InstrumentSans_700Bold/,
+    ],
+  ] as const) {
+    test(`fails the build when index.html has ${name}`, () => {
+      const dir = fixture(`html-${name.replace(/ /g, '-')}`, ['screens-0123456789abcdef0123456789abcdef.js']);
+      writeFileSync(path.join(dir, 'index.html'), html);
+      assert.throws(() => writeSessionPrefetch(dir), error);
+    });
+  }
 });

@@ -19,16 +19,19 @@ import { APP_TITLE, formatDocumentTitle } from './pageTitle';
 import { initializeDateFormatting } from './platform/dateLocale';
 import { checkPushMessagingAvailable } from './platform/pushMessaging';
 import { lockPortrait, styleStatusBar } from './platform/systemUi';
-import { EmailVerificationScreen } from './screens/auth/EmailVerificationScreen';
-import { ForgotPasswordScreen } from './screens/auth/ForgotPasswordScreen';
 import { LoginScreen } from './screens/auth/LoginScreen';
-import { RegisterScreen } from './screens/auth/RegisterScreen';
-import { LegalDocumentScreen } from './screens/legal/LegalDocumentScreen';
-import { AuthServiceProvider } from './services/authContext';
+import { AuthServiceProvider, useAuthState } from './services/authContext';
 import { AuthService } from './services/authService';
 import { NotificationService } from './services/notificationService';
 import { SessionExpiryHandler } from './SessionExpiryHandler';
-import { HomeScreen, OnboardingScreen } from './signedIn';
+import { HomeScreen, OnboardingScreen, prefetchSignedInScreens } from './signedIn';
+import {
+  EmailVerificationScreen,
+  ForgotPasswordScreen,
+  LegalDocumentScreen,
+  prefetchSignedOutPages,
+  RegisterScreen,
+} from './signedOut';
 import { signedOutPage } from './signedOutPage';
 import { headerOptions, navigationTheme } from './theme';
 import { useStartupFonts } from './theme/startupFonts';
@@ -159,9 +162,26 @@ function EmailVerificationRoute({ route }: NativeStackScreenProps<AppStackParamL
 const backToGate = (navigation: { reset: (state: { index: number; routes: { name: string }[] }) => void }) =>
   navigation.reset({ index: 0, routes: [{ name: '/' }] });
 
+/**
+ * The gate, which also fetches the other signed-out pages while the login screen is shown: after
+ * the signed-in screens, which a sign-in needs first, so a tap on "Zarejestruj się" or the
+ * password reset does not wait for a download.
+ */
+function Gate() {
+  const { token, user } = useAuthState();
+  const signedOut = token === null || user === null;
+  useEffect(() => {
+    if (!signedOut) return;
+    prefetchSignedInScreens()
+      .then(prefetchSignedOutPages)
+      .catch(() => undefined);
+  }, [signedOut]);
+  return <AuthWrapper />;
+}
+
 /** Each route's screen under its own error boundary (the gate itself offers only the retry). */
 const GuardedScreens = {
-  gate: withErrorBoundary(AuthWrapper),
+  gate: withErrorBoundary(Gate),
   login: withErrorBoundary(LoginScreen, backToGate),
   register: withErrorBoundary(signedOutPage(RegisterScreen), backToGate),
   home: withErrorBoundary(HomeScreen, backToGate),

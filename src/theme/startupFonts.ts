@@ -31,20 +31,61 @@ export const FONT_FILES = {
 /** The families the login screen draws: the text fonts and the icon font. */
 const STARTUP_FAMILIES = [...Object.keys(FONT_FILES), ...Object.keys(MaterialIcons.font)];
 
+/**
+ * The web page's load order. The login screen's title, its button's label and its body text
+ * (bold and regular) and its icons come first; the weights of its smaller links and of the
+ * funding footer follow once those are in. Asked for all at once, the files share a slow
+ * connection with the logos and each arrives only when all do, so the button's label stays
+ * hidden after the button is up.
+ */
+export const WEB_FONT_WAVES: readonly (readonly string[])[] = [
+  [fonts.bold, fonts.regular, ...Object.keys(MaterialIcons.font)],
+  STARTUP_FAMILIES.filter(
+    (family) => family !== fonts.bold && family !== fonts.regular && !(family in MaterialIcons.font),
+  ),
+];
+
 /** A web page whose fonts the browser loads from the page's own declarations. */
 const webPage = Platform.OS === 'web' && typeof document !== 'undefined' && document.fonts !== undefined;
 
 let webFontsLoad: Promise<void> | null = null;
 
-/** The browser's load of the declared families, started once and shared. */
+interface WaveResult {
+  /** Families the page does not declare (an index.html without the fonts). */
+  missing: string[];
+  /** The first failed load, if any. */
+  error: unknown;
+}
+
+/**
+ * Loads one wave of families. A failed file does not hold up the next wave (its text shows in
+ * the fallback font); the failure is reported once every wave has run.
+ */
+function loadWave(families: readonly string[]): Promise<WaveResult> {
+  return Promise.allSettled(families.map((family) => document.fonts.load(`16px "${family}"`))).then((results) => ({
+    missing: families.filter((_, index) => {
+      const result = results[index]!;
+      return result.status === 'fulfilled' && result.value.length === 0;
+    }),
+    error: results.find((result) => result.status === 'rejected')?.reason,
+  }));
+}
+
+/** The browser's load of the declared families, wave after wave, started once and shared. */
 function loadWebFonts(): Promise<void> {
-  webFontsLoad ??= Promise.all(STARTUP_FAMILIES.map((family) => document.fonts.load(`16px "${family}"`))).then(
-    (faces) => {
-      // An empty list: the page declares no such family (an index.html without the fonts).
-      const missing = STARTUP_FAMILIES.filter((_, index) => faces[index]!.length === 0);
-      if (missing.length) throw new Error('Fonts not declared by the page: ' + missing.join(', '));
-    },
-  );
+  webFontsLoad ??= WEB_FONT_WAVES.reduce<Promise<WaveResult>>(
+    (before, wave) =>
+      before.then((earlier) =>
+        loadWave(wave).then((next) => ({
+          missing: [...earlier.missing, ...next.missing],
+          error: earlier.error ?? next.error,
+        })),
+      ),
+    Promise.resolve({ missing: [], error: undefined }),
+  ).then(({ missing, error }) => {
+    if (error !== undefined) throw error;
+    if (missing.length) throw new Error('Fonts not declared by the page: ' + missing.join(', '));
+  });
   return webFontsLoad;
 }
 

@@ -5,10 +5,9 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
 
+import { BRAND_LOGO } from '../../platform/brandLogo';
 import { createThemedStyles, radii, Text, useThemeGradients } from '../../theme';
 import { NamedImage } from '../../widgets/NamedImage';
-
-const LOGO = require('../../../assets/pimbaro-logo.png');
 
 export function PimbaroLogo() {
   const styles = useStyles();
@@ -31,7 +30,7 @@ export function PimbaroLogo() {
   }
   return (
     <NamedImage
-      source={LOGO}
+      source={BRAND_LOGO}
       style={styles.logo}
       resizeMode="contain"
       label="Logo Pimbaro"

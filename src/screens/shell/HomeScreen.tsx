@@ -14,6 +14,7 @@ import { useAppNavigation } from '../../navigation';
 import { PAGE_NAMES, usePageName } from '../../pageTitle';
 import { useCardInAddress } from '../../platform/addressBar';
 import { shellPageAfterUpdate, useShellPageAcrossUpdate } from '../../platform/appUpdate';
+import { BRAND_LOGO } from '../../platform/brandLogo';
 import { useAuthState } from '../../services/authContext';
 import type { AuthService } from '../../services/authService';
 import { NotificationService } from '../../services/notificationService';
@@ -86,8 +87,6 @@ const HOME_PAGES: readonly HomePage[] = [
     </>
   ),
 ];
-
-const LOGO = require('../../../assets/pimbaro-logo.png');
 
 const DELETION_WARNING = [
   'Ta operacja jest nieodwracalna.',
@@ -258,7 +257,7 @@ export function HomeShell({ pages }: { pages: readonly HomePage[] }) {
       style={[styles.appBar, { paddingTop: insets.top }, bars.hidden && { marginTop: -barHeights.top }]}
     >
       <View style={styles.appBarRow}>
-        <NamedImage source={LOGO} label="Pimbaro" resizeMode="contain" style={styles.logo} />
+        <NamedImage source={BRAND_LOGO} label="Pimbaro" resizeMode="contain" style={styles.logo} />
         <AccountMenu onSelected={_onMenuSelected} />
       </View>
     </View>
