@@ -266,6 +266,14 @@ export async function fillLogin(page: Page, account: Account = DEMO_PARENT): Pro
 }
 
 /**
+ * Waits until `locator`'s element is out of any inert container: the shell's pages are inert
+ * while they slide in, and a focus given to a control there is refused.
+ */
+export async function untilInteractive(page: Page, locator: Locator): Promise<void> {
+  await page.waitForFunction((element) => element?.closest('[inert]') === null, await locator.elementHandle());
+}
+
+/**
  * Signs in through the login screen in front: fills it (`fillLogin`) and presses "Zaloguj się",
  * by default with a click; `press` presses it another way (scrolled into reach first, say). Waits
  * for nothing after: the caller waits for what the sign-in should lead to.

@@ -16,7 +16,7 @@ import { after, test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { type AppSession, gotoApp, logIn, openApp, shutdown } from './harness';
+import { type AppSession, gotoApp, logIn, openApp, shutdown, untilInteractive } from './harness';
 import { expectShellWithoutPermissionDialog } from './permissionDialog';
 import { allowPageFunctions, scaleTextInContext } from './textScale';
 
@@ -280,6 +280,7 @@ test('at 400 % zoom the cancel dialog shows its whole question and scrolls to it
     await page.getByRole('tab', { name: 'Rezerwacje', exact: true }).click();
     const cancel = page.getByRole('button', { name: 'Anuluj rezerwację' }).first();
     await cancel.waitFor({ timeout: 15_000 });
+    await untilInteractive(page, cancel);
     // A 1280 × 800 window at 400 %.
     await page.setViewportSize({ width: 320, height: 200 });
     await cancel.focus();

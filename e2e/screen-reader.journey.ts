@@ -16,7 +16,7 @@ import { after, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import { DEMO_PARENT_WITHOUT_SURVEY } from '../server/src/demo';
-import { logIn, shutdown, withSession } from './harness';
+import { logIn, shutdown, untilInteractive, withSession } from './harness';
 import { expectShellWithoutPermissionDialog } from './permissionDialog';
 
 after(shutdown);
@@ -248,7 +248,7 @@ test('the shell: one logo, named dialogs without an alert, the focus on their ti
     const cancel = page.getByRole('button', { name: 'Anuluj rezerwację' }).first();
     await cancel.waitFor({ timeout: 15_000 });
     // The page is inert while it slides in; the button takes the focus once it has arrived.
-    await page.waitForFunction((element) => element?.closest('[inert]') === null, await cancel.elementHandle());
+    await untilInteractive(page, cancel);
     await cancel.focus();
     await page.keyboard.press('Enter');
     await expectDialog(page, 'Anuluj rezerwację', 'Czy na pewno chcesz anulować tę rezerwację?');
