@@ -122,6 +122,8 @@ interface Start {
   paintedMs: number;
   /** The frame where the target's label is drawn in its own font (loaded). */
   labelFontMs: number;
+  /** The frame where the label can be read: its font loaded when the font blocks, else painted. */
+  labelReadableMs: number;
   /** The frame where the target, with every ancestor's opacity, is at least half opaque. */
   halfOpaqueMs: number;
   /** Compressed bytes of the JS received before the target was painted (as sent). */
@@ -160,6 +162,7 @@ async function measureStart(
         inDomMs: marks.targetInDomMs,
         paintedMs: marks.targetPaintedMs,
         labelFontMs: Math.max(marks.labelFontMs, marks.targetPaintedMs),
+        labelReadableMs: marks.labelFontBlocks ? Math.max(marks.labelFontMs, marks.targetPaintedMs) : marks.targetPaintedMs,
         halfOpaqueMs: marks.halfOpaqueMs,
         jsWireBytes: js.reduce((sum, e) => sum + e.encodedBodySize, 0),
       };
@@ -193,6 +196,7 @@ function printStarts(title: string, runs: Record<Side, Start[]>, aim: number): v
     ['this app, "Zaloguj się" in the DOM', runs.app, (s) => s.inDomMs],
     ['this app, "Zaloguj się" painted', runs.app, (s) => s.paintedMs],
     ["this app, its label's font loaded", runs.app, (s) => s.labelFontMs],
+    ['this app, its label readable (drawn in any font)', runs.app, (s) => s.labelReadableMs],
     ['this app, the login column half opaque', runs.app, (s) => s.halfOpaqueMs],
     ['blank app, first contentful paint', runs.blank, (s) => s.fcpMs],
     ['blank app, its text painted', runs.blank, (s) => s.paintedMs],
@@ -202,6 +206,7 @@ function printStarts(title: string, runs: Record<Side, Start[]>, aim: number): v
     ['FCP, this app / blank app', (s) => s.fcpMs, (s) => s.fcpMs],
     ['button in DOM / blank text painted', (s) => s.inDomMs, (s) => s.paintedMs, aim],
     ["… its label's font loaded / blank text painted", (s) => s.labelFontMs, (s) => s.paintedMs, aim],
+    ['… its label readable / blank text painted', (s) => s.labelReadableMs, (s) => s.paintedMs],
     ['… column half opaque / blank text painted', (s) => s.halfOpaqueMs, (s) => s.paintedMs],
   ];
   for (const [label, app, blank, ratioAim] of ratios) {

@@ -54,7 +54,7 @@ export function probeScript(target: FirstScreenTarget, options: { markPaintInPro
   const TEXT = ${JSON.stringify(target.text)};
   const ROLE = ${JSON.stringify(target.role ?? null)};
   const SELECTOR = ${JSON.stringify(target.selector ?? null)};
-  const marks = { rootFilledMs: null, targetInDomMs: null, targetPaintedMs: null, halfOpaqueMs: null, labelFontMs: null };
+  const marks = { rootFilledMs: null, targetInDomMs: null, targetPaintedMs: null, halfOpaqueMs: null, labelFontMs: null, labelFontBlocks: false };
   window.__benchMarks = marks;
   // Only the text's presence here: layout is left to the browser (forcing it in every
   // mutation would slow the page being measured). Playwright checks visibility afterwards.
@@ -104,6 +104,11 @@ export function probeScript(target: FirstScreenTarget, options: { markPaintInPro
       const font = style.fontStyle + ' ' + style.fontWeight + ' ' + style.fontSize + ' ' + family;
       let loaded = true;
       try { loaded = document.fonts.check(font, TEXT); } catch (error) {}
+      // A face declared with font-display block (or auto, which is block) leaves the text
+      // unpainted until it is in; with swap or fallback the text shows at once in a stand-in.
+      const unquoted = family.replace(/["']/g, '');
+      marks.labelFontBlocks = [...document.fonts].some((face) =>
+        face.family.replace(/["']/g, '') === unquoted && (face.display === 'block' || face.display === 'auto'));
       if (loaded) marks.labelFontMs = performance.now();
       else requestAnimationFrame(frame);
     });
