@@ -117,7 +117,7 @@ async function startInstalledApp(context: BrowserContext, errors: string[]): Pro
   return page;
 }
 
-test('a tab signed in online: the whole app is cached, and reloaded offline it shows the card and the greeting', async () => {
+test('a tab signed in online: what an offline start loads is cached, and reloaded offline it shows the card and the greeting', async () => {
   const session: AppSession = await openApp('offline-tab');
   try {
     const { page, context } = session;
