@@ -28,10 +28,10 @@ import path from 'node:path';
 import { type Browser, type BrowserContext, chromium } from 'playwright-core';
 
 import { logIn } from '../e2e/harness';
-import { exportWeb } from '../scripts/exportWeb';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/findChromium';
 import { serveStatic } from '../scripts/staticServer';
 import { buildServer } from '../server/src/app';
+import { exportAsShipped } from './lib/benchExport';
 import { newPhoneContext, waitForExpression } from './lib/browser';
 import { paintProbeScript, type PaintTarget } from './lib/paintProbe';
 
@@ -147,7 +147,7 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
   try {
     console.log('Building the web export…');
-    await exportWeb(distDir, BACKEND_URL, { debugLog: false });
+    await exportAsShipped(distDir, BACKEND_URL);
     server = await serveStatic(distDir, HOST, APP_PORT, { backendUrl: BACKEND_URL });
 
     const stored = await signInOnce(browser);

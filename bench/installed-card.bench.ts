@@ -30,9 +30,9 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { logIn } from '../e2e/harness';
-import { exportWeb } from '../scripts/exportWeb';
 import { serveStatic } from '../scripts/staticServer';
 import { buildServer } from '../server/src/app';
+import { exportAsShipped } from './lib/benchExport';
 import { BLANK_TEXT, createBlankApp } from './lib/blankApp';
 import { launchChromium, newPhoneContext, waitForExpression } from './lib/browser';
 import { expoExport } from './lib/expoExport';
@@ -145,7 +145,7 @@ async function main(): Promise<void> {
     const appDir = path.join(workDir, 'app-web');
     const blankOut = path.join(workDir, 'blank-web');
     const blankProject = await createBlankApp(workDir, PROJECT_NODE_MODULES);
-    await exportWeb(appDir, BACKEND_URL, { debugLog: false });
+    await exportAsShipped(appDir, BACKEND_URL);
     await expoExport({ projectDir: blankProject, platform: 'web', outputDir: blankOut });
     servers.push(await serveStatic(appDir, HOST, APP_PORT, { backendUrl: BACKEND_URL }));
     const installed = await installApp(browser);

@@ -13,7 +13,7 @@
  *
  *   npx tsx bench/login.bench.ts          (E2E_SKIP_BUILD=1 reuses the benchmarks' web export)
  *
- * It measures the same export as the visits benchmark (debug log off), on the same ports:
+ * It measures the same export as the visits benchmark (the build `npm start` ships), on the same ports:
  * BENCH_PORT + 3 and + 4 (default 8834, 8835). BENCH_RUNS sets the runs (default 12).
  */
 import type { Server } from 'node:http';

@@ -30,9 +30,11 @@ import type { Server } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
+import { precompress } from '../scripts/precompress';
 import { serveStatic } from '../scripts/staticServer';
 import { buildServer } from '../server/src/app';
 import { DEMO_PARENT } from '../server/src/demo';
+import { exportAsShipped } from './lib/benchExport';
 import { BLANK_TEXT, createBlankApp } from './lib/blankApp';
 import { type ColdStart, coldStart, type FirstScreenTarget, launchChromium } from './lib/browser';
 import { BundleMap, bundleShares, type Share } from './lib/bundleModules';
@@ -78,22 +80,25 @@ function ensureDir(dir: string): string {
   return dir;
 }
 
-/** Runs the exports two at a time (each Metro uses every core). */
+/**
+ * Runs the exports two at a time (each Metro uses every core). This app's web build is the one
+ * `npm start` ships (the same export function and switches: tree shaking, the service worker,
+ * the precompressed copies), with source maps for the breakdown; the blank template's web build
+ * is precompressed alike, so both are served the same way.
+ */
 async function exportAll(workDir: string, blankDir: string): Promise<Builds> {
   const out = (name: string) => path.join(workDir, name);
-  const jobs: [keyof Builds, ExportOptions][] = [
+  const jobs: [keyof Builds, ExportOptions | (() => Promise<void>)][] = [
     ['blankWeb', { projectDir: blankDir, platform: 'web', outputDir: out('blank-web'), sourceMaps: true }],
     [
       'appWeb',
-      {
-        projectDir: PROJECT_DIR,
-        platform: 'web',
-        outputDir: out('app-web'),
-        sourceMaps: true,
-        // A private temporary folder: Metro's transform cache for this build starts empty and
-        // shares nothing with other builds on the machine.
-        env: { EXPO_PUBLIC_API_URL: BACKEND_URL, TMPDIR: ensureDir(out('metro-tmp')) },
-      },
+      () =>
+        exportAsShipped(out('app-web'), BACKEND_URL, {
+          sourceMaps: true,
+          // A private temporary folder: Metro's transform cache for this build starts empty and
+          // shares nothing with other builds on the machine.
+          env: { TMPDIR: ensureDir(out('metro-tmp')) },
+        }),
     ],
     ['blankAndroid', { projectDir: blankDir, platform: 'android', outputDir: out('blank-android') }],
     ['appAndroid', { projectDir: PROJECT_DIR, platform: 'android', outputDir: out('app-android'), assetMap: true }],
@@ -113,13 +118,16 @@ async function exportAll(workDir: string, blankDir: string): Promise<Builds> {
   };
   for (let i = 0; i < jobs.length; i += 2) {
     await Promise.all(
-      jobs.slice(i, i + 2).map(async ([key, options]) => {
-        const { seconds } = await expoExport(options);
-        console.log(`  exported ${key} in ${seconds.toFixed(0)} s`);
-        builds[key] = options.outputDir;
+      jobs.slice(i, i + 2).map(async ([key, job]) => {
+        const started = Date.now();
+        if (typeof job === 'function') await job();
+        else await expoExport(job);
+        console.log(`  exported ${key} in ${((Date.now() - started) / 1000).toFixed(0)} s`);
+        builds[key] = typeof job === 'function' ? out('app-web') : job.outputDir;
       }),
     );
   }
+  await precompress(builds.blankWeb);
   return builds;
 }
 

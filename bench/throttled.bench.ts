@@ -1,11 +1,19 @@
 /**
  * Benchmark: start-up on a mid-range phone, this app against the blank Expo app, both built by
  * the same Expo and served the same way (bench/lib/webPair.ts), in headless Chromium with the
- * CPU slowed 4× and Lighthouse's slow-4G network applied by the browser (DevTools protocol).
+ * CPU slowed 4× and two networks applied by the browser (DevTools protocol): A, a plain slow
+ * link (150 ms round trips, 1.6 Mbit/s down, 750 kbit/s up), and B, Lighthouse's slow 4G as
+ * DevTools applies it (562.5 ms of request latency). B's long round trip slows the blank app's
+ * start too and hides part of the gap, so both are measured.
  *
- * - cold start (a fresh context each run: no cache, no service worker, no storage): first
- *   contentful paint, and this app's "Zaloguj się" button in the document against the blank
- *   app's text painted;
+ * - cold start on each network (a fresh context each run: no cache, no service worker, no
+ *   storage): first contentful paint, and this app's "Zaloguj się" button in the document, its
+ *   label's font loaded, and the login column half opaque, each against the blank app's text
+ *   painted;
+ * - cold start with a stored session on network A: home's tab bar and `/karta`'s QR code in the
+ *   document, against the blank app's text painted;
+ * - the first sign-in on network A, pressed as soon as the login is painted, with the service
+ *   worker (its precache running beside it) and with service workers blocked;
  * - warm start (one context per app, opened once: this app's service worker holds its files,
  *   the blank app's are in the HTTP cache; each run a new tab): the same figures;
  * - first-load JS as it came over the wire (brotli from the static server), and as brotli of the
@@ -27,6 +35,8 @@
  */
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
+import { fillLogin } from '../e2e/harness';
+import { PHONE_CONTEXT } from '../scripts/findChromium';
 import { BLANK_TEXT } from './lib/blankApp';
 import { type FirstScreenTarget, launchChromium, newPhoneContext, probeScript, waitForExpression } from './lib/browser';
 import { kb, msSpread, pairedRatios, ratioLine, ratioSpreadLine, spread } from './lib/stats';
@@ -36,14 +46,31 @@ const RUNS = Math.max(7, Number(process.env.BENCH_RUNS ?? 9) || 9);
 const SHELL_RUNS = Math.max(3, Math.round(RUNS / 3));
 
 const APP_TARGET: FirstScreenTarget = { text: 'Zaloguj się', role: 'button' };
+const HOME_TARGET: FirstScreenTarget = { text: 'Start', selector: '[role="tab"][aria-label="Start"]' };
+const CARD_TARGET: FirstScreenTarget = { text: 'Karta', selector: '[data-testid="loyalty-qr"] svg path' };
 const BLANK_TARGET: FirstScreenTarget = { text: BLANK_TEXT };
 
+interface Network {
+  offline: false;
+  latency: number;
+  downloadThroughput: number;
+  uploadThroughput: number;
+}
+
+/** Network A: 150 ms round trips, 1.6 Mbit/s down and 750 kbit/s up, applied as they are. */
+const NETWORK_A: Network = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: Math.floor((1.6 * 1024 * 1024) / 8),
+  uploadThroughput: Math.floor((750 * 1024) / 8),
+};
+
 /**
- * Lighthouse's slow 4G for the browser's own throttling (its DevTools preset): 150 ms round
- * trips turned into 562.5 ms of request latency, 1.6 Mbit/s down and 750 kbit/s up, each times
- * 0.9; and the CPU slowed 4×.
+ * Network B, Lighthouse's slow 4G for the browser's own throttling (its DevTools preset): 150 ms
+ * round trips turned into 562.5 ms of request latency, 1.6 Mbit/s down and 750 kbit/s up, each
+ * times 0.9.
  */
-const SLOW_4G = {
+const SLOW_4G: Network = {
   offline: false,
   latency: 562.5,
   downloadThroughput: Math.floor((1.6 * 1024 * 0.9 * 1024) / 8),
@@ -51,12 +78,18 @@ const SLOW_4G = {
 };
 const CPU_SLOWDOWN = 4;
 
-async function throttle(context: BrowserContext, page: Page, network: boolean): Promise<CDPSession> {
+const NETWORKS: { name: string; conditions: Network; aim: number }[] = [
+  { name: 'network A (150 ms round trips, 1.6 / 0.75 Mbit/s)', conditions: NETWORK_A, aim: 1.5 },
+  { name: 'network B (DevTools slow 4G, 562.5 ms latency)', conditions: SLOW_4G, aim: 1.3 },
+];
+
+/** The CPU slowed 4×, and the network when given. */
+async function throttle(context: BrowserContext, page: Page, network: Network | null): Promise<CDPSession> {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   if (network) {
     await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
+    await cdp.send('Network.emulateNetworkConditions', network);
   }
   return cdp;
 }
@@ -87,20 +120,37 @@ interface Start {
   fcpMs: number | null;
   inDomMs: number;
   paintedMs: number;
+  /** The frame where the target's label is drawn in its own font (loaded). */
+  labelFontMs: number;
+  /** The frame where the label can be read: its font loaded when the font blocks, else painted. */
+  labelReadableMs: number;
+  /** The frame where the target, with every ancestor's opacity, is at least half opaque. */
+  halfOpaqueMs: number;
   /** Compressed bytes of the JS received before the target was painted (as sent). */
   jsWireBytes: number;
 }
 
-async function measureStart(context: BrowserContext, url: string, target: FirstScreenTarget): Promise<Start> {
+async function measureStart(
+  context: BrowserContext,
+  url: string,
+  target: FirstScreenTarget,
+  network: Network = SLOW_4G,
+): Promise<Start> {
   const page = await context.newPage();
   try {
     await page.addInitScript({ content: probeScript(target) });
-    await throttle(context, page, true);
+    await throttle(context, page, network);
     await page.goto(url, { waitUntil: 'commit', timeout: 60_000 });
-    await waitForExpression(page, 'window.__benchMarks && window.__benchMarks.targetPaintedMs !== null', 60_000);
-    const locator = target.role
-      ? page.getByRole(target.role, { name: target.text, exact: true })
-      : page.getByText(target.text, { exact: true });
+    await waitForExpression(
+      page,
+      'window.__benchMarks && window.__benchMarks.halfOpaqueMs !== null && window.__benchMarks.labelFontMs !== null',
+      60_000,
+    );
+    const locator = target.selector
+      ? page.locator(target.selector)
+      : target.role
+        ? page.getByRole(target.role, { name: target.text, exact: true })
+        : page.getByText(target.text, { exact: true });
     await locator.first().waitFor({ state: 'attached', timeout: 10_000 });
     return (await page.evaluate(`(() => {
       const marks = window.__benchMarks;
@@ -111,6 +161,9 @@ async function measureStart(context: BrowserContext, url: string, target: FirstS
         fcpMs: fcp ? fcp.startTime : null,
         inDomMs: marks.targetInDomMs,
         paintedMs: marks.targetPaintedMs,
+        labelFontMs: Math.max(marks.labelFontMs, marks.targetPaintedMs),
+        labelReadableMs: marks.labelFontBlocks ? Math.max(marks.labelFontMs, marks.targetPaintedMs) : marks.targetPaintedMs,
+        halfOpaqueMs: marks.halfOpaqueMs,
         jsWireBytes: js.reduce((sum, e) => sum + e.encodedBodySize, 0),
       };
     })()`)) as Start;
@@ -121,8 +174,8 @@ async function measureStart(context: BrowserContext, url: string, target: FirstS
 
 type Side = 'app' | 'blank';
 
-async function alternate(measure: (side: Side) => Promise<Start>, label: string): Promise<Record<Side, Start[]>> {
-  const runs: Record<Side, Start[]> = { app: [], blank: [] };
+async function alternate<T = Start>(measure: (side: Side) => Promise<T>, label: string): Promise<Record<Side, T[]>> {
+  const runs: Record<Side, T[]> = { app: [], blank: [] };
   for (let round = 0; round < RUNS; round++) {
     for (const side of round % 2 ? (['blank', 'app'] as const) : (['app', 'blank'] as const)) {
       runs[side].push(await measure(side));
@@ -136,35 +189,94 @@ async function alternate(measure: (side: Side) => Promise<Start>, label: string)
 function printStarts(title: string, runs: Record<Side, Start[]>, aim: number): void {
   const values = (list: Start[], pick: (s: Start) => number | null) =>
     list.map(pick).filter((v): v is number => v !== null && Number.isFinite(v));
-  const row = (label: string, list: number[]) => console.log(`  ${label.padEnd(44)} ${msSpread(spread(list))}`);
-  console.log(`\n${title}, ${RUNS} runs each, alternating (ms from navigation start: min median max)`);
+  const row = (label: string, list: number[]) => console.log(`  ${label.padEnd(48)} ${msSpread(spread(list))}`);
+  console.log(`\n${title}, ${runs.app.length} runs each, alternating (ms from navigation start: min median max)`);
   const rows: [string, Start[], (s: Start) => number | null][] = [
     ['this app, first contentful paint', runs.app, (s) => s.fcpMs],
     ['this app, "Zaloguj się" in the DOM', runs.app, (s) => s.inDomMs],
     ['this app, "Zaloguj się" painted', runs.app, (s) => s.paintedMs],
+    ["this app, its label's font loaded", runs.app, (s) => s.labelFontMs],
+    ['this app, its label readable (drawn in any font)', runs.app, (s) => s.labelReadableMs],
+    ['this app, the login column half opaque', runs.app, (s) => s.halfOpaqueMs],
     ['blank app, first contentful paint', runs.blank, (s) => s.fcpMs],
     ['blank app, its text painted', runs.blank, (s) => s.paintedMs],
   ];
   for (const [label, list, pick] of rows) row(label, values(list, pick));
-  const ratio = (a: (s: Start) => number | null, b: (s: Start) => number | null) =>
-    pairedRatios(runs.app.map(a), runs.blank.map(b));
+  const ratios: [string, (s: Start) => number | null, (s: Start) => number | null, number?][] = [
+    ['FCP, this app / blank app', (s) => s.fcpMs, (s) => s.fcpMs],
+    ['button in DOM / blank text painted', (s) => s.inDomMs, (s) => s.paintedMs, aim],
+    ["… its label's font loaded / blank text painted", (s) => s.labelFontMs, (s) => s.paintedMs, aim],
+    ['… its label readable / blank text painted', (s) => s.labelReadableMs, (s) => s.paintedMs],
+    ['… column half opaque / blank text painted', (s) => s.halfOpaqueMs, (s) => s.paintedMs],
+  ];
+  for (const [label, app, blank, ratioAim] of ratios) {
+    console.log(
+      `  ${(label + ':').padEnd(48)} ${ratioSpreadLine(pairedRatios(runs.app.map(app), runs.blank.map(blank)), ratioAim)}`,
+    );
+  }
+}
+
+/** Signed-in cold starts against the blank app's text painted, on the same network, paired. */
+function printSignedIn(rows: { label: string; runs: Record<Side, Start[]> }[], aim: number): void {
   console.log(
-    `  FCP, this app / blank app:                   ${ratioSpreadLine(
-      ratio(
-        (s) => s.fcpMs,
-        (s) => s.fcpMs,
-      ),
-    )}`,
+    `\nCold start with a stored session, CPU 4× slower, network A (ms from navigation start: min median max)`,
   );
-  console.log(
-    `  button in DOM / blank text painted:          ${ratioSpreadLine(
-      ratio(
-        (s) => s.inDomMs,
-        (s) => s.paintedMs,
-      ),
-      aim,
-    )}`,
-  );
+  for (const { label, runs } of rows) {
+    console.log(
+      `  ${(label + ' in the DOM').padEnd(48)} ${msSpread(spread(runs.app.map((s) => s.inDomMs)))}` +
+        `   blank text painted ${msSpread(spread(runs.blank.map((s) => s.paintedMs)))}`,
+    );
+    console.log(
+      `  ${('… / blank text painted (' + runs.app.length + ' pairs):').padEnd(48)} ${ratioSpreadLine(
+        pairedRatios(
+          runs.app.map((s) => s.inDomMs),
+          runs.blank.map((s) => s.paintedMs),
+        ),
+        aim,
+      )}`,
+    );
+  }
+}
+
+// ---- The first sign-in beside the service worker's precache ----
+
+/** The home page's tab bar, what a sign-in leads to. */
+const HOME_TAB_BAR = '[role="tab"][aria-label="Start"]';
+
+/**
+ * A first visit on network A with the CPU slowed 4×: the demo parent's credentials typed as soon
+ * as the login button is painted and "Zaloguj się" pressed; press → home's tab bar in the
+ * document. With `serviceWorkers` "block" the app registers no worker, so nothing is precached
+ * beside the sign-in.
+ */
+async function firstSignIn(browser: Browser, appUrl: string, serviceWorkers: 'allow' | 'block'): Promise<number> {
+  const context = await browser.newContext({ ...PHONE_CONTEXT, serviceWorkers });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript({ content: probeScript(APP_TARGET) });
+    await throttle(context, page, NETWORK_A);
+    await page.goto(appUrl, { waitUntil: 'commit', timeout: 60_000 });
+    await waitForExpression(page, 'window.__benchMarks && window.__benchMarks.targetPaintedMs !== null', 60_000);
+    await fillLogin(page);
+    const button = page.getByRole('button', { name: 'Zaloguj się', exact: true }).filter({ visible: true });
+    // Stamped on the page's clock: the press (its first pointer event) and home's tab bar.
+    await page.evaluate(`(() => {
+      window.__pressedMs = null;
+      window.__homeMs = null;
+      document.addEventListener('pointerdown', () => { window.__pressedMs = performance.now(); }, { capture: true, once: true });
+      new MutationObserver((records, observer) => {
+        if (window.__pressedMs !== null && document.querySelector(${JSON.stringify(HOME_TAB_BAR)})) {
+          window.__homeMs = performance.now();
+          observer.disconnect();
+        }
+      }).observe(document, { childList: true, subtree: true, attributes: true });
+    })()`);
+    await button.click();
+    await waitForExpression(page, 'window.__homeMs !== null', 60_000);
+    return (await page.evaluate('window.__homeMs - window.__pressedMs')) as number;
+  } finally {
+    await context.close();
+  }
 }
 
 // ---- The home shell ----
@@ -227,7 +339,7 @@ async function shellRound(browser: Browser, appUrl: string, session: TabSession)
     await page.getByRole('tab', { name: 'Start' }).waitFor({ timeout: 30_000 });
     // The home page's requests and entrance animations end before the first tap.
     await page.waitForTimeout(2_000);
-    const cdp = await throttle(context, page, false);
+    const cdp = await throttle(context, page, null);
     const taps: Record<string, Tap> = {};
     for (const tab of TABS) {
       await page.evaluate(TAP_WATCH);
@@ -264,7 +376,7 @@ async function loadShift(browser: Browser, url: string, ready: string, session: 
     if (session) await context.addInitScript({ content: sessionScript(url, session) });
     await context.addInitScript({ content: SHIFT_SCRIPT });
     const page = await context.newPage();
-    await throttle(context, page, true);
+    await throttle(context, page, SLOW_4G);
     await page.goto(url, { waitUntil: 'commit', timeout: 60_000 });
     await page.locator(ready).first().waitFor({ timeout: 60_000 });
     await waitForExpression(
@@ -303,14 +415,53 @@ async function main(): Promise<void> {
     const urls: Record<Side, string> = { app: pair.appUrl, blank: pair.blankUrl };
     const targets: Record<Side, FirstScreenTarget> = { app: APP_TARGET, blank: BLANK_TARGET };
 
-    const cold = await alternate(async (side) => {
-      const context = await newPhoneContext(browser);
-      try {
-        return await measureStart(context, urls[side], targets[side]);
-      } finally {
-        await context.close();
+    const coldOn = (network: Network, appTarget: FirstScreenTarget, appUrl: string, label: string) =>
+      alternate(async (side) => {
+        const context = await newPhoneContext(browser);
+        try {
+          if (side === 'app' && appTarget !== APP_TARGET) {
+            await context.addInitScript({ content: sessionScript(pair.appUrl, session) });
+          }
+          return await measureStart(
+            context,
+            side === 'app' ? appUrl : urls.blank,
+            side === 'app' ? appTarget : targets.blank,
+            network,
+          );
+        } finally {
+          await context.close();
+        }
+      }, label);
+    const cold: { network: (typeof NETWORKS)[number]; runs: Record<Side, Start[]> }[] = [];
+    for (const network of NETWORKS) {
+      cold.push({
+        network,
+        runs: await coldOn(network.conditions, APP_TARGET, pair.appUrl, `cold starts, ${network.name}`),
+      });
+    }
+    const signedIn = [
+      {
+        label: "home's tab bar",
+        runs: await coldOn(NETWORK_A, HOME_TARGET, pair.appUrl, 'signed-in cold starts at /, network A'),
+      },
+      {
+        label: "/karta's QR code",
+        runs: await coldOn(
+          NETWORK_A,
+          CARD_TARGET,
+          `${pair.appUrl}/karta`,
+          'signed-in cold starts at /karta, network A',
+        ),
+      },
+    ];
+
+    // The first sign-in with the precache beside it and without it, alternating.
+    const signIns = { allow: [] as number[], block: [] as number[] };
+    for (let round = 0; round < SHELL_RUNS * 2; round++) {
+      for (const workers of round % 2 ? (['block', 'allow'] as const) : (['allow', 'block'] as const)) {
+        signIns[workers].push(await firstSignIn(browser, pair.appUrl, workers));
       }
-    }, 'cold starts');
+    }
 
     const warmContexts: Record<Side, BrowserContext> = {
       app: await newPhoneContext(browser),
@@ -343,12 +494,21 @@ async function main(): Promise<void> {
       );
     }
 
-    printStarts('Cold start, CPU 4× slower, slow 4G', cold, 1.5);
-    printStarts('Warm start (service worker / HTTP cache), CPU 4× slower, slow 4G', warm, 1.3);
+    for (const { network, runs } of cold) printStarts(`Cold start, CPU 4× slower, ${network.name}`, runs, network.aim);
+    printSignedIn(signedIn, 1.5);
+    printStarts('Warm start (service worker / HTTP cache), CPU 4× slower, network B', warm, 1.3);
+    console.log(
+      `\nFirst sign-in on network A, pressed once the login is painted: press → home's tab bar, ${signIns.allow.length} pairs (ms: min median max)`,
+    );
+    console.log(`  with the service worker (precaching)        ${msSpread(spread(signIns.allow))}`);
+    console.log(`  service workers blocked                     ${msSpread(spread(signIns.block))}`);
+    console.log(
+      `  with / without:                             ${ratioSpreadLine(pairedRatios(signIns.allow, signIns.block))}`,
+    );
 
     const appFiles = firstLoadCompressed(pair.appDir);
     const blankFiles = firstLoadCompressed(pair.blankDir);
-    const wire = (side: Side) => spread(cold[side].map((s) => s.jsWireBytes)).median;
+    const wire = (side: Side) => spread(cold[0]!.runs[side].map((s) => s.jsWireBytes)).median;
     console.log('\nFirst-load JS (blank app → this app)');
     console.log(
       `  files index.html loads, raw          ${kb(blankFiles.raw).padStart(9)} → ${kb(appFiles.raw).padStart(9)}   ${(appFiles.raw / blankFiles.raw).toFixed(2)}×`,

@@ -9,16 +9,17 @@
  *   request's arrival to the reply sent) and when its response had fully arrived in the page;
  * - the client's share: from the last backend response's arrival to the first card (decoding,
  *   the records, the list's first render), the part the app's own code decides;
- * - the visit cards mounted once the page has settled.
+ * - the visit cards mounted once the page has settled;
+ * - with the CPU slowed 4× (a mid-range phone), the longest task from the tap until the page has
+ *   settled: a task over 200 ms is a frozen screen a parent notices.
  * The two parents alternate, several rounds each; every figure is printed with min, median and
  * max, and the ratios of the paired rounds with their spread. Aims: client's share at most 1.5×,
  * at most 40 cards mounted.
  *
  *   npx tsx bench/visits.bench.ts          (E2E_SKIP_BUILD=1 reuses its last web export)
  *
- * It measures a web export of its own with the debug log off, as in a store build (logging every
- * record to the console would dominate the figure). Its ports: BENCH_PORT + 3 and + 4 (default
- * 8834, 8835).
+ * It measures a web export of its own, the build `npm start` ships (debug log on;
+ * BENCH_DEBUG_LOG=0 for a store build). Its ports: BENCH_PORT + 3 and + 4 (default 8834, 8835).
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
@@ -43,6 +44,9 @@ const ROUNDS = Math.max(5, Number(process.env.BENCH_ROUNDS ?? 9) || 9);
 const SETTLE_MS = 1000;
 const AIM_RATIO = 1.5;
 const AIM_MOUNTED = 40;
+const AIM_TASK_MS = 200;
+const CPU_SLOWDOWN = 4;
+const TASK_ROUNDS = Math.max(3, Math.round(ROUNDS / 3));
 
 const HOST = '127.0.0.1';
 const BACKEND_PORT = benchPort(3);
@@ -176,6 +180,38 @@ async function measureOnce(page: Page): Promise<Measurement> {
   };
 }
 
+/**
+ * From the neighbouring page, with the CPU slowed 4×: tap "Wizyty" and take the longest task (a
+ * Long Tasks entry, 50 ms or more; 0 when none) from the tap until 2 s after the first card.
+ */
+async function longestTaskOnce(page: Page): Promise<number> {
+  await page.getByRole('tab', { name: 'Vouchery' }).click();
+  await page.waitForTimeout(700);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  try {
+    await page.evaluate(`new Promise((resolve, reject) => {
+      const tab = document.querySelector('[role="tab"][aria-label="Wizyty"]');
+      if (!tab) return reject(new Error('no "Wizyty" tab'));
+      window.__visitTasks = [];
+      const started = performance.now();
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) if (e.startTime >= started) window.__visitTasks.push(e.duration);
+      }).observe({ type: 'longtask' });
+      tab.click();
+      (function check() {
+        if (document.querySelector('[data-testid="visit-card"]')) resolve(null);
+        else requestAnimationFrame(check);
+      })();
+    })`);
+    await page.waitForTimeout(2_000);
+    return (await page.evaluate('Math.max(0, ...window.__visitTasks)')) as number;
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await cdp.detach();
+  }
+}
+
 async function main(): Promise<void> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found on PATH (set CHROMIUM_PATH)');
@@ -234,9 +270,20 @@ async function main(): Promise<void> {
           ratioSpreadLine(pairedRatios(runs.long.map(pick), runs.short.map(pick)), aim),
       );
     }
+    const tasks: Record<keyof typeof pages, number[]> = { long: [], short: [] };
+    for (let round = 0; round < TASK_ROUNDS; round++) {
+      for (const which of round % 2 ? (['short', 'long'] as const) : (['long', 'short'] as const)) {
+        tasks[which].push(await longestTaskOnce(pages[which]));
+      }
+    }
     const mounted = Math.max(...runs.long.map((m) => m.mounted));
     console.log(
       `  cards mounted with ${LONG_HISTORY} visits: at most ${mounted} (aim ≤ ${AIM_MOUNTED}): ${mounted <= AIM_MOUNTED ? 'met' : 'NOT met'}`,
+    );
+    const longTask = spread(tasks.long);
+    console.log(
+      `  longest task from the tap, CPU ${CPU_SLOWDOWN}× slower, ${TASK_ROUNDS} rounds: ${SHORT_HISTORY} visits ${msSpread(spread(tasks.short))}, ` +
+        `${LONG_HISTORY} visits ${msSpread(longTask)} (aim ≤ ${AIM_TASK_MS} ms on the median: ${longTask.median <= AIM_TASK_MS ? 'met' : 'NOT met'})`,
     );
     console.log(`  raw client's share, ${LONG_HISTORY}: ${runs.long.map((m) => m.clientMs.toFixed(0)).join(' ')}`);
     console.log(`  raw client's share, ${SHORT_HISTORY}: ${runs.short.map((m) => m.clientMs.toFixed(0)).join(' ')}`);

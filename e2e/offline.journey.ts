@@ -17,6 +17,7 @@ import { after, test } from 'node:test';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
+import { precachedFiles } from '../scripts/serviceWorker';
 import { DEMO_PARENT } from '../server/src/demo';
 import {
   APP_URL,
@@ -116,7 +117,7 @@ async function startInstalledApp(context: BrowserContext, errors: string[]): Pro
   return page;
 }
 
-test('a tab signed in online: the whole app is cached, and reloaded offline it shows the card and the greeting', async () => {
+test('a tab signed in online: what an offline start loads is cached, and reloaded offline it shows the card and the greeting', async () => {
   const session: AppSession = await openApp('offline-tab');
   try {
     const { page, context } = session;
@@ -124,12 +125,18 @@ test('a tab signed in online: the whole app is cached, and reloaded offline it s
     await signIn(page);
     await waitForServiceWorker(page);
 
-    // Every file of the export is in the cache, including the signed-in screens' chunk and the
-    // fonts; nothing from the backend is.
+    // What an offline start loads is in the cache, including the signed-in screens' chunk and
+    // the fonts, and not what it never asks for (the phone's TrueType fonts, the install icons);
+    // nothing from the backend is.
     const cached = await cachedUrls(page);
+    const precached = (await precachedFiles(E2E_DIST_DIR)).map((file) => '/' + file).sort();
     assert.deepEqual(
       cached.filter((url) => url.startsWith(APP_URL)).map((url) => url.slice(APP_URL.length)),
-      exportFiles(),
+      precached,
+    );
+    assert.ok(
+      precached.some((file) => file.endsWith('.woff2')) && !precached.some((file) => /\.ttf$|^\/icons\//.test(file)),
+      precached.join(' '),
     );
     assert.deepEqual(
       cached.filter((url) => !url.startsWith(APP_URL)),
@@ -140,6 +147,11 @@ test('a tab signed in online: the whole app is cached, and reloaded offline it s
       'the signed-in chunk is exported',
     );
 
+    // Offline, every file the page asks for comes from the cache.
+    const failedFiles: string[] = [];
+    page.on('requestfailed', (request) => {
+      if (request.url().startsWith(APP_URL)) failedFiles.push(request.url());
+    });
     await context.setOffline(true);
     // The card's address loaded in the tab, then reloaded there: the address stays "/karta".
     await page.goto(`${APP_URL}/karta`);
@@ -152,6 +164,7 @@ test('a tab signed in online: the whole app is cached, and reloaded offline it s
     await expectGreeting(page);
     await session.shot('tab-offline-start');
     assert.ok(await backendRequestFails(page), 'offline, a backend request fails');
+    assert.deepEqual(failedFiles, []);
     // The session is the tab's own.
     assert.deepEqual(
       await page.evaluate(() => [sessionStorage.getItem('auth_token') !== null, localStorage.getItem('auth_token')]),

@@ -12,13 +12,17 @@ import { precompress } from './precompress';
 import { writeServiceWorker } from './serviceWorker';
 import { writeSessionPrefetch } from './sessionPrefetch';
 
-/** `debugLog`: keep the app's debug log in the console (the journeys read it). */
-export async function exportWeb(
-  outputDir: string,
-  apiUrl: string,
-  options: { debugLog?: boolean } = {},
-): Promise<void> {
-  await expoExport(outputDir, apiUrl, options.debugLog ?? true);
+export interface ExportWebOptions {
+  /** Keep the app's debug log in the console (the journeys read it); on unless set false. */
+  debugLog?: boolean;
+  /** Also write the bundles' source maps (a benchmark's breakdown by package reads them). */
+  sourceMaps?: boolean;
+  /** More environment for Expo (a private TMPDIR for Metro's cache, say). */
+  env?: Record<string, string>;
+}
+
+export async function exportWeb(outputDir: string, apiUrl: string, options: ExportWebOptions = {}): Promise<void> {
+  await expoExport(outputDir, apiUrl, options);
   // A page opened signed in fetches the signed-in screens alongside the entry script.
   writeSessionPrefetch(outputDir);
   // The service worker lists every file of the export, so it is written once they all are.
@@ -26,15 +30,18 @@ export async function exportWeb(
   await precompress(outputDir);
 }
 
-function expoExport(outputDir: string, apiUrl: string, debugLog: boolean): Promise<void> {
+function expoExport(outputDir: string, apiUrl: string, options: ExportWebOptions): Promise<void> {
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', outputDir];
+  if (options.sourceMaps) args.push('--source-maps');
   return new Promise((resolve, reject) => {
-    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir], {
+    const child = spawn('npx', args, {
       stdio: ['ignore', 'inherit', 'inherit'],
       env: {
         ...process.env,
+        ...options.env,
         EXPO_OFFLINE: '1',
         EXPO_PUBLIC_API_URL: apiUrl,
-        EXPO_PUBLIC_DEBUG_LOG: debugLog ? '1' : '0',
+        EXPO_PUBLIC_DEBUG_LOG: (options.debugLog ?? true) ? '1' : '0',
         // Production tree shaking: exports no module imports are left out of the bundles (about
         // 5 % of the first-load script, measured). It needs the graph optimisation.
         EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',

@@ -1,5 +1,5 @@
 /**
- * The export's service worker: what it precaches (everything the app is made of, nothing else),
+ * The export's service worker: what it precaches (what an offline start needs, nothing else),
  * under which revision, which navigations get the app shell, and that it needs no other host.
  *
  *   npx tsx --test scripts/serviceWorker.test.ts
@@ -13,19 +13,36 @@ import { after, before, test } from 'node:test';
 import { NAVIGATION_DENYLIST, type ServiceWorkerResult, writeServiceWorker } from './serviceWorker';
 
 const HASH = '0123456789abcdef0123456789abcdef';
-/** The app's files, as an export lays them out. */
+/** The files an offline start loads, as an export lays them out. */
 const APP_FILES = [
   'index.html',
   'favicon.ico',
-  'manifest.json',
-  'icons/icon-192.png',
+  'splash/logo.png',
   `_expo/static/js/web/index-${HASH}.js`,
   `_expo/static/js/web/screens-${HASH}.js`,
-  `assets/node_modules/fonts/Sans_400Regular.${HASH}.ttf`,
-  `assets/node_modules/elements/back-icon.${HASH}@2x.png`,
+  `fonts/Sans-400.${HASH}.woff2`,
+  `fonts/Sans-400-ext.${HASH}.woff2`,
+  `assets/assets/logo.${HASH}.png`,
+  `assets/assets/funding.${HASH}.jpg`,
 ];
-/** Files beside them that are not the app's to cache. */
-const OTHER_FILES = ['metadata.json', `_expo/static/js/web/index-${HASH}.js.map`, 'index.html.br', 'index.html.gz'];
+/**
+ * Files beside them that an offline start never asks for: the phone's fonts, the navigator's
+ * images, what the browser's install and tab read, and what is not the app's at all.
+ */
+const OTHER_FILES = [
+  `assets/node_modules/@expo-google-fonts/sans/400Regular/Sans_400Regular.${HASH}.ttf`,
+  `assets/assets/fonts/IconsSubset.${HASH}.ttf`,
+  `assets/node_modules/@react-navigation/elements/lib/module/assets/back-icon.${HASH}.png`,
+  `assets/node_modules/@react-navigation/elements/lib/module/assets/back-icon.${HASH}@2x.png`,
+  'manifest.json',
+  'icons/icon-192.png',
+  'icons/apple-touch-icon.png',
+  'robots.txt',
+  'metadata.json',
+  `_expo/static/js/web/index-${HASH}.js.map`,
+  'index.html.br',
+  'index.html.gz',
+];
 
 let dir: string;
 let result: ServiceWorkerResult;
@@ -52,7 +69,7 @@ function precacheEntries(): Map<string, string | null> {
   return entries;
 }
 
-test('every file of the app is precached, and nothing else', () => {
+test('the files an offline start loads are precached, and nothing else', () => {
   assert.deepEqual([...result.files].sort(), [...APP_FILES].sort());
   assert.deepEqual([...precacheEntries().keys()].sort(), [...APP_FILES].sort());
 });

@@ -1,7 +1,8 @@
 /**
- * Writes the web export's service worker, `sw.js`, with Workbox: every file the app is made of
- * is precached at install, so the app opens without a connection from its first byte, and every
- * navigation to an address of the app is answered with the precached app shell (index.html).
+ * Writes the web export's service worker, `sw.js`, with Workbox: every file an offline start
+ * needs is precached at install, so the app opens without a connection from its first byte, and
+ * every navigation to an address of the app is answered with the precached app shell
+ * (index.html).
  *
  * - The Workbox runtime is inlined into sw.js: the page's script policy allows only the app's
  *   own origin, and the worker must not depend on a third-party host.
@@ -11,8 +12,10 @@
  *   asks it to take over (the "SKIP_WAITING" message, sent when the parent accepts the update
  *   prompt). Until then the old worker keeps serving the old version's files from its cache,
  *   so a running app never loads a chunk of the new build.
- * - Files whose name carries a content hash are precached under their name alone; the others
- *   (index.html, the manifest, icons) with a revision of their content.
+ * - Files whose name carries a content hash (the bundles, the fonts, the images) are precached
+ *   under their name alone, so the worker's install takes them from the browser's HTTP cache
+ *   when the page has already loaded them (the static server marks them immutable); the others
+ *   (index.html, the start-up frame's logo) with a revision of their content, fetched anew.
  */
 import path from 'node:path';
 
@@ -23,10 +26,26 @@ export const SERVICE_WORKER_FILE = 'sw.js';
 
 /**
  * Not precached: the worker itself, source maps, the compressed twins of files a host may write
- * beside them (the browser asks for the file, the host picks the encoding), and Expo's export
- * metadata, which the app never fetches.
+ * beside them (the browser asks for the file, the host picks the encoding), Expo's export
+ * metadata, and what the web app never asks for while it runs: the phone's TrueType fonts (the
+ * page declares its WOFF2 files), the navigator's own images (the app shows no navigator
+ * header), and what only the browser's install reads (the manifest, the install icons) or a
+ * crawler (robots.txt). They stay in the export and are served online. The favicon is kept:
+ * the browser asks for it on every start.
  */
-export const PRECACHE_IGNORES = [SERVICE_WORKER_FILE, '**/*.map', '**/*.br', '**/*.gz', 'metadata.json'];
+export const PRECACHE_IGNORES = [
+  SERVICE_WORKER_FILE,
+  '**/*.map',
+  '**/*.br',
+  '**/*.gz',
+  'metadata.json',
+  '**/*.ttf',
+  '**/*.otf',
+  'assets/node_modules/@react-navigation/**',
+  'manifest.json',
+  'icons/**',
+  'robots.txt',
+];
 
 /**
  * Navigations that are not the app's: the backend's paths (when it shares the app's origin) and
@@ -43,8 +62,8 @@ export interface ServiceWorkerResult {
   bytes: number;
 }
 
-export async function writeServiceWorker(exportDir: string): Promise<ServiceWorkerResult> {
-  const precache = {
+function precacheOptions(exportDir: string) {
+  return {
     globDirectory: exportDir,
     globPatterns: ['**/*'],
     globIgnores: PRECACHE_IGNORES,
@@ -52,6 +71,15 @@ export async function writeServiceWorker(exportDir: string): Promise<ServiceWork
     maximumFileSizeToCacheInBytes: 10 * 1024 * 1024,
     dontCacheBustURLsMatching: HASHED_NAME,
   };
+}
+
+/** The files of an export the worker precaches, relative to its root. */
+export async function precachedFiles(exportDir: string): Promise<string[]> {
+  return (await getManifest(precacheOptions(exportDir))).manifestEntries.map((entry) => entry.url);
+}
+
+export async function writeServiceWorker(exportDir: string): Promise<ServiceWorkerResult> {
+  const precache = precacheOptions(exportDir);
   const listed = await getManifest(precache);
   const files = listed.manifestEntries.map((entry) => entry.url);
   if (!files.includes('index.html')) throw new Error('Service worker: index.html is not in the precache');

@@ -29,7 +29,9 @@ export interface FirstScreenTarget {
   /** The exact text of the element that makes the first screen usable. */
   text: string;
   /** When set, the text must sit inside an element of this ARIA role (or be its label). */
-  role?: 'button';
+  role?: 'button' | 'tab';
+  /** When set, the element is found by this CSS selector instead (a QR code's drawing, say). */
+  selector?: string;
 }
 
 /**
@@ -37,8 +39,10 @@ export interface FirstScreenTarget {
  * document, it stamps that time and the next animation frame's (the frame that paints it), both
  * on the page's clock, which starts at navigation start. From then on it checks every frame how
  * opaque the target is (its own opacity times every ancestor's: an entrance animation fades a
- * column in) and stamps the frame where that first reaches one half. It also stamps when the
- * app's root first gets a child.
+ * column in) and stamps the frame where that first reaches one half; and whether the font its
+ * text is drawn in has loaded (`document.fonts.check` on the label's own weight, size and first
+ * family), stamping the frame where it first has (a system font: the frame that paints it). It
+ * also stamps when the app's root first gets a child.
  */
 export function probeScript(target: FirstScreenTarget, options: { markPaintInProfile?: boolean } = {}): string {
   // For a CPU profile: a few milliseconds in a function of a known name, right after the
@@ -49,12 +53,14 @@ export function probeScript(target: FirstScreenTarget, options: { markPaintInPro
   return `(() => {
   const TEXT = ${JSON.stringify(target.text)};
   const ROLE = ${JSON.stringify(target.role ?? null)};
-  const marks = { rootFilledMs: null, targetInDomMs: null, targetPaintedMs: null, halfOpaqueMs: null };
+  const SELECTOR = ${JSON.stringify(target.selector ?? null)};
+  const marks = { rootFilledMs: null, targetInDomMs: null, targetPaintedMs: null, halfOpaqueMs: null, labelFontMs: null, labelFontBlocks: false };
   window.__benchMarks = marks;
   // Only the text's presence here: layout is left to the browser (forcing it in every
   // mutation would slow the page being measured). Playwright checks visibility afterwards.
   const find = () => {
     if (!document.body) return null;
+    if (SELECTOR) return document.querySelector(SELECTOR);
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       if (node.data.trim() !== TEXT) continue;
@@ -82,6 +88,31 @@ export function probeScript(target: FirstScreenTarget, options: { markPaintInPro
       else requestAnimationFrame(frame);
     });
   };
+  // The label's font: the element holding the text (or the target itself), its first family.
+  const labelOf = (el) => {
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (node.data.trim() === TEXT) return node.parentElement;
+    }
+    return el;
+  };
+  const watchFont = (el) => {
+    requestAnimationFrame(function frame() {
+      if (!el.isConnected) { const again = find(); if (again) el = again; }
+      const style = getComputedStyle(labelOf(el));
+      const family = style.fontFamily.split(',')[0].trim();
+      const font = style.fontStyle + ' ' + style.fontWeight + ' ' + style.fontSize + ' ' + family;
+      let loaded = true;
+      try { loaded = document.fonts.check(font, TEXT); } catch (error) {}
+      // A face declared with font-display block (or auto, which is block) leaves the text
+      // unpainted until it is in; with swap or fallback the text shows at once in a stand-in.
+      const unquoted = family.replace(/["']/g, '');
+      marks.labelFontBlocks = [...document.fonts].some((face) =>
+        face.family.replace(/["']/g, '') === unquoted && (face.display === 'block' || face.display === 'auto'));
+      if (loaded) marks.labelFontMs = performance.now();
+      else requestAnimationFrame(frame);
+    });
+  };
   let observer = null;
   const check = () => {
     if (marks.targetInDomMs !== null) return;
@@ -92,6 +123,9 @@ export function probeScript(target: FirstScreenTarget, options: { markPaintInPro
       marks.targetInDomMs = performance.now();
       requestAnimationFrame(() => { marks.targetPaintedMs = performance.now(); ${marker} });
       watchOpacity(el);
+      // A target found by selector (a drawing) has no label of its own to wait for.
+      if (SELECTOR) requestAnimationFrame(() => { marks.labelFontMs = performance.now(); });
+      else watchFont(el);
       if (observer) observer.disconnect();
     }
   };

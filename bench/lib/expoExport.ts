@@ -70,8 +70,17 @@ function walk(dir: string): string[] {
 
 const FONT = /^(ttf|otf|woff2?)$/i;
 
-/** The exported font files: by extension on the web, from metadata.json on Android (hashed names). */
+/**
+ * The exported font files: on the web the ones the page can load (its own `fonts/` folder and
+ * any web font among the assets; the phone's TrueType files ride along in the export but are
+ * never fetched), on Android from metadata.json (hashed names).
+ */
 function exportedFonts(outputDir: string, platform: ExportPlatform): string[] {
+  if (platform === 'web') {
+    return [...walk(path.join(outputDir, 'fonts')), ...walk(path.join(outputDir, 'assets'))].filter((f) =>
+      /^woff2?$/i.test(path.extname(f).slice(1)),
+    );
+  }
   const byName = walk(path.join(outputDir, 'assets')).filter((f) => FONT.test(path.extname(f).slice(1)));
   const metadataFile = path.join(outputDir, 'metadata.json');
   if (!existsSync(metadataFile)) return byName;

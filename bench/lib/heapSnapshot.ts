@@ -18,10 +18,13 @@ interface SnapshotJson {
       node_types: [string[], ...unknown[]];
       edge_fields: string[];
       edge_types: [string[], ...unknown[]];
+      location_fields?: string[];
     };
   };
   nodes: number[];
   edges: number[];
+  /** object_index, script_id, line, column of each function's code (zero-based). */
+  locations?: number[];
   strings: string[];
 }
 
@@ -122,10 +125,19 @@ export function retainingPaths(before: HeapSnapshot, after: HeapSnapshot, kindNa
       holders[json.edges[edge + edgeToAt]! / width]!.push(node, edge);
     }
   }
+  // Where each function was written (script, line, column: a closure's code), when the snapshot says.
+  const locations = new Map<number, string>();
+  const locationFields = json.snapshot.meta.location_fields ?? [];
+  const raw = json.locations ?? [];
+  for (let at = 0; at + locationFields.length <= raw.length && locationFields.length; at += locationFields.length) {
+    const [objectIndex, scriptId, line, column] = raw.slice(at, at + 4) as [number, number, number, number];
+    locations.set(objectIndex / width, `script ${scriptId} ${line + 1}:${column + 1}`);
+  }
   const describe = (node: number) => {
     const type = nodeTypes[json.nodes[node * width + typeAt]!]!;
     const name = json.strings[json.nodes[node * width + nameAt]!] ?? '';
-    return `${type} ${name.slice(0, 50)}`.trim();
+    const where = type === 'closure' ? locations.get(node) : undefined;
+    return `${type} ${name.slice(0, 50)}${where ? ` (${where})` : ''}`.trim();
   };
   const edgeName = (at: number) => {
     const type = edgeTypes[json.edges[at + edgeTypeAt]!];

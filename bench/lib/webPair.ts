@@ -1,6 +1,6 @@
 /**
  * The two web apps the mobile benchmarks compare, built and served the same way: this app's web
- * export (with its service worker and precompressed copies, debug log off as in a store build)
+ * export as `npm start` ships it (bench/lib/benchExport.ts: its service worker, precompressed copies and debug log)
  * and Expo's blank template built by the same Expo, precompressed alike. Both are served by
  * `scripts/staticServer.ts`; this app talks to a development backend of its own, seeded with
  * the demo accounts.
@@ -16,11 +16,10 @@ import path from 'node:path';
 import { brotliCompressSync, constants as zlibConstants } from 'node:zlib';
 
 import { logIn } from '../../e2e/harness';
-import { exportWeb } from '../../scripts/exportWeb';
 import { precompress } from '../../scripts/precompress';
 import { serveStatic } from '../../scripts/staticServer';
 import { buildServer } from '../../server/src/app';
-import { pointsAt } from './benchExport';
+import { builtAsMeasured, exportAsShipped, pointsAt } from './benchExport';
 import { createBlankApp } from './blankApp';
 import { launchChromium, newPhoneContext } from './browser';
 import { expoExport, firstLoadJs } from './expoExport';
@@ -46,7 +45,7 @@ export type TabSession = Record<string, string>;
 async function build(workDir: string, backendUrl: string): Promise<{ appDir: string; blankDir: string }> {
   const appDir = path.join(workDir, 'app-web');
   const blankDir = path.join(workDir, 'blank-web');
-  if (pointsAt(appDir, backendUrl) && existsSync(path.join(blankDir, 'index.html'))) {
+  if (pointsAt(appDir, backendUrl) && builtAsMeasured(appDir) && existsSync(path.join(blankDir, 'index.html'))) {
     console.log(`Reusing the builds in ${workDir}`);
     return { appDir, blankDir };
   }
@@ -55,7 +54,7 @@ async function build(workDir: string, backendUrl: string): Promise<{ appDir: str
   const blankKept = existsSync(path.join(blankDir, 'index.html'));
   console.log(blankKept ? 'Building this app for the web…' : 'Building this app and the blank template for the web…');
   rmSync(appDir, { recursive: true, force: true });
-  await exportWeb(appDir, backendUrl, { debugLog: false });
+  await exportAsShipped(appDir, backendUrl);
   if (!blankKept) {
     rmSync(blankDir, { recursive: true, force: true });
     rmSync(path.join(workDir, 'blank'), { recursive: true, force: true });

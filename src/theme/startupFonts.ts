@@ -19,13 +19,13 @@ import { Platform } from 'react-native';
 
 import { log } from '../utils/log';
 import MaterialIcons from '../widgets/icons';
-import { fonts } from './typography';
+import { fontFamilies } from './typography';
 
 export const FONT_FILES = {
-  [fonts.regular]: InstrumentSans_400Regular,
-  [fonts.medium]: InstrumentSans_500Medium,
-  [fonts.semiBold]: InstrumentSans_600SemiBold,
-  [fonts.bold]: InstrumentSans_700Bold,
+  [fontFamilies.regular]: InstrumentSans_400Regular,
+  [fontFamilies.medium]: InstrumentSans_500Medium,
+  [fontFamilies.semiBold]: InstrumentSans_600SemiBold,
+  [fontFamilies.bold]: InstrumentSans_700Bold,
 };
 
 /** The families the login screen draws: the text fonts and the icon font. */
@@ -99,9 +99,10 @@ export function requestFonts(): void {
 }
 
 /**
- * On the web page nothing waits in script: the page declares the fonts with `font-display:
- * block`, so the browser holds only the text until its font is in (and shows the system font
- * after a failure), while the screen is built and laid out.
+ * On the web page nothing waits in script: the page declares the text fonts with `font-display:
+ * swap` and a metric-matched stand-in for each (fontStack.web.ts), so text is drawn at once and
+ * the font swaps in without moving a line; the icon font keeps `block`, as a stand-in would show
+ * an icon's name.
  */
 const WEB_FONTS_READY: [boolean, Error | null] = [true, null];
 

@@ -6,14 +6,25 @@
  */
 import type { TextStyle } from 'react-native';
 
-export const fonts = {
+import { fontStack } from './fontStack';
+
+/** The families as the font loader registers them. */
+export const fontFamilies = {
   regular: 'InstrumentSans_400Regular',
   medium: 'InstrumentSans_500Medium',
   semiBold: 'InstrumentSans_600SemiBold',
   bold: 'InstrumentSans_700Bold',
 } as const;
 
-export type FontWeight = keyof typeof fonts;
+export type FontWeight = keyof typeof fontFamilies;
+
+/** What a style's `fontFamily` names for each weight (in the browser, with its stand-in). */
+export const fonts: Record<FontWeight, string> = {
+  regular: fontStack(fontFamilies.regular),
+  medium: fontStack(fontFamilies.medium),
+  semiBold: fontStack(fontFamilies.semiBold),
+  bold: fontStack(fontFamilies.bold),
+};
 
 /**
  * The text presets: a family and a size each, largest first. They set no colour and no line

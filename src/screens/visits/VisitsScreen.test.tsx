@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { ActivityIndicator, RefreshControl } from 'react-native';
 
 import type { JsonObject } from '../../models/json';
+import { Visit } from '../../models/visit';
 import { ApiService } from '../../services/apiService';
 import { deferred } from '../../testing/deferred';
 import { TestProviders } from '../../testing/TestProviders';
@@ -130,6 +131,33 @@ describe('content', () => {
     const mounted = screen.getAllByTestId('visit-card').length;
     expect(mounted).toBeGreaterThan(0);
     expect(mounted).toBeLessThanOrEqual(40);
+  });
+
+  test('a long history is read without holding the thread: a task queued meanwhile runs before the list shows', async () => {
+    const read = Visit.fromJson.bind(Visit);
+    let queuedRan = false;
+    const ranWhileReading: boolean[] = [];
+    // Each record takes a millisecond to read, as on a slow phone.
+    jest.spyOn(Visit, 'fromJson').mockImplementation((json) => {
+      const until = Date.now() + 1;
+      while (Date.now() < until) {
+        // reading
+      }
+      ranWhileReading.push(queuedRan);
+      return read(json);
+    });
+    answer(
+      async () => {
+        setTimeout(() => (queuedRan = true), 0);
+        return Array.from({ length: 100 }, (_, i) => visit(i + 1));
+      },
+      async () => threeOfTen,
+    );
+    renderPage();
+    expect(await screen.findByText('Historia wizyt')).toBeTruthy();
+    expect(ranWhileReading).toHaveLength(100);
+    expect(ranWhileReading[0]).toBe(false);
+    expect(ranWhileReading[99]).toBe(true);
   });
 
   test('pull-to-refresh shows the loading view and loads both again', async () => {

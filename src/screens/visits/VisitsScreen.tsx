@@ -14,6 +14,7 @@ import { usePageLoad } from '../../utils/usePageLoad';
 import { RefreshableList } from '../../widgets/RefreshableList';
 import { ErrorView, LoadingView } from '../../widgets/StateViews';
 import { headingLevel } from '../../widgets/webAccessibility';
+import { readInSlices } from './readInSlices';
 import { EmptyHistoryCard, VisitCard } from './VisitCard';
 import { HowItWorksCard, VisitProgressCard } from './VisitProgressCard';
 
@@ -21,8 +22,10 @@ import { HowItWorksCard, VisitProgressCard } from './VisitProgressCard';
 async function _loadData() {
   // A failure of either request discards both answers.
   const [visitObjects, account] = await loadTogether(ApiService.getLoyaltyVisits(), ApiService.getLoyaltyAccount());
-  // A malformed visit fails the whole load, like a failed request.
-  return { visits: visitObjects.map((json) => Visit.fromJson(json)), progress: readLoyaltyProgress(account) };
+  // A malformed visit fails the whole load, like a failed request. A long history is read a few
+  // milliseconds at a time, so the tap that opened the page never waits on one long task.
+  const visits = await readInSlices(visitObjects, (json) => Visit.fromJson(json));
+  return { visits, progress: readLoyaltyProgress(account) };
 }
 
 export function VisitsScreen() {
