@@ -39,9 +39,9 @@ const STARTUP_FAMILIES = [...Object.keys(FONT_FILES), ...Object.keys(MaterialIco
  * hidden after the button is up.
  */
 export const WEB_FONT_WAVES: readonly (readonly string[])[] = [
-  [fonts.bold, fonts.regular, ...Object.keys(MaterialIcons.font)],
+  [fontFamilies.bold, fontFamilies.regular, ...Object.keys(MaterialIcons.font)],
   STARTUP_FAMILIES.filter(
-    (family) => family !== fonts.bold && family !== fonts.regular && !(family in MaterialIcons.font),
+    (family) => family !== fontFamilies.bold && family !== fontFamilies.regular && !(family in MaterialIcons.font),
   ),
 ];
 
