@@ -117,6 +117,9 @@ test("the login screen's downloads: the logo once, the bold font early, the body
       start: number;
       end: number;
     }[];
+    // The font files carry a content hash in their names; the list compares them without it.
+    const unhashed = (name: string) => name.replace(/\.[0-9a-f]{32}(?=\.woff2$)/, '');
+    for (const font of fonts) font.file = unhashed(font.file);
     const files = fonts.map((font) => font.file).sort();
     assert.deepEqual(files, [
       'InstrumentSans-400.woff2',
@@ -130,7 +133,7 @@ test("the login screen's downloads: the logo once, the bold font early, the body
     const preloads = (await page.evaluate(
       `Array.from(document.querySelectorAll('link[rel="preload"][as="font"]')).map((link) => new URL(link.href).pathname)`,
     )) as string[];
-    assert.deepEqual(preloads, ['/fonts/InstrumentSans-700.woff2']);
+    assert.deepEqual(preloads.map(unhashed), ['/fonts/InstrumentSans-700.woff2']);
     const first = fonts.filter((font) => /-(400|700)\.woff2$|Material/.test(font.file));
     const second = fonts.filter((font) => /-(500|600)\.woff2$/.test(font.file));
     const firstIn = Math.max(...first.map((font) => font.end));
