@@ -10,48 +10,12 @@ import { after, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { DEMO_PARENT } from '../server/src/demo';
 import { APP_URL, type AppSession, gotoApp, logIn, openApp, shutdown, withSession } from './harness';
+import { focused, signInByKeyboard, tabTo } from './keyboardFocus';
 import { expectShellWithoutPermissionDialog } from './permissionDialog';
 import { allowPageFunctions } from './textScale';
 
 after(shutdown);
-
-interface Focused {
-  role: string;
-  name: string;
-  tag: string;
-}
-
-/** The focused element's role, name (without icon glyphs) and tag; "body" when nothing has it. */
-function focused(page: Page): Promise<Focused> {
-  return page.evaluate(() => {
-    const element = document.activeElement as HTMLElement | null;
-    if (!element || element === document.body || !element.isConnected) return { role: 'body', name: '', tag: 'body' };
-    const labelledBy = element.getAttribute('aria-labelledby');
-    const label = labelledBy ? document.getElementById(labelledBy)?.innerText : null;
-    return {
-      role: element.getAttribute('role') ?? element.tagName.toLowerCase(),
-      name: (element.getAttribute('aria-label') ?? label ?? element.innerText ?? '')
-        .replace(/[\uE000-\uF8FF]/g, '')
-        .replace(/\s+/g, ' ')
-        .trim(),
-      tag: element.tagName.toLowerCase(),
-    };
-  });
-}
-
-async function tabTo(page: Page, name: string | RegExp, options: { back?: boolean; role?: string } = {}) {
-  const seen: string[] = [];
-  for (let press = 0; press < 80; press += 1) {
-    await page.keyboard.press(options.back ? 'Shift+Tab' : 'Tab');
-    const now = await focused(page);
-    seen.push(`${now.role}:${now.name.slice(0, 30)}`);
-    const matches = typeof name === 'string' ? now.name === name : name.test(now.name);
-    if (matches && (options.role === undefined || now.role === options.role)) return;
-  }
-  assert.fail(`Tab never reached ${String(name)}: ${seen.join(' | ')}`);
-}
 
 /** Waits (a little) for the focus to be on an element of the role and name given. */
 async function expectFocus(page: Page, role: string, name: string | RegExp) {
@@ -212,17 +176,9 @@ test('panels, focus, titles and the menu keys over a keyboard tour of the shell'
   const { page } = session;
   try {
     await allowPageFunctions(session.context);
-    await gotoApp(session);
-    await page.getByText('Zaloguj się do swojego konta').waitFor();
-    await page.waitForTimeout(900);
 
     // Signing in by keyboard: the focus lands on the home page's greeting, not on the document.
-    await tabTo(page, 'Email');
-    await page.keyboard.type(DEMO_PARENT.email);
-    await tabTo(page, 'Hasło');
-    await page.keyboard.type(DEMO_PARENT.password);
-    await tabTo(page, 'Zaloguj się', { role: 'button' });
-    await page.keyboard.press('Enter');
+    await signInByKeyboard(session);
     await expectShellWithoutPermissionDialog(page);
     await expectFocus(page, 'heading', /^Cześć, .+!$/);
     await session.shot('signed-in-focus');

@@ -10,46 +10,10 @@ import { after, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { DEMO_PARENT } from '../server/src/demo';
-import { gotoApp, openApp, shutdown } from './harness';
+import { openApp, shutdown } from './harness';
+import { focused, signInByKeyboard, tabTo } from './keyboardFocus';
 
 after(shutdown);
-
-interface Focused {
-  role: string;
-  name: string;
-  selected: string | null;
-}
-
-/** The focused element's role (or tag) and its name as a screen reader would take it. */
-function focused(page: Page): Promise<Focused> {
-  return page.evaluate(() => {
-    const element = document.activeElement as HTMLElement | null;
-    if (!element || element === document.body) return { role: 'body', name: '', selected: null };
-    return {
-      role: element.getAttribute('role') ?? element.tagName.toLowerCase(),
-      // The icon glyphs inside are hidden from screen readers, so they are no part of the name.
-      name: (element.getAttribute('aria-label') ?? element.innerText ?? '')
-        .replace(/[\uE000-\uF8FF]/g, '')
-        .replace(/\s+/g, ' ')
-        .trim(),
-      selected: element.getAttribute('aria-selected'),
-    };
-  });
-}
-
-/** Presses Tab (or Shift+Tab) until the focus is on a control whose name matches. */
-async function tabTo(page: Page, name: string | RegExp, options: { back?: boolean; role?: string } = {}) {
-  const seen: string[] = [];
-  for (let press = 0; press < 80; press += 1) {
-    await page.keyboard.press(options.back ? 'Shift+Tab' : 'Tab');
-    const now = await focused(page);
-    seen.push(`${now.role}:${now.name.slice(0, 30)}`);
-    const matches = typeof name === 'string' ? now.name === name : name.test(now.name);
-    if (matches && (options.role === undefined || now.role === options.role)) return;
-  }
-  assert.fail(`Tab never reached ${String(name)}: ${seen.join(' | ')}`);
-}
 
 async function expectFocus(page: Page, name: string | RegExp, role?: string) {
   // The focus comes back once the closing dialog has gone.
@@ -98,17 +62,8 @@ test('the demo parent uses the whole app by keyboard and logs out', async () => 
   const session = await openApp('keyboard');
   const { page } = session;
   try {
-    await gotoApp(session);
-    await page.getByText('Zaloguj się do swojego konta').waitFor();
-    await page.waitForTimeout(900);
-
     // Sign in: the fields and the button by Tab, Enter sends.
-    await tabTo(page, 'Email');
-    await page.keyboard.type(DEMO_PARENT.email);
-    await tabTo(page, 'Hasło');
-    await page.keyboard.type(DEMO_PARENT.password);
-    await tabTo(page, 'Zaloguj się', { role: 'button' });
-    await page.keyboard.press('Enter');
+    await signInByKeyboard(session);
     await page.getByRole('tab', { name: 'Start' }).waitFor({ timeout: 20_000 });
     await page.getByText('Szybkie akcje').waitFor({ timeout: 15_000 });
 

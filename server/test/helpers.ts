@@ -148,3 +148,8 @@ function requestFrom(
     req.end(body);
   });
 }
+
+/** The number of rows in `table` of a database file opened by a test. */
+export function rowCount(file: Database.Database, table: string): number {
+  return (file.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+}

@@ -13,6 +13,7 @@ import {
   type Answer,
   DEMO_PARENT,
   DEMO_PARENT_WITHOUT_SURVEY,
+  rowCount,
   startServer,
   type TestServer,
   withFileServer,
@@ -232,9 +233,6 @@ describe('failed sign-ins per account and client', { concurrency: true }, () => 
 const withLimitsOnFile = (limits: Partial<Limits>, run: Parameters<typeof withFileServer>[1]) =>
   withFileServer({ limits: { ...OFF, ...limits } }, run);
 
-const rowCount = (file: Database.Database, table: string) =>
-  (file.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
-
 // A crowd: each address guesses a few times, together they reach the account's ceiling.
 const CROWD = ['127.0.0.11', '127.0.0.12'];
 const STRANGER = '127.0.0.13';
@@ -433,7 +431,7 @@ describe('counts kept in the database', { concurrency: true }, () => {
         { loginFailuresPerAccountClient: 2, loginFailuresPerAccount: 5, loginFailuresPerAddress: 5, windowMs: 300 },
         async (server) => {
           const file = new Database(dbPath, { readonly: true });
-          const rows = () => (file.prepare('SELECT COUNT(*) AS n FROM limit_counts').get() as { n: number }).n;
+          const rows = () => rowCount(file, 'limit_counts');
           try {
             assert.equal((await login(server, DEMO_PARENT.email, 'zle-haslo-123')).status, 422);
             assert.equal(rows(), 3, 'per account and client, per account, per client');

@@ -4,7 +4,7 @@ import { describe, test } from 'node:test';
 import type Database from 'better-sqlite3';
 
 import { sha256 } from '../src/security';
-import { DEMO_PARENT, DEMO_PARENT_WITHOUT_SURVEY, withFileServer } from './helpers';
+import { DEMO_PARENT, DEMO_PARENT_WITHOUT_SURVEY, rowCount, withFileServer } from './helpers';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -67,9 +67,6 @@ describe('sessions end after a time without use', { concurrency: true }, () => {
 });
 
 describe('sessions of one account', () => {
-  const sessionCount = (file: Database.Database) =>
-    (file.prepare('SELECT COUNT(*) AS n FROM sessions').get() as { n: number }).n;
-
   test('at most 20: each sign-in over them ends the session used longest ago', async () => {
     await withFileServer({}, async (server, file) => {
       const { email, password } = DEMO_PARENT;
@@ -81,7 +78,7 @@ describe('sessions of one account', () => {
       assert.equal((await server.request('GET', '/api/me', { token: tokens[0] })).status, 200);
 
       const newer = [await server.login(email, password), await server.login(email, password)];
-      assert.equal(sessionCount(file), 20);
+      assert.equal(rowCount(file, 'sessions'), 20);
       const me = async (token: string) => (await server.request('GET', '/api/me', { token })).status;
       assert.deepEqual(
         await Promise.all([tokens[0]!, tokens[1]!, tokens[2]!, tokens[3]!, ...newer].map(me)),

@@ -602,8 +602,7 @@ function textForLog(text: string, parsed: unknown, parseError: unknown, byteLeng
     const redacted = withoutSecrets(parsed as JsonValue);
     return redacted === parsed ? text : cappedForLog(JSON.stringify(redacted), byteLength);
   }
-  const prefix = redactedJsonPrefix(parsed as JsonValue, LOG_TEXT_LIMIT);
-  return prefix.length <= LOG_TEXT_LIMIT ? prefix : prefix.slice(0, LOG_TEXT_LIMIT) + truncationNote(byteLength);
+  return cappedForLog(redactedJsonPrefix(parsed as JsonValue, LOG_TEXT_LIMIT), byteLength);
 }
 
 /**

@@ -38,11 +38,10 @@ const STARTUP_FAMILIES = [...Object.keys(FONT_FILES), ...Object.keys(MaterialIco
  * connection with the logos and each arrives only when all do, so the button's label stays
  * hidden after the button is up.
  */
+const FIRST_WAVE: readonly string[] = [fontFamilies.bold, fontFamilies.regular, ...Object.keys(MaterialIcons.font)];
 export const WEB_FONT_WAVES: readonly (readonly string[])[] = [
-  [fontFamilies.bold, fontFamilies.regular, ...Object.keys(MaterialIcons.font)],
-  STARTUP_FAMILIES.filter(
-    (family) => family !== fontFamilies.bold && family !== fontFamilies.regular && !(family in MaterialIcons.font),
-  ),
+  FIRST_WAVE,
+  STARTUP_FAMILIES.filter((family) => !FIRST_WAVE.includes(family)),
 ];
 
 /** A web page whose fonts the browser loads from the page's own declarations. */

@@ -22,7 +22,7 @@ import {
 
 import { applyAppUpdate, startAppUpdates, subscribeAppUpdate, waitingAppUpdate } from '../platform/appUpdate';
 import { createThemedStyles, radii, shadowsFor, spacing, Text, useThemeColors } from '../theme';
-import { focusPageHeading } from './pageFocus';
+import { focusPageHeading } from './webAccessibility';
 
 export const APP_UPDATE_MESSAGE = 'Dostępna nowa wersja aplikacji';
 export const APP_UPDATE_ACTION = 'Odśwież';

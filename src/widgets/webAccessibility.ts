@@ -114,3 +114,12 @@ export type LostFocusTarget = 'heading' | 'panel';
  * on by itself.
  */
 export function useTakeLostFocus(_container: { current: unknown }, _target: LostFocusTarget, _active = true): void {}
+
+/**
+ * Where the focus goes when the control holding it goes away without leading anywhere (the web
+ * app's update notice, closed): call it once that control is gone. In the browser a focus that
+ * fell to the document goes to the heading of the page on screen (the first drawn in the window,
+ * outside dialogs and hidden content), or to its main area; a focus the parent has moved
+ * elsewhere stays. The phone's screen reader finds its own way back to the screen.
+ */
+export function focusPageHeading(): void {}

@@ -218,16 +218,21 @@ export function useFocusOnOpen(target: RefObject<unknown>): void {
   }, [target]);
 }
 
-function takeLostFocus(element: unknown): void {
-  // A page that has just opened keeps its focus on the body: nothing was lost there.
-  if (!everFocused || !focusIsLost()) return;
-  if (!(element instanceof HTMLElement) || !element.isConnected || element.closest('[inert]') !== null) return;
+/** Focuses a heading, panel or main area from script, without scrolling to it. */
+function focusFromScript(element: HTMLElement): void {
   if (!element.hasAttribute('tabindex')) {
     // Focusable from script for this once: a click on the heading or panel later leaves it alone.
     element.setAttribute('tabindex', '-1');
     element.addEventListener('blur', () => element.removeAttribute('tabindex'), { once: true });
   }
   element.focus({ preventScroll: true });
+}
+
+function takeLostFocus(element: unknown): void {
+  // A page that has just opened keeps its focus on the body: nothing was lost there.
+  if (!everFocused || !focusIsLost()) return;
+  if (!(element instanceof HTMLElement) || !element.isConnected || element.closest('[inert]') !== null) return;
+  focusFromScript(element);
 }
 
 const TARGETS: Record<LostFocusTarget, string> = {
@@ -250,4 +255,23 @@ export function useTakeLostFocus(container: { current: unknown }, target: LostFo
     const timers = delays.map((ms, index) => setTimeout(() => take(index === delays.length - 1), ms));
     return () => timers.forEach(clearTimeout);
   }, [container, target, active]);
+}
+
+/** Whether a heading or main area is drawn in the window, outside dialogs and hidden content. */
+function isShownInWindow(element: HTMLElement): boolean {
+  if (element.closest('[aria-hidden="true"], [inert], [aria-modal="true"]')) return false;
+  // Visually hidden titles (a 1 px transparent box) count: a screen reader reads them.
+  if (typeof element.checkVisibility === 'function' && !element.checkVisibility({ visibilityProperty: true })) {
+    return false;
+  }
+  const box = element.getBoundingClientRect();
+  // Pages beside the one shown (the home shell's pager) lie outside the window.
+  return box.right > 0 && box.left < window.innerWidth && box.bottom > 0 && box.top < window.innerHeight;
+}
+
+export function focusPageHeading(): void {
+  if (typeof document === 'undefined' || !focusIsLost()) return;
+  const heading = [...document.querySelectorAll<HTMLElement>(TARGETS.heading)].find(isShownInWindow);
+  const target = heading ?? [...document.querySelectorAll<HTMLElement>('[role="main"], main')].find(isShownInWindow);
+  if (target) focusFromScript(target);
 }

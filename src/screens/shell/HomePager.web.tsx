@@ -40,6 +40,9 @@ export const HomePager = forwardRef<HomePagerHandle, HomePagerProps>(function Ho
   const pageElements = useRef<(HTMLElement | null)[]>([]);
   const livePage = useRef(initialPage);
   const setLivePage = useCallback((page: number) => {
+    // Called on every scroll step; the elements change only when the page filling the view does
+    // (each element gets its state as it is attached).
+    if (page === livePage.current) return;
     livePage.current = page;
     pageElements.current.forEach((element, index) => {
       if (element) element.inert = index !== page;
