@@ -1,8 +1,8 @@
 /**
- * The browser's address bar. A reload or a bookmark opens the address shown, so the address
- * names the page: the sign-up, password reset and legal pages open again from theirs, and while
- * a home shell shows the loyalty card the address is the card's, so that reloading or
- * bookmarking the card opens the card.
+ * The browser's address bar. A reload or a bookmark opens the address shown (see
+ * addressNamesPage.web.ts), so the address names the page: the sign-up, password reset and legal
+ * pages open again from theirs, and while a home shell shows the loyalty card the address is
+ * the card's, so that reloading or bookmarking the card opens the card.
  *
  * The card's address is written over the current history entry (its state kept, so the
  * navigation's back and forward still find their records); leaving the card writes back the
@@ -11,8 +11,6 @@
  */
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback } from 'react';
-
-export const ADDRESS_NAMES_PAGE = true;
 
 /** The shells showing the card now (after a sign-in two can exist for a frame). */
 const showingCard = new Set<object>();

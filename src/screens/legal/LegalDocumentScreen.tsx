@@ -3,7 +3,6 @@
  * screen opens. A failed request or a malformed document shows the error view with a retry.
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback } from 'react';
 import { Pressable, ScrollView, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -23,7 +22,7 @@ export type LegalDocumentType = 'terms' | 'privacy';
 
 /** Either the document type itself, or the route whose argument it is. */
 export type LegalDocumentScreenProps =
-  { documentType: LegalDocumentType } | NativeStackScreenProps<RootStackParamList, '/legal'>;
+  { documentType: LegalDocumentType } | { route: { params: RootStackParamList['/legal'] } };
 
 interface LoadedDocument {
   terms: Terms | null;
