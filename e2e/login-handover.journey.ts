@@ -173,3 +173,66 @@ test('/karta signed out: the login before the stack, a sign-in pressed meanwhile
     await session.close();
   }
 });
+
+/**
+ * Run in the page from its first script, as a text (a compiled function would carry the test
+ * runner's helpers): each frame, the login heading's opacity and vertical offset with every
+ * ancestor's folded in, and the transition on its way up.
+ */
+const RECORD_ENTRANCE = `(() => {
+  const samples = [];
+  window.entrance = samples;
+  const frame = () => {
+    const heading = Array.from(document.querySelectorAll('[role="heading"]')).find(
+      (element) => element.textContent === 'Strefa rodzica',
+    );
+    if (heading) {
+      let opacity = 1;
+      let y = 0;
+      let transition = '';
+      for (let node = heading; node; node = node.parentElement) {
+        const style = getComputedStyle(node);
+        opacity *= Number(style.opacity);
+        y += new DOMMatrix(style.transform === 'none' ? undefined : style.transform).m42;
+        if (style.transitionDuration !== '0s') transition = style.transitionDuration;
+      }
+      samples.push({ t: performance.now(), opacity, y, transition });
+    }
+    if (samples.length < 400) requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+})()`;
+
+test('the login column fades and lifts in over 800 ms as a CSS transition, passing its place first', async () => {
+  const session = await openApp('login-entrance');
+  const { page } = session;
+  try {
+    await page.addInitScript({ content: RECORD_ENTRANCE });
+    await page.goto(APP_URL, { waitUntil: 'commit' });
+    await page.getByRole('button', { name: 'Zaloguj się' }).filter({ visible: true }).waitFor({ timeout: 30_000 });
+    await page.waitForTimeout(1500);
+    const samples = (await page.evaluate(() => (window as unknown as { entrance: unknown }).entrance)) as {
+      t: number;
+      opacity: number;
+      y: number;
+      transition: string;
+    }[];
+    assert.ok(samples[0]!.opacity < 0.05, 'the column starts transparent');
+    // A tenth of the column's height (some 80 px on this phone) below its place.
+    assert.ok(Math.max(...samples.map((sample) => sample.y)) > 40, 'the column starts low');
+    const moving = samples.filter((sample) => sample.opacity > 0.01 && sample.opacity < 0.999);
+    assert.ok(moving.length > 3, 'the fade is drawn over several frames');
+    const begun = moving[0]!.t;
+    const settled = samples.find((sample) => sample.t > begun && sample.opacity >= 0.999)!.t;
+    // 800 ms, give or take a frame or two of a busy machine.
+    assert.ok(settled - begun > 650 && settled - begun < 1000, `the fade took ${settled - begun} ms`);
+    assert.ok(Math.min(...samples.map((sample) => sample.y)) < -0.5, 'the lift passes its place before it settles');
+    assert.equal(samples.at(-1)!.y, 0);
+    assert.ok(
+      samples.some((sample) => sample.transition.includes('0.8s')),
+      'the browser runs the transition',
+    );
+  } finally {
+    await session.close();
+  }
+});
