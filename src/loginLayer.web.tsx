@@ -70,6 +70,9 @@ class LoginLayerNavigation {
       this.run((root) => root.dispatch({ type: 'REPLACE', payload: { name, params } })),
     reset: (state: Parameters<AppNavigatorRoot['reset']>[0]) => this.run((root) => root.reset(state)),
     goBack: () => this.run((root) => root.goBack()),
+    // The layer is drawn only while it is the page shown.
+    isFocused: () => true,
+    addListener: () => () => undefined,
     setOptions: (options: { title?: string }) => {
       if (options.title === this.title) return;
       this.title = options.title;

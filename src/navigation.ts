@@ -12,7 +12,7 @@
  * `replace`, `navigate` and `push` work as usual.
  */
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { createContext, useContext } from 'react';
+import { createContext, useCallback, useContext, useSyncExternalStore } from 'react';
 
 import { useStackNavigation } from './stackNavigation';
 
@@ -54,7 +54,7 @@ export type RootStackParamList = Omit<AppStackParamList, '/'>;
 /** What a screen may do with the root stack. */
 export type AppNavigation = Pick<
   NativeStackNavigationProp<AppStackParamList>,
-  'navigate' | 'push' | 'replace' | 'reset' | 'goBack' | 'setOptions'
+  'navigate' | 'push' | 'replace' | 'reset' | 'goBack' | 'setOptions' | 'isFocused' | 'addListener'
 >;
 
 /** The navigation of the screen below; the stack's screens and the web's login layer set it. */
@@ -72,6 +72,27 @@ export function useAppNavigation(): AppNavigation {
   const navigation = useOptionalAppNavigation();
   if (navigation === null) throw new Error('useAppNavigation is called outside the app navigation');
   return navigation;
+}
+
+/**
+ * Whether the screen it is called in is the one shown (not covered by a page pushed on top);
+ * true outside any navigation.
+ */
+export function useIsScreenFocused(): boolean {
+  const navigation = useOptionalAppNavigation();
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      if (!navigation) return () => undefined;
+      const offFocus = navigation.addListener('focus', onChange);
+      const offBlur = navigation.addListener('blur', onChange);
+      return () => {
+        offFocus();
+        offBlur();
+      };
+    },
+    [navigation],
+  );
+  return useSyncExternalStore(subscribe, () => navigation?.isFocused() ?? true);
 }
 
 /** The address of a route with its arguments ("/legal" with "terms" → "/legal/terms"). */

@@ -9,8 +9,7 @@
  * address it replaced. The navigation writes its own address on every change of route and may
  * do so after a shell has come to the card, so the address is brought in line one frame later.
  */
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback } from 'react';
+import { useEffect } from 'react';
 
 /** The shells showing the card now (after a sign-in two can exist for a frame). */
 const showingCard = new Set<object>();
@@ -38,19 +37,20 @@ function scheduleSync(): void {
   if (frame === null) frame = requestAnimationFrame(syncAddress);
 }
 
-/** While `cardShown` and its screen is focused, the address is `/<cardPath>`. */
+/**
+ * While `cardShown` (the caller's screen is focused and shows the card), the address is
+ * `/<cardPath>`.
+ */
 export function useCardInAddress(cardShown: boolean, cardPath: string): void {
-  useFocusEffect(
-    useCallback(() => {
-      if (!cardShown) return undefined;
-      cardPathname = '/' + cardPath;
-      const shell = {};
-      showingCard.add(shell);
+  useEffect(() => {
+    if (!cardShown) return undefined;
+    cardPathname = '/' + cardPath;
+    const shell = {};
+    showingCard.add(shell);
+    scheduleSync();
+    return () => {
+      showingCard.delete(shell);
       scheduleSync();
-      return () => {
-        showingCard.delete(shell);
-        scheduleSync();
-      };
-    }, [cardShown, cardPath]),
-  );
+    };
+  }, [cardShown, cardPath]);
 }
