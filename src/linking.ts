@@ -26,7 +26,7 @@ export const CARD_PATH = 'karta';
 /** The state every address opens: the gate alone. */
 const GATE_STATE = { routes: [{ name: '/' as const }] };
 
-export type PageRoute =
+type PageRoute =
   { name: '/register' } | { name: '/forgot-password' } | { name: '/legal'; params: { type: LegalDocumentType } };
 
 /** The pages an address opens again over the gate, by their bare path. */

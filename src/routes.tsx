@@ -23,7 +23,7 @@ import { signedOutPage } from './signedOutPage';
 
 type RouteProps<Name extends RouteName> = NativeStackScreenProps<AppStackParamList, Name>;
 
-export interface RouteScreen<Name extends RouteName> {
+interface RouteScreen<Name extends RouteName> {
   screen: ComponentType<RouteProps<Name>>;
   backToGate: boolean;
 }

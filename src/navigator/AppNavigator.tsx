@@ -31,7 +31,7 @@ const Stack = createNativeStackNavigator<AppStackParamList>();
 
 export type AppNavigatorRoot = NavigationContainerRefWithCurrent<AppStackParamList>;
 
-export interface AppNavigatorProps {
+interface AppNavigatorProps {
   /** The container once it is ready, for navigation asked for from outside the stack. */
   onReady?: (root: AppNavigatorRoot) => void;
   /** The root stack's state once ready and after every change. */

@@ -8,7 +8,7 @@ import { Animated, type StyleProp, type View, type ViewStyle } from 'react-nativ
 
 import { useEntranceAnimation } from './useEntranceAnimation';
 
-export interface EntranceColumnProps {
+interface EntranceColumnProps {
   ref?: Ref<View>;
   style?: StyleProp<ViewStyle>;
   children: ReactNode;

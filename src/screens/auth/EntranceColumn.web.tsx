@@ -12,7 +12,7 @@ import { type LayoutChangeEvent, type StyleProp, View, type ViewStyle } from 're
 import { useReducedMotion } from '../../theme';
 import { cssLinearEasing, ENTRANCE_MS, fadeCurve, slideCurve } from './entranceCurves';
 
-export interface EntranceColumnProps {
+interface EntranceColumnProps {
   ref?: Ref<View>;
   style?: StyleProp<ViewStyle>;
   children: ReactNode;
