@@ -121,6 +121,27 @@ test('"Zarejestruj się" and the legal links pressed before the stack open their
   }
 });
 
+test('two presses before the stack: only the last one is carried out', async () => {
+  const session = await openApp('login-handover-two-presses');
+  const { page } = session;
+  try {
+    const held = await holdNavigator(page);
+    await page.goto(APP_URL, { waitUntil: 'commit' });
+    await page.getByRole('button', { name: 'Zarejestruj się' }).filter({ visible: true }).click({ timeout: 30_000 });
+    await page.getByRole('link', { name: 'Regulamin', exact: true }).filter({ visible: true }).click();
+    held.release();
+    await page.getByText('Regulamin aplikacji Strefa rodzica (tekst przykładowy)').first().waitFor({ timeout: 15_000 });
+    // Back leads to the login screen, not to a registration page opened beneath.
+    await page.goBack();
+    await page.getByRole('button', { name: 'Zaloguj się' }).filter({ visible: true }).waitFor();
+    assert.equal(await page.getByText('Stwórz konto rodzica').count(), 0);
+    assert.equal(new URL(page.url()).pathname, '/');
+    assert.deepEqual(session.pageErrors, []);
+  } finally {
+    await session.close();
+  }
+});
+
 test('an address of a page over the gate waits for the stack, never showing the login first; Back leads to it', async () => {
   const session = await openApp('login-handover-address');
   const { page } = session;
