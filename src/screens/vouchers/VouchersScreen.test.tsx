@@ -313,7 +313,7 @@ describe('copying and the details sheet', () => {
     [40, 1.2, 450, true],
     [-40, 1.2, 450, false],
     [0, 0, 450, false],
-  ])('a drag of %d at %d points/ms on a sheet of %d closes it: %s', (dy, vy, height, closes) => {
+  ])('a drag of %d at %s points/ms on a sheet of %d closes it: %s', (dy, vy, height, closes) => {
     expect(dragClosesSheet(dy, vy, height)).toBe(closes);
   });
 });
