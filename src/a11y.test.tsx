@@ -19,6 +19,7 @@ import { HomeScreen } from './screens/shell/HomeScreen';
 import { ApiService } from './services/apiService';
 import { AuthService } from './services/authService';
 import { NotificationService } from './services/notificationService';
+import { warszawa } from './testing/records';
 import { restoredAuthService } from './testing/screenTestSession';
 import { TestProviders } from './testing/TestProviders';
 import { renderStack } from './testing/testStack';
@@ -61,7 +62,6 @@ const NOT_CONTROLS: readonly string[] = [
   'Akceptuję regulamin i politykę prywatności',
 ];
 
-const warszawa = { id: 1, name: 'Pimbaro Warszawa Mokotów', address: 'ul. Puławska 120', city: 'Warszawa' };
 const PARENT = {
   id: 7,
   name: 'Anna Kowalska',
@@ -106,10 +106,7 @@ const DATA = {
     },
   ],
   visits: [{ id: 1, user_id: 7, location_id: 1, location: warszawa, visited_at: '2025-03-14T16:05:00' }],
-  locations: [
-    { id: 1, name: 'Pimbaro Warszawa Mokotów', address: 'ul. Puławska 120', city: 'Warszawa' },
-    { id: 2, name: 'Pimbaro Kraków Kazimierz', address: 'ul. Szeroka 1', city: 'Kraków' },
-  ],
+  locations: [warszawa, { id: 2, name: 'Pimbaro Kraków Kazimierz', address: 'ul. Szeroka 1', city: 'Kraków' }],
   terms: {
     title: 'Regulamin',
     sections: [{ title: '§1', content: 'Treść.' }],

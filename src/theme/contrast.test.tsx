@@ -104,7 +104,7 @@ describe('contrast ratios', () => {
     ['#767676', '#FFFFFF', 4.54],
     ['#1B8B5A', '#1B8B5A', 1],
     ['rgba(51, 51, 51, 0.4)', '#FFFFFF', 2.24],
-  ])('%s on %s is %d:1', (fg, bg, expected) => {
+  ])('%s on %s is %s:1', (fg, bg, expected) => {
     const background = parseColour(bg);
     expect(ratio(over(parseColour(fg), background), background)).toBeCloseTo(expected, 1);
   });

@@ -95,7 +95,7 @@ describe('with reduced motion', () => {
   it.each([
     [false, 1],
     [true, 0.95],
-  ])('reduced motion %s: the press scale right after the finger lands is %d', (reduced, scale) => {
+  ])('reduced motion %s: the press scale right after the finger lands is %s', (reduced, scale) => {
     setReducedMotion(reduced);
     render(<FunButton text="Dalej" onPressed={jest.fn()} isLoading={false} />);
     fireEvent(screen.getByRole('button', { name: 'Dalej' }), 'pressIn');
