@@ -16,7 +16,7 @@ import PagerView from 'react-native-pager-view';
 import type { RootStackParamList } from './navigation';
 import { OnboardingScreen } from './screens/onboarding/OnboardingScreen';
 import { HomeScreen } from './screens/shell/HomeScreen';
-import { ApiService } from './services/apiService';
+import { ApiService } from './services/api/apiService';
 import { AuthService } from './services/authService';
 import { NotificationService } from './services/notificationService';
 import { restoredAuthService } from './testing/screenTestSession';

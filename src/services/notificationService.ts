@@ -11,7 +11,7 @@ import { AppState, Platform } from 'react-native';
 
 import { checkPushMessagingAvailable } from '../platform/pushMessaging';
 import { log } from '../utils/log';
-import { ApiService } from './apiService';
+import { ApiService } from './api/apiService';
 
 /** The Android channel every tray notification of the app is shown on. */
 export const NOTIFICATION_CHANNEL_ID = 'pimbaro_channel';

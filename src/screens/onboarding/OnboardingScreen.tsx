@@ -16,7 +16,7 @@ import { useAppNavigation } from '../../navigation';
 import { PAGE_NAMES, usePageName } from '../../pageTitle';
 import { hapticTap } from '../../platform/haptics';
 import { USE_NATIVE_DRIVER } from '../../platform/nativeDriver';
-import { ApiService, type JsonObject } from '../../services/apiService';
+import { ApiService, type JsonObject } from '../../services/api/apiService';
 import { useAuthService } from '../../services/authContext';
 import { createThemedStyles, type Palette, radii, shadowsFor, spacing, Text, useThemeColors } from '../../theme';
 import { formatYearMonthDay } from '../../utils/dateTime';
