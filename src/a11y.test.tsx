@@ -26,7 +26,7 @@ import { AppException } from './utils/errors';
 import { setLogSink } from './utils/log';
 import { showConfirmDialog } from './widgets/AppDialog';
 import { ErrorBoundary } from './widgets/ErrorBoundary';
-import { NotificationPermissionDialog, NotificationPermissionDialogHost } from './widgets/NotificationPermissionDialog';
+import { NotificationPermissionDialog } from './widgets/NotificationPermissionDialog';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -372,11 +372,7 @@ describe('home shell', () => {
 
 describe('dialogs and fallbacks', () => {
   test('the notification permission dialog', async () => {
-    render(
-      <TestProviders>
-        <NotificationPermissionDialogHost />
-      </TestProviders>,
-    );
+    render(<TestProviders>{null}</TestProviders>);
     act(() => void NotificationPermissionDialog.show());
     await screen.findByText('Włącz powiadomienia');
     expectAccessibleControls();

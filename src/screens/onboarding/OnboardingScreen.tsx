@@ -28,10 +28,7 @@ import { CustomTextField } from '../../widgets/CustomTextField';
 import { Form, useFormController, useTextController } from '../../widgets/form';
 import { FunButton } from '../../widgets/FunButton';
 import type { MaterialIconName } from '../../widgets/icons';
-import {
-  NotificationPermissionDialog,
-  NotificationPermissionDialogHost,
-} from '../../widgets/NotificationPermissionDialog';
+import { NotificationPermissionDialog } from '../../widgets/NotificationPermissionDialog';
 import { VisuallyHiddenText } from '../../widgets/VisuallyHidden';
 import { fieldErrorProps, headingLevel, useTakeLostFocus } from '../../widgets/webAccessibility';
 import { BirthDatePicker } from './BirthDatePicker';
@@ -306,7 +303,6 @@ export function OnboardingScreen() {
         onPicked={_onDatePicked}
         onDismissed={() => setPickerOpen(false)}
       />
-      <NotificationPermissionDialogHost />
     </View>
   );
 }
