@@ -125,14 +125,6 @@ export class NotificationService {
     return NotificationService._instance;
   }
 
-  /**
-   * For tests only: forgets the instance, so that the next `instance` is a fresh service (not
-   * initialised, no token, no handled responses). The app never calls it.
-   */
-  static resetInstanceForTests(): void {
-    NotificationService._instance = null;
-  }
-
   private _token: string | null = null;
   private _initialized = false;
   private _notificationCounter = 0;
