@@ -10,7 +10,7 @@
  */
 import { log } from './log';
 
-export interface ListenerList<Args extends unknown[] = []> {
+interface ListenerList<Args extends unknown[] = []> {
   /** Adds `listener`; returns the function that removes it (calling it twice does no harm). */
   subscribe(listener: (...args: Args) => void): () => void;
   notify(...args: Args): void;

@@ -9,11 +9,11 @@ import { useEffect, useSyncExternalStore } from 'react';
 
 import { listenerList } from '../utils/listenerList';
 
-export interface DialogRequest<Result> {
+interface DialogRequest<Result> {
   resolve(result: Result | undefined): void;
 }
 
-export interface DialogSlot<Request extends DialogRequest<Result>, Result> {
+interface DialogSlot<Request extends DialogRequest<Result>, Result> {
   /** Whether a host is mounted to show a request. */
   hasHost(): boolean;
   open(request: Request): void;

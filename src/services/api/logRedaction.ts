@@ -5,7 +5,7 @@
 import { isJsonObject, type JsonObject, type JsonValue } from '../../models/json';
 
 /** The most of a request or an answer one log line carries, in characters. */
-export const LOG_TEXT_LIMIT = 4096;
+const LOG_TEXT_LIMIT = 4096;
 
 /** `text` cut to `LOG_TEXT_LIMIT`, saying how long the whole was. */
 export function cappedForLog(text: string, byteLength?: number): string {

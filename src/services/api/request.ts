@@ -22,7 +22,7 @@ import { announceSessionRejected, clearStoredSession } from './sessionEvents';
 import { exchangeWithin, RefusedAnswer, TransportFailure } from './transport';
 
 /** The settings a request is made with, read when it starts. */
-export interface RequestSettings {
+interface RequestSettings {
   /** The backend origin as set (checked on every request). */
   readonly baseUrl: string;
   /** Whether the base URL is checked by the release rules (https unless loopback). */

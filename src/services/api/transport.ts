@@ -19,7 +19,7 @@ import { httpFetch, type HttpRequestInit } from '../../platform/httpFetch';
  * visits) is about 1 MB; anything past this limit is not the backend's data and would only take
  * the phone's memory.
  */
-export const MAX_RESPONSE_BYTES = 12 * 1024 * 1024;
+const MAX_RESPONSE_BYTES = 12 * 1024 * 1024;
 
 /** Transport failures, tagged where they happen and turned into messages in one place. */
 export class TransportFailure extends Error {
@@ -39,7 +39,7 @@ export class RefusedAnswer extends Error {
 }
 
 /** What the routine reads of an answer. */
-export interface Exchanged {
+interface Exchanged {
   status: number;
   contentType: string | null;
   bytes: Uint8Array;
