@@ -3,6 +3,8 @@
  * does nothing on the web). `AppDialog` is the declarative form for dialogs with their own
  * content (a password field); `showConfirmDialog` asks a yes/no question and completes with
  * true, false, or undefined when the dialog was dismissed by a tap outside or the back button.
+ * `DialogHost`, mounted once at the root, draws those questions and the notification permission
+ * dialog; no screen mounts a host of its own.
  */
 import React, { useId, useRef } from 'react';
 import { Pressable, ScrollView, View } from 'react-native';
