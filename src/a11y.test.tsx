@@ -16,7 +16,7 @@ import PagerView from 'react-native-pager-view';
 import type { RootStackParamList } from './navigation';
 import { OnboardingScreen } from './screens/onboarding/OnboardingScreen';
 import { HomeScreen } from './screens/shell/HomeScreen';
-import { ApiService } from './services/apiService';
+import { ApiService } from './services/api/apiService';
 import { AuthService } from './services/authService';
 import { NotificationService } from './services/notificationService';
 import { warszawa } from './testing/records';
@@ -27,7 +27,7 @@ import { AppException } from './utils/errors';
 import { setLogSink } from './utils/log';
 import { showConfirmDialog } from './widgets/AppDialog';
 import { ErrorBoundary } from './widgets/ErrorBoundary';
-import { NotificationPermissionDialog, NotificationPermissionDialogHost } from './widgets/NotificationPermissionDialog';
+import { NotificationPermissionDialog } from './widgets/NotificationPermissionDialog';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -369,11 +369,7 @@ describe('home shell', () => {
 
 describe('dialogs and fallbacks', () => {
   test('the notification permission dialog', async () => {
-    render(
-      <TestProviders>
-        <NotificationPermissionDialogHost />
-      </TestProviders>,
-    );
+    render(<TestProviders>{null}</TestProviders>);
     act(() => void NotificationPermissionDialog.show());
     await screen.findByText('Włącz powiadomienia');
     expectAccessibleControls();

@@ -11,7 +11,7 @@ import { AppState, Platform } from 'react-native';
 
 import { checkPushMessagingAvailable } from '../platform/pushMessaging';
 import { log } from '../utils/log';
-import { ApiService } from './apiService';
+import { ApiService } from './api/apiService';
 
 /** The Android channel every tray notification of the app is shown on. */
 export const NOTIFICATION_CHANNEL_ID = 'pimbaro_channel';
@@ -123,14 +123,6 @@ export class NotificationService {
   static get instance(): NotificationService {
     if (!NotificationService._instance) NotificationService._instance = new NotificationService();
     return NotificationService._instance;
-  }
-
-  /**
-   * For tests only: forgets the instance, so that the next `instance` is a fresh service (not
-   * initialised, no token, no handled responses). The app never calls it.
-   */
-  static resetInstanceForTests(): void {
-    NotificationService._instance = null;
   }
 
   private _token: string | null = null;

@@ -11,7 +11,7 @@
  * server answers with `handler` again, so a test that changes the answers leaves the next test
  * the file's own.
  */
-import { ApiService } from '../services/apiService';
+import { ApiService } from '../services/api/apiService';
 import { setLogSink } from '../utils/log';
 import { answerEmptyObject, type Handler, type LocalServer, startLocalServer } from './localServer';
 

@@ -10,7 +10,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppNavigation } from '../../navigation';
 import { USE_NATIVE_DRIVER } from '../../platform/nativeDriver';
-import { ApiService } from '../../services/apiService';
+import { ApiService } from '../../services/api/apiService';
 import { createThemedStyles, type Palette, radii, shadowsFor, spacing, Text, useThemeColors } from '../../theme';
 import { shownErrorText } from '../../utils/errors';
 import { log } from '../../utils/log';

@@ -11,7 +11,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { PrivacyPolicy } from '../../models/privacyPolicy';
 import { Terms } from '../../models/terms';
 import { type RootStackParamList, useAppNavigation } from '../../navigation';
-import { ApiService } from '../../services/apiService';
+import { ApiService } from '../../services/api/apiService';
 import { createThemedStyles, type Palette, spacing, Text, useThemeColors } from '../../theme';
 import { log } from '../../utils/log';
 import { type PageLoad, usePageLoad } from '../../utils/usePageLoad';

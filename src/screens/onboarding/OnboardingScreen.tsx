@@ -16,7 +16,7 @@ import { useAppNavigation } from '../../navigation';
 import { PAGE_NAMES, usePageName } from '../../pageTitle';
 import { hapticTap } from '../../platform/haptics';
 import { USE_NATIVE_DRIVER } from '../../platform/nativeDriver';
-import { ApiService, type JsonObject } from '../../services/apiService';
+import { ApiService, type JsonObject } from '../../services/api/apiService';
 import { useAuthService } from '../../services/authContext';
 import { createThemedStyles, type Palette, radii, shadowsFor, spacing, Text, useThemeColors } from '../../theme';
 import { formatYearMonthDay } from '../../utils/dateTime';
@@ -28,10 +28,7 @@ import { CustomTextField } from '../../widgets/CustomTextField';
 import { Form, useFormController, useTextController } from '../../widgets/form';
 import { FunButton } from '../../widgets/FunButton';
 import type { MaterialIconName } from '../../widgets/icons';
-import {
-  NotificationPermissionDialog,
-  NotificationPermissionDialogHost,
-} from '../../widgets/NotificationPermissionDialog';
+import { NotificationPermissionDialog } from '../../widgets/NotificationPermissionDialog';
 import { VisuallyHiddenText } from '../../widgets/VisuallyHidden';
 import { fieldErrorProps, headingLevel, useTakeLostFocus } from '../../widgets/webAccessibility';
 import { BirthDatePicker } from './BirthDatePicker';
@@ -306,7 +303,6 @@ export function OnboardingScreen() {
         onPicked={_onDatePicked}
         onDismissed={() => setPickerOpen(false)}
       />
-      <NotificationPermissionDialogHost />
     </View>
   );
 }

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { ActivityIndicator, Dimensions, RefreshControl, ScrollView, StyleSheet } from 'react-native';
 
 import type { JsonObject } from '../../models/json';
-import { ApiService } from '../../services/apiService';
+import { ApiService } from '../../services/api/apiService';
 import { deferred } from '../../testing/deferred';
 import { reservationJson } from '../../testing/records';
 import { TestProviders } from '../../testing/TestProviders';

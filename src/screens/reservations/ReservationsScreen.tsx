@@ -6,7 +6,7 @@ import { useCallback } from 'react';
 import type { ListRenderItem } from 'react-native';
 
 import { Reservation } from '../../models/reservation';
-import { ApiService } from '../../services/apiService';
+import { ApiService } from '../../services/api/apiService';
 import { useThemeColors } from '../../theme';
 import { endedTheSession, shownErrorText } from '../../utils/errors';
 import { log } from '../../utils/log';

@@ -7,7 +7,7 @@ import PagerView from 'react-native-pager-view';
 
 import { requestLoyaltyCard } from '../../cardRequest';
 import type { RootStackParamList } from '../../navigation';
-import { ApiService } from '../../services/apiService';
+import { ApiService } from '../../services/api/apiService';
 import type { AuthService } from '../../services/authService';
 import { NotificationService } from '../../services/notificationService';
 import { restoredAuthService } from '../../testing/screenTestSession';

@@ -25,10 +25,7 @@ import { useIsMounted } from '../../utils/useIsMounted';
 import { showConfirmDialog } from '../../widgets/AppDialog';
 import { ErrorBoundary } from '../../widgets/ErrorBoundary';
 import { NamedImage } from '../../widgets/NamedImage';
-import {
-  NotificationPermissionDialog,
-  NotificationPermissionDialogHost,
-} from '../../widgets/NotificationPermissionDialog';
+import { NotificationPermissionDialog } from '../../widgets/NotificationPermissionDialog';
 import { useSnackBar, useSnackBarClearance } from '../../widgets/SnackBar';
 import { VisuallyHiddenText } from '../../widgets/VisuallyHidden';
 import { useTakeLostFocus } from '../../widgets/webAccessibility';
@@ -173,8 +170,8 @@ export function HomeShell({ pages }: { pages: readonly HomePage[] }) {
 
   const _requestNotificationPermissions = useCallback(async () => {
     // After a sign-in the gate's shell and the shell of the "/home" route can both be on screen
-    // for a frame; one check at a time keeps the parent from being asked twice. The dialog shows
-    // on whichever shell is on screen by then (none left: no dialog).
+    // for a frame; one check at a time keeps the parent from being asked twice. The dialog is the
+    // root's, so it stays up while the one shell gives way to the other.
     if (permissionCheckRunning) return;
     permissionCheckRunning = true;
     try {
@@ -296,7 +293,6 @@ export function HomeShell({ pages }: { pages: readonly HomePage[] }) {
         <HomeBottomBar currentIndex={currentIndex} onTabTapped={_onTabTapped} />
       </View>
       {askPassword ? <DeleteAccountPasswordDialog onClosed={askPassword} /> : null}
-      <NotificationPermissionDialogHost />
     </View>
   );
 }

@@ -10,7 +10,7 @@ import { ActivityIndicator, Pressable, ScrollView, View } from 'react-native';
 import type { EventObject } from '../../models/event';
 import type { JsonObject } from '../../models/json';
 import { rawProgressMember, readLoyaltyProgress } from '../../models/loyalty';
-import { ApiService } from '../../services/apiService';
+import { ApiService } from '../../services/api/apiService';
 import { useAuthState } from '../../services/authContext';
 import { createThemedStyles, type Palette, radii, spacing, Text, useThemeColors } from '../../theme';
 import { loadTogether } from '../../utils/loadTogether';

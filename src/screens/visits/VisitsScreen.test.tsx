@@ -3,7 +3,7 @@ import { ActivityIndicator, RefreshControl } from 'react-native';
 
 import type { JsonObject } from '../../models/json';
 import { Visit } from '../../models/visit';
-import { ApiService } from '../../services/apiService';
+import { ApiService } from '../../services/api/apiService';
 import { deferred } from '../../testing/deferred';
 import { visitJson } from '../../testing/records';
 import { TestProviders } from '../../testing/TestProviders';

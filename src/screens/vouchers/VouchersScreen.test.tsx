@@ -4,7 +4,7 @@ import * as Clipboard from 'expo-clipboard';
 import { RefreshControl, StyleSheet } from 'react-native';
 
 import type { JsonObject } from '../../models/json';
-import { ApiService } from '../../services/apiService';
+import { ApiService } from '../../services/api/apiService';
 import { deferred } from '../../testing/deferred';
 import { voucherJson, warszawa } from '../../testing/records';
 import { TestProviders } from '../../testing/TestProviders';

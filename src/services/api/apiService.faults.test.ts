@@ -6,8 +6,8 @@
 import type { ServerResponse } from 'http';
 import type { Socket } from 'net';
 
-import { setUpLocalBackend } from '../testing/localBackend';
-import { type RawServer, refusedUrl, sendBytes, sendJson, startRawServer } from '../testing/localServer';
+import { setUpLocalBackend } from '../../testing/localBackend';
+import { type RawServer, refusedUrl, sendBytes, sendJson, startRawServer } from '../../testing/localServer';
 import { ApiService, type JsonObject } from './apiService';
 
 /** The time limit the table runs with; short, so the slow rows stay quick. */
