@@ -15,8 +15,8 @@ import { InstrumentSans_600SemiBold } from '@expo-google-fonts/instrument-sans/6
 import { InstrumentSans_700Bold } from '@expo-google-fonts/instrument-sans/700Bold';
 import { useFonts } from '@expo-google-fonts/instrument-sans/useFonts';
 import { loadAsync } from 'expo-font';
-import { Platform } from 'react-native';
 
+import { pageDeclaresFonts } from '../platform/pageFonts';
 import { log } from '../utils/log';
 import MaterialIcons from '../widgets/icons';
 import { fontFamilies } from './typography';
@@ -45,7 +45,7 @@ export const WEB_FONT_WAVES: readonly (readonly string[])[] = [
 ];
 
 /** A web page whose fonts the browser loads from the page's own declarations. */
-const webPage = Platform.OS === 'web' && typeof document !== 'undefined' && document.fonts !== undefined;
+const webPage = pageDeclaresFonts;
 
 let webFontsLoad: Promise<void> | null = null;
 
