@@ -102,8 +102,9 @@ export type Palette = { readonly [Name in keyof typeof colors]: string };
 /**
  * More contrast: the colours that carry text or a state (labels, captions, errors, status chips,
  * selected and inactive items, input borders) take darker steps of the same hues, so that text
- * reaches 4.5:1 against its background, large text and control borders 3:1. Surfaces, tints and
- * shadows stay as they are.
+ * reaches 4.5:1 against its background, large text and control borders 3:1. Surfaces and tints
+ * stay as they are. The shadows are read from this palette too (shadows.ts): the black ones stay,
+ * the green glows take the darker green (the verification badge's glow at 80 % instead of 30 %).
  */
 const strong = {
   primary: '#12603F',
