@@ -10,12 +10,12 @@
  * so both open on the card.
  */
 let pending = false;
-const openShells = new Set<() => void>();
+const registeredShells = new Set<() => void>();
 
 /** Records the request and turns every shell on screen to the card. */
 export function requestLoyaltyCard(): void {
   pending = true;
-  for (const showCard of [...openShells]) showCard();
+  for (const showCard of [...registeredShells]) showCard();
 }
 
 /** Whether a shell created now should open on the card. */
@@ -27,10 +27,10 @@ export function isLoyaltyCardRequested(): boolean {
  * Registers a shell on screen: `showCard` runs for requests made while it is open. The returned
  * function unregisters it and ends the request it may have started on.
  */
-export function openShell(showCard: () => void): () => void {
-  openShells.add(showCard);
+export function registerShell(showCard: () => void): () => void {
+  registeredShells.add(showCard);
   return () => {
-    openShells.delete(showCard);
+    registeredShells.delete(showCard);
     pending = false;
   };
 }

@@ -78,7 +78,7 @@ export function OnboardingScreen() {
 
   const dateController = useTextController();
   const phoneController = useTextController(authService.user?.phone ?? '');
-  const form = useFormController();
+  const formKey = useFormController();
   const { fadeAnimation, restartFade } = useFade();
 
   useEffect(() => {
@@ -107,7 +107,7 @@ export function OnboardingScreen() {
   };
 
   const _submitOnboarding = async () => {
-    if (!form.validate()) return;
+    if (!formKey.validate()) return;
     if (locationId === null) {
       setErrorText(MESSAGES.noLocation);
       return;
@@ -139,7 +139,7 @@ export function OnboardingScreen() {
       setErrorText(MESSAGES.noDate);
       return;
     }
-    if (currentStep === 1 && !form.validate()) return;
+    if (currentStep === 1 && !formKey.validate()) return;
     setErrorText(null);
     if (currentStep === 2) {
       void _submitOnboarding();
@@ -292,7 +292,7 @@ export function OnboardingScreen() {
         </Text>
         <StepIndicator currentStep={currentStep} />
       </View>
-      <Form controller={form}>
+      <Form controller={formKey}>
         <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent} keyboardShouldPersistTaps="handled">
           <Animated.View style={{ opacity: fadeAnimation }}>{_buildStepContent()}</Animated.View>
         </ScrollView>

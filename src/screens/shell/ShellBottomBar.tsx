@@ -49,7 +49,7 @@ function barLayoutFor(barWidth: number, labelWidths: readonly number[] | undefin
   return { twoRows, narrowing };
 }
 
-export function HomeBottomBar({
+export function ShellBottomBar({
   currentIndex,
   onTabTapped,
 }: {
