@@ -12,11 +12,11 @@ import { type Gradients, gradientsFor } from './gradients';
 import { colors, highContrastColors, type Palette } from './palette';
 
 /** True while the system asks for more contrast. */
-export function useHighContrast(): boolean {
+function useHighContrast(): boolean {
   return useSyncExternalStore(highContrastSetting.subscribe, highContrastSetting.current);
 }
 
-export function paletteFor(highContrast: boolean): Palette {
+function paletteFor(highContrast: boolean): Palette {
   return highContrast ? highContrastColors : colors;
 }
 

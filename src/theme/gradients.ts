@@ -2,7 +2,7 @@
  * The gradients, spread onto `LinearGradient`: `<LinearGradient {...brandGradient} style={…} />`.
  * Screens take them from `useThemeGradients()`, which follows the contrast mode.
  */
-import { colors, type Palette } from './palette';
+import type { Palette } from './palette';
 
 export interface Gradient {
   colors: readonly [string, string];
@@ -34,6 +34,3 @@ export function gradientsFor(palette: Palette): Gradients {
     },
   };
 }
-
-/** The default mode's gradients, for code outside a component. */
-export const { brandGradient, inactiveGradient } = gradientsFor(colors);

@@ -21,7 +21,7 @@ import { log } from '../utils/log';
 import MaterialIcons from '../widgets/icons';
 import { fontFamilies } from './typography';
 
-export const FONT_FILES = {
+const FONT_FILES = {
   [fontFamilies.regular]: InstrumentSans_400Regular,
   [fontFamilies.medium]: InstrumentSans_500Medium,
   [fontFamilies.semiBold]: InstrumentSans_600SemiBold,
@@ -39,7 +39,7 @@ const STARTUP_FAMILIES = [...Object.keys(FONT_FILES), ...Object.keys(MaterialIco
  * hidden after the button is up.
  */
 const FIRST_WAVE: readonly string[] = [fontFamilies.bold, fontFamilies.regular, ...Object.keys(MaterialIcons.font)];
-export const WEB_FONT_WAVES: readonly (readonly string[])[] = [
+const WEB_FONT_WAVES: readonly (readonly string[])[] = [
   FIRST_WAVE,
   STARTUP_FAMILIES.filter((family) => !FIRST_WAVE.includes(family)),
 ];

@@ -8,7 +8,7 @@ import { View } from 'react-native';
 
 import { createThemedStyles, radii, spacing, Text, useThemeColors } from '../theme';
 
-export interface ErrorBoxProps {
+interface ErrorBoxProps {
   message: string;
   /** The smaller box of the onboarding steps. */
   compact?: boolean;

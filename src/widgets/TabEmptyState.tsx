@@ -9,7 +9,7 @@ import { createThemedStyles, radii, spacing, Text } from '../theme';
 import type { MaterialIconName } from './icons';
 import { headingLevel } from './webAccessibility';
 
-export interface TabEmptyStateProps {
+interface TabEmptyStateProps {
   icon: MaterialIconName;
   /** The icon's colour. */
   color: string;

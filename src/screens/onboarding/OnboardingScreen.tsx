@@ -12,11 +12,12 @@ import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { JsonObject } from '../../models/json';
 import { useAppNavigation } from '../../navigation';
 import { PAGE_NAMES, usePageName } from '../../pageTitle';
 import { hapticTap } from '../../platform/haptics';
 import { USE_NATIVE_DRIVER } from '../../platform/nativeDriver';
-import { ApiService, type JsonObject } from '../../services/apiService';
+import { ApiService } from '../../services/apiService';
 import { useAuthService } from '../../services/authContext';
 import { createThemedStyles, type Palette, shadowsFor, spacing, Text, useThemeColors } from '../../theme';
 import { formatYearMonthDay } from '../../utils/dateTime';

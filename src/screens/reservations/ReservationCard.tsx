@@ -12,7 +12,7 @@ import { createThemedStyles, type Palette, radii, shadowsFor, spacing, Text, use
 import { formatPl } from '../../utils/dateTime';
 import { reservationStatusChip } from './reservationStatusChip';
 
-export interface ReservationCardProps {
+interface ReservationCardProps {
   reservation: Reservation;
   isUpcoming: boolean;
   onCancel: (reservation: Reservation) => void;

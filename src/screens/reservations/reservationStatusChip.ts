@@ -2,7 +2,7 @@
 import type { Reservation } from '../../models/reservation';
 import { colors, type Palette } from '../../theme';
 
-export interface StatusChip {
+interface StatusChip {
   label: string;
   color: string;
 }

@@ -125,7 +125,7 @@ function _buildInfoLine(theme: CardTheme, icon: 'check-circle' | 'access-time' |
   );
 }
 
-export interface VoucherCardProps {
+interface VoucherCardProps {
   voucher: Voucher;
   onPress: (voucher: Voucher) => void;
   onCopy: (code: string) => void;

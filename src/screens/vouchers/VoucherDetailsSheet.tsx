@@ -38,7 +38,7 @@ const OPEN_MS = 250;
 const CLOSE_MS = 200;
 
 /** The sheet's share of the screen's height. */
-export const SHEET_HEIGHT_FRACTION = 9 / 16;
+const SHEET_HEIGHT_FRACTION = 9 / 16;
 
 /**
  * Whether a drag that ended `dy` below where it started, moving at `vy` (points per ms), closes
@@ -48,7 +48,7 @@ export function dragClosesSheet(dy: number, vy: number, height: number): boolean
   return dy > height / 3 || (dy > 0 && vy > 0.5);
 }
 
-export interface VoucherDetailsSheetProps {
+interface VoucherDetailsSheetProps {
   voucher: Voucher;
   /** Called once the sheet has left the screen. */
   onClosed: () => void;
@@ -221,7 +221,7 @@ const BADGE_PADDING_LEAST = spacing.lg;
  * while the badge fits, and less (down to 16) when large text or a narrow window would push its
  * rounded ends past the sheet's margin.
  */
-export function badgePaddingAcross(room: number, valueWidth: number): number {
+function badgePaddingAcross(room: number, valueWidth: number): number {
   if (room <= 0 || valueWidth <= 0) return BADGE_PADDING;
   return Math.max(BADGE_PADDING_LEAST, Math.min(BADGE_PADDING, Math.floor((room - valueWidth) / 2)));
 }
