@@ -28,7 +28,7 @@ export function gradientsFor(palette: Palette): Gradients {
       end: { x: 1, y: 1 },
     },
     inactiveGradient: {
-      colors: [palette.greyLight, palette.grey],
+      colors: [palette.inactiveLight, palette.inactive],
       start: { x: 0, y: 0.5 },
       end: { x: 1, y: 0.5 },
     },

@@ -75,7 +75,7 @@ export function ShellBottomBar({
 
   const _buildNavItem = (index: number, icon: MaterialIconName, label: string) => {
     const selected = index === currentIndex;
-    const colour = selected ? colors.primary : colors.grey50;
+    const colour = selected ? colors.primary : colors.inactive50;
     // The labels' list leaves out the card button's page.
     const labelIndex = index < LOYALTY_CARD_PAGE ? index : index - 1;
     const squeeze = narrowing[labelIndex] ?? 1;

@@ -49,7 +49,7 @@ export function DiscountBadge({
 function _buildStatusChip(theme: CardTheme, voucher: Voucher) {
   const { styles, colors } = theme;
   return (
-    <View style={[styles.chip, { backgroundColor: voucher.usedAt !== null ? colors.greyChip : colors.peach }]}>
+    <View style={[styles.chip, { backgroundColor: voucher.usedAt !== null ? colors.usedChip : colors.expiredChip }]}>
       <Text variant="caption" weight="medium" style={styles.chipLabel}>
         {voucher.statusLabel}
       </Text>

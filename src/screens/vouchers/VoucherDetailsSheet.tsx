@@ -274,7 +274,7 @@ function SheetBadge({ voucher, styles, measured }: { voucher: Voucher; styles: S
 
 function _buildDetailRows(styles: Styles, colors: Palette, voucher: Voucher, isActive: boolean) {
   const rows: React.ReactNode[] = [
-    _buildDetailRow(styles, colors, 'Status', voucher.statusLabel, isActive ? colors.green : colors.grey),
+    _buildDetailRow(styles, colors, 'Status', voucher.statusLabel, isActive ? colors.positive : colors.inactive),
   ];
   const minimum = voucher.formattedMinimumAmount;
   if (minimum !== null) rows.push(_buildDetailRow(styles, colors, 'Minimalna kwota', minimum));
@@ -321,7 +321,7 @@ const useStyles = createThemedStyles((colors) => ({
     overflow: 'hidden',
   },
   handleStrip: { alignItems: 'center', paddingTop: spacing.sm, paddingBottom: spacing.xs },
-  handle: { width: 40, height: 4, borderRadius: radii.round, backgroundColor: colors.greyDivider },
+  handle: { width: 40, height: 4, borderRadius: radii.round, backgroundColor: colors.divider },
   content: { padding: spacing.xl, alignItems: 'center' },
   // The row the badge is centred in: the content's whole width, the room the badge may take.
   badgeRow: { alignSelf: 'stretch', alignItems: 'center' },
@@ -346,7 +346,7 @@ const useStyles = createThemedStyles((colors) => ({
     borderRadius: radii.lg,
     padding: spacing.xl,
   },
-  codeCaption: { color: colors.grey },
+  codeCaption: { color: colors.inactive },
   // The code's room is the box's whole inner width.
   codeRoom: { alignSelf: 'stretch' },
   code: { marginTop: spacing.sm, letterSpacing: 3, color: colors.text, textAlign: 'center' },
