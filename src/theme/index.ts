@@ -1,7 +1,7 @@
 /** The app's look in one place: colours, gradients, spacing, radii, shadows, text presets and the navigation theme. */
 export { colors, type Palette, withOpacity } from './palette';
 export { type Gradients } from './gradients';
-export { createThemedStyles, useThemeColors, useThemeGradients } from './contrast';
+export { createThemedStyles, type SheetTheme, useThemeColors, useThemeGradients } from './contrast';
 export { motionDuration, useReducedMotion } from './motion';
 export { radii } from './radii';
 export { shadowsFor } from './shadows';

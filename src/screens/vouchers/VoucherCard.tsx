@@ -15,9 +15,9 @@ import { type LayoutChangeEvent, Pressable, View } from 'react-native';
 import type { Voucher } from '../../models/voucher';
 import {
   createThemedStyles,
-  type Palette,
   radii,
   shadowsFor,
+  type SheetTheme,
   spacing,
   Text,
   useThemeColors,
@@ -183,13 +183,8 @@ export const VoucherCard = memo(function VoucherCard(props: VoucherCardProps) {
   return <VoucherCardView {...props} />;
 });
 
-type Styles = ReturnType<typeof useStyles>;
-
 /** What the card's parts draw with: the sheet and the palette in force. */
-interface CardTheme {
-  styles: Styles;
-  colors: Palette;
-}
+type CardTheme = SheetTheme<ReturnType<typeof useStyles>>;
 
 const useStyles = createThemedStyles((colors) => ({
   card: {

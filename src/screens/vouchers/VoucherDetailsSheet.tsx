@@ -8,7 +8,6 @@
  * it; while the system asks for reduced motion it stands in place at once instead (a drag still
  * moves it with the finger).
  */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
@@ -28,6 +27,7 @@ import { USE_NATIVE_DRIVER } from '../../platform/nativeDriver';
 import { createThemedStyles, type Palette, radii, spacing, Text, useReducedMotion, useThemeColors } from '../../theme';
 import { formatPl } from '../../utils/dateTime';
 import { useNaturalWidths } from '../../widgets/NaturalWidths';
+import { PillButton } from '../../widgets/PillButton';
 import { SnackBarProvider } from '../../widgets/SnackBar';
 import { focusableTitle, headingLevel, useFocusOnOpen, useFocusReturn } from '../../widgets/webAccessibility';
 import { WholeWordsText } from '../../widgets/WholeWordsText';
@@ -194,17 +194,12 @@ function VoucherDetails({ voucher }: { voucher: Voucher }) {
           {voucher.code}
         </WholeWordsText>
         {isActive && (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Skopiuj kod"
+          <PillButton
+            icon="content-copy"
+            label="Skopiuj kod"
             onPress={() => copy(voucher.code)}
-            style={({ pressed }) => [styles.copyButton, pressed && styles.pressed]}
-          >
-            <MaterialIcons name="content-copy" size={20} color={colors.white} />
-            <Text variant="button" style={styles.copyLabel}>
-              Skopiuj kod
-            </Text>
-          </Pressable>
+            style={styles.copyButton}
+          />
         )}
       </View>
       <View style={styles.rows}>{_buildDetailRows(styles, colors, voucher, isActive)}</View>
@@ -350,18 +345,7 @@ const useStyles = createThemedStyles((colors) => ({
   // The code's room is the box's whole inner width.
   codeRoom: { alignSelf: 'stretch' },
   code: { marginTop: spacing.sm, letterSpacing: 3, color: colors.text, textAlign: 'center' },
-  copyButton: {
-    marginTop: spacing.lg,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.sm,
-    backgroundColor: colors.primary,
-    borderRadius: radii.xxl,
-    paddingHorizontal: spacing.xl,
-    paddingVertical: spacing.md,
-  },
-  pressed: { opacity: 0.8 },
-  copyLabel: { color: colors.white },
+  copyButton: { marginTop: spacing.lg },
   rows: { marginTop: spacing.xl, alignSelf: 'stretch' },
   row: {
     flexDirection: 'row',
