@@ -12,12 +12,12 @@
 import { listenerList } from './utils/listenerList';
 
 let pending = false;
-const openShells = listenerList('Error in card request listener: ');
+const registeredShells = listenerList('Error in card request listener: ');
 
 /** Records the request and turns every shell on screen to the card. */
 export function requestLoyaltyCard(): void {
   pending = true;
-  openShells.notify();
+  registeredShells.notify();
 }
 
 /** Whether a shell created now should open on the card. */
@@ -29,8 +29,8 @@ export function isLoyaltyCardRequested(): boolean {
  * Registers a shell on screen: `showCard` runs for requests made while it is open. The returned
  * function unregisters it and ends the request it may have started on.
  */
-export function openShell(showCard: () => void): () => void {
-  const close = openShells.subscribe(showCard);
+export function registerShell(showCard: () => void): () => void {
+  const close = registeredShells.subscribe(showCard);
   return () => {
     close();
     pending = false;

@@ -24,7 +24,7 @@ import { TestProviders } from '../testing/TestProviders';
 import { BACK_TO_START_LABEL, BOUNDARY_TITLE, RETRY_LABEL } from '../widgets/ErrorBoundary';
 import { LegalDocumentScreen } from './legal/LegalDocumentScreen';
 import { ReservationsScreen } from './reservations/ReservationsScreen';
-import { type HomePage, HomeShell } from './shell/HomeScreen';
+import { Shell, type ShellPage } from './shell/HomeScreen';
 import { HomeTab } from './start/HomeTab';
 import { VisitsScreen } from './visits/VisitsScreen';
 import { VouchersScreen } from './vouchers/VouchersScreen';
@@ -336,7 +336,7 @@ describe('a page whose render throws', () => {
     throw new TypeError("Cannot read properties of null (reading 'progress')");
   }
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
-  const PAGES: HomePage[] = [
+  const PAGES: ShellPage[] = [
     () => <Text>Strona startowa</Text>,
     () => <Broken />,
     () => <Text>Karta</Text>,
@@ -348,7 +348,7 @@ describe('a page whose render throws', () => {
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
     jest.spyOn(NotificationService.instance, 'areNotificationsEnabled').mockResolvedValue(true);
     const authService = await restoredAuthService(PARENT);
-    renderPage(() => <HomeShell pages={PAGES} />, authService);
+    renderPage(() => <Shell pages={PAGES} />, authService);
     await screen.findByText('Strona startowa');
     const pager = screen.UNSAFE_getByType(PagerView);
     const setPage = jest.fn();

@@ -11,13 +11,14 @@
  * registration answered 401) fails that sign-in instead: the new session was never announced.
  * A rejection of a token other than the current one (an earlier session's) changes nothing.
  */
+import type { JsonObject } from '../models/json';
 import { expectJsonObject } from '../models/json';
 import { User } from '../models/user';
 import { AppException, errorText } from '../utils/errors';
 import { SESSION_EXPIRED_MESSAGE } from '../utils/failureMessages';
 import { listenerList } from '../utils/listenerList';
 import { log } from '../utils/log';
-import { ApiService, type JsonObject } from './api/apiService';
+import { ApiService } from './api/apiService';
 import { clearStoredSession } from './api/sessionEvents';
 import { NotificationService } from './notificationService';
 import { keyValueStorage, secureStorage, StorageKeys } from './storage';

@@ -7,9 +7,9 @@
  * and `requestPermissions`, whose callers get the error.
  */
 import * as Notifications from 'expo-notifications';
-import { AppState, Platform } from 'react-native';
+import { AppState } from 'react-native';
 
-import { checkPushMessagingAvailable } from '../platform/pushMessaging';
+import { checkPushMessagingAvailable, HAS_NOTIFICATION_CHANNELS } from '../platform/pushMessaging';
 import { log } from '../utils/log';
 import { ApiService } from './api/apiService';
 
@@ -203,7 +203,7 @@ export class NotificationService {
   private async _initializeLocalNotifications(): Promise<void> {
     // The default icon "@mipmap/ic_launcher" is set in the app config (the library reads it from
     // the manifest); taps arrive through the response listener of `_setupMessageHandlers`.
-    if (Platform.OS !== 'android') return;
+    if (!HAS_NOTIFICATION_CHANNELS) return;
     const existing = await Notifications.getNotificationChannelAsync(NOTIFICATION_CHANNEL_ID);
     if (!existing) {
       await Notifications.setNotificationChannelAsync(NOTIFICATION_CHANNEL_ID, CHANNEL_SETTINGS);

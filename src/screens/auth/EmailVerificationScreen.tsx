@@ -20,7 +20,7 @@ import { FunButton } from '../../widgets/FunButton';
 import { GradientCircle } from './GradientCircle';
 
 /** Either the address itself, or the route whose argument it is. */
-export type EmailVerificationScreenProps =
+type EmailVerificationScreenProps =
   { email: string } | NativeStackScreenProps<RootStackParamList, '/email-verification'>;
 
 interface Notice {

@@ -8,7 +8,7 @@ import { Pressable, View } from 'react-native';
 
 import { createThemedStyles, spacing, Text } from '../../theme';
 
-export type LegalDocumentType = 'terms' | 'privacy';
+type LegalDocumentType = 'terms' | 'privacy';
 
 export function LegalLinks() {
   const styles = useStyles();

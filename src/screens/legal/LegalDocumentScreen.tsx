@@ -19,10 +19,10 @@ import { ErrorView, LoadingView } from '../../widgets/StateViews';
 import { keyboardScrollable } from '../../widgets/webAccessibility';
 import { LegalDocumentContent } from './LegalDocumentContent';
 
-export type LegalDocumentType = 'terms' | 'privacy';
+type LegalDocumentType = 'terms' | 'privacy';
 
 /** Either the document type itself, or the route whose argument it is. */
-export type LegalDocumentScreenProps =
+type LegalDocumentScreenProps =
   { documentType: LegalDocumentType } | NativeStackScreenProps<RootStackParamList, '/legal'>;
 
 interface LoadedDocument {

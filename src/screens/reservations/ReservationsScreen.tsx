@@ -72,7 +72,7 @@ export function ReservationsScreen() {
   const _buildEmptyState = (isUpcoming: boolean) => {
     const texts = isUpcoming ? EMPTY_STATES.upcoming : EMPTY_STATES.past;
     return (
-      <TabEmptyState icon="event" colour={colors.coral} tint={colors.coral10} title={texts.title} text={texts.text} />
+      <TabEmptyState icon="event" color={colors.accent} tint={colors.accent10} title={texts.title} text={texts.text} />
     );
   };
 

@@ -44,7 +44,7 @@ export function VouchersScreen() {
     return (
       <TabEmptyState
         icon="card-giftcard"
-        colour={colors.primary}
+        color={colors.primary}
         tint={colors.primary10}
         title={texts.title}
         text={texts.text}

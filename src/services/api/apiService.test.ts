@@ -1,5 +1,6 @@
 import { TextDecoder as ExpoTextDecoder } from 'expo/src/winter/TextDecoder';
 
+import type { JsonObject } from '../../models/json';
 import type { HttpFetch } from '../../platform/httpFetch';
 import { deferred } from '../../testing/deferred';
 import { setUpLocalBackend } from '../../testing/localBackend';
@@ -9,7 +10,7 @@ import { reactNativeLikeFetch } from '../../testing/phoneFetch';
 import { failureOf, storedSessionKeys, storeSessionKeys } from '../../testing/session';
 import { endedTheSession } from '../../utils/errors';
 import { keyValueStorage, secureStorage, StorageKeys } from '../storage';
-import { ApiService, type JsonObject } from './apiService';
+import { ApiService } from './apiService';
 
 const { server, logLines } = setUpLocalBackend();
 

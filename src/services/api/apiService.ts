@@ -19,8 +19,6 @@ import { MESSAGES } from './messages';
 import { sendRequest } from './request';
 import { clearStoredSession, onSessionRejected, type SessionRejectedListener } from './sessionEvents';
 
-export type { JsonObject, JsonValue } from '../../models/json';
-
 /**
  * The longest session token a sign-in accepts, in bytes (the token is ASCII). Servers and proxies
  * commonly refuse request headers past 8 KiB, so a longer token would fail every later request
