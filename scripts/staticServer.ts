@@ -140,6 +140,8 @@ export async function serveStatic(
     if (reply.statusCode !== 200 && reply.statusCode !== 304) return;
     const urlPath = request.url.split('?')[0]!;
     reply.header('Cache-Control', isHashedName(urlPath) ? IMMUTABLE : REVALIDATE);
+    // Which copy was sent depends on Accept-Encoding, so a shared cache must key on it.
+    if (!reply.hasHeader('Vary')) reply.header('Vary', 'Accept-Encoding');
     const namedType = NAMED_TYPES[path.posix.basename(urlPath)];
     if (namedType) reply.header('Content-Type', namedType);
   });
