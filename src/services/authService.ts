@@ -23,7 +23,7 @@ import { clearStoredSession } from './api/sessionEvents';
 import { NotificationService } from './notificationService';
 import { keyValueStorage, secureStorage, StorageKeys } from './storage';
 
-export type AuthListener = () => void;
+type AuthListener = () => void;
 
 /** Texts of a refresh failure that mean the stored session itself is no longer valid. */
 const SESSION_REJECTED = ['401', 'Sesja wygasła', 'Nie znaleziono tokenu autoryzacji'];

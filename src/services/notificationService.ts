@@ -34,14 +34,14 @@ const CHANNEL_SETTINGS: Notifications.NotificationChannelInput = {
 };
 
 /** A push message as the service reads it. */
-export interface PushMessage {
+interface PushMessage {
   messageId: string | null;
   data: Record<string, string>;
   notification: { title: string | null; body: string | null } | null;
 }
 
 /** The notification permission as the service reports it. */
-export type AuthorizationStatus = 'authorized' | 'denied' | 'notDetermined' | 'provisional';
+type AuthorizationStatus = 'authorized' | 'denied' | 'notDetermined' | 'provisional';
 
 // Keys the push client adds to a tapped message's extras; they are not part of its data.
 const PLATFORM_EXTRA_KEYS = new Set(['from', 'collapse_key', 'dataString']);
@@ -60,7 +60,7 @@ function stringEntries(raw: unknown): Record<string, string> {
  * Reads a push message out of a notification that came through FCM; null for the app's own
  * notifications (and anything else that did not come from the push service).
  */
-export function pushMessageFromNotification(notification: Notifications.Notification): PushMessage | null {
+function pushMessageFromNotification(notification: Notifications.Notification): PushMessage | null {
   const { request } = notification;
   const trigger = request.trigger as Notifications.NotificationTrigger | null;
   if (!trigger || (trigger as { type?: string }).type !== 'push') return null;
@@ -93,7 +93,7 @@ export function pushMessageFromNotification(notification: Notifications.Notifica
 }
 
 /** The data map as tray-notification payload text: "{type: voucher, id: 7}", "{}" when empty. */
-export function payloadText(data: Record<string, string>): string {
+function payloadText(data: Record<string, string>): string {
   return (
     '{' +
     Object.entries(data)

@@ -15,14 +15,14 @@ import { ApiService } from '../services/api/apiService';
 import { setLogSink } from '../utils/log';
 import { answerEmptyObject, type Handler, type LocalServer, startLocalServer } from './localServer';
 
-export interface LocalBackendOptions {
+interface LocalBackendOptions {
   /** How the server answers at the start of each test (by default: 200 and an empty object). */
   handler?: Handler;
   /** The client's time limit during each test, short so that a hung request fails the test soon. */
   timeoutMs?: number;
 }
 
-export interface LocalBackend {
+interface LocalBackend {
   /** The file's server; usable from the first `beforeEach` on. */
   server: LocalServer;
   /** The log lines of the running test, in order. */

@@ -15,7 +15,7 @@ import { dialogSlot } from './dialogSlot';
 import { PermissionDialogSlot } from './NotificationPermissionDialog';
 import { focusableTitle, headingLevel, useFocusOnOpen } from './webAccessibility';
 
-export interface DialogAction {
+interface DialogAction {
   label: string;
   onPress: () => void;
   kind?: 'default' | 'destructive' | 'primary';
@@ -24,7 +24,7 @@ export interface DialogAction {
   disabled?: boolean;
 }
 
-export interface AppDialogProps {
+interface AppDialogProps {
   visible: boolean;
   title: string;
   message?: string;
@@ -120,7 +120,7 @@ function actionColour(colors: Palette, kind: DialogAction['kind']) {
   return { color: colors.text };
 }
 
-export interface ConfirmDialogOptions {
+interface ConfirmDialogOptions {
   title: string;
   message?: string;
   cancelLabel: string;

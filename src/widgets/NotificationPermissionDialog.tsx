@@ -36,7 +36,7 @@ import { dialogSlot } from './dialogSlot';
 import type { MaterialIconName } from './icons';
 import { headingLevel } from './webAccessibility';
 
-export type PermissionDialogResult = boolean | undefined;
+type PermissionDialogResult = boolean | undefined;
 
 interface PermissionRequest {
   /** Each request gets a dialog of its own (a fresh "Włącz" button). */
