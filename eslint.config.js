@@ -86,11 +86,10 @@ const deviceModuleNames = [
   'expo-constants',
   'expo-device',
 ];
-const deviceModulesBut = (allowed) =>
-  deviceModuleNames
-    .filter((name) => !allowed.includes(name))
-    .map((name) => ({ name, message: 'Use the wrapper in src/platform/ (or src/services/storage).' }));
-const deviceModules = deviceModulesBut([]);
+const deviceModules = deviceModuleNames.map((name) => ({
+  name,
+  message: 'Use the wrapper in src/platform/ (or src/services/storage).',
+}));
 
 /** React Native's text components: the theme's Text and the app's text field draw text. */
 const nativeText = {
@@ -151,15 +150,6 @@ const layerConfigs = [
     rules: {
       '@typescript-eslint/no-restricted-imports': restrictedImports([nativeText]),
       'no-restricted-syntax': restrictedSyntax(credentialInLog),
-    },
-  },
-  {
-    files: ['src/services/notificationService.ts'],
-    rules: {
-      '@typescript-eslint/no-restricted-imports': restrictedImports([
-        ...deviceModulesBut(['expo-notifications']),
-        nativeText,
-      ]),
     },
   },
   {

@@ -58,22 +58,16 @@ describe('device modules are imported only behind src/platform/', () => {
       fires: IMPORTS,
     },
     {
-      name: 'a service other than the notification service importing notifications',
-      file: 'src/services/other.ts',
+      name: 'a service importing notifications',
+      file: 'src/services/notificationService.ts',
       code: "import * as Notifications from 'expo-notifications';\nexport const n = Notifications;\n",
       fires: IMPORTS,
     },
     {
-      name: 'the notification service importing notifications',
-      file: 'src/services/notificationService.ts',
-      code: "import * as Notifications from 'expo-notifications';\nexport const n = Notifications;\n",
+      name: 'the platform folder importing notifications',
+      file: 'src/platform/notifications.ts',
+      code: "export * from 'expo-notifications';\n",
       fires: null,
-    },
-    {
-      name: 'the notification service importing another device module',
-      file: 'src/services/notificationService.ts',
-      code: "import Constants from 'expo-constants';\nexport const c = Constants;\n",
-      fires: IMPORTS,
     },
     {
       name: 'a test mocking a device module',

@@ -6,9 +6,9 @@
  * Every failure ends in a debug log line and is swallowed, except in `areNotificationsEnabled`
  * and `requestPermissions`, whose callers get the error.
  */
-import * as Notifications from 'expo-notifications';
 import { AppState } from 'react-native';
 
+import * as Notifications from '../platform/notifications';
 import { checkPushMessagingAvailable, HAS_NOTIFICATION_CHANNELS } from '../platform/pushMessaging';
 import { log } from '../utils/log';
 import { ApiService } from './api/apiService';
