@@ -67,15 +67,29 @@ const layerZones = [
   },
 ];
 
-/** Device modules: only their wrappers in src/platform/ and the storage module use them. */
-const deviceModules = [
+/**
+ * Device modules: only their wrappers in src/platform/ and the storage module use them, and the
+ * notification service the push notification module (it is that module's one user).
+ */
+const deviceModuleNames = [
   'expo-haptics',
   'expo-keep-awake',
   'expo-brightness',
   'expo-secure-store',
   '@react-native-async-storage/async-storage',
   'expo/fetch',
-].map((name) => ({ name, message: 'Use the wrapper in src/platform/ (or src/services/storage).' }));
+  'expo-clipboard',
+  'expo-notifications',
+  'expo-task-manager',
+  'expo-screen-orientation',
+  'expo-status-bar',
+  'expo-constants',
+  'expo-device',
+];
+const deviceModules = deviceModuleNames.map((name) => ({
+  name,
+  message: 'Use the wrapper in src/platform/ (or src/services/storage).',
+}));
 
 /** React Native's text components: the theme's Text and the app's text field draw text. */
 const nativeText = {
@@ -87,6 +101,35 @@ const nativeText = {
 
 const restrictedImports = (paths) => ['error', { paths }];
 
+/**
+ * `Platform.OS` is read only in src/platform/: elsewhere a difference between the phone and the
+ * browser is a `.web` file beside the phone one.
+ */
+const platformTest = {
+  selector: "MemberExpression[object.name='Platform'][property.name='OS']",
+  message: 'Platform differences live in src/platform/ (or a .web file): do not test Platform.OS here.',
+};
+
+/**
+ * A log call never shows a credential: an argument of `log`, `logDebug` or `console.*` may not be
+ * a name or member called token, password or secret, nor put one into a text (a template, a `+`,
+ * `String(…)`). Saying whether there is one (`token ? 'obtained' : 'none'`) stays allowed.
+ */
+const credential = '/token|password|passwd|secret/i';
+const credentialValue = `:matches(Identifier[name=${credential}], MemberExpression[property.name=${credential}])`;
+const credentialInLog = [
+  'CallExpression[callee.name=/^(log|logDebug)$/]',
+  "CallExpression[callee.object.name='console']",
+].map((call) => ({
+  selector: [
+    `${call} > ${credentialValue}`,
+    `${call} > :matches(TemplateLiteral, CallExpression) > ${credentialValue}`,
+    `${call} BinaryExpression[operator='+'] > ${credentialValue}`,
+  ].join(', '),
+  message: 'A log call shows a token, password or secret: log that there is one, never its value.',
+}));
+const restrictedSyntax = (rules) => ['error', ...rules];
+
 const layerConfigs = [
   {
     files: appSources,
@@ -94,6 +137,7 @@ const layerConfigs = [
     rules: {
       'import/no-restricted-paths': ['error', { basePath: __dirname, zones: layerZones }],
       '@typescript-eslint/no-restricted-imports': restrictedImports([...deviceModules, nativeText]),
+      'no-restricted-syntax': restrictedSyntax([platformTest, ...credentialInLog]),
     },
   },
   {
@@ -103,7 +147,15 @@ const layerConfigs = [
   {
     files: ['src/platform/**', 'src/services/storage*'],
     ignores: testSources,
-    rules: { '@typescript-eslint/no-restricted-imports': restrictedImports([nativeText]) },
+    rules: {
+      '@typescript-eslint/no-restricted-imports': restrictedImports([nativeText]),
+      'no-restricted-syntax': restrictedSyntax(credentialInLog),
+    },
+  },
+  {
+    // The development backend logs too.
+    files: ['server/src/**/*.ts'],
+    rules: { 'no-restricted-syntax': restrictedSyntax(credentialInLog) },
   },
 ];
 

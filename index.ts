@@ -7,12 +7,12 @@
  * registered.
  */
 import { registerRootComponent } from 'expo';
-import * as TaskManager from 'expo-task-manager';
 
 import { AppEntry } from './src/main';
+import { defineBackgroundTask } from './src/platform/backgroundTasks';
 import { _firebaseMessagingBackgroundHandler, BACKGROUND_MESSAGE_TASK } from './src/services/notificationService';
 import { requestFonts } from './src/theme/startupFonts';
 
 requestFonts();
-TaskManager.defineTask(BACKGROUND_MESSAGE_TASK, _firebaseMessagingBackgroundHandler);
+defineBackgroundTask(BACKGROUND_MESSAGE_TASK, _firebaseMessagingBackgroundHandler);
 registerRootComponent(AppEntry);

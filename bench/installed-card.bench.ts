@@ -30,12 +30,12 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { logIn } from '../e2e/harness';
+import { expoExport } from '../scripts/exportWeb';
 import { serveStatic } from '../scripts/staticServer';
 import { buildServer } from '../server/src/app';
 import { exportAsShipped } from './lib/benchExport';
 import { BLANK_TEXT, createBlankApp } from './lib/blankApp';
 import { launchChromium, newPhoneContext, waitForExpression } from './lib/browser';
-import { expoExport } from './lib/expoExport';
 import { paintProbeScript } from './lib/paintProbe';
 import { benchPort, msSpread, pairedRatios, ratioSpreadLine, spread } from './lib/stats';
 
@@ -146,7 +146,7 @@ async function main(): Promise<void> {
     const blankOut = path.join(workDir, 'blank-web');
     const blankProject = await createBlankApp(workDir, PROJECT_NODE_MODULES);
     await exportAsShipped(appDir, BACKEND_URL);
-    await expoExport({ projectDir: blankProject, platform: 'web', outputDir: blankOut });
+    await expoExport({ projectDir: blankProject, platform: 'web', outputDir: blankOut, logFile: blankOut + '.log' });
     servers.push(await serveStatic(appDir, HOST, APP_PORT, { backendUrl: BACKEND_URL }));
     const installed = await installApp(browser);
     // Served once the sign-in's backend has closed: by default the two share a port.

@@ -30,6 +30,7 @@ import type { Server } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
+import { expoExport, type ExpoExportOptions } from '../scripts/exportWeb';
 import { precompress } from '../scripts/precompress';
 import { serveStatic } from '../scripts/staticServer';
 import { buildServer } from '../server/src/app';
@@ -38,7 +39,7 @@ import { exportAsShipped } from './lib/benchExport';
 import { BLANK_TEXT, createBlankApp } from './lib/blankApp';
 import { type ColdStart, coldStart, type FirstScreenTarget, launchChromium } from './lib/browser';
 import { BundleMap, bundleShares, type Share } from './lib/bundleModules';
-import { expoExport, type ExportOptions, type ExportSizes, exportSizes, firstLoadJs } from './lib/expoExport';
+import { type ExportSizes, exportSizes, firstLoadJs } from './lib/exportSizes';
 import { type HeapFigures, heapOverCycles, type HeapRun } from './lib/heapCycle';
 import { profileColdStarts } from './lib/startupProfile';
 import { benchPort, kb, median, msSpread, pairedRatios, ratioLine, ratioSpreadLine, size, spread } from './lib/stats';
@@ -88,7 +89,7 @@ function ensureDir(dir: string): string {
  */
 async function exportAll(workDir: string, blankDir: string): Promise<Builds> {
   const out = (name: string) => path.join(workDir, name);
-  const jobs: [keyof Builds, ExportOptions | (() => Promise<void>)][] = [
+  const jobs: [keyof Builds, ExpoExportOptions | (() => Promise<void>)][] = [
     ['blankWeb', { projectDir: blankDir, platform: 'web', outputDir: out('blank-web'), sourceMaps: true }],
     [
       'appWeb',
@@ -121,7 +122,7 @@ async function exportAll(workDir: string, blankDir: string): Promise<Builds> {
       jobs.slice(i, i + 2).map(async ([key, job]) => {
         const started = Date.now();
         if (typeof job === 'function') await job();
-        else await expoExport(job);
+        else await expoExport({ ...job, logFile: job.outputDir + '.log' });
         console.log(`  exported ${key} in ${((Date.now() - started) / 1000).toFixed(0)} s`);
         builds[key] = typeof job === 'function' ? out('app-web') : job.outputDir;
       }),

@@ -14,7 +14,7 @@ import type { Server } from 'node:http';
 import path from 'node:path';
 
 import { buildServer } from '../server/src/app';
-import { DEMO_PARENT } from '../server/src/demo';
+import { DEMO_PARENT, DEMO_PARENT_WITHOUT_SURVEY } from '../server/src/demo';
 import { exportWeb } from './exportWeb';
 import { endDescendants, watchLaunchers } from './launcherWatch';
 import { serveStatic } from './staticServer';
@@ -89,6 +89,9 @@ async function main(): Promise<void> {
   console.log('');
   console.log(`  Strefa rodzica is running: open ${appUrl}`);
   console.log(`  Demo parent:  e-mail ${DEMO_PARENT.email}   password ${DEMO_PARENT.password}`);
+  console.log(
+    `  Not surveyed: e-mail ${DEMO_PARENT_WITHOUT_SURVEY.email}   the same password (signs in to the survey)`,
+  );
   console.log(`  Development backend: ${backendUrl} (e-mails go to its log, nothing is sent)`);
   console.log('  Press Ctrl-C to stop.');
   console.log('');

@@ -1,58 +1,34 @@
 /**
- * Serves a web export on a loopback address as a real host should: files by path, the app's
- * shell (index.html) for every address of the app (the app routes inside the page), a real 404
- * for a missing file, precompressed copies when the browser takes them, and the security
- * headers. Paths are resolved inside the root folder only.
+ * Serves a web export on a loopback address as a real host should, with Fastify's static file
+ * plugin doing the file work (paths kept inside the folder, ETag and Last-Modified with 304s,
+ * the precompressed `.br` / `.gz` copies that `scripts/precompress.ts` writes, chosen by
+ * Accept-Encoding). What is this app's own sits on top:
  *
- * Caching: files whose name carries a content hash (the bundles, fonts and images the export
- * writes) never change under that name, so they are cached for a year as immutable; everything
- * else (index.html and every address answered with it, the service worker, the manifest) is
- * revalidated on every load with an ETag and Last-Modified and answered with 304 when unchanged,
- * so that a new version is found at the next start.
- *
- * Compression: `scripts/precompress.ts` writes `<file>.br` and `<file>.gz` beside each file at
- * export time; the one the browser accepts (brotli first) is sent with `Content-Encoding`. A copy
- * older than its file (the file was rebuilt without compressing again) is not used.
+ * - every address of the app without a file extension (`/`, `/karta`, `/legal/terms`) gets the
+ *   app's shell, index.html, and the app shows the page; a missing file is a real 404 (a missing
+ *   script answered with HTML fails obscurely);
+ * - caching: files whose name carries a content hash never change under that name, so they are
+ *   cached for a year as immutable; everything else (index.html and every address answered with
+ *   it, the service worker, the manifest) is revalidated on every load, so that a new version is
+ *   found at the next start;
+ * - the security headers on every answer, with a Content-Security-Policy that allows the inline
+ *   scripts of index.html by their hash.
  */
 import { createHash } from 'node:crypto';
-import { createReadStream, promises as fs, type Stats } from 'node:fs';
-import http from 'node:http';
+import { promises as fs } from 'node:fs';
+import type http from 'node:http';
 import path from 'node:path';
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'application/javascript; charset=utf-8',
-  '.mjs': 'application/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.webmanifest': 'application/manifest+json; charset=utf-8',
-  '.txt': 'text/plain; charset=utf-8',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.webp': 'image/webp',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.otf': 'font/otf',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.map': 'application/json; charset=utf-8',
-};
-
-/** Files known by name rather than by extension. */
-const NAMED_TYPES: Record<string, string> = {
-  'manifest.json': 'application/manifest+json; charset=utf-8',
-};
+import fastifyStatic from '@fastify/static';
+import Fastify from 'fastify';
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 export const REVALIDATE = 'no-cache';
 
-/** The precompressed copies, in the order they are preferred. */
-const ENCODINGS = [
-  { name: 'br', suffix: '.br' },
-  { name: 'gzip', suffix: '.gz' },
-] as const;
+/** Files whose type is known by name rather than by extension. */
+const NAMED_TYPES: Record<string, string> = {
+  'manifest.json': 'application/manifest+json; charset=utf-8',
+};
 
 export interface StaticServerOptions {
   /** The backend the app talks to: its origin is the one other origin `connect-src` allows. */
@@ -69,34 +45,11 @@ export function isHashedName(file: string): boolean {
 
 /**
  * Whether an address asks for a file rather than a page of the app: a last segment with an
- * extension, or anything under the export's asset folders. Such an address that names no file
- * is a 404, not the app's shell (a missing script answered with HTML fails obscurely).
+ * extension, or anything under the export's asset folders.
  */
 export function isFileAddress(urlPath: string): boolean {
   if (/^\/(_expo|assets)\//.test(urlPath)) return true;
   return /\.[a-z0-9]+$/i.test(urlPath.split('/').pop() ?? '');
-}
-
-/**
- * The encodings a request's `Accept-Encoding` allows, by name. A coding with `q=0` is refused;
- * `*` stands for every coding not named.
- */
-export function acceptedEncodings(header: string | undefined): Set<string> {
-  const accepted = new Set<string>();
-  if (!header) return accepted;
-  const named = new Map<string, number>();
-  for (const part of header.split(',')) {
-    const [token = '', ...params] = part.trim().toLowerCase().split(';');
-    if (!token) continue;
-    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
-    const weight = q ? Number(q.slice(2)) : 1;
-    named.set(token === 'x-gzip' ? 'gzip' : token, Number.isFinite(weight) ? weight : 0);
-  }
-  for (const { name } of ENCODINGS) {
-    const weight = named.get(name) ?? named.get('*');
-    if (weight !== undefined && weight > 0) accepted.add(name);
-  }
-  return accepted;
 }
 
 /** The SHA-256 sources of the inline `<script>` blocks of a page. */
@@ -136,39 +89,12 @@ export function contentSecurityPolicy(backendUrl: string | null, inlineScripts: 
 }
 
 /** The headers every answer carries. */
-export function securityHeaders(csp: string): http.OutgoingHttpHeaders {
+export function securityHeaders(csp: string): Record<string, string> {
   return {
     'Content-Security-Policy': csp,
     'X-Content-Type-Options': 'nosniff',
     'Referrer-Policy': 'no-referrer',
   };
-}
-
-/** A weak validator from size and modification time, as common static hosts make it. */
-function etagOf(stat: Stats, encoding: string | null): string {
-  const tag = `${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}`;
-  return `W/"${encoding ? `${tag}-${encoding}` : tag}"`;
-}
-
-function notModified(req: http.IncomingMessage, etag: string, stat: Stats): boolean {
-  const ifNoneMatch = req.headers['if-none-match'];
-  if (ifNoneMatch !== undefined) {
-    return ifNoneMatch.split(',').some((tag) => {
-      const trimmed = tag.trim();
-      return trimmed === '*' || trimmed.replace(/^W\//, '') === etag.replace(/^W\//, '');
-    });
-  }
-  const ifModifiedSince = req.headers['if-modified-since'];
-  if (ifModifiedSince) {
-    const since = Date.parse(ifModifiedSince);
-    // HTTP dates have whole seconds.
-    return Number.isFinite(since) && Math.floor(stat.mtimeMs / 1000) * 1000 <= since;
-  }
-  return false;
-}
-
-function contentTypeOf(file: string): string {
-  return NAMED_TYPES[path.basename(file)] ?? TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
 }
 
 const statOrNull = (file: string) => fs.stat(file).catch(() => null);
@@ -194,77 +120,58 @@ export async function serveStatic(
     return policy.csp;
   };
 
-  const server = http.createServer(async (req, res) => {
-    let security: http.OutgoingHttpHeaders = {};
-    try {
-      security = securityHeaders(await currentPolicy());
-      if (req.method !== 'GET' && req.method !== 'HEAD') {
-        res.writeHead(405, { ...security, Allow: 'GET, HEAD' }).end();
-        return;
-      }
-      let urlPath: string;
-      try {
-        urlPath = decodeURIComponent(new URL(req.url ?? '/', 'http://local').pathname);
-      } catch {
-        res.writeHead(400, { ...security, 'Content-Type': 'text/plain; charset=utf-8' }).end('Bad request');
-        return;
-      }
-      let file = path.resolve(absoluteRoot, '.' + urlPath);
-      if (file !== absoluteRoot && !file.startsWith(absoluteRoot + path.sep)) {
-        res.writeHead(403, security).end();
-        return;
-      }
-      let stat = await statOrNull(file);
-      if (!stat || stat.isDirectory()) {
-        if (isFileAddress(urlPath)) {
-          res.writeHead(404, { ...security, 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
-          return;
-        }
-        file = indexFile;
-        stat = await fs.stat(file);
-      }
+  const app = Fastify({
+    logger: false,
+    // An address that cannot be decoded. Its answer skips the hooks, so it is given the policy
+    // read last (the server reads one before it listens).
+    frameworkErrors: (_error, _request, reply) => {
+      reply.raw
+        .writeHead(400, {
+          ...securityHeaders(policy?.csp ?? contentSecurityPolicy(options.backendUrl)),
+          'Content-Type': 'text/plain; charset=utf-8',
+        })
+        .end('Bad request');
+    },
+  });
 
-      // The precompressed copy the browser takes, if there is one as new as the file.
-      const accepted = acceptedEncodings(req.headers['accept-encoding']);
-      let sent = { file, stat, encoding: null as string | null };
-      for (const { name, suffix } of ENCODINGS) {
-        const variant = await statOrNull(file + suffix);
-        if (!variant?.isFile() || variant.mtimeMs < stat.mtimeMs) continue;
-        if (accepted.has(name)) {
-          sent = { file: file + suffix, stat: variant, encoding: name };
-          break;
-        }
-      }
+  // On every answer: the file answers, the app's shell, the 404s and the errors.
+  app.addHook('onSend', async (request, reply) => {
+    reply.headers(securityHeaders(await currentPolicy()));
+    if (reply.statusCode !== 200 && reply.statusCode !== 304) return;
+    const urlPath = request.url.split('?')[0]!;
+    reply.header('Cache-Control', isHashedName(urlPath) ? IMMUTABLE : REVALIDATE);
+    // Which copy was sent depends on Accept-Encoding, so a shared cache must key on it.
+    if (!reply.hasHeader('Vary')) reply.header('Vary', 'Accept-Encoding');
+    const namedType = NAMED_TYPES[path.posix.basename(urlPath)];
+    if (namedType) reply.header('Content-Type', namedType);
+  });
 
-      const etag = etagOf(sent.stat, sent.encoding);
-      const headers: http.OutgoingHttpHeaders = {
-        ...security,
-        'Cache-Control': isHashedName(file) ? IMMUTABLE : REVALIDATE,
-        ETag: etag,
-        'Last-Modified': stat.mtime.toUTCString(),
-        Vary: 'Accept-Encoding',
-      };
-      if (notModified(req, etag, stat)) {
-        res.writeHead(304, headers).end();
-        return;
-      }
-      res.writeHead(200, {
-        ...headers,
-        'Content-Type': contentTypeOf(file),
-        'Content-Length': sent.stat.size,
-        ...(sent.encoding ? { 'Content-Encoding': sent.encoding } : {}),
-      });
-      if (req.method === 'HEAD') res.end();
-      else createReadStream(sent.file).pipe(res);
-    } catch {
-      if (!res.headersSent) {
-        res.writeHead(404, { ...security, 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
-      } else res.destroy();
+  await app.register(fastifyStatic, {
+    root: absoluteRoot,
+    preCompressed: true,
+    // The file answers' caching is set above, by name.
+    cacheControl: false,
+    // `/` is the shell itself; other folders are not pages (the shell answers for them below).
+    index: 'index.html',
+    redirect: false,
+    list: false,
+    // Notes the tools leave beside an export (a benchmark's build note) are not the app's files.
+    dotfiles: 'ignore',
+  });
+
+  app.setNotFoundHandler(async (request, reply) => {
+    if (request.method !== 'GET' && request.method !== 'HEAD') {
+      return reply.code(405).header('Allow', 'GET, HEAD').send();
     }
+    const urlPath = request.url.split('?')[0]!;
+    if (isFileAddress(urlPath)) {
+      return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    }
+    // Not a 404: every address of the app is a page of it.
+    return reply.code(200).sendFile('index.html');
   });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, host, () => resolve());
-  });
-  return server;
+
+  await currentPolicy();
+  await app.listen({ host, port });
+  return app.server;
 }

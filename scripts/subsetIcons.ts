@@ -8,14 +8,13 @@
  *   npm run icons
  *
  * then commit the regenerated assets/fonts/MaterialIconsSubset.ttf and .json. An icon name that
- * is not in the set fails the type check, so a missing glyph cannot ship.
- *
- * Needs Python 3 with fontTools (Debian: apt-get install python3-fonttools; elsewhere
- * pip install fonttools); set PYTHON to pick the interpreter.
+ * is not in the set fails the type check, so a missing glyph cannot ship. Runs in Node alone
+ * (`subset-font`, HarfBuzz's subsetter compiled to WebAssembly).
  */
-import { spawnSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+
+import subsetFont from 'subset-font';
 
 export const ICON_NAMES = [
   'access-time',
@@ -64,35 +63,25 @@ const SOURCE_MAP = path.join(vendor, 'glyphmaps', 'MaterialIcons.json');
 export const SUBSET_FONT = path.join(root, 'assets', 'fonts', 'MaterialIconsSubset.ttf');
 export const SUBSET_MAP = path.join(root, 'assets', 'fonts', 'MaterialIconsSubset.json');
 
-function main(): void {
+async function main(): Promise<void> {
   const full = JSON.parse(readFileSync(SOURCE_MAP, 'utf8')) as Record<string, number>;
   const unknown = ICON_NAMES.filter((name) => typeof full[name] !== 'number');
   if (unknown.length) throw new Error(`Not Material Icons names: ${unknown.join(', ')}`);
   const names = [...new Set(ICON_NAMES)].sort();
   const map = Object.fromEntries(names.map((name) => [name, full[name]!]));
-  const unicodes = [...new Set(Object.values(map))].map((code) => 'U+' + code.toString(16).toUpperCase()).join(',');
+  const codePoints = [...new Set(Object.values(map))];
 
-  const python = process.env.PYTHON ?? (process.platform === 'linux' ? '/usr/bin/python3' : 'python3');
-  const result = spawnSync(
-    python,
-    [
-      '-m',
-      'fontTools.subset',
-      SOURCE_FONT,
-      `--unicodes=${unicodes}`,
-      `--output-file=${SUBSET_FONT}`,
-      // The glyphs are drawn by code point; the font's name ligatures are not used.
-      '--layout-features=',
-      '--no-ignore-missing-unicodes',
-    ],
-    { stdio: 'inherit' },
-  );
-  if (result.error || result.status !== 0) {
-    throw new Error(
-      `fontTools.subset failed (${result.error ? String(result.error) : 'exit ' + result.status}); ` +
-        'install it with apt-get install python3-fonttools or pip install fonttools',
-    );
-  }
+  // The glyphs are drawn by code point: the font's name ligatures (layout features) are left out.
+  const subset = await subsetFont(readFileSync(SOURCE_FONT), String.fromCodePoint(...codePoints), {
+    targetFormat: 'truetype',
+    keepFeatures: [],
+  });
+  // A glyph map that names a code point the font lacks would draw nothing: refuse it here.
+  const { fontCodePoints } = await import('./subsetWebFonts');
+  const drawn = new Set(fontCodePoints(subset));
+  const missing = names.filter((name) => !drawn.has(map[name]!));
+  if (missing.length) throw new Error(`Not in ${path.basename(SOURCE_FONT)}: ${missing.join(', ')}`);
+  writeFileSync(SUBSET_FONT, subset);
   writeFileSync(SUBSET_MAP, JSON.stringify(map, null, 2) + '\n');
   const bytes = readFileSync(SUBSET_FONT).length;
   console.log(
@@ -100,4 +89,9 @@ function main(): void {
   );
 }
 
-if (require.main === module) main();
+if (require.main === module) {
+  main().catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : String(error));
+    process.exit(1);
+  });
+}

@@ -1,10 +1,11 @@
 /**
  * `npm test`: every check of the project, in order, stopping at the first that fails.
- * Type checks, the linter and the format check, Jest (unit, backend client, screens; the time-zone
- * tests under two zones), the development backend's own tests, then the browser journeys.
+ * Type checks, the linter, the format check and the unused-exports check, Jest (unit, backend
+ * client, screens; the time-zone tests under two zones), the development backend's own tests,
+ * then the browser journeys.
  *
- * `npm run check` (`--quick`): only the steps marked `quick` (types, lint, format, Jest), the
- * fast loop while working; `npm test` stays the whole check.
+ * `npm run check` (`--quick`): only the steps marked `quick` (types, lint, format, exports,
+ * Jest), the fast loop while working; `npm test` stays the whole check.
  */
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
@@ -25,6 +26,8 @@ const steps: Step[] = [
   // A warning fails the run like an error: a rule worth having is worth keeping at zero.
   { name: 'Lint', command: ['npx', 'eslint', '.', '--max-warnings', '0'], quick: true },
   { name: 'Format check', command: ['npx', 'prettier', '--check', '.'], quick: true },
+  // An export nothing else imports is a name kept for no one (knip.json says what it reads).
+  { name: 'Unused exports', command: ['npx', 'knip'], quick: true },
   { name: 'Jest', command: ['npx', 'jest', '--ci'], quick: true },
   { name: 'Jest under two time zones', command: ['node', 'scripts/jest-timezones.mjs'], quick: true },
   {

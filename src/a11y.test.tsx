@@ -16,9 +16,10 @@ import PagerView from 'react-native-pager-view';
 import type { RootStackParamList } from './navigation';
 import { OnboardingScreen } from './screens/onboarding/OnboardingScreen';
 import { HomeScreen } from './screens/shell/HomeScreen';
-import { ApiService } from './services/apiService';
+import { ApiService } from './services/api/apiService';
 import { AuthService } from './services/authService';
 import { NotificationService } from './services/notificationService';
+import { warszawa } from './testing/records';
 import { restoredAuthService } from './testing/screenTestSession';
 import { TestProviders } from './testing/TestProviders';
 import { renderStack } from './testing/testStack';
@@ -26,7 +27,7 @@ import { AppException } from './utils/errors';
 import { setLogSink } from './utils/log';
 import { showConfirmDialog } from './widgets/AppDialog';
 import { ErrorBoundary } from './widgets/ErrorBoundary';
-import { NotificationPermissionDialog, NotificationPermissionDialogHost } from './widgets/NotificationPermissionDialog';
+import { NotificationPermissionDialog } from './widgets/NotificationPermissionDialog';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -61,7 +62,6 @@ const NOT_CONTROLS: readonly string[] = [
   'Akceptuję regulamin i politykę prywatności',
 ];
 
-const warszawa = { id: 1, name: 'Pimbaro Warszawa Mokotów', address: 'ul. Puławska 120', city: 'Warszawa' };
 const PARENT = {
   id: 7,
   name: 'Anna Kowalska',
@@ -106,10 +106,7 @@ const DATA = {
     },
   ],
   visits: [{ id: 1, user_id: 7, location_id: 1, location: warszawa, visited_at: '2025-03-14T16:05:00' }],
-  locations: [
-    { id: 1, name: 'Pimbaro Warszawa Mokotów', address: 'ul. Puławska 120', city: 'Warszawa' },
-    { id: 2, name: 'Pimbaro Kraków Kazimierz', address: 'ul. Szeroka 1', city: 'Kraków' },
-  ],
+  locations: [warszawa, { id: 2, name: 'Pimbaro Kraków Kazimierz', address: 'ul. Szeroka 1', city: 'Kraków' }],
   terms: {
     title: 'Regulamin',
     sections: [{ title: '§1', content: 'Treść.' }],
@@ -372,11 +369,7 @@ describe('home shell', () => {
 
 describe('dialogs and fallbacks', () => {
   test('the notification permission dialog', async () => {
-    render(
-      <TestProviders>
-        <NotificationPermissionDialogHost />
-      </TestProviders>,
-    );
+    render(<TestProviders>{null}</TestProviders>);
     act(() => void NotificationPermissionDialog.show());
     await screen.findByText('Włącz powiadomienia');
     expectAccessibleControls();

@@ -9,13 +9,15 @@
  * route's shell both exist for a frame; the second one is created before the first is removed,
  * so both open on the card.
  */
+import { listenerList } from './utils/listenerList';
+
 let pending = false;
-const openShells = new Set<() => void>();
+const registeredShells = listenerList('Error in card request listener: ');
 
 /** Records the request and turns every shell on screen to the card. */
 export function requestLoyaltyCard(): void {
   pending = true;
-  for (const showCard of [...openShells]) showCard();
+  registeredShells.notify();
 }
 
 /** Whether a shell created now should open on the card. */
@@ -27,10 +29,10 @@ export function isLoyaltyCardRequested(): boolean {
  * Registers a shell on screen: `showCard` runs for requests made while it is open. The returned
  * function unregisters it and ends the request it may have started on.
  */
-export function openShell(showCard: () => void): () => void {
-  openShells.add(showCard);
+export function registerShell(showCard: () => void): () => void {
+  const close = registeredShells.subscribe(showCard);
   return () => {
-    openShells.delete(showCard);
+    close();
     pending = false;
   };
 }

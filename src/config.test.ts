@@ -3,7 +3,7 @@ import { createServer, type Server } from 'http';
 import type { AddressInfo } from 'net';
 
 import { API_BASE_URL, IS_RELEASE_BUILD, resolveApiBaseUrl } from './config';
-import { ApiService } from './services/apiService';
+import { ApiService } from './services/api/apiService';
 import { failureOf } from './testing/session';
 import { setLogSink } from './utils/log';
 
@@ -132,11 +132,11 @@ describe('a refused base URL', () => {
       globals.__DEV__ = false;
       process.env.EXPO_PUBLIC_API_URL = base;
       let config: typeof import('./config') | undefined;
-      let isolated: typeof import('./services/apiService') | undefined;
+      let isolated: typeof import('./services/api/apiService') | undefined;
       let isolatedLog: typeof import('./utils/log') | undefined;
       jest.isolateModules(() => {
         config = require('./config');
-        isolated = require('./services/apiService');
+        isolated = require('./services/api/apiService');
         isolatedLog = require('./utils/log');
       });
       expect(config!.IS_RELEASE_BUILD).toBe(true);

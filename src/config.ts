@@ -38,8 +38,6 @@ export const IS_RELEASE_BUILD = !__DEV__;
  */
 export const API_BASE_URL: string = (process.env.EXPO_PUBLIC_API_URL ?? '').trim() || DEVELOPMENT_API_URL;
 
-export { parseEuAmount } from './euProjectSettings';
-
 /**
  * The EU funding footer's project title and amounts, in PLN. The defaults describe this app's
  * project; a release build sets the funded project's own texts through its build settings.

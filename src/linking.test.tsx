@@ -8,7 +8,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 import PagerView from 'react-native-pager-view';
 
-import { isLoyaltyCardRequested, openShell } from './cardRequest';
+import { isLoyaltyCardRequested, registerShell } from './cardRequest';
 import { appLinkPath, isCardPath, stateFromPath } from './linking';
 import { PimbaroApp } from './main';
 import { linking } from './navigator/linkingOptions';
@@ -26,7 +26,7 @@ jest.mock('./screens/shell/HomeScreen', () => {
         return <Label>{`Strona ${index}`}</Label>;
       },
   );
-  return { ...actual, HomeScreen: () => <actual.HomeShell pages={pages} /> };
+  return { ...actual, HomeScreen: () => <actual.Shell pages={pages} /> };
 });
 jest.mock('./screens/onboarding/OnboardingScreen', () => {
   const { Text: Label } = jest.requireActual('react-native');
@@ -39,7 +39,7 @@ const linkingMock = Linking as jest.Mocked<typeof Linking>;
 let urlListeners: ((event: { url: string }) => void)[];
 
 /** Ends a request a test left behind (as a closed shell would). */
-const endCardRequest = () => openShell(() => undefined)();
+const endCardRequest = () => registerShell(() => undefined)();
 
 const { server } = setUpLocalBackend({
   handler: (req, res) => {

@@ -14,6 +14,7 @@ import * as pushMessaging from './platform/pushMessaging';
 import { NotificationService } from './services/notificationService';
 import { setUpLocalBackend } from './testing/localBackend';
 import { sendJson } from './testing/localServer';
+import { resetNotificationService } from './testing/notificationServiceReset';
 import { storedSessionKeys, storeSessionKeys } from './testing/session';
 
 // The font loader is the device's: a test may fix what it reports (loaded, error).
@@ -91,7 +92,7 @@ const { server, logLines } = setUpLocalBackend();
 beforeEach(() => {
   jest.clearAllMocks();
   mockFontResult = null;
-  NotificationService.resetInstanceForTests();
+  resetNotificationService();
 });
 
 afterEach(() => {

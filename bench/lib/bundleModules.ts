@@ -3,60 +3,17 @@
  * source file, the generated characters mapped to it, then groups the files by npm package
  * (or by the app's own folder). Minified bundles put most code on a few long lines, so this
  * walks the mappings segment by segment: a segment owns the characters up to the next one.
+ * The source map is decoded by `@jridgewell/trace-mapping`.
  */
 import { readFileSync } from 'node:fs';
+
+import { decodedMappings, TraceMap } from '@jridgewell/trace-mapping';
 
 /** A file's or a group's part of a bundle: characters, or (for a CPU profile) milliseconds. */
 export interface Share {
   name: string;
   amount: number;
   files: number;
-}
-
-const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-const DIGIT = new Int8Array(128).fill(-1);
-for (let i = 0; i < BASE64.length; i++) DIGIT[BASE64.charCodeAt(i)] = i;
-
-/** Decodes one line's segments: [generated column, source index or -1] pairs, in order. */
-function* segments(mappings: string): Generator<{ line: number; column: number; source: number }> {
-  let line = 0;
-  let column = 0;
-  let source = 0;
-  let i = 0;
-  const fields: number[] = [];
-  while (i < mappings.length) {
-    const ch = mappings[i];
-    if (ch === ';') {
-      line += 1;
-      column = 0;
-      i += 1;
-      continue;
-    }
-    if (ch === ',') {
-      i += 1;
-      continue;
-    }
-    fields.length = 0;
-    while (i < mappings.length && mappings[i] !== ',' && mappings[i] !== ';') {
-      let value = 0;
-      let shift = 0;
-      let digit: number;
-      do {
-        digit = DIGIT[mappings.charCodeAt(i++)]!;
-        if (digit < 0) throw new Error('Bad source map mapping at ' + (i - 1));
-        value += (digit & 31) << shift;
-        shift += 5;
-      } while (digit & 32);
-      fields.push(value & 1 ? -(value >>> 1) : value >>> 1);
-    }
-    column += fields[0]!;
-    if (fields.length > 1) {
-      source += fields[1]!;
-      yield { line, column, source };
-    } else {
-      yield { line, column, source: -1 };
-    }
-  }
 }
 
 /** The package a source path belongs to, or the app folder (two levels) for the app's own files. */
@@ -93,12 +50,15 @@ export class BundleMap {
 
   constructor(bundleFile: string, mapFile: string) {
     const code = readFileSync(bundleFile, 'utf8');
-    const map = JSON.parse(readFileSync(mapFile, 'utf8')) as { sources: string[]; mappings: string };
-    this.sources = map.sources;
+    const map = new TraceMap(readFileSync(mapFile, 'utf8'));
+    this.sources = map.sources.map((source) => source ?? '');
     this.total = code.length;
     this.lineLengths = code.split('\n').map((l) => l.length);
-    this.lines = this.lineLengths.map(() => []);
-    for (const segment of segments(map.mappings)) this.lines[segment.line]?.push(segment);
+    // A segment is [column] alone or [column, source, line, column(, name)].
+    const mapped = decodedMappings(map);
+    this.lines = this.lineLengths.map((_, line) =>
+      (mapped[line] ?? []).map((segment) => ({ column: segment[0], source: segment.length > 1 ? segment[1]! : -1 })),
+    );
 
     const lastSource = (line: number) => [...this.lines[line]!].reverse().find((s) => s.source >= 0)?.source ?? -1;
     const owners = this.lines.map((row) => row.find((s) => s.source >= 0)?.source ?? -1);

@@ -16,13 +16,14 @@ import path from 'node:path';
 import { brotliCompressSync, constants as zlibConstants } from 'node:zlib';
 
 import { logIn } from '../../e2e/harness';
+import { expoExport } from '../../scripts/exportWeb';
 import { precompress } from '../../scripts/precompress';
 import { serveStatic } from '../../scripts/staticServer';
 import { buildServer } from '../../server/src/app';
 import { builtAsMeasured, exportAsShipped, pointsAt } from './benchExport';
 import { createBlankApp } from './blankApp';
 import { launchChromium, newPhoneContext } from './browser';
-import { expoExport, firstLoadJs } from './expoExport';
+import { firstLoadJs } from './exportSizes';
 
 export const HOST = '127.0.0.1';
 const BACKEND_PORT = Number(process.env.BENCH_BACKEND_PORT ?? 8831);
@@ -59,7 +60,7 @@ async function build(workDir: string, backendUrl: string): Promise<{ appDir: str
     rmSync(blankDir, { recursive: true, force: true });
     rmSync(path.join(workDir, 'blank'), { recursive: true, force: true });
     const blankProject = await createBlankApp(workDir, PROJECT_NODE_MODULES);
-    await expoExport({ projectDir: blankProject, platform: 'web', outputDir: blankDir });
+    await expoExport({ projectDir: blankProject, platform: 'web', outputDir: blankDir, logFile: blankDir + '.log' });
     await precompress(blankDir);
   }
   if (!pointsAt(appDir, backendUrl)) throw new Error(`The web export does not point at ${backendUrl}`);

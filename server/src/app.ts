@@ -48,7 +48,7 @@ export interface BuildServerOptions {
   sessionsPerAccount?: number;
 }
 
-export const BODY_LIMIT_BYTES = 64 * 1024;
+const BODY_LIMIT_BYTES = 64 * 1024;
 const HOUR_MS = 3600_000;
 
 /** Builds the development backend, ready to `listen` (not yet listening). */

@@ -6,7 +6,7 @@ import { DEFAULT_LIMITS, type Limits } from './limits';
 import { DEFAULT_PASSWORD_QUEUE, type PasswordQueueSettings } from './passwordQueue';
 import { DAY_MS } from './time';
 
-export interface Config {
+interface Config {
   host: string;
   port: number;
   dbPath: string;
@@ -22,7 +22,7 @@ export interface Config {
 
 export class ConfigError extends Error {}
 
-export const DEFAULT_ORIGINS = 'http://127.0.0.1:8081,http://localhost:8081';
+const DEFAULT_ORIGINS = 'http://127.0.0.1:8081,http://localhost:8081';
 // The folder is ignored by git; resolved from this file so the working directory does not matter.
 export const DEFAULT_DB_PATH = resolve(__dirname, '..', 'data', 'dev.sqlite');
 
@@ -145,14 +145,14 @@ export function loadHttpSettings(env: NodeJS.ProcessEnv): HttpSettings {
   return settings;
 }
 
-export const DEFAULT_SESSION_IDLE_MS = 30 * DAY_MS;
+const DEFAULT_SESSION_IDLE_MS = 30 * DAY_MS;
 
 /** How long a session may go unused before it ends, from SESSION_IDLE_DAYS. */
 export function loadSessionIdleMs(env: NodeJS.ProcessEnv): number {
   return positive(env, 'SESSION_IDLE_DAYS', DEFAULT_SESSION_IDLE_MS / DAY_MS) * DAY_MS;
 }
 
-export const DEFAULT_SESSIONS_PER_ACCOUNT = 20;
+const DEFAULT_SESSIONS_PER_ACCOUNT = 20;
 
 /** Sessions one account may hold at once, from SESSIONS_PER_ACCOUNT. */
 export function loadSessionsPerAccount(env: NodeJS.ProcessEnv): number {

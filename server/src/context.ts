@@ -36,7 +36,7 @@ export function makeLocationLookup(db: Db): LocationLookup {
   return (id) => (id === null ? null : ((byId.get(id) as LocationRow | undefined) ?? null));
 }
 
-export interface Auth {
+interface Auth {
   user: UserRow;
   sessionId: number;
 }

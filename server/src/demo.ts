@@ -2,9 +2,9 @@
 // so this is the one place they are defined. The password can be replaced with
 // the environment variable DEMO_PASSWORD.
 
-export const DEMO_PASSWORD: string = process.env.DEMO_PASSWORD || 'Pimbaro2025!';
+const DEMO_PASSWORD: string = process.env.DEMO_PASSWORD || 'Pimbaro2025!';
 
-export interface DemoAccount {
+interface DemoAccount {
   name: string;
   email: string;
   password: string;
@@ -26,5 +26,3 @@ export const DEMO_PARENT_WITHOUT_SURVEY: DemoAccount = {
   password: DEMO_PASSWORD,
   description: 'rodzic bez ankiety (logowanie prowadzi do ankiety)',
 };
-
-export const DEMO_ACCOUNTS: readonly DemoAccount[] = [DEMO_PARENT, DEMO_PARENT_WITHOUT_SURVEY];

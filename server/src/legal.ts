@@ -1,7 +1,7 @@
 // Sample legal documents in Polish. They are placeholders for development and
 // say so in their titles; they are not the operator's real terms.
 
-export interface LegalSection {
+interface LegalSection {
   title: string;
   content: string;
   subsections?: LegalSection[];

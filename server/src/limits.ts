@@ -90,7 +90,7 @@ export interface CountKey {
   countOnly?: boolean;
 }
 
-export interface CountState {
+interface CountState {
   count: number;
   endsAt: number;
 }
@@ -330,6 +330,6 @@ export function takeAll(
 }
 
 /** "45 s", "1 min", "15 min": the wait in words the app can show as they are. */
-export function waitText(seconds: number): string {
+function waitText(seconds: number): string {
   return seconds < 60 ? `${seconds} s` : `${Math.ceil(seconds / 60)} min`;
 }

@@ -4,7 +4,7 @@ import type { Db } from './db';
 import { maskEmails } from './logger';
 import { isoNow } from './time';
 
-export interface Mail {
+interface Mail {
   userId: number | null;
   to: string;
   subject: string;
@@ -31,7 +31,7 @@ export function sendMail(db: Db, log: FastifyBaseLogger, devMode: boolean, mail:
   log.info(`Mail queued: to=${maskEmails(mail.to)} subject="${mail.subject}"${link}`);
 }
 
-export interface OutboxMessage {
+interface OutboxMessage {
   to: string;
   subject: string;
   body: string;

@@ -4,7 +4,7 @@ import type { FastifyReply } from 'fastify';
 // {"message", "errors": {field: [messages]}}, messages in English, the field's
 // name written with spaces ("date_of_birth" reads "date of birth").
 
-export type Body = Record<string, unknown>;
+type Body = Record<string, unknown>;
 
 /** The request body as an object; anything else (null, an array, a number) reads as empty. */
 export function bodyOf(value: unknown): Body {
@@ -13,7 +13,7 @@ export function bodyOf(value: unknown): Body {
 
 const label = (field: string) => field.replace(/_/g, ' ');
 
-export const EMAIL_PATTERN = /^[a-zA-Z0-9._%+-]+@[a-zA-Z0-9.-]+\.[a-zA-Z]{2,}$/;
+const EMAIL_PATTERN = /^[a-zA-Z0-9._%+-]+@[a-zA-Z0-9.-]+\.[a-zA-Z]{2,}$/;
 
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 // Controls, format characters (zero-width space and joiners, direction marks,

@@ -3,7 +3,7 @@ import { JsonReader } from './fieldReaders';
 import type { JsonObject } from './json';
 import { User } from './user';
 
-export interface AuthResponseFields {
+interface AuthResponseFields {
   token: string;
   user: User;
   message: string | null;

@@ -9,7 +9,7 @@ import { isJsonObject, type JsonObject } from './json';
 export type EventObject = JsonObject;
 
 /** The title shown for an event without one. */
-export const DEFAULT_EVENT_TITLE = 'Wydarzenie';
+const DEFAULT_EVENT_TITLE = 'Wydarzenie';
 
 /** The event's "title" when it is a string; otherwise null. */
 export function eventTitleOf(event: EventObject | null | undefined): string | null {

@@ -15,7 +15,7 @@ import { expectJsonObject, type JsonObject } from './json';
 export const MAX_SECTION_DEPTH = 32;
 
 /** The failure of a document nested deeper than `MAX_SECTION_DEPTH`, shown in the error view. */
-export const TOO_DEEP_MESSAGE = `Nie można wyświetlić dokumentu: jego sekcje są zagnieżdżone na więcej niż ${MAX_SECTION_DEPTH} poziomach.`;
+const TOO_DEEP_MESSAGE = `Nie można wyświetlić dokumentu: jego sekcje są zagnieżdżone na więcej niż ${MAX_SECTION_DEPTH} poziomach.`;
 
 export class LegalSection {
   private constructor(

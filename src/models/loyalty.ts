@@ -4,8 +4,8 @@
  */
 import { isJsonObject } from './json';
 
-export const DEFAULT_CURRENT_CYCLE_VISITS = 0;
-export const DEFAULT_VISITS_TO_NEXT_REWARD = 10;
+const DEFAULT_CURRENT_CYCLE_VISITS = 0;
+const DEFAULT_VISITS_TO_NEXT_REWARD = 10;
 
 export interface LoyaltyProgress {
   /** Visits counted in the current reward cycle. */

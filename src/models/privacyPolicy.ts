@@ -3,8 +3,6 @@ import { stringOrNull } from './fieldReaders';
 import { expectJsonObject } from './json';
 import { ContactInfo, type LegalSection, partOrEmpty, sectionListOrNull } from './legalParts';
 
-export { ContactInfo, LegalSection } from './legalParts';
-
 const RECORD = 'PrivacyPolicy';
 
 export class PrivacyPolicy {

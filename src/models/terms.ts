@@ -3,8 +3,6 @@ import { objectOrNull, stringOrNull } from './fieldReaders';
 import { expectJsonObject } from './json';
 import { CompanyData, type LegalSection, partOrEmpty, sectionListOrNull, WithdrawalForm } from './legalParts';
 
-export { CompanyData, LegalSection, WithdrawalForm } from './legalParts';
-
 const RECORD = 'Terms';
 
 export class Terms {

@@ -3,7 +3,7 @@ import { type ParsedDateTime, toIsoUtcString } from '../utils/isoDate';
 import { JsonReader } from './fieldReaders';
 import type { JsonObject } from './json';
 
-export interface UserFields {
+interface UserFields {
   id: number;
   name: string;
   email: string;

@@ -163,7 +163,7 @@ export class Voucher {
   }
 }
 
-export interface VoucherLists {
+interface VoucherLists {
   /** Every voucher that is active, in the given order. */
   active: Voucher[];
   /** Every voucher that is used or expired, in the given order. */

@@ -9,6 +9,7 @@
  */
 import { AccessibilityInfo, Platform } from 'react-native';
 
+import { listenerList } from '../utils/listenerList';
 import { log } from '../utils/log';
 
 export interface SystemSetting {
@@ -24,12 +25,12 @@ function systemSetting(read: () => Promise<boolean>, event: SettingEvent): Syste
   let value = false;
   // Once an event has told the value, a first read that answers later is older news.
   let heardEvent = false;
-  const listeners = new Set<() => void>();
+  const listeners = listenerList('Error in accessibility setting listener: ');
 
   const set = (next: boolean) => {
     if (next === value) return;
     value = next;
-    listeners.forEach((listener) => listener());
+    listeners.notify();
   };
 
   AccessibilityInfo.addEventListener(event, (enabled: boolean) => {
@@ -48,10 +49,7 @@ function systemSetting(read: () => Promise<boolean>, event: SettingEvent): Syste
 
   return {
     current: () => value,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    subscribe: listeners.subscribe,
   };
 }
 

@@ -18,6 +18,7 @@
  */
 import { useEffect } from 'react';
 
+import { listenerList } from '../utils/listenerList';
 import { log } from '../utils/log';
 
 const SERVICE_WORKER_URL = '/sw.js';
@@ -34,13 +35,13 @@ let started = false;
 let waitingWorker: ServiceWorker | null = null;
 /** Counts the versions found in this run; the waiting one's number names it to the notice. */
 let waitingNumber = 0;
-const listeners = new Set<() => void>();
+const listeners = listenerList('Error in app update listener: ');
 
 function announce(worker: ServiceWorker): void {
   if (waitingWorker === worker) return;
   waitingWorker = worker;
   waitingNumber += 1;
-  for (const listener of listeners) listener();
+  listeners.notify();
 }
 
 /** A worker that finished installing while an older one controls this page is an update. */
@@ -89,10 +90,7 @@ export function waitingAppUpdate(): number {
 }
 
 export function subscribeAppUpdate(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
+  return listeners.subscribe(listener);
 }
 
 /** The parent accepted the update: the waiting version takes over and the page reloads once. */

@@ -8,6 +8,7 @@
  */
 import { requireOptionalNativeModule } from 'expo';
 import Constants from 'expo-constants';
+import { Platform } from 'react-native';
 
 /** Whether the app config said at build time that a Firebase configuration file was packaged. */
 function buildHasFirebaseConfig(): boolean {
@@ -21,6 +22,9 @@ function buildHasFirebaseConfig(): boolean {
  * run has it is decided when it is brought up); the web build never does.
  */
 export const PUSH_MESSAGING_IN_BUILD = true;
+
+/** Whether the system sorts notifications into channels (Android does). */
+export const HAS_NOTIFICATION_CHANNELS = Platform.OS === 'android';
 
 /** Completes when push messaging can be used in this run; throws, saying why, when it cannot. */
 export async function checkPushMessagingAvailable(): Promise<void> {

@@ -18,12 +18,13 @@ import { NotificationService } from '../services/notificationService';
 import { secureStorage, StorageKeys } from '../services/storage';
 import { setUpLocalBackend } from '../testing/localBackend';
 import { sendJson } from '../testing/localServer';
+import { reservationJson, visitJson, voucherJson, warszawa } from '../testing/records';
 import { restoredAuthService } from '../testing/screenTestSession';
 import { TestProviders } from '../testing/TestProviders';
 import { BACK_TO_START_LABEL, BOUNDARY_TITLE, RETRY_LABEL } from '../widgets/ErrorBoundary';
 import { LegalDocumentScreen } from './legal/LegalDocumentScreen';
 import { ReservationsScreen } from './reservations/ReservationsScreen';
-import { type HomePage, HomeShell } from './shell/HomeScreen';
+import { Shell, type ShellPage } from './shell/HomeScreen';
 import { HomeTab } from './start/HomeTab';
 import { VisitsScreen } from './visits/VisitsScreen';
 import { VouchersScreen } from './vouchers/VouchersScreen';
@@ -33,36 +34,8 @@ const Stack = createNativeStackNavigator();
 /** "Now" for the whole file: a visit without a readable date is shown at this time. */
 const NOW = new Date(2025, 5, 7, 12, 34);
 
-const warszawa = { id: 1, name: 'Pimbaro Warszawa Mokotów', address: 'ul. Puławska 120', city: 'Warszawa' };
 const PARENT = { id: 3, name: 'Anna Kowalska', email: 'anna@example.com', survey_completed: true };
 
-const reservation = (id: number, extra: JsonObject = {}): JsonObject => ({
-  id,
-  user_id: 7,
-  event_id: 100 + id,
-  event: { title: `Wydarzenie ${id}`, start_date: '2025-07-05T14:30:00', location: warszawa },
-  status: 'confirmed',
-  created_at: '2025-06-01T10:00:00Z',
-  ...extra,
-});
-const voucher = (id: number, extra: JsonObject = {}): JsonObject => ({
-  id,
-  code: `KOD${id}`,
-  title: `Voucher numer ${id}`,
-  discount_type: 'amount',
-  value: 20,
-  valid_from: '2025-01-01T00:00:00',
-  expires_at: '2025-12-31T23:59:00',
-  ...extra,
-});
-const visit = (id: number, extra: JsonObject = {}): JsonObject => ({
-  id,
-  user_id: 7,
-  location_id: 1,
-  location: warszawa,
-  visited_at: '2025-03-14T16:05:00',
-  ...extra,
-});
 const event = (id: number, extra: JsonObject = {}): JsonObject => ({
   id,
   title: `Wydarzenie ${id}`,
@@ -102,12 +75,12 @@ const CASES: Case[] = [
     record: 'an id that is not a number',
     element: () => <ReservationsScreen />,
     routes: {
-      '/api/reservations?upcoming=1': { reservations: [reservation(1), reservation(2, { id: 'dwa' })] },
+      '/api/reservations?upcoming=1': { reservations: [reservationJson(1), reservationJson(2, { id: 'dwa' })] },
       '/api/reservations?past=1': { reservations: [] },
     },
     expect: {
       errorView: true,
-      mended: { '/api/reservations?upcoming=1': { reservations: [reservation(1), reservation(2)] } },
+      mended: { '/api/reservations?upcoming=1': { reservations: [reservationJson(1), reservationJson(2)] } },
       after: 'Wydarzenie 2',
     },
   },
@@ -116,12 +89,12 @@ const CASES: Case[] = [
     record: 'a list element that is not an object',
     element: () => <ReservationsScreen />,
     routes: {
-      '/api/reservations?upcoming=1': { reservations: [reservation(1)] },
-      '/api/reservations?past=1': { reservations: [reservation(5, { status: 'cancelled' }), null] },
+      '/api/reservations?upcoming=1': { reservations: [reservationJson(1)] },
+      '/api/reservations?past=1': { reservations: [reservationJson(5, { status: 'cancelled' }), null] },
     },
     expect: {
       errorView: true,
-      mended: { '/api/reservations?past=1': { reservations: [reservation(5, { status: 'cancelled' })] } },
+      mended: { '/api/reservations?past=1': { reservations: [reservationJson(5, { status: 'cancelled' })] } },
       after: 'Wydarzenie 1',
     },
   },
@@ -130,12 +103,12 @@ const CASES: Case[] = [
     record: 'an unreadable creation date',
     element: () => <ReservationsScreen />,
     routes: {
-      '/api/reservations?upcoming=1': { reservations: [reservation(1, { created_at: '31.02.2025' })] },
+      '/api/reservations?upcoming=1': { reservations: [reservationJson(1, { created_at: '31.02.2025' })] },
       '/api/reservations?past=1': { reservations: [] },
     },
     expect: {
       errorView: true,
-      mended: { '/api/reservations?upcoming=1': { reservations: [reservation(1)] } },
+      mended: { '/api/reservations?upcoming=1': { reservations: [reservationJson(1)] } },
       after: 'Wydarzenie 1',
     },
   },
@@ -143,10 +116,10 @@ const CASES: Case[] = [
     page: 'vouchers',
     record: 'no id',
     element: () => <VouchersScreen />,
-    routes: { '/api/vouchers': { vouchers: [voucher(1), voucher(2, { id: null })] } },
+    routes: { '/api/vouchers': { vouchers: [voucherJson(1), voucherJson(2, { id: null })] } },
     expect: {
       errorView: true,
-      mended: { '/api/vouchers': { vouchers: [voucher(1), voucher(2)] } },
+      mended: { '/api/vouchers': { vouchers: [voucherJson(1), voucherJson(2)] } },
       after: 'Voucher numer 2',
     },
   },
@@ -154,10 +127,10 @@ const CASES: Case[] = [
     page: 'vouchers',
     record: 'a value in words',
     element: () => <VouchersScreen />,
-    routes: { '/api/vouchers': { vouchers: [voucher(1, { value: 'dwadzieścia' }), voucher(2)] } },
+    routes: { '/api/vouchers': { vouchers: [voucherJson(1, { value: 'dwadzieścia' }), voucherJson(2)] } },
     expect: {
       errorView: true,
-      mended: { '/api/vouchers': { vouchers: [voucher(1), voucher(2)] } },
+      mended: { '/api/vouchers': { vouchers: [voucherJson(1), voucherJson(2)] } },
       after: 'Voucher numer 1',
     },
   },
@@ -166,12 +139,12 @@ const CASES: Case[] = [
     record: 'a notes member of the wrong kind',
     element: () => <VisitsScreen />,
     routes: {
-      '/api/loyalty/visits': { visits: [visit(1), visit(2, { notes: { text: 'urodziny' } })] },
+      '/api/loyalty/visits': { visits: [visitJson(1), visitJson(2, { notes: { text: 'urodziny' } })] },
       '/api/loyalty': LOYALTY,
     },
     expect: {
       errorView: true,
-      mended: { '/api/loyalty/visits': { visits: [visit(1), visit(2)] } },
+      mended: { '/api/loyalty/visits': { visits: [visitJson(1), visitJson(2)] } },
       after: 'Historia wizyt',
     },
   },
@@ -180,7 +153,7 @@ const CASES: Case[] = [
     record: 'a visit date that cannot be read (shown at the current time)',
     element: () => <VisitsScreen />,
     routes: {
-      '/api/loyalty/visits': { visits: [visit(1), visit(2, { visited_at: 'wczoraj po południu' })] },
+      '/api/loyalty/visits': { visits: [visitJson(1), visitJson(2, { visited_at: 'wczoraj po południu' })] },
       '/api/loyalty': LOYALTY,
     },
     expect: {
@@ -363,7 +336,7 @@ describe('a page whose render throws', () => {
     throw new TypeError("Cannot read properties of null (reading 'progress')");
   }
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
-  const PAGES: HomePage[] = [
+  const PAGES: ShellPage[] = [
     () => <Text>Strona startowa</Text>,
     () => <Broken />,
     () => <Text>Karta</Text>,
@@ -375,7 +348,7 @@ describe('a page whose render throws', () => {
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
     jest.spyOn(NotificationService.instance, 'areNotificationsEnabled').mockResolvedValue(true);
     const authService = await restoredAuthService(PARENT);
-    renderPage(() => <HomeShell pages={PAGES} />, authService);
+    renderPage(() => <Shell pages={PAGES} />, authService);
     await screen.findByText('Strona startowa');
     const pager = screen.UNSAFE_getByType(PagerView);
     const setPage = jest.fn();

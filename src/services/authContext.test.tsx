@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import { API_BASE_URL } from '../config';
 import { refusedUrl } from '../testing/localServer';
 import { setLogSink } from '../utils/log';
-import { ApiService } from './apiService';
+import { ApiService } from './api/apiService';
 import { AuthServiceProvider, useAuthService, useAuthState } from './authContext';
 import { AuthService } from './authService';
 import { keyValueStorage, secureStorage, StorageKeys } from './storage';

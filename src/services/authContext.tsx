@@ -22,7 +22,7 @@ export function useAuthService(): AuthService {
   return service;
 }
 
-export interface AuthState {
+interface AuthState {
   service: AuthService;
   token: string | null;
   user: User | null;

@@ -6,7 +6,7 @@ import { type RecordedRequest, refusedUrl, sendJson } from '../testing/localServ
 import { nth } from '../testing/nth';
 import { failureOf, storedSessionKeys, storeSessionKeys } from '../testing/session';
 import { AppException } from '../utils/errors';
-import { ApiService } from './apiService';
+import { ApiService } from './api/apiService';
 import { AuthService } from './authService';
 import { NotificationService } from './notificationService';
 import { keyValueStorage, secureStorage, StorageKeys } from './storage';

@@ -11,16 +11,19 @@
  * registration answered 401) fails that sign-in instead: the new session was never announced.
  * A rejection of a token other than the current one (an earlier session's) changes nothing.
  */
+import type { JsonObject } from '../models/json';
 import { expectJsonObject } from '../models/json';
 import { User } from '../models/user';
 import { AppException, errorText } from '../utils/errors';
 import { SESSION_EXPIRED_MESSAGE } from '../utils/failureMessages';
+import { listenerList } from '../utils/listenerList';
 import { log } from '../utils/log';
-import { ApiService, clearStoredSession, type JsonObject } from './apiService';
+import { ApiService } from './api/apiService';
+import { clearStoredSession } from './api/sessionEvents';
 import { NotificationService } from './notificationService';
 import { keyValueStorage, secureStorage, StorageKeys } from './storage';
 
-export type AuthListener = () => void;
+type AuthListener = () => void;
 
 /** Texts of a refresh failure that mean the stored session itself is no longer valid. */
 const SESSION_REJECTED = ['401', 'Sesja wygasła', 'Nie znaleziono tokenu autoryzacji'];
@@ -29,8 +32,8 @@ export class AuthService {
   private _token: string | null = null;
   private _user: User | null = null;
   private _changeCount = 0;
-  private readonly _listeners = new Set<AuthListener>();
-  private readonly _expiryListeners = new Set<AuthListener>();
+  private readonly _listeners = listenerList('Error in auth listener: ');
+  private readonly _expiryListeners = listenerList('Error in auth listener: ');
   private readonly _stopWatchingRejections: () => void;
   /** While a `logout` runs, a 401 is part of ending the session, not news to announce. */
   private _logoutsRunning = 0;
@@ -69,23 +72,14 @@ export class AuthService {
   }
 
   /** Adds a listener called after every announced change; returns the function that removes it. */
-  readonly subscribe = (listener: AuthListener): (() => void) => {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
-  };
+  readonly subscribe = (listener: AuthListener): (() => void) => this._listeners.subscribe(listener);
 
   /**
    * Adds a listener called once each time the backend ends a signed-in session (after the change
    * itself has been announced); returns the function that removes it.
    */
-  readonly subscribeSessionExpired = (listener: AuthListener): (() => void) => {
-    this._expiryListeners.add(listener);
-    return () => {
-      this._expiryListeners.delete(listener);
-    };
-  };
+  readonly subscribeSessionExpired = (listener: AuthListener): (() => void) =>
+    this._expiryListeners.subscribe(listener);
 
   /** Drops every listener; the service announces nothing afterwards. */
   dispose(): void {
@@ -286,21 +280,11 @@ export class AuthService {
 
   private _notify(): void {
     this._changeCount += 1;
-    callEach(this._listeners);
+    this._listeners.notify();
   }
 
   private _notifyExpired(): void {
     log('Session ended by the backend');
-    callEach(this._expiryListeners);
-  }
-}
-
-function callEach(listeners: Set<AuthListener>): void {
-  for (const listener of [...listeners]) {
-    try {
-      listener();
-    } catch (error) {
-      log('Error in auth listener: ', error);
-    }
+    this._expiryListeners.notify();
   }
 }

@@ -6,7 +6,7 @@ import { log } from '../utils/log';
 import { keyValueStorage, StorageKeys } from './storage';
 
 /** Shown when there is neither an account record nor a cached payload. */
-export const OFFLINE_QR_PAYLOAD = 'PIMBARO:OFFLINE:00000000';
+const OFFLINE_QR_PAYLOAD = 'PIMBARO:OFFLINE:00000000';
 /** The card number without an account record. */
 export const EMPTY_CARD_NUMBER = '00000000';
 
@@ -19,7 +19,7 @@ export function qrPayloadOf(accountId: number): string {
   return 'PIMBARO:' + String(accountId) + ':' + cardNumberOf(accountId);
 }
 
-export interface CardAccount {
+interface CardAccount {
   id: number;
   name: string;
 }

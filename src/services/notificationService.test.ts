@@ -8,6 +8,7 @@ import { AppState } from 'react-native';
 import * as pushMessaging from '../platform/pushMessaging';
 import { setUpLocalBackend } from '../testing/localBackend';
 import { sendJson } from '../testing/localServer';
+import { resetNotificationService } from '../testing/notificationServiceReset';
 import { nth } from '../testing/nth';
 import {
   _firebaseMessagingBackgroundHandler,
@@ -25,7 +26,7 @@ const { server, logLines } = setUpLocalBackend({ handler: (_req, res) => sendJso
 
 beforeEach(() => {
   jest.clearAllMocks();
-  NotificationService.resetInstanceForTests();
+  resetNotificationService();
   mocked.getDevicePushTokenAsync.mockResolvedValue({ type: 'android', data: DEVICE_TOKEN });
   mocked.getNotificationChannelAsync.mockResolvedValue(null);
 });

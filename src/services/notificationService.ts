@@ -6,12 +6,12 @@
  * Every failure ends in a debug log line and is swallowed, except in `areNotificationsEnabled`
  * and `requestPermissions`, whose callers get the error.
  */
-import * as Notifications from 'expo-notifications';
-import { AppState, Platform } from 'react-native';
+import { AppState } from 'react-native';
 
-import { checkPushMessagingAvailable } from '../platform/pushMessaging';
+import * as Notifications from '../platform/notifications';
+import { checkPushMessagingAvailable, HAS_NOTIFICATION_CHANNELS } from '../platform/pushMessaging';
 import { log } from '../utils/log';
-import { ApiService } from './apiService';
+import { ApiService } from './api/apiService';
 
 /** The Android channel every tray notification of the app is shown on. */
 export const NOTIFICATION_CHANNEL_ID = 'pimbaro_channel';
@@ -34,14 +34,14 @@ const CHANNEL_SETTINGS: Notifications.NotificationChannelInput = {
 };
 
 /** A push message as the service reads it. */
-export interface PushMessage {
+interface PushMessage {
   messageId: string | null;
   data: Record<string, string>;
   notification: { title: string | null; body: string | null } | null;
 }
 
 /** The notification permission as the service reports it. */
-export type AuthorizationStatus = 'authorized' | 'denied' | 'notDetermined' | 'provisional';
+type AuthorizationStatus = 'authorized' | 'denied' | 'notDetermined' | 'provisional';
 
 // Keys the push client adds to a tapped message's extras; they are not part of its data.
 const PLATFORM_EXTRA_KEYS = new Set(['from', 'collapse_key', 'dataString']);
@@ -60,7 +60,7 @@ function stringEntries(raw: unknown): Record<string, string> {
  * Reads a push message out of a notification that came through FCM; null for the app's own
  * notifications (and anything else that did not come from the push service).
  */
-export function pushMessageFromNotification(notification: Notifications.Notification): PushMessage | null {
+function pushMessageFromNotification(notification: Notifications.Notification): PushMessage | null {
   const { request } = notification;
   const trigger = request.trigger as Notifications.NotificationTrigger | null;
   if (!trigger || (trigger as { type?: string }).type !== 'push') return null;
@@ -93,7 +93,7 @@ export function pushMessageFromNotification(notification: Notifications.Notifica
 }
 
 /** The data map as tray-notification payload text: "{type: voucher, id: 7}", "{}" when empty. */
-export function payloadText(data: Record<string, string>): string {
+function payloadText(data: Record<string, string>): string {
   return (
     '{' +
     Object.entries(data)
@@ -123,14 +123,6 @@ export class NotificationService {
   static get instance(): NotificationService {
     if (!NotificationService._instance) NotificationService._instance = new NotificationService();
     return NotificationService._instance;
-  }
-
-  /**
-   * For tests only: forgets the instance, so that the next `instance` is a fresh service (not
-   * initialised, no token, no handled responses). The app never calls it.
-   */
-  static resetInstanceForTests(): void {
-    NotificationService._instance = null;
   }
 
   private _token: string | null = null;
@@ -211,7 +203,7 @@ export class NotificationService {
   private async _initializeLocalNotifications(): Promise<void> {
     // The default icon "@mipmap/ic_launcher" is set in the app config (the library reads it from
     // the manifest); taps arrive through the response listener of `_setupMessageHandlers`.
-    if (Platform.OS !== 'android') return;
+    if (!HAS_NOTIFICATION_CHANNELS) return;
     const existing = await Notifications.getNotificationChannelAsync(NOTIFICATION_CHANNEL_ID);
     if (!existing) {
       await Notifications.setNotificationChannelAsync(NOTIFICATION_CHANNEL_ID, CHANNEL_SETTINGS);

@@ -11,7 +11,6 @@ import * as SecureStore from 'expo-secure-store';
 
 import type { StringStore } from './storageTypes';
 
-export type { StringStore } from './storageTypes';
 export { StorageKeys } from './storageTypes';
 
 const secureOptions: SecureStore.SecureStoreOptions = {

@@ -11,18 +11,18 @@
  * server answers with `handler` again, so a test that changes the answers leaves the next test
  * the file's own.
  */
-import { ApiService } from '../services/apiService';
+import { ApiService } from '../services/api/apiService';
 import { setLogSink } from '../utils/log';
 import { answerEmptyObject, type Handler, type LocalServer, startLocalServer } from './localServer';
 
-export interface LocalBackendOptions {
+interface LocalBackendOptions {
   /** How the server answers at the start of each test (by default: 200 and an empty object). */
   handler?: Handler;
   /** The client's time limit during each test, short so that a hung request fails the test soon. */
   timeoutMs?: number;
 }
 
-export interface LocalBackend {
+interface LocalBackend {
   /** The file's server; usable from the first `beforeEach` on. */
   server: LocalServer;
   /** The log lines of the running test, in order. */

@@ -6,7 +6,7 @@ import { act } from '@testing-library/react-native';
 
 import type { JsonObject } from '../models/json';
 import { User } from '../models/user';
-import { ApiService } from '../services/apiService';
+import { ApiService } from '../services/api/apiService';
 import { AuthService } from '../services/authService';
 import { keyValueStorage, secureStorage, StorageKeys } from '../services/storage';
 import { AppException } from '../utils/errors';

@@ -56,7 +56,7 @@ const PAIRS: [where: string, fg: Name, bg: Name, use: Use, base?: Name][] = [
   ['legal section text', 'text80', 'white', 'text'],
   ['idle tab labels, voucher captions, "Brak nadchodzących wydarzeń"', 'text50', 'white', 'text'],
   ['"Twoje wizyty pojawią się tutaj"', 'text40', 'white', 'text'],
-  ['inactive bottom-bar labels and icons', 'grey50', 'white', 'text'],
+  ['inactive bottom-bar labels and icons', 'inactive50', 'white', 'text'],
   ['links, selected tabs, section titles', 'primary', 'white', 'text'],
   ['links on the sign-in pages', 'primary', 'background', 'text'],
   ['the quick action and the card number on their green tint', 'primary', 'primary10', 'text'],
@@ -69,20 +69,20 @@ const PAIRS: [where: string, fg: Name, bg: Name, use: Use, base?: Name][] = [
   ['button labels on the green gradient (light end)', 'white', 'primary', 'text'],
   ['button labels on the green gradient (dark end)', 'white', 'primaryDark', 'text'],
   ['subtitles on the green gradient', 'white90', 'primary', 'text'],
-  ['the used voucher badge (light end)', 'white', 'greyLight', 'large text'],
-  ['the used voucher badge (dark end)', 'white', 'grey', 'large text'],
+  ['the used voucher badge (light end)', 'white', 'inactiveLight', 'large text'],
+  ['the used voucher badge (dark end)', 'white', 'inactive', 'large text'],
   ['"Potwierdzona" chip, success snack bar', 'white', 'success', 'text'],
-  ['"Oczekująca" chip', 'white', 'orange', 'text'],
+  ['"Oczekująca" chip', 'white', 'warning', 'text'],
   ['"Anulowana" chip, error snack bar', 'white', 'error', 'text'],
   ['the info snack bar', 'white', 'text', 'text'],
-  ['used voucher chip', 'text', 'greyChip', 'text'],
-  ['expired voucher chip', 'text', 'peach', 'text'],
-  ['the withdrawal box title', 'orange', 'orange10', 'text'],
-  ['the active voucher status in the sheet', 'green', 'white', 'text'],
-  ['the inactive voucher status and the code caption', 'grey', 'white', 'text'],
-  ['"Email wysłany!"', 'green', 'white', 'large text'],
+  ['used voucher chip', 'text', 'usedChip', 'text'],
+  ['expired voucher chip', 'text', 'expiredChip', 'text'],
+  ['the withdrawal box title', 'warning', 'warning10', 'text'],
+  ['the active voucher status in the sheet', 'positive', 'white', 'text'],
+  ['the inactive voucher status and the code caption', 'inactive', 'white', 'text'],
+  ['"Email wysłany!"', 'positive', 'white', 'large text'],
   ['the status chips against the card', 'success', 'white', 'border'],
-  ['the status chips against the card', 'orange', 'white', 'border'],
+  ['the status chips against the card', 'warning', 'white', 'border'],
   ['the status chips against the card', 'error', 'white', 'border'],
   ['the light voucher chips outline', 'chipBorder', 'white', 'border'],
   ['text field border at rest', 'text20', 'white', 'border'],
@@ -90,7 +90,7 @@ const PAIRS: [where: string, fg: Name, bg: Name, use: Use, base?: Name][] = [
   ['the password field of the delete dialog', 'text40', 'white', 'border'],
   ['the terms checkbox', 'textMuted', 'background', 'border'],
   ['the quick action outline', 'primary30', 'primary10', 'border', 'background'],
-  ['the reservations empty-state icon', 'coral', 'coral10', 'border'],
+  ['the reservations empty-state icon', 'accent', 'accent10', 'border'],
 ];
 
 function pairRatio(palette: Palette, fg: Name, bg: Name, base: Name = 'white'): number {
@@ -104,7 +104,7 @@ describe('contrast ratios', () => {
     ['#767676', '#FFFFFF', 4.54],
     ['#1B8B5A', '#1B8B5A', 1],
     ['rgba(51, 51, 51, 0.4)', '#FFFFFF', 2.24],
-  ])('%s on %s is %d:1', (fg, bg, expected) => {
+  ])('%s on %s is %s:1', (fg, bg, expected) => {
     const background = parseColour(bg);
     expect(ratio(over(parseColour(fg), background), background)).toBeCloseTo(expected, 1);
   });

@@ -12,11 +12,11 @@ import { type Gradients, gradientsFor } from './gradients';
 import { colors, highContrastColors, type Palette } from './palette';
 
 /** True while the system asks for more contrast. */
-export function useHighContrast(): boolean {
+function useHighContrast(): boolean {
   return useSyncExternalStore(highContrastSetting.subscribe, highContrastSetting.current);
 }
 
-export function paletteFor(highContrast: boolean): Palette {
+function paletteFor(highContrast: boolean): Palette {
   return highContrast ? highContrastColors : colors;
 }
 
@@ -41,6 +41,12 @@ export function useThemeGradients(): Gradients {
  *     const useStyles = createThemedStyles((colors) => ({ label: { color: colors.textMuted } }));
  *     function Label() { const styles = useStyles(); … }
  */
+/** What a component's `_build…` parts draw with: its sheet and the palette in force. */
+export interface SheetTheme<Styles> {
+  styles: Styles;
+  colors: Palette;
+}
+
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the same bound as StyleSheet.create's
 type AnyStyles = StyleSheet.NamedStyles<any>;
 

@@ -2,7 +2,7 @@
  * The gradients, spread onto `LinearGradient`: `<LinearGradient {...brandGradient} style={…} />`.
  * Screens take them from `useThemeGradients()`, which follows the contrast mode.
  */
-import { colors, type Palette } from './palette';
+import type { Palette } from './palette';
 
 export interface Gradient {
   colors: readonly [string, string];
@@ -28,12 +28,9 @@ export function gradientsFor(palette: Palette): Gradients {
       end: { x: 1, y: 1 },
     },
     inactiveGradient: {
-      colors: [palette.greyLight, palette.grey],
+      colors: [palette.inactiveLight, palette.inactive],
       start: { x: 0, y: 0.5 },
       end: { x: 1, y: 0.5 },
     },
   };
 }
-
-/** The default mode's gradients, for code outside a component. */
-export const { brandGradient, inactiveGradient } = gradientsFor(colors);

@@ -6,7 +6,7 @@ import PagerView from 'react-native-pager-view';
 
 import { Voucher } from '../models/voucher';
 import { useEntranceAnimation } from '../screens/auth/useEntranceAnimation';
-import { HomePager, type HomePagerHandle } from '../screens/shell/HomePager';
+import { ShellPager, type ShellPagerHandle } from '../screens/shell/ShellPager';
 import { VoucherDetailsSheet } from '../screens/vouchers/VoucherDetailsSheet';
 import { deferred } from '../testing/deferred';
 import { TestProviders } from '../testing/TestProviders';
@@ -95,7 +95,7 @@ describe('with reduced motion', () => {
   it.each([
     [false, 1],
     [true, 0.95],
-  ])('reduced motion %s: the press scale right after the finger lands is %d', (reduced, scale) => {
+  ])('reduced motion %s: the press scale right after the finger lands is %s', (reduced, scale) => {
     setReducedMotion(reduced);
     render(<FunButton text="Dalej" onPressed={jest.fn()} isLoading={false} />);
     fireEvent(screen.getByRole('button', { name: 'Dalej' }), 'pressIn');
@@ -133,9 +133,9 @@ describe('with reduced motion', () => {
     [true, 'setPageWithoutAnimation'],
   ] as const)('reduced motion %s: the home pager turns the page with %s', (reduced, method) => {
     setReducedMotion(reduced);
-    const pager = createRef<HomePagerHandle>();
+    const pager = createRef<ShellPagerHandle>();
     render(
-      <HomePager
+      <ShellPager
         ref={pager}
         pageCount={3}
         onPageChanged={jest.fn()}

@@ -1,6 +1,6 @@
 /**
- * The app's colours: the brand colours, the few accent colours the screens use, and each colour's
- * opacity steps. Every step is derived from its base colour, so a tint can never drift from it.
+ * The app's colours, each named for what it marks (the brand, an error, a warning, what is not in
+ * force…) rather than for its hue, and each colour's opacity steps. Every step is derived from its base colour, so a tint can never drift from it.
  *
  * Two palettes with the same names: `colors`, the app's own look, and `highContrastColors`, used
  * while the system asks for more contrast. Screens read the one in force through
@@ -21,9 +21,9 @@ const text = '#333333';
 const white = '#FFFFFF';
 const black = '#000000';
 const success = '#66BB6A';
-const orange = '#FF9800';
-const coral = '#FF6B35';
-const grey = '#9E9E9E';
+const warning = '#FF9800';
+const accent = '#FF6B35';
+const inactive = '#9E9E9E';
 
 export const colors = {
   primary,
@@ -40,19 +40,24 @@ export const colors = {
 
   /** Confirmations: the success snack bar, a confirmed reservation, a counted visit. */
   success,
-  /** An active voucher's status and the reset confirmation's envelope. */
-  green: '#4CAF50',
-  orange,
-  coral,
-  amber: '#FFC107',
-  grey,
-  greyLight: '#BDBDBD',
+  /** An active voucher's status and the reset confirmation's title. */
+  positive: '#4CAF50',
+  /** A pending reservation and the withdrawal notice of the terms. */
+  warning,
+  /** The icon of the empty reservations list. */
+  accent,
+  /** The star of the visit progress. */
+  reward: '#FFC107',
+  /** What is not in force: a used voucher's status, the inactive gradient's end, captions' marks. */
+  inactive,
+  /** The light end of the inactive gradient. */
+  inactiveLight: '#BDBDBD',
   /** The bottom sheet's handle. */
-  greyDivider: '#E0E0E0',
+  divider: '#E0E0E0',
   /** The chip of a used voucher. */
-  greyChip: '#EEEEEE',
+  usedChip: '#EEEEEE',
   /** The chip of an expired voucher. */
-  peach: '#FFE0B2',
+  expiredChip: '#FFE0B2',
   /** The outline of the light status chips: none in the app's own look. */
   chipBorder: 'transparent',
 
@@ -90,10 +95,10 @@ export const colors = {
   black05: withOpacity(black, 0.05),
 
   success10: withOpacity(success, 0.1),
-  orange30: withOpacity(orange, 0.3),
-  orange10: withOpacity(orange, 0.1),
-  coral10: withOpacity(coral, 0.1),
-  grey50: withOpacity(grey, 0.5),
+  warning30: withOpacity(warning, 0.3),
+  warning10: withOpacity(warning, 0.1),
+  accent10: withOpacity(accent, 0.1),
+  inactive50: withOpacity(inactive, 0.5),
 } as const;
 
 /** The names every palette has; a screen's style sheet is written against these. */
@@ -102,19 +107,20 @@ export type Palette = { readonly [Name in keyof typeof colors]: string };
 /**
  * More contrast: the colours that carry text or a state (labels, captions, errors, status chips,
  * selected and inactive items, input borders) take darker steps of the same hues, so that text
- * reaches 4.5:1 against its background, large text and control borders 3:1. Surfaces, tints and
- * shadows stay as they are.
+ * reaches 4.5:1 against its background, large text and control borders 3:1. Surfaces and tints
+ * stay as they are. The shadows are read from this palette too (shadows.ts): the black ones stay,
+ * the green glows take the darker green (the verification badge's glow at 80 % instead of 30 %).
  */
 const strong = {
   primary: '#12603F',
   primaryDark: '#0C4530',
   error: '#C62828',
   success: '#2E7D32',
-  green: '#2E7D32',
-  orange: '#A64B00',
-  coral: '#B23A12',
-  grey: '#616161',
-  greyLight: '#757575',
+  positive: '#2E7D32',
+  warning: '#A64B00',
+  accent: '#B23A12',
+  inactive: '#616161',
+  inactiveLight: '#757575',
 };
 
 export const highContrastColors: Palette = {
@@ -141,7 +147,7 @@ export const highContrastColors: Palette = {
   // Borders of the code boxes and the quick actions: 3:1 against their tint.
   primary30: withOpacity(strong.primary, 0.8),
 
-  orange30: withOpacity(strong.orange, 0.8),
+  warning30: withOpacity(strong.warning, 0.8),
   // The inactive items of the bottom bar.
-  grey50: strong.grey,
+  inactive50: strong.inactive,
 };

@@ -50,5 +50,3 @@ export function shadowsFor(palette: Palette) {
     badgeGlow: { boxShadow: `0px 8px 20px ${palette.primary30}` },
   } as const;
 }
-
-export type Shadows = ReturnType<typeof shadowsFor>;

@@ -15,13 +15,13 @@ import { InstrumentSans_600SemiBold } from '@expo-google-fonts/instrument-sans/6
 import { InstrumentSans_700Bold } from '@expo-google-fonts/instrument-sans/700Bold';
 import { useFonts } from '@expo-google-fonts/instrument-sans/useFonts';
 import { loadAsync } from 'expo-font';
-import { Platform } from 'react-native';
 
+import { pageDeclaresFonts } from '../platform/pageFonts';
 import { log } from '../utils/log';
 import MaterialIcons from '../widgets/icons';
 import { fontFamilies } from './typography';
 
-export const FONT_FILES = {
+const FONT_FILES = {
   [fontFamilies.regular]: InstrumentSans_400Regular,
   [fontFamilies.medium]: InstrumentSans_500Medium,
   [fontFamilies.semiBold]: InstrumentSans_600SemiBold,
@@ -39,13 +39,13 @@ const STARTUP_FAMILIES = [...Object.keys(FONT_FILES), ...Object.keys(MaterialIco
  * hidden after the button is up.
  */
 const FIRST_WAVE: readonly string[] = [fontFamilies.bold, fontFamilies.regular, ...Object.keys(MaterialIcons.font)];
-export const WEB_FONT_WAVES: readonly (readonly string[])[] = [
+const WEB_FONT_WAVES: readonly (readonly string[])[] = [
   FIRST_WAVE,
   STARTUP_FAMILIES.filter((family) => !FIRST_WAVE.includes(family)),
 ];
 
 /** A web page whose fonts the browser loads from the page's own declarations. */
-const webPage = Platform.OS === 'web' && typeof document !== 'undefined' && document.fonts !== undefined;
+const webPage = pageDeclaresFonts;
 
 let webFontsLoad: Promise<void> | null = null;
 

@@ -3,15 +3,19 @@
  * does nothing on the web). `AppDialog` is the declarative form for dialogs with their own
  * content (a password field); `showConfirmDialog` asks a yes/no question and completes with
  * true, false, or undefined when the dialog was dismissed by a tap outside or the back button.
+ * `DialogHost`, mounted once at the root, draws those questions and the notification permission
+ * dialog; no screen mounts a host of its own.
  */
-import React, { useEffect, useId, useRef, useState } from 'react';
+import React, { useId, useRef } from 'react';
 import { Pressable, ScrollView, View } from 'react-native';
 
 import { createThemedStyles, type Palette, radii, spacing, Text, useThemeColors } from '../theme';
 import { DialogBackdrop, useShortWindow } from './DialogBackdrop';
+import { dialogSlot } from './dialogSlot';
+import { PermissionDialogSlot } from './NotificationPermissionDialog';
 import { focusableTitle, headingLevel, useFocusOnOpen } from './webAccessibility';
 
-export interface DialogAction {
+interface DialogAction {
   label: string;
   onPress: () => void;
   kind?: 'default' | 'destructive' | 'primary';
@@ -20,7 +24,7 @@ export interface DialogAction {
   disabled?: boolean;
 }
 
-export interface AppDialogProps {
+interface AppDialogProps {
   visible: boolean;
   title: string;
   message?: string;
@@ -116,7 +120,7 @@ function actionColour(colors: Palette, kind: DialogAction['kind']) {
   return { color: colors.text };
 }
 
-export interface ConfirmDialogOptions {
+interface ConfirmDialogOptions {
   title: string;
   message?: string;
   cancelLabel: string;
@@ -130,40 +134,32 @@ interface PendingConfirm extends ConfirmDialogOptions {
   resolve: (answer: boolean | undefined) => void;
 }
 
-let presentConfirm: ((request: PendingConfirm) => void) | null = null;
+const confirmSlot = dialogSlot<PendingConfirm, boolean>();
 
 /** Asks a yes/no question; needs `DialogHost` mounted at the root. */
 export function showConfirmDialog(options: ConfirmDialogOptions): Promise<boolean | undefined> {
   return new Promise((resolve) => {
-    if (!presentConfirm) throw new Error('showConfirmDialog needs a DialogHost mounted at the root');
-    presentConfirm({ ...options, resolve });
+    if (!confirmSlot.hasHost()) throw new Error('showConfirmDialog needs a DialogHost mounted at the root');
+    confirmSlot.open({ ...options, resolve });
   });
 }
 
-/** Shows the dialogs asked for with `showConfirmDialog`. Mounted once at the root. */
+/**
+ * The one host of the app's dialogs, mounted once at the root: the questions asked with
+ * `showConfirmDialog` and the notification permission dialog (`NotificationPermissionDialog`).
+ */
 export function DialogHost({ children }: { children?: React.ReactNode }) {
-  const [pending, setPending] = useState<PendingConfirm | null>(null);
-
-  useEffect(() => {
-    presentConfirm = (request) =>
-      setPending((current) => {
-        // A new question answers an open one as dismissed, so no caller waits forever.
-        current?.resolve(undefined);
-        return request;
-      });
-    return () => {
-      presentConfirm = null;
-    };
-  }, []);
+  confirmSlot.useHost();
+  const pending = confirmSlot.useOpenRequest();
 
   const answer = (value: boolean | undefined) => {
-    pending?.resolve(value);
-    setPending(null);
+    if (pending) confirmSlot.close(pending, value);
   };
 
   return (
     <>
       {children}
+      <PermissionDialogSlot />
       {pending && (
         <AppDialog
           visible

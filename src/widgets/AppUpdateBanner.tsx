@@ -24,8 +24,8 @@ import { applyAppUpdate, startAppUpdates, subscribeAppUpdate, waitingAppUpdate }
 import { createThemedStyles, radii, shadowsFor, spacing, Text, useThemeColors } from '../theme';
 import { focusPageHeading } from './webAccessibility';
 
-export const APP_UPDATE_MESSAGE = 'Dostępna nowa wersja aplikacji';
-export const APP_UPDATE_ACTION = 'Odśwież';
+const APP_UPDATE_MESSAGE = 'Dostępna nowa wersja aplikacji';
+const APP_UPDATE_ACTION = 'Odśwież';
 
 /** The app's frame: the safe-area insets, and the update notice above the app while one is offered. */
 export function AppFrame({ children }: { children: React.ReactNode }) {
@@ -83,7 +83,7 @@ function AppUpdateFrame({ children }: { children: React.ReactNode }) {
   );
 }
 
-export function AppUpdateBanner({
+function AppUpdateBanner({
   onRefresh,
   onDismiss,
   onLayout,

@@ -9,7 +9,7 @@ import { ActivityIndicator, Animated, Easing, Pressable, View } from 'react-nati
 import { createThemedStyles, radii, spacing, Text, useThemeColors } from '../theme';
 import type { MaterialIconName } from './icons';
 
-export interface CustomButtonProps {
+interface CustomButtonProps {
   text: string;
   onPressed?: () => void;
   isLoading: boolean;

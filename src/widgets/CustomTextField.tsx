@@ -64,7 +64,7 @@ interface Outline {
 }
 
 /** The outline for the field's state; disabled first, then focus, each with its error form. */
-export function outlineFor(state: { enabled: boolean; focused: boolean; hasError: boolean }, colors: Palette): Outline {
+function outlineFor(state: { enabled: boolean; focused: boolean; hasError: boolean }, colors: Palette): Outline {
   if (!state.enabled) return state.hasError ? { width: 1, color: colors.error } : { width: 1, color: colors.text10 };
   if (state.focused) return { width: 2, color: state.hasError ? colors.error : colors.primary };
   return { width: 1, color: state.hasError ? colors.error : colors.text20 };
@@ -187,7 +187,7 @@ function useControllerText(controller: TextController): string {
  * text would otherwise make it do. `innerWidth` is the field's width inside its outline. Before
  * the field has been measured only the share applies.
  */
-export function labelMaxWidth(innerWidth: number, restingLeft: number, trailing: number): number | `${number}%` {
+function labelMaxWidth(innerWidth: number, restingLeft: number, trailing: number): number | `${number}%` {
   if (innerWidth <= 0) return `${LABEL_MAX_SHARE * 100}%`;
   return Math.max(0, Math.min(LABEL_MAX_SHARE * innerWidth, innerWidth - restingLeft - trailing));
 }

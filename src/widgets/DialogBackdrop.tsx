@@ -17,7 +17,7 @@ import { Modal, Pressable, type StyleProp, StyleSheet, useWindowDimensions, View
 import { createThemedStyles, spacing } from '../theme';
 import { dialogDescription, useFocusReturn } from './webAccessibility';
 
-export interface DialogBackdropProps {
+interface DialogBackdropProps {
   /** What screen readers call the dialog: its title. */
   name: string;
   visible?: boolean;

@@ -1,7 +1,7 @@
 import type React from 'react';
 import { type Image, StyleSheet } from 'react-native';
 
-import { parseEuAmount } from '../config';
+import { parseEuAmount } from '../euProjectSettings';
 
 const SETTINGS = [
   'EXPO_PUBLIC_EU_PROJECT_TITLE',

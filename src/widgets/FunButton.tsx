@@ -21,7 +21,7 @@ import {
 } from '../theme';
 import type { MaterialIconName } from './icons';
 
-export interface FunButtonProps {
+interface FunButtonProps {
   text: string;
   onPressed?: () => void;
   isLoading: boolean;

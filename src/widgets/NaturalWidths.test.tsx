@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions, type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
 
-import { HomeBottomBar } from '../screens/shell/HomeBottomBar';
+import { ShellBottomBar } from '../screens/shell/ShellBottomBar';
 import { SegmentTabBar } from './SegmentTabs';
 
 /** Lays `element` (the nearest view with a layout handler) out at `width`. */
@@ -48,7 +48,7 @@ describe('layouts that measure their labels', () => {
     const window = Dimensions.get('window');
     Dimensions.set({ window: { ...window, fontScale } });
     try {
-      render(<HomeBottomBar currentIndex={0} onTabTapped={jest.fn()} />);
+      render(<ShellBottomBar currentIndex={0} onTabTapped={jest.fn()} />);
       layOut(screen.getByTestId('home-bottom-bar'), barWidth);
       measureCopies(['Start', 'Rezerwacje', 'Vouchery', 'Wizyty'], () => labelWidth);
 
@@ -74,7 +74,7 @@ describe('layouts that measure their labels', () => {
     const window = Dimensions.get('window');
     Dimensions.set({ window: { ...window, fontScale: 2 } });
     try {
-      render(<HomeBottomBar currentIndex={0} onTabTapped={jest.fn()} />);
+      render(<ShellBottomBar currentIndex={0} onTabTapped={jest.fn()} />);
       layOut(screen.getByTestId('home-bottom-bar'), 390);
       measureCopies(['Start', 'Rezerwacje', 'Vouchery', 'Wizyty'], () => 110);
       const names = screen.getAllByRole('tab').map((tab) => tab.props.accessibilityLabel);

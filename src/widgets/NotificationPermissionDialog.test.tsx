@@ -1,16 +1,20 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Modal } from 'react-native';
+import React from 'react';
+import { Modal, Text } from 'react-native';
 
+import { AuthServiceProvider } from '../services/authContext';
 import { NotificationService } from '../services/notificationService';
 import { deferred } from '../testing/deferred';
+import { changeUser, restoredAuthService } from '../testing/screenTestSession';
 import { AppException } from '../utils/errors';
 import { setLogSink } from '../utils/log';
-import { NotificationPermissionDialog, NotificationPermissionDialogHost } from './NotificationPermissionDialog';
+import { DialogHost } from './AppDialog';
+import { NotificationPermissionDialog } from './NotificationPermissionDialog';
 
-/** Opens the dialog over a host and returns the settled result, if any, as it stands. */
-async function openDialog() {
+/** Opens the dialog over the root's host and returns the settled result, if any, as it stands. */
+async function openDialog(content: React.ReactElement = <DialogHost />) {
   const outcome: { settled: boolean; value?: boolean } = { settled: false };
-  const view = render(<NotificationPermissionDialogHost />);
+  const view = render(content);
   let shown!: Promise<boolean | undefined>;
   act(() => {
     shown = NotificationPermissionDialog.show();
@@ -100,33 +104,42 @@ test('closing in any other way completes with no value', async () => {
   await expect(NotificationPermissionDialog.show()).resolves.toBeUndefined();
 });
 
-test('a screen that replaces the one showing the dialog takes it over: one dialog, one answer', async () => {
-  function Screens({ first, second }: { first: boolean; second: boolean }) {
+test('the dialog stays up while the screens under it change: one dialog, one answer', async () => {
+  function Root({ screen: name }: { screen: string }) {
     return (
-      <>
-        {first ? <NotificationPermissionDialogHost key="first" /> : null}
-        {second ? <NotificationPermissionDialogHost key="second" /> : null}
-      </>
+      <DialogHost>
+        <Text key={name}>{name}</Text>
+      </DialogHost>
     );
   }
-  const view = render(<Screens first second={false} />);
-  let shown!: Promise<boolean | undefined>;
-  act(() => {
-    shown = NotificationPermissionDialog.show();
-  });
-  await screen.findByText('Włącz powiadomienia');
+  const { shown, view } = await openDialog(<Root screen="Ankieta" />);
 
-  // The replacing screen mounts, then the first one leaves.
-  view.rerender(<Screens first second />);
-  view.rerender(<Screens first={false} second />);
+  view.rerender(<Root screen="Ekran główny" />);
   expect(await screen.findAllByText('Włącz powiadomienia')).toHaveLength(1);
 
   fireEvent.press(screen.getByText('Nie teraz'));
   await expect(shown).resolves.toBe(false);
 });
 
+test('the session ending closes it without a value', async () => {
+  const authService = await restoredAuthService({ id: 3, name: 'Anna', email: 'anna@example.com' });
+  const { outcome, shown } = await openDialog(
+    <AuthServiceProvider service={authService}>
+      <DialogHost />
+    </AuthServiceProvider>,
+  );
+
+  // A change that keeps the parent signed in leaves it open.
+  await changeUser(authService, { id: 3, name: 'Anna Nowak', email: 'anna@example.com' });
+  expect(outcome.settled).toBe(false);
+
+  await act(async () => authService.logout());
+  await expect(shown).resolves.toBeUndefined();
+  expect(screen.queryByText('Włącz powiadomienia')).toBeNull();
+});
+
 test('a second request before the dialog is drawn answers the first as closed', async () => {
-  render(<NotificationPermissionDialogHost />);
+  render(<DialogHost />);
   let first!: Promise<boolean | undefined>;
   let second!: Promise<boolean | undefined>;
   act(() => {

@@ -1,19 +1,23 @@
 /**
  * The dialog that explains what notifications bring and asks for the permission to send them.
  *
- * `NotificationPermissionDialog.show()` presents it over the screen that renders
- * `<NotificationPermissionDialogHost />` (the most recently mounted host wins) and completes when
- * it closes: true when "Włącz" got the permission, false after "Nie teraz" or a refused request,
- * and undefined when it closed any other way (the back button, the screen leaving, no host).
- * A tap outside the card does not close it. A build without push messaging (the web build)
- * never offers it: `show()` completes at once without a value, since "Włącz" could do nothing.
+ * `NotificationPermissionDialog.show()` presents it over whatever screen is shown, through the
+ * root's `DialogHost`, and completes when it closes: true when "Włącz" got the permission, false
+ * after "Nie teraz" or a refused request, and undefined when it closed any other way (the back
+ * button, the session ending, a newer request, no host). A tap outside the card does not close
+ * it. It stays up while one screen replaces another (the home shell after the survey, or the
+ * "/home" route's shell after the gate's), so the parent sees one dialog; when the session ends
+ * it goes with the signed-in screens that asked for it. A build without push messaging (the web
+ * build) never offers it: `show()` completes at once without a value, since "Włącz" could do
+ * nothing.
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useRef, useState } from 'react';
+import { useContext, useEffect, useState } from 'react';
 import { Pressable, ScrollView, View } from 'react-native';
 
 import { PUSH_MESSAGING_IN_BUILD } from '../platform/pushMessaging';
+import { AuthServiceContext } from '../services/authContext';
 import { NotificationService } from '../services/notificationService';
 import {
   createThemedStyles,
@@ -28,15 +32,20 @@ import {
 import { log } from '../utils/log';
 import { useIsMounted } from '../utils/useIsMounted';
 import { DialogBackdrop } from './DialogBackdrop';
+import { dialogSlot } from './dialogSlot';
 import type { MaterialIconName } from './icons';
 import { headingLevel } from './webAccessibility';
 
-export type PermissionDialogResult = boolean | undefined;
+type PermissionDialogResult = boolean | undefined;
 
-type Presenter = (resolve: (result: PermissionDialogResult) => void) => void;
+interface PermissionRequest {
+  /** Each request gets a dialog of its own (a fresh "Włącz" button). */
+  id: number;
+  resolve: (result: PermissionDialogResult) => void;
+}
 
-/** Hosts in mount order; the dialog shows on the last one. */
-const hosts: Presenter[] = [];
+const permissionSlot = dialogSlot<PermissionRequest, boolean>();
+let requestCount = 0;
 
 export const NotificationPermissionDialog = {
   show(): Promise<PermissionDialogResult> {
@@ -45,13 +54,13 @@ export const NotificationPermissionDialog = {
         resolve(undefined);
         return;
       }
-      const present = hosts[hosts.length - 1];
-      if (!present) {
+      if (!permissionSlot.hasHost()) {
         log('Notification permission dialog has no host');
         resolve(undefined);
         return;
       }
-      present(resolve);
+      requestCount += 1;
+      permissionSlot.open({ id: requestCount, resolve });
     });
   },
 };
@@ -63,40 +72,25 @@ const BENEFITS: readonly { icon: MaterialIconName; text: string }[] = [
   { icon: 'event', text: 'Wydarzeniach w Pimbaro' },
 ];
 
-/** Rendered by a screen that shows the dialog; closing the screen closes the dialog without a value. */
-export function NotificationPermissionDialogHost() {
-  const [pending, setPending] = useState<{ resolve: (result: PermissionDialogResult) => void } | null>(null);
-  // The open request as the presenter and the unmount see it, kept in step with `pending`.
-  const pendingRef = useRef(pending);
+/** The permission dialog's place in `DialogHost`; nothing else renders it. */
+export function PermissionDialogSlot() {
+  permissionSlot.useHost();
+  const pending = permissionSlot.useOpenRequest();
+  const authService = useContext(AuthServiceContext);
 
+  // The screens that ask for it are the signed-in ones: when the session ends (a logout, or the
+  // backend rejecting it), the dialog goes with them, without a value.
   useEffect(() => {
-    const present: Presenter = (resolve) => {
-      // A second request answers an open dialog as closed, so no caller waits forever.
-      pendingRef.current?.resolve(undefined);
-      const request = { resolve };
-      pendingRef.current = request;
-      setPending(request);
+    if (pending === null || authService === null) return undefined;
+    const closeIfSignedOut = () => {
+      if (!authService.isAuthenticated) permissionSlot.close(pending, undefined);
     };
-    hosts.push(present);
-    return () => {
-      hosts.splice(hosts.indexOf(present), 1);
-      const open = pendingRef.current;
-      if (!open) return;
-      // A screen that replaces this one (the home shell after the gate's) takes the open dialog
-      // over, so the parent sees one dialog; with no screen left it closes without a value.
-      const next = hosts[hosts.length - 1];
-      if (next) next(open.resolve);
-      else open.resolve(undefined);
-    };
-  }, []);
+    closeIfSignedOut();
+    return authService.subscribe(closeIfSignedOut);
+  }, [pending, authService]);
 
   if (!pending) return null;
-  const close = (result: PermissionDialogResult) => {
-    pending.resolve(result);
-    if (pendingRef.current === pending) pendingRef.current = null;
-    setPending((current) => (current === pending ? null : current));
-  };
-  return <PermissionDialogView onClose={close} />;
+  return <PermissionDialogView key={pending.id} onClose={(result) => permissionSlot.close(pending, result)} />;
 }
 
 function PermissionDialogView({ onClose }: { onClose: (result: PermissionDialogResult) => void }) {

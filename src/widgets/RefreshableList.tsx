@@ -8,7 +8,7 @@ import { FlatList, type FlatListProps, RefreshControl } from 'react-native';
 import { useThemeColors } from '../theme';
 import { keyboardScrollable } from './webAccessibility';
 
-export type RefreshableListProps<T> = Omit<FlatListProps<T>, 'refreshControl' | 'refreshing'> & {
+type RefreshableListProps<T> = Omit<FlatListProps<T>, 'refreshControl' | 'refreshing'> & {
   /** Runs on a pull. */
   onRefresh: () => Promise<void>;
 };

@@ -23,7 +23,7 @@ import { keyboardScrollable, tabControls, tabPanel, useRovingTabs } from './webA
 const INDICATOR_MS = 250;
 const TAB_PADDING = spacing.sm;
 
-export interface SegmentTabBarProps {
+interface SegmentTabBarProps {
   labels: readonly string[];
   selectedIndex: number;
   onSelect: (index: number) => void;
@@ -34,7 +34,7 @@ export interface SegmentTabBarProps {
 }
 
 /** The element ids of a tab strip and its pages, from one prefix. */
-export interface TabIds {
+interface TabIds {
   tab(index: number): string;
   panel(index: number): string;
 }
@@ -143,7 +143,7 @@ function TabLabel(props: {
   );
 }
 
-export interface TabPagesProps {
+interface TabPagesProps {
   selectedIndex: number;
   /**
    * Whether the pages hold no control of their own (every tab empty): then the browser's

@@ -14,16 +14,16 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { createThemedStyles, type Palette, radii, shadowsFor, spacing, Text, useThemeColors } from '../theme';
 import type { MaterialIconName } from './icons';
 
-export type SnackBarKind = 'success' | 'error' | 'info';
+type SnackBarKind = 'success' | 'error' | 'info';
 
-export interface SnackBarOptions {
+interface SnackBarOptions {
   kind?: SnackBarKind;
   durationMs?: number;
   /** A white icon before the text. */
   icon?: MaterialIconName;
 }
 
-export interface SnackBarApi {
+interface SnackBarApi {
   show(message: string, options?: SnackBarOptions): void;
   hide(): void;
 }

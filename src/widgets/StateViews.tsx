@@ -3,9 +3,10 @@
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
-import { ActivityIndicator, Pressable, View } from 'react-native';
+import { ActivityIndicator, View } from 'react-native';
 
-import { createThemedStyles, radii, spacing, Text, useThemeColors } from '../theme';
+import { createThemedStyles, spacing, Text, useThemeColors } from '../theme';
+import { PillButton } from './PillButton';
 import { headingLevel } from './webAccessibility';
 
 export function LoadingView() {
@@ -45,17 +46,7 @@ export function ErrorView({
       <Text variant="body" style={styles.errorText}>
         {message}
       </Text>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Spróbuj ponownie"
-        onPress={onRetry}
-        style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
-      >
-        <MaterialIcons name="refresh" size={20} color={colors.white} />
-        <Text variant="button" style={styles.retryLabel}>
-          Spróbuj ponownie
-        </Text>
-      </Pressable>
+      <PillButton icon="refresh" label="Spróbuj ponownie" onPress={onRetry} style={styles.retry} />
       {children}
     </View>
   );
@@ -70,16 +61,5 @@ const useStyles = createThemedStyles((colors) => ({
     color: colors.text70,
     textAlign: 'center',
   },
-  retry: {
-    marginTop: spacing.xl,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.sm,
-    backgroundColor: colors.primary,
-    borderRadius: radii.xxl,
-    paddingHorizontal: spacing.xl,
-    paddingVertical: spacing.md,
-  },
-  pressed: { opacity: 0.8 },
-  retryLabel: { color: colors.white },
+  retry: { marginTop: spacing.xl },
 }));

@@ -9,21 +9,22 @@ import { createThemedStyles, radii, spacing, Text } from '../theme';
 import type { MaterialIconName } from './icons';
 import { headingLevel } from './webAccessibility';
 
-export interface TabEmptyStateProps {
+interface TabEmptyStateProps {
   icon: MaterialIconName;
-  /** The icon's colour; the circle is the same colour at 10 % opacity. */
-  colour: string;
+  /** The icon's colour. */
+  color: string;
+  /** The circle's fill: the pages pass a light tint of the icon's hue. */
   tint: string;
   title: string;
   text: string;
 }
 
-export function TabEmptyState({ icon, colour, tint, title, text }: TabEmptyStateProps) {
+export function TabEmptyState({ icon, color, tint, title, text }: TabEmptyStateProps) {
   const styles = useStyles();
   return (
     <View style={styles.centre}>
       <View style={[styles.circle, { backgroundColor: tint }]}>
-        <MaterialIcons name={icon} size={50} color={colour} />
+        <MaterialIcons name={icon} size={50} color={color} />
       </View>
       <Text variant="title" accessibilityRole="header" {...headingLevel(2)} style={styles.title}>
         {title}

@@ -13,7 +13,7 @@ import { SegmentTabBar, tabIds, TabPages } from './SegmentTabs';
 import { ErrorView, LoadingView } from './StateViews';
 import { useTakeLostFocus } from './webAccessibility';
 
-export interface ListTab<T> {
+interface ListTab<T> {
   /** The label before the count: "Aktywne" gives "Aktywne (3)". */
   label: string;
   items: readonly T[];
@@ -22,7 +22,7 @@ export interface ListTab<T> {
   renderItem: ListRenderItem<T>;
 }
 
-export interface TabbedListPageProps<T> {
+interface TabbedListPageProps<T> {
   tabs: readonly ListTab<T>[];
   /** The page's load: its loading view, error and reload (also run by a pull). */
   load: Pick<PageLoad<unknown>, 'isLoading' | 'errorText' | 'reload'>;

@@ -16,7 +16,7 @@ import glyphMap from '../../assets/fonts/MaterialIconsSubset.json';
 export type MaterialIconName = keyof typeof glyphMap;
 
 /** The family name the font is registered under (not the full set's "material"). */
-export const ICON_FONT_FAMILY = 'material-subset';
+const ICON_FONT_FAMILY = 'material-subset';
 
 const IconSet = createIconSet<MaterialIconName, typeof ICON_FONT_FAMILY>(
   glyphMap,

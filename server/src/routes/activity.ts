@@ -14,7 +14,7 @@ import {
 import { isoNow } from '../time';
 
 /** Visits that make up one reward cycle of the loyalty programme. */
-export const VISITS_PER_REWARD = 10;
+const VISITS_PER_REWARD = 10;
 
 const flag = (value: unknown) => value === '1' || value === 'true';
 

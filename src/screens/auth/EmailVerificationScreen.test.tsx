@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as Haptics from 'expo-haptics';
 import { StyleSheet } from 'react-native';
 
-import { ApiService } from '../../services/apiService';
+import { ApiService } from '../../services/api/apiService';
 import { deferred } from '../../testing/deferred';
 import { nth } from '../../testing/nth';
 import { renderStack } from '../../testing/testStack';

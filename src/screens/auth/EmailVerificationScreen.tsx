@@ -11,7 +11,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { type RootStackParamList, useAppNavigation } from '../../navigation';
 import { hapticTap } from '../../platform/haptics';
 import { USE_NATIVE_DRIVER } from '../../platform/nativeDriver';
-import { ApiService } from '../../services/apiService';
+import { ApiService } from '../../services/api/apiService';
 import { createThemedStyles, type Palette, radii, shadowsFor, spacing, Text, useThemeColors } from '../../theme';
 import { log } from '../../utils/log';
 import { useIsMounted } from '../../utils/useIsMounted';
@@ -20,7 +20,7 @@ import { FunButton } from '../../widgets/FunButton';
 import { GradientCircle } from './GradientCircle';
 
 /** Either the address itself, or the route whose argument it is. */
-export type EmailVerificationScreenProps =
+type EmailVerificationScreenProps =
   { email: string } | NativeStackScreenProps<RootStackParamList, '/email-verification'>;
 
 interface Notice {

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { ApiService } from '../../services/apiService';
+import { ApiService } from '../../services/api/apiService';
 import { deferred } from '../../testing/deferred';
 import { renderStack } from '../../testing/testStack';
 import { AppException } from '../../utils/errors';

@@ -10,7 +10,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppNavigation } from '../../navigation';
 import { USE_NATIVE_DRIVER } from '../../platform/nativeDriver';
-import { ApiService } from '../../services/apiService';
+import { ApiService } from '../../services/api/apiService';
 import { createThemedStyles, type Palette, radii, shadowsFor, spacing, Text, useThemeColors } from '../../theme';
 import { shownErrorText } from '../../utils/errors';
 import { log } from '../../utils/log';
@@ -207,7 +207,7 @@ function _buildRememberRow(styles: Styles, colors: Palette, onLogin: () => void)
     <View>
       <View style={styles.divider} />
       <View style={styles.rememberRow}>
-        <MaterialIcons name="info-outline" size={16} color={colors.grey} />
+        <MaterialIcons name="info-outline" size={16} color={colors.inactive} />
         <Text variant="body" style={styles.rememberText}>
           Pamiętasz hasło?
         </Text>
@@ -227,7 +227,7 @@ const useStyles = createThemedStyles((colors) => ({
   scroll: { flexGrow: 1, padding: spacing.xl },
   badge: { alignItems: 'center', marginTop: spacing.xl, marginBottom: spacing.xxxl },
   title: { color: colors.primary, textAlign: 'center', marginBottom: spacing.md },
-  sentTitle: { color: colors.green },
+  sentTitle: { color: colors.positive },
   body: { color: colors.text70, textAlign: 'center', lineHeight: 24 },
   gapBelow: { marginBottom: spacing.xxl },
   sendButton: { marginTop: spacing.xl },

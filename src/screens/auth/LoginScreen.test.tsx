@@ -3,7 +3,7 @@ import * as Haptics from 'expo-haptics';
 import { StyleSheet } from 'react-native';
 
 import type { JsonObject } from '../../models/json';
-import { ApiService } from '../../services/apiService';
+import { ApiService } from '../../services/api/apiService';
 import { AuthService } from '../../services/authService';
 import { deferred } from '../../testing/deferred';
 import { nth } from '../../testing/nth';

@@ -16,6 +16,7 @@ import { shownErrorText } from '../../utils/errors';
 import { log } from '../../utils/log';
 import { useIsMounted } from '../../utils/useIsMounted';
 import { Validators } from '../../utils/validators';
+import { ErrorBox } from '../../widgets/ErrorBox';
 import { EUFundingFooter } from '../../widgets/EUFundingFooter';
 import {
   Form,
@@ -28,7 +29,6 @@ import { useTakeLostFocus } from '../../widgets/webAccessibility';
 import { EmailField, OtherScreenLink, PasswordField, SubmitButton, useSubmitGuard } from './authFormParts';
 import { isEmailNotVerified, loginFailureMessage } from './authMessages';
 import { EntranceColumn } from './EntranceColumn';
-import { ErrorBox } from './ErrorBox';
 import { LegalLinks } from './LegalLinks';
 import { PimbaroLogo } from './PimbaroLogo';
 import { TextLink } from './TextLink';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as Haptics from 'expo-haptics';
 
-import { ApiService } from '../../services/apiService';
+import { ApiService } from '../../services/api/apiService';
 import { AuthService } from '../../services/authService';
 import { deferred } from '../../testing/deferred';
 import { renderStack } from '../../testing/testStack';

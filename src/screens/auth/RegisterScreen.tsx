@@ -16,6 +16,7 @@ import { log } from '../../utils/log';
 import { useIsMounted } from '../../utils/useIsMounted';
 import { Validators } from '../../utils/validators';
 import { CustomTextField } from '../../widgets/CustomTextField';
+import { ErrorBox } from '../../widgets/ErrorBox';
 import { EUFundingFooter } from '../../widgets/EUFundingFooter';
 import {
   Form,
@@ -26,7 +27,6 @@ import {
 } from '../../widgets/form';
 import { EmailField, OtherScreenLink, PasswordField, SubmitButton, useSubmitGuard } from './authFormParts';
 import { registerFailureMessage } from './authMessages';
-import { ErrorBox } from './ErrorBox';
 import { LegalLinks } from './LegalLinks';
 import { PimbaroLogo } from './PimbaroLogo';
 import { TermsCheckbox } from './TermsCheckbox';

@@ -9,8 +9,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { PrivacyPolicy } from '../../models/privacyPolicy';
 import { Terms } from '../../models/terms';
-import { type RootStackParamList, useAppNavigation } from '../../navigation';
-import { ApiService } from '../../services/apiService';
+import { type LegalDocumentType, type RootStackParamList, useAppNavigation } from '../../navigation';
+import { ApiService } from '../../services/api/apiService';
 import { createThemedStyles, type Palette, spacing, Text, useThemeColors } from '../../theme';
 import { log } from '../../utils/log';
 import { type PageLoad, usePageLoad } from '../../utils/usePageLoad';
@@ -18,10 +18,8 @@ import { ErrorView, LoadingView } from '../../widgets/StateViews';
 import { keyboardScrollable } from '../../widgets/webAccessibility';
 import { LegalDocumentContent } from './LegalDocumentContent';
 
-export type LegalDocumentType = 'terms' | 'privacy';
-
 /** Either the document type itself, or the route whose argument it is. */
-export type LegalDocumentScreenProps =
+type LegalDocumentScreenProps =
   { documentType: LegalDocumentType } | { route: { params: RootStackParamList['/legal'] } };
 
 interface LoadedDocument {

@@ -8,7 +8,7 @@ import { StyleSheet, Text } from 'react-native';
 import type { JsonObject } from '../../models/json';
 import { User } from '../../models/user';
 import type { RootStackParamList } from '../../navigation';
-import { ApiService } from '../../services/apiService';
+import { ApiService } from '../../services/api/apiService';
 import type { AuthService } from '../../services/authService';
 import { NotificationService } from '../../services/notificationService';
 import { deferred } from '../../testing/deferred';

@@ -12,32 +12,30 @@ import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { JsonObject } from '../../models/json';
 import { useAppNavigation } from '../../navigation';
 import { PAGE_NAMES, usePageName } from '../../pageTitle';
 import { hapticTap } from '../../platform/haptics';
 import { USE_NATIVE_DRIVER } from '../../platform/nativeDriver';
-import { ApiService, type JsonObject } from '../../services/apiService';
+import { ApiService } from '../../services/api/apiService';
 import { useAuthService } from '../../services/authContext';
-import { createThemedStyles, type Palette, radii, shadowsFor, spacing, Text, useThemeColors } from '../../theme';
+import { createThemedStyles, type Palette, shadowsFor, spacing, Text, useThemeColors } from '../../theme';
 import { formatYearMonthDay } from '../../utils/dateTime';
 import { log } from '../../utils/log';
 import { useIsMounted } from '../../utils/useIsMounted';
 import { validatePhone } from '../../utils/validators';
 import { CustomButton } from '../../widgets/CustomButton';
 import { CustomTextField } from '../../widgets/CustomTextField';
+import { ErrorBox } from '../../widgets/ErrorBox';
 import { Form, useFormController, useTextController } from '../../widgets/form';
 import { FunButton } from '../../widgets/FunButton';
 import type { MaterialIconName } from '../../widgets/icons';
-import {
-  NotificationPermissionDialog,
-  NotificationPermissionDialogHost,
-} from '../../widgets/NotificationPermissionDialog';
-import { VisuallyHiddenText } from '../../widgets/VisuallyHidden';
+import { NotificationPermissionDialog } from '../../widgets/NotificationPermissionDialog';
 import { fieldErrorProps, headingLevel, useTakeLostFocus } from '../../widgets/webAccessibility';
 import { BirthDatePicker } from './BirthDatePicker';
 import { LocationCard } from './LocationCard';
+import { STEP_COUNT, StepIndicator } from './StepIndicator';
 
-const STEP_COUNT = 3;
 /** The bottom bar's side padding and the gap between its two buttons. */
 const BOTTOM_BAR_PADDING = 24;
 const BUTTON_GAP = 16;
@@ -78,7 +76,7 @@ export function OnboardingScreen() {
 
   const dateController = useTextController();
   const phoneController = useTextController(authService.user?.phone ?? '');
-  const form = useFormController();
+  const formKey = useFormController();
   const { fadeAnimation, restartFade } = useFade();
 
   useEffect(() => {
@@ -107,7 +105,7 @@ export function OnboardingScreen() {
   };
 
   const _submitOnboarding = async () => {
-    if (!form.validate()) return;
+    if (!formKey.validate()) return;
     if (locationId === null) {
       setErrorText(MESSAGES.noLocation);
       return;
@@ -139,7 +137,7 @@ export function OnboardingScreen() {
       setErrorText(MESSAGES.noDate);
       return;
     }
-    if (currentStep === 1 && !form.validate()) return;
+    if (currentStep === 1 && !formKey.validate()) return;
     setErrorText(null);
     if (currentStep === 2) {
       void _submitOnboarding();
@@ -165,7 +163,7 @@ export function OnboardingScreen() {
   const _buildDateOfBirthStep = () => (
     <>
       {_buildStepHeader(styles, colors, 'cake', 'Data urodzenia dziecka', 'Pomoże nam to dostosować ofertę')}
-      {errorText !== null ? <ErrorNotice text={errorText} nativeID={noticeId} /> : null}
+      {errorText !== null ? <ErrorBox compact message={errorText} nativeID={noticeId} /> : null}
       {/* The field only shows the picked date: it takes no touches, typing or focus. The button
           that opens the picker lies over it, beside it in the tree rather than around it, so
           no control holds another. */}
@@ -218,7 +216,7 @@ export function OnboardingScreen() {
   const _buildLocationStep = () => (
     <>
       {_buildStepHeader(styles, colors, 'location-on', 'Preferowana lokalizacja', 'Gdzie najczęściej nas odwiedzasz?')}
-      {errorText !== null ? <ErrorNotice text={errorText} nativeID={noticeId} /> : null}
+      {errorText !== null ? <ErrorBox compact message={errorText} nativeID={noticeId} /> : null}
       <View accessibilityRole="radiogroup" {...fieldError(MESSAGES.noLocation)} style={styles.cards}>
         {locations.map((location, index) => {
           const id = locationIdOf(location);
@@ -292,7 +290,7 @@ export function OnboardingScreen() {
         </Text>
         <StepIndicator currentStep={currentStep} />
       </View>
-      <Form controller={form}>
+      <Form controller={formKey}>
         <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent} keyboardShouldPersistTaps="handled">
           <Animated.View style={{ opacity: fadeAnimation }}>{_buildStepContent()}</Animated.View>
         </ScrollView>
@@ -306,7 +304,6 @@ export function OnboardingScreen() {
         onPicked={_onDatePicked}
         onDismissed={() => setPickerOpen(false)}
       />
-      <NotificationPermissionDialogHost />
     </View>
   );
 }
@@ -359,42 +356,6 @@ function _buildStepHeader(styles: Styles, colors: Palette, icon: MaterialIconNam
   );
 }
 
-/** The step indicator: three bars; the current one is long, later ones are pale. */
-function StepIndicator({ currentStep }: { currentStep: number }) {
-  const styles = useStyles();
-  // The bars are drawing only; the step is said in a text that screen readers read and
-  // sighted parents do not see.
-  return (
-    <View style={styles.indicator}>
-      <VisuallyHiddenText aria-live="polite">{`Krok ${Math.min(currentStep + 1, STEP_COUNT)} z ${STEP_COUNT}`}</VisuallyHiddenText>
-      {Array.from({ length: STEP_COUNT }, (_, index) => (
-        <View
-          key={index}
-          testID={`step-bar-${index}`}
-          style={[
-            styles.bar,
-            index === currentStep ? styles.barCurrent : null,
-            index > currentStep ? styles.barLater : null,
-          ]}
-        />
-      ))}
-    </View>
-  );
-}
-
-function ErrorNotice({ text, nativeID }: { text: string; nativeID: string }) {
-  const styles = useStyles();
-  const colors = useThemeColors();
-  return (
-    <View accessibilityRole="alert" nativeID={nativeID} style={styles.notice}>
-      <MaterialIcons name="error-outline" size={20} color={colors.error} />
-      <Text variant="bodySmall" style={styles.noticeText}>
-        {text}
-      </Text>
-    </View>
-  );
-}
-
 function locationIdOf(location: JsonObject): number | null {
   const id = location.id;
   return typeof id === 'number' && Number.isInteger(id) ? id : null;
@@ -416,34 +377,12 @@ const useStyles = createThemedStyles((colors) => ({
     gap: spacing.lg,
   },
   title: { color: colors.primary, textAlign: 'center' },
-  indicator: { flexDirection: 'row', justifyContent: 'center' },
-  bar: {
-    width: 8,
-    height: 8,
-    borderRadius: radii.round,
-    marginHorizontal: spacing.xs,
-    backgroundColor: colors.primary,
-  },
-  barCurrent: { width: 24 },
-  barLater: { backgroundColor: colors.primary30 },
   body: { flex: 1 },
   bodyContent: { padding: spacing.xl },
   stepHeader: { alignItems: 'center', marginBottom: spacing.xxl },
   stepTitle: { color: colors.text, textAlign: 'center', marginTop: spacing.xl },
   stepSubtitle: { color: colors.textMuted, textAlign: 'center', marginTop: spacing.sm },
   cards: { gap: spacing.lg },
-  notice: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.md,
-    padding: spacing.md,
-    borderRadius: radii.md,
-    borderWidth: 1,
-    borderColor: colors.error,
-    backgroundColor: colors.error10,
-    marginBottom: spacing.lg,
-  },
-  noticeText: { flex: 1, color: colors.error },
   bottomBar: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -8,11 +8,11 @@ import { Pressable, View } from 'react-native';
 
 import { eventDisplayTitle, locationName } from '../../models/event';
 import type { Reservation } from '../../models/reservation';
-import { createThemedStyles, type Palette, radii, shadowsFor, spacing, Text, useThemeColors } from '../../theme';
+import { createThemedStyles, radii, shadowsFor, type SheetTheme, spacing, Text, useThemeColors } from '../../theme';
 import { formatPl } from '../../utils/dateTime';
 import { reservationStatusChip } from './reservationStatusChip';
 
-export interface ReservationCardProps {
+interface ReservationCardProps {
   reservation: Reservation;
   isUpcoming: boolean;
   onCancel: (reservation: Reservation) => void;
@@ -117,13 +117,8 @@ export const ReservationCard = memo(function ReservationCard(props: ReservationC
   return _buildReservationCard(theme, props);
 });
 
-type Styles = ReturnType<typeof useStyles>;
-
 /** What the card's parts draw with: the sheet and the palette in force. */
-interface CardTheme {
-  styles: Styles;
-  colors: Palette;
-}
+type CardTheme = SheetTheme<ReturnType<typeof useStyles>>;
 
 const useStyles = createThemedStyles((colors) => ({
   card: {

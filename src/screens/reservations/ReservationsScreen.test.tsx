@@ -2,33 +2,13 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { ActivityIndicator, Dimensions, RefreshControl, ScrollView, StyleSheet } from 'react-native';
 
 import type { JsonObject } from '../../models/json';
-import { ApiService } from '../../services/apiService';
+import { ApiService } from '../../services/api/apiService';
 import { deferred } from '../../testing/deferred';
+import { reservationJson } from '../../testing/records';
 import { TestProviders } from '../../testing/TestProviders';
 import { AppException } from '../../utils/errors';
 import { setLogSink } from '../../utils/log';
 import { ReservationsScreen } from './ReservationsScreen';
-
-const warszawa = { id: 1, name: 'Pimbaro Warszawa Mokotów', address: 'ul. Puławska 120', city: 'Warszawa' };
-
-function reservation(id: number, extra: JsonObject = {}): JsonObject {
-  return {
-    id,
-    user_id: 7,
-    event_id: 100 + id,
-    event: {
-      title: `Wydarzenie ${id}`,
-      description: 'Zabawy z animatorem',
-      start_date: '2025-01-05T14:30:00',
-      location: warszawa,
-    },
-    status: 'confirmed',
-    confirmed_at: '2024-12-20T10:00:00Z',
-    cancelled_at: null,
-    created_at: '2024-12-19T10:00:00Z',
-    ...extra,
-  };
-}
 
 beforeEach(() => setLogSink(() => undefined));
 afterEach(() => {
@@ -74,7 +54,7 @@ describe('loading and lists', () => {
     const first = deferred<JsonObject[]>();
     const calls = answerLists(
       () => first.promise,
-      async () => [reservation(3), reservation(4)],
+      async () => [reservationJson(3), reservationJson(4)],
     );
     renderPage();
     expect(screen.getByLabelText('Ładowanie')).toBeTruthy();
@@ -83,7 +63,7 @@ describe('loading and lists', () => {
     expect(calls).toHaveBeenCalledTimes(1);
     expect(calls).toHaveBeenLastCalledWith(true, false);
 
-    await act(async () => first.resolve([reservation(1)]));
+    await act(async () => first.resolve([reservationJson(1)]));
     expect(calls).toHaveBeenCalledTimes(2);
     expect(calls).toHaveBeenLastCalledWith(false, true);
     expect(tab(/Nadchodzące \(1\)/)).toBeTruthy();
@@ -108,8 +88,8 @@ describe('loading and lists', () => {
     'a reservation %s: chip, colour, and the cancel button on the upcoming tab only',
     async (_case, extra, label, colour, cancellable) => {
       answerLists(
-        async () => [reservation(1, extra as JsonObject)],
-        async () => [reservation(2, extra as JsonObject)],
+        async () => [reservationJson(1, extra as JsonObject)],
+        async () => [reservationJson(2, extra as JsonObject)],
       );
       renderPage();
       await screen.findAllByTestId('reservation-card');
@@ -128,9 +108,9 @@ describe('loading and lists', () => {
   test('an event that is missing, or with a start date that does not parse, leaves out its rows', async () => {
     answerLists(
       async () => [
-        reservation(1, { event: null }),
-        reservation(2, { event: { title: 'Bez daty', start_date: 'jutro', description: '', location: { id: 2 } } }),
-        reservation(3, { event: { start_date: '2025-02-10' } }),
+        reservationJson(1, { event: null }),
+        reservationJson(2, { event: { title: 'Bez daty', start_date: 'jutro', description: '', location: { id: 2 } } }),
+        reservationJson(3, { event: { start_date: '2025-02-10' } }),
       ],
       async () => [],
     );
@@ -151,7 +131,7 @@ describe('loading and lists', () => {
 
   test('ids sent as digit strings are read and used for the cancellation', async () => {
     answerLists(
-      async () => [reservation(1, { id: '42' })],
+      async () => [reservationJson(1, { id: '42' })],
       async () => [],
     );
     const cancel = jest.spyOn(ApiService, 'cancelReservation').mockResolvedValue();
@@ -179,7 +159,7 @@ describe('loading and lists', () => {
 
   test('tapping a tab selects it', async () => {
     answerLists(
-      async () => [reservation(1)],
+      async () => [reservationJson(1)],
       async () => [],
     );
     renderPage();
@@ -192,8 +172,8 @@ describe('loading and lists', () => {
 
   test('swiping to the second page selects its tab, and a reload keeps it', async () => {
     answerLists(
-      async () => [reservation(1)],
-      async () => [reservation(2)],
+      async () => [reservationJson(1)],
+      async () => [reservationJson(2)],
     );
     renderPage();
     await screen.findAllByTestId('reservation-card');
@@ -212,12 +192,14 @@ describe('loading and lists', () => {
 
   test('pull-to-refresh loads both lists again', async () => {
     const calls = answerLists(
-      async () => [reservation(1)],
+      async () => [reservationJson(1)],
       async () => [],
     );
     renderPage();
     await screen.findAllByTestId('reservation-card');
-    calls.mockImplementation(async (isUpcoming: boolean) => (isUpcoming ? [reservation(1), reservation(2)] : []));
+    calls.mockImplementation(async (isUpcoming: boolean) =>
+      isUpcoming ? [reservationJson(1), reservationJson(2)] : [],
+    );
     await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
     expect(tab(/Nadchodzące \(2\)/)).toBeTruthy();
     expect(calls).toHaveBeenCalledTimes(4);
@@ -225,7 +207,7 @@ describe('loading and lists', () => {
 
   test('a pull shows the loading view in place of the lists until the reload ends', async () => {
     const calls = answerLists(
-      async () => [reservation(1)],
+      async () => [reservationJson(1)],
       async () => [],
     );
     renderPage();
@@ -239,7 +221,7 @@ describe('loading and lists', () => {
     expect(screen.UNSAFE_queryAllByType(RefreshControl)).toHaveLength(0);
     // The tab labels keep the counts of the lists shown before.
     expect(tab(/Nadchodzące \(1\)/)).toBeTruthy();
-    await act(async () => upcoming.resolve([reservation(1), reservation(2)]));
+    await act(async () => upcoming.resolve([reservationJson(1), reservationJson(2)]));
     expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(0);
     expect(cards()).toHaveLength(2);
     expect(tab(/Nadchodzące \(2\)/)).toBeTruthy();
@@ -247,7 +229,7 @@ describe('loading and lists', () => {
 
   test('a long list mounts only the cards near the screen', async () => {
     answerLists(
-      async () => Array.from({ length: 3000 }, (_, i) => reservation(i + 1)),
+      async () => Array.from({ length: 3000 }, (_, i) => reservationJson(i + 1)),
       async () => [],
     );
     renderPage();
@@ -268,7 +250,7 @@ describe('failures', () => {
     renderPage();
     expect(await screen.findByText('Wystąpił błąd')).toBeTruthy();
     expect(screen.getByText('Brak połączenia z internetem. spróbuj później')).toBeTruthy();
-    calls.mockImplementation(async (isUpcoming: boolean) => (isUpcoming ? [reservation(1)] : []));
+    calls.mockImplementation(async (isUpcoming: boolean) => (isUpcoming ? [reservationJson(1)] : []));
     fireEvent.press(screen.getByRole('button', { name: 'Spróbuj ponownie' }));
     expect(await screen.findByText('Wydarzenie 1')).toBeTruthy();
     expect(screen.queryByText('Wystąpił błąd')).toBeNull();
@@ -281,8 +263,8 @@ describe('failures', () => {
     ['id', { id: 'abc' }],
   ])('an unreadable "%s" fails the whole load', async (_key, extra) => {
     answerLists(
-      async () => [reservation(1)],
-      async () => [reservation(2, extra as JsonObject)],
+      async () => [reservationJson(1)],
+      async () => [reservationJson(2, extra as JsonObject)],
     );
     renderPage();
     expect(await screen.findByText('Wystąpił błąd')).toBeTruthy();
@@ -291,8 +273,8 @@ describe('failures', () => {
 
   test('a failed reload keeps the earlier counts in the tab labels', async () => {
     const calls = answerLists(
-      async () => [reservation(1)],
-      async () => [reservation(2), reservation(3)],
+      async () => [reservationJson(1)],
+      async () => [reservationJson(2), reservationJson(3)],
     );
     renderPage();
     await screen.findAllByTestId('reservation-card');
@@ -307,7 +289,7 @@ describe('failures', () => {
 describe('cancelling', () => {
   async function openConfirmation() {
     answerLists(
-      async () => [reservation(1, { status: 'pending' })],
+      async () => [reservationJson(1, { status: 'pending' })],
       async () => [],
     );
     renderPage();
@@ -320,7 +302,7 @@ describe('cancelling', () => {
     const cancel = jest.spyOn(ApiService, 'cancelReservation').mockResolvedValue();
     const calls = answerLists(
       async () => [],
-      async () => [reservation(1, { status: 'cancelled' })],
+      async () => [reservationJson(1, { status: 'cancelled' })],
     );
     calls.mockClear();
     fireEvent.press(screen.getByRole('button', { name: 'Tak, anuluj' }));

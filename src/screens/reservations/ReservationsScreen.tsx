@@ -6,7 +6,7 @@ import { useCallback } from 'react';
 import type { ListRenderItem } from 'react-native';
 
 import { Reservation } from '../../models/reservation';
-import { ApiService } from '../../services/apiService';
+import { ApiService } from '../../services/api/apiService';
 import { useThemeColors } from '../../theme';
 import { endedTheSession, shownErrorText } from '../../utils/errors';
 import { log } from '../../utils/log';
@@ -72,7 +72,7 @@ export function ReservationsScreen() {
   const _buildEmptyState = (isUpcoming: boolean) => {
     const texts = isUpcoming ? EMPTY_STATES.upcoming : EMPTY_STATES.past;
     return (
-      <TabEmptyState icon="event" colour={colors.coral} tint={colors.coral10} title={texts.title} text={texts.text} />
+      <TabEmptyState icon="event" color={colors.accent} tint={colors.accent10} title={texts.title} text={texts.text} />
     );
   };
 

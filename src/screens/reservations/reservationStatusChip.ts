@@ -2,7 +2,7 @@
 import type { Reservation } from '../../models/reservation';
 import { colors, type Palette } from '../../theme';
 
-export interface StatusChip {
+interface StatusChip {
   label: string;
   color: string;
 }
@@ -14,5 +14,5 @@ export interface StatusChip {
 export function reservationStatusChip(reservation: Reservation, palette: Palette = colors): StatusChip {
   if (reservation.isConfirmed) return { label: 'Potwierdzona', color: palette.success };
   if (reservation.isCancelled) return { label: 'Anulowana', color: palette.error };
-  return { label: 'Oczekująca', color: palette.orange };
+  return { label: 'Oczekująca', color: palette.warning };
 }

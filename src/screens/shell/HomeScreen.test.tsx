@@ -7,14 +7,14 @@ import PagerView from 'react-native-pager-view';
 
 import { requestLoyaltyCard } from '../../cardRequest';
 import type { RootStackParamList } from '../../navigation';
-import { ApiService } from '../../services/apiService';
+import { ApiService } from '../../services/api/apiService';
 import type { AuthService } from '../../services/authService';
 import { NotificationService } from '../../services/notificationService';
 import { restoredAuthService } from '../../testing/screenTestSession';
 import { TestProviders } from '../../testing/TestProviders';
 import { AppException } from '../../utils/errors';
 import { setLogSink } from '../../utils/log';
-import { type HomePage, HomeShell } from './HomeScreen';
+import { Shell, type ShellPage } from './HomeScreen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -38,7 +38,7 @@ function ProbePage({ index, children }: { index: number; children?: React.ReactN
   );
 }
 
-const PAGES: HomePage[] = [
+const PAGES: ShellPage[] = [
   (shell) => (
     <ProbePage index={0}>
       <Pressable accessibilityRole="button" onPress={() => shell.onTabTapped(2)}>
@@ -53,7 +53,7 @@ const PAGES: HomePage[] = [
 ];
 
 /** The same pages, the card page saying whether the shell tells it it is shown. */
-const SHOWN_PAGES: HomePage[] = PAGES.map((page, index) =>
+const SHOWN_PAGES: ShellPage[] = PAGES.map((page, index) =>
   index === 2
     ? (_shell, state) => (
         <ProbePage index={2}>
@@ -63,10 +63,10 @@ const SHOWN_PAGES: HomePage[] = PAGES.map((page, index) =>
     : page,
 );
 
-let shellPages: HomePage[] = PAGES;
+let shellPages: ShellPage[] = PAGES;
 
 function HomeRoute() {
-  return <HomeShell pages={shellPages} />;
+  return <Shell pages={shellPages} />;
 }
 
 function LoginProbe() {

@@ -8,7 +8,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { type LayoutChangeEvent, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { isLoyaltyCardRequested, openShell } from '../../cardRequest';
+import { isLoyaltyCardRequested, registerShell } from '../../cardRequest';
 import { CARD_PATH } from '../../linking';
 import { useAppNavigation, useIsScreenFocused } from '../../navigation';
 import { PAGE_NAMES, usePageName } from '../../pageTitle';
@@ -25,10 +25,7 @@ import { useIsMounted } from '../../utils/useIsMounted';
 import { showConfirmDialog } from '../../widgets/AppDialog';
 import { ErrorBoundary } from '../../widgets/ErrorBoundary';
 import { NamedImage } from '../../widgets/NamedImage';
-import {
-  NotificationPermissionDialog,
-  NotificationPermissionDialogHost,
-} from '../../widgets/NotificationPermissionDialog';
+import { NotificationPermissionDialog } from '../../widgets/NotificationPermissionDialog';
 import { useSnackBar, useSnackBarClearance } from '../../widgets/SnackBar';
 import { VisuallyHiddenText } from '../../widgets/VisuallyHidden';
 import { useTakeLostFocus } from '../../widgets/webAccessibility';
@@ -39,13 +36,13 @@ import { VisitsScreen } from '../visits/VisitsScreen';
 import { VouchersScreen } from '../vouchers/VouchersScreen';
 import { AccountMenu, type AccountMenuValue } from './AccountMenu';
 import { DeleteAccountPasswordDialog } from './DeleteAccountPasswordDialog';
-import { HomeBottomBar, LOYALTY_CARD_PAGE } from './HomeBottomBar';
-import { HomePager, type HomePagerHandle } from './HomePager';
 import { PAGE_CHANGE_MS } from './pagerMath';
+import { LOYALTY_CARD_PAGE, ShellBottomBar } from './ShellBottomBar';
+import { ShellPager, type ShellPagerHandle } from './ShellPager';
 import { useBarsGiveWay } from './useBarsGiveWay';
 
 /** What a page may ask of the shell. */
-export interface HomeShellControls {
+export interface ShellControls {
   onTabTapped(index: number): void;
 }
 
@@ -53,19 +50,19 @@ export interface HomeShellControls {
  * How a page stands in the shell: `isShown` while it fills most of the view, except while an
  * animated change only passes over it on the way to another page.
  */
-export interface HomePageState {
+export interface ShellPageState {
   isShown: boolean;
 }
 
 /** One page of the shell: built each time it comes into view. */
-export type HomePage = (shell: HomeShellControls, page: HomePageState) => React.ReactNode;
+export type ShellPage = (shell: ShellControls, page: ShellPageState) => React.ReactNode;
 
 /**
  * Home, reservations, the loyalty card, vouchers and visits, in the bottom bar's order. The
  * greeting and the card's title are their pages' main headings; the three list pages show no
  * title, so screen readers get one that is not drawn.
  */
-const HOME_PAGES: readonly HomePage[] = [
+const SHELL_PAGES: readonly ShellPage[] = [
   (shell) => <HomeTab onShowLoyaltyCard={() => shell.onTabTapped(LOYALTY_CARD_PAGE)} />,
   () => (
     <>
@@ -102,11 +99,11 @@ const DELETION_WARNING = [
 let permissionCheckRunning = false;
 
 export function HomeScreen() {
-  return <HomeShell pages={HOME_PAGES} />;
+  return <Shell pages={SHELL_PAGES} />;
 }
 
 /** The shell around a fixed list of pages (the app's five, or a test's own). */
-export function HomeShell({ pages }: { pages: readonly HomePage[] }) {
+export function Shell({ pages }: { pages: readonly ShellPage[] }) {
   const styles = useStyles();
   // Subscribed: the shell is rebuilt whenever the session service announces a change.
   const { service: authService } = useAuthState();
@@ -130,7 +127,7 @@ export function HomeShell({ pages }: { pages: readonly HomePage[] }) {
   const shownPageRef = useRef(startPage);
   const animationTarget = useRef<{ page: number; until: number } | null>(null);
   const [askPassword, setAskPassword] = useState<((password: string | undefined) => void) | null>(null);
-  const pageController = useRef<HomePagerHandle>(null);
+  const pageController = useRef<ShellPagerHandle>(null);
   const [pageList] = useState(pages);
   // A window too short for both bars and a page (a zoomed browser): the bars scroll away.
   const pageArea = useRef<View>(null);
@@ -148,7 +145,7 @@ export function HomeShell({ pages }: { pages: readonly HomePage[] }) {
       index === shownPageRef.current ? null : { page: index, until: Date.now() + 2 * PAGE_CHANGE_MS };
     pageController.current?.animateToPage(index);
   }, []);
-  const shellControls = useRef<HomeShellControls>({ onTabTapped: _onTabTapped }).current;
+  const shellControls = useRef<ShellControls>({ onTabTapped: _onTabTapped }).current;
 
   const _onPageChanged = useCallback((page: number) => {
     setCurrentIndex(page);
@@ -170,12 +167,12 @@ export function HomeShell({ pages }: { pages: readonly HomePage[] }) {
   useShellPageAcrossUpdate(currentIndex);
 
   // A card request made while this shell is open turns it to the card.
-  useEffect(() => openShell(() => _onTabTapped(LOYALTY_CARD_PAGE)), [_onTabTapped]);
+  useEffect(() => registerShell(() => _onTabTapped(LOYALTY_CARD_PAGE)), [_onTabTapped]);
 
   const _requestNotificationPermissions = useCallback(async () => {
     // After a sign-in the gate's shell and the shell of the "/home" route can both be on screen
-    // for a frame; one check at a time keeps the parent from being asked twice. The dialog shows
-    // on whichever shell is on screen by then (none left: no dialog).
+    // for a frame; one check at a time keeps the parent from being asked twice. The dialog is the
+    // root's, so it stays up while the one shell gives way to the other.
     if (permissionCheckRunning) return;
     permissionCheckRunning = true;
     try {
@@ -268,7 +265,7 @@ export function HomeShell({ pages }: { pages: readonly HomePage[] }) {
     <View style={[styles.screen, bars.hidden && styles.clipped]}>
       {_buildAppBar()}
       <View ref={pageArea} role="main" style={styles.pages}>
-        <HomePager
+        <ShellPager
           ref={pageController}
           pageCount={pageList.length}
           initialPage={startPage}
@@ -294,10 +291,9 @@ export function HomeShell({ pages }: { pages: readonly HomePage[] }) {
         onFocus={bars.reveal}
         style={bars.hidden && { marginBottom: -barHeights.bottom }}
       >
-        <HomeBottomBar currentIndex={currentIndex} onTabTapped={_onTabTapped} />
+        <ShellBottomBar currentIndex={currentIndex} onTabTapped={_onTabTapped} />
       </View>
       {askPassword ? <DeleteAccountPasswordDialog onClosed={askPassword} /> : null}
-      <NotificationPermissionDialogHost />
     </View>
   );
 }

@@ -52,12 +52,12 @@ function bezier(u: number, p1: number, p2: number): number {
 /** The duration of an animated page change, in milliseconds. */
 export const PAGE_CHANGE_MS = 400;
 
-export interface HomePagerHandle {
+export interface ShellPagerHandle {
   /** Moves to `index` with the animated page change. */
   animateToPage(index: number): void;
 }
 
-export interface HomePagerProps {
+export interface ShellPagerProps {
   pageCount: number;
   /** The page shown first (0 unless the shell was asked to open on another). */
   initialPage?: number;

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { JsonObject } from '../../models/json';
-import { ApiService } from '../../services/apiService';
+import { ApiService } from '../../services/api/apiService';
 import type { AuthService } from '../../services/authService';
 import { deferred } from '../../testing/deferred';
 import { restoredAuthService } from '../../testing/screenTestSession';

@@ -10,7 +10,7 @@ import { ActivityIndicator, Pressable, ScrollView, View } from 'react-native';
 import type { EventObject } from '../../models/event';
 import type { JsonObject } from '../../models/json';
 import { rawProgressMember, readLoyaltyProgress } from '../../models/loyalty';
-import { ApiService } from '../../services/apiService';
+import { ApiService } from '../../services/api/apiService';
 import { useAuthState } from '../../services/authContext';
 import { createThemedStyles, type Palette, radii, spacing, Text, useThemeColors } from '../../theme';
 import { loadTogether } from '../../utils/loadTogether';
@@ -19,8 +19,8 @@ import { usePageLoad } from '../../utils/usePageLoad';
 import { EUFundingFooter } from '../../widgets/EUFundingFooter';
 import { ErrorView } from '../../widgets/StateViews';
 import { headingLevel } from '../../widgets/webAccessibility';
-import { HomeEventCard, NoEventsCard } from './HomeEventCard';
 import { WelcomeBanner } from './LoyaltySummaryCard';
+import { NoEventsCard, StartEventCard } from './StartEventCard';
 
 /** How many upcoming events the tab shows at most. */
 const SHOWN_EVENTS = 3;
@@ -115,7 +115,7 @@ function _buildEventsSection(
 function _buildEventCard(event: EventObject, index: number) {
   const id = event['id'];
   const key = typeof id === 'number' || typeof id === 'string' ? `event-${id}-${index}` : `event-${index}`;
-  return <HomeEventCard key={key} event={event} />;
+  return <StartEventCard key={key} event={event} />;
 }
 
 type Styles = ReturnType<typeof useStyles>;

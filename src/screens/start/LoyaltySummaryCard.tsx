@@ -10,7 +10,7 @@ import { type LoyaltyProgress, visitsMissing } from '../../models/loyalty';
 import { createThemedStyles, radii, shadowsFor, spacing, Text, useThemeColors, useThemeGradients } from '../../theme';
 
 /** Stands in for the first name when nobody is signed in. */
-export const ANONYMOUS_FIRST_NAME = 'Użytkowniku';
+const ANONYMOUS_FIRST_NAME = 'Użytkowniku';
 
 /**
  * The name up to its first space (the whole name without one); a name that begins with a space
@@ -46,7 +46,7 @@ const UNKNOWN = '–';
  * "C / N wizyt" and "Do nagrody: N − C", the difference shown as computed (also negative);
  * "– / – wizyt" and "Do nagrody: –" when the account is not known.
  */
-export function LoyaltySummaryCard({ progress }: { progress: LoyaltyProgress | null }) {
+function LoyaltySummaryCard({ progress }: { progress: LoyaltyProgress | null }) {
   const styles = useStyles();
   const colors = useThemeColors();
   const count =

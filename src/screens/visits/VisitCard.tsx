@@ -22,13 +22,13 @@ import {
 import { formatPl } from '../../utils/dateTime';
 
 /** The place shown for a visit: the location's "name", or "Pimbaro" without one. */
-export function visitPlaceName(visit: Visit): string {
+function visitPlaceName(visit: Visit): string {
   const name = visit.location?.['name'];
   return typeof name === 'string' ? name : 'Pimbaro';
 }
 
 /** The location's "city" when it has a non-empty one; otherwise null. */
-export function visitCity(visit: Visit): string | null {
+function visitCity(visit: Visit): string | null {
   const city = visit.location?.['city'];
   return typeof city === 'string' && city !== '' ? city : null;
 }

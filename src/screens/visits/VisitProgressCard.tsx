@@ -51,7 +51,7 @@ export function VisitProgressCard({ progress }: { progress: LoyaltyProgress }) {
         <View testID="visit-progress-fill" style={[styles.fill, { width: `${fraction * 100}%` }]} />
       </View>
       <View style={styles.pill}>
-        <MaterialIcons name="star" size={20} color={colors.amber} />
+        <MaterialIcons name="star" size={20} color={colors.reward} />
         <Text variant="body" weight="bold" style={styles.pillText}>
           {'Do nagrody: ' + String(visitsMissing(progress)) + '!'}
         </Text>

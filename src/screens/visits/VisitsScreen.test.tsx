@@ -3,26 +3,13 @@ import { ActivityIndicator, RefreshControl } from 'react-native';
 
 import type { JsonObject } from '../../models/json';
 import { Visit } from '../../models/visit';
-import { ApiService } from '../../services/apiService';
+import { ApiService } from '../../services/api/apiService';
 import { deferred } from '../../testing/deferred';
+import { visitJson } from '../../testing/records';
 import { TestProviders } from '../../testing/TestProviders';
 import { AppException } from '../../utils/errors';
 import { setLogSink } from '../../utils/log';
 import { VisitsScreen } from './VisitsScreen';
-
-const warszawa = { id: 1, name: 'Pimbaro Warszawa Mokotów', address: 'ul. Puławska 120', city: 'Warszawa' };
-
-function visit(id: number, extra: JsonObject = {}): JsonObject {
-  return {
-    id,
-    user_id: 7,
-    location_id: 1,
-    location: warszawa,
-    notes: null,
-    visited_at: '2025-03-14T16:05:00',
-    ...extra,
-  };
-}
 
 const threeOfTen = { progress: { current_cycle_visits: 3, visits_to_next_reward: 10 } };
 
@@ -58,7 +45,7 @@ describe('content', () => {
     renderPage();
     expect(screen.getByLabelText('Ładowanie')).toBeTruthy();
 
-    await act(async () => visits.resolve([visit(1), visit(2, { location: null })]));
+    await act(async () => visits.resolve([visitJson(1), visitJson(2, { location: null })]));
     expect(screen.getByText('Twój postęp')).toBeTruthy();
     expect(screen.getByText('3 / 10')).toBeTruthy();
     expect(screen.getByText('Do nagrody: 7!')).toBeTruthy();
@@ -123,7 +110,7 @@ describe('content', () => {
 
   test('a long history mounts only the cards near the screen', async () => {
     answer(
-      async () => Array.from({ length: 5000 }, (_, i) => visit(i + 1)),
+      async () => Array.from({ length: 5000 }, (_, i) => visitJson(i + 1)),
       async () => threeOfTen,
     );
     renderPage();
@@ -149,7 +136,7 @@ describe('content', () => {
     answer(
       async () => {
         setTimeout(() => (queuedRan = true), 0);
-        return Array.from({ length: 100 }, (_, i) => visit(i + 1));
+        return Array.from({ length: 100 }, (_, i) => visitJson(i + 1));
       },
       async () => threeOfTen,
     );
@@ -162,14 +149,14 @@ describe('content', () => {
 
   test('pull-to-refresh shows the loading view and loads both again', async () => {
     const calls = answer(
-      async () => [visit(1)],
+      async () => [visitJson(1)],
       async () => threeOfTen,
     );
     renderPage();
     await screen.findByText('3 / 10');
     const second = deferred<JsonObject>();
     calls.account.mockImplementation(() => second.promise);
-    calls.visits.mockImplementation(async () => [visit(1), visit(2)]);
+    calls.visits.mockImplementation(async () => [visitJson(1), visitJson(2)]);
 
     await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
     // The whole page is the centred spinner: no progress card, no list, no pull control.
@@ -188,7 +175,7 @@ describe('content', () => {
 describe('failures', () => {
   test('a failure of one request shows the error view; "Spróbuj ponownie" reloads both', async () => {
     const calls = answer(
-      async () => [visit(1)],
+      async () => [visitJson(1)],
       async () => {
         throw new AppException('Brak połączenia z internetem');
       },
@@ -223,7 +210,7 @@ describe('failures', () => {
 
   test('a malformed visit fails the whole load with its own text', async () => {
     answer(
-      async () => [visit(1), visit(2, { id: 'abc' })],
+      async () => [visitJson(1), visitJson(2, { id: 'abc' })],
       async () => threeOfTen,
     );
     renderPage();
@@ -240,7 +227,7 @@ describe('failures', () => {
     const errors = jest.spyOn(console, 'error');
     renderPage();
     screen.unmount();
-    await act(async () => visits.resolve([visit(1)]));
+    await act(async () => visits.resolve([visitJson(1)]));
     expect(errors).not.toHaveBeenCalled();
   });
 });

@@ -7,7 +7,7 @@ import { type ListRenderItem, View } from 'react-native';
 
 import { type LoyaltyProgress, readLoyaltyProgress } from '../../models/loyalty';
 import { Visit } from '../../models/visit';
-import { ApiService } from '../../services/apiService';
+import { ApiService } from '../../services/api/apiService';
 import { createThemedStyles, spacing, Text } from '../../theme';
 import { loadTogether } from '../../utils/loadTogether';
 import { usePageLoad } from '../../utils/usePageLoad';

@@ -6,10 +6,10 @@
  */
 
 /** The work done before yielding: well under one frame of a busy phone's main thread. */
-export const SLICE_MS = 12;
+const SLICE_MS = 12;
 
 /** The next task: a message to ourselves (no timer clamping), or a timer where there is none. */
-export function nextTask(): Promise<void> {
+function nextTask(): Promise<void> {
   return new Promise((resolve) => {
     if (typeof MessageChannel === 'undefined') {
       setTimeout(resolve, 0);

@@ -15,9 +15,9 @@ import { type LayoutChangeEvent, Pressable, View } from 'react-native';
 import type { Voucher } from '../../models/voucher';
 import {
   createThemedStyles,
-  type Palette,
   radii,
   shadowsFor,
+  type SheetTheme,
   spacing,
   Text,
   useThemeColors,
@@ -49,7 +49,7 @@ export function DiscountBadge({
 function _buildStatusChip(theme: CardTheme, voucher: Voucher) {
   const { styles, colors } = theme;
   return (
-    <View style={[styles.chip, { backgroundColor: voucher.usedAt !== null ? colors.greyChip : colors.peach }]}>
+    <View style={[styles.chip, { backgroundColor: voucher.usedAt !== null ? colors.usedChip : colors.expiredChip }]}>
       <Text variant="caption" weight="medium" style={styles.chipLabel}>
         {voucher.statusLabel}
       </Text>
@@ -125,7 +125,7 @@ function _buildInfoLine(theme: CardTheme, icon: 'check-circle' | 'access-time' |
   );
 }
 
-export interface VoucherCardProps {
+interface VoucherCardProps {
   voucher: Voucher;
   onPress: (voucher: Voucher) => void;
   onCopy: (code: string) => void;
@@ -183,13 +183,8 @@ export const VoucherCard = memo(function VoucherCard(props: VoucherCardProps) {
   return <VoucherCardView {...props} />;
 });
 
-type Styles = ReturnType<typeof useStyles>;
-
 /** What the card's parts draw with: the sheet and the palette in force. */
-interface CardTheme {
-  styles: Styles;
-  colors: Palette;
-}
+type CardTheme = SheetTheme<ReturnType<typeof useStyles>>;
 
 const useStyles = createThemedStyles((colors) => ({
   card: {

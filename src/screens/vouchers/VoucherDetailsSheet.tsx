@@ -8,7 +8,6 @@
  * it; while the system asks for reduced motion it stands in place at once instead (a drag still
  * moves it with the finger).
  */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
@@ -28,6 +27,7 @@ import { USE_NATIVE_DRIVER } from '../../platform/nativeDriver';
 import { createThemedStyles, type Palette, radii, spacing, Text, useReducedMotion, useThemeColors } from '../../theme';
 import { formatPl } from '../../utils/dateTime';
 import { useNaturalWidths } from '../../widgets/NaturalWidths';
+import { PillButton } from '../../widgets/PillButton';
 import { SnackBarProvider } from '../../widgets/SnackBar';
 import { focusableTitle, headingLevel, useFocusOnOpen, useFocusReturn } from '../../widgets/webAccessibility';
 import { WholeWordsText } from '../../widgets/WholeWordsText';
@@ -38,7 +38,7 @@ const OPEN_MS = 250;
 const CLOSE_MS = 200;
 
 /** The sheet's share of the screen's height. */
-export const SHEET_HEIGHT_FRACTION = 9 / 16;
+const SHEET_HEIGHT_FRACTION = 9 / 16;
 
 /**
  * Whether a drag that ended `dy` below where it started, moving at `vy` (points per ms), closes
@@ -48,7 +48,7 @@ export function dragClosesSheet(dy: number, vy: number, height: number): boolean
   return dy > height / 3 || (dy > 0 && vy > 0.5);
 }
 
-export interface VoucherDetailsSheetProps {
+interface VoucherDetailsSheetProps {
   voucher: Voucher;
   /** Called once the sheet has left the screen. */
   onClosed: () => void;
@@ -194,17 +194,12 @@ function VoucherDetails({ voucher }: { voucher: Voucher }) {
           {voucher.code}
         </WholeWordsText>
         {isActive && (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Skopiuj kod"
+          <PillButton
+            icon="content-copy"
+            label="Skopiuj kod"
             onPress={() => copy(voucher.code)}
-            style={({ pressed }) => [styles.copyButton, pressed && styles.pressed]}
-          >
-            <MaterialIcons name="content-copy" size={20} color={colors.white} />
-            <Text variant="button" style={styles.copyLabel}>
-              Skopiuj kod
-            </Text>
-          </Pressable>
+            style={styles.copyButton}
+          />
         )}
       </View>
       <View style={styles.rows}>{_buildDetailRows(styles, colors, voucher, isActive)}</View>
@@ -221,7 +216,7 @@ const BADGE_PADDING_LEAST = spacing.lg;
  * while the badge fits, and less (down to 16) when large text or a narrow window would push its
  * rounded ends past the sheet's margin.
  */
-export function badgePaddingAcross(room: number, valueWidth: number): number {
+function badgePaddingAcross(room: number, valueWidth: number): number {
   if (room <= 0 || valueWidth <= 0) return BADGE_PADDING;
   return Math.max(BADGE_PADDING_LEAST, Math.min(BADGE_PADDING, Math.floor((room - valueWidth) / 2)));
 }
@@ -274,7 +269,7 @@ function SheetBadge({ voucher, styles, measured }: { voucher: Voucher; styles: S
 
 function _buildDetailRows(styles: Styles, colors: Palette, voucher: Voucher, isActive: boolean) {
   const rows: React.ReactNode[] = [
-    _buildDetailRow(styles, colors, 'Status', voucher.statusLabel, isActive ? colors.green : colors.grey),
+    _buildDetailRow(styles, colors, 'Status', voucher.statusLabel, isActive ? colors.positive : colors.inactive),
   ];
   const minimum = voucher.formattedMinimumAmount;
   if (minimum !== null) rows.push(_buildDetailRow(styles, colors, 'Minimalna kwota', minimum));
@@ -321,7 +316,7 @@ const useStyles = createThemedStyles((colors) => ({
     overflow: 'hidden',
   },
   handleStrip: { alignItems: 'center', paddingTop: spacing.sm, paddingBottom: spacing.xs },
-  handle: { width: 40, height: 4, borderRadius: radii.round, backgroundColor: colors.greyDivider },
+  handle: { width: 40, height: 4, borderRadius: radii.round, backgroundColor: colors.divider },
   content: { padding: spacing.xl, alignItems: 'center' },
   // The row the badge is centred in: the content's whole width, the room the badge may take.
   badgeRow: { alignSelf: 'stretch', alignItems: 'center' },
@@ -346,22 +341,11 @@ const useStyles = createThemedStyles((colors) => ({
     borderRadius: radii.lg,
     padding: spacing.xl,
   },
-  codeCaption: { color: colors.grey },
+  codeCaption: { color: colors.inactive },
   // The code's room is the box's whole inner width.
   codeRoom: { alignSelf: 'stretch' },
   code: { marginTop: spacing.sm, letterSpacing: 3, color: colors.text, textAlign: 'center' },
-  copyButton: {
-    marginTop: spacing.lg,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.sm,
-    backgroundColor: colors.primary,
-    borderRadius: radii.xxl,
-    paddingHorizontal: spacing.xl,
-    paddingVertical: spacing.md,
-  },
-  pressed: { opacity: 0.8 },
-  copyLabel: { color: colors.white },
+  copyButton: { marginTop: spacing.lg },
   rows: { marginTop: spacing.xl, alignSelf: 'stretch' },
   row: {
     flexDirection: 'row',

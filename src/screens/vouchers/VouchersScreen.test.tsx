@@ -4,37 +4,23 @@ import * as Clipboard from 'expo-clipboard';
 import { RefreshControl, StyleSheet } from 'react-native';
 
 import type { JsonObject } from '../../models/json';
-import { ApiService } from '../../services/apiService';
+import { ApiService } from '../../services/api/apiService';
 import { deferred } from '../../testing/deferred';
+import { voucherJson, warszawa } from '../../testing/records';
 import { TestProviders } from '../../testing/TestProviders';
 import { AppException } from '../../utils/errors';
 import { setLogSink } from '../../utils/log';
 import { dragClosesSheet } from './VoucherDetailsSheet';
 import { VouchersScreen } from './VouchersScreen';
 
-const warszawa = { id: 1, name: 'Pimbaro Warszawa Mokotów', address: 'ul. Puławska 120', city: 'Warszawa' };
-
 /** A local date "yyyy-MM-dd" `days` from today. */
 const localDay = (days: number) => format(new Date(Date.now() + days * 86_400_000), 'yyyy-MM-dd');
 
-function voucher(id: number, extra: JsonObject = {}): JsonObject {
-  return {
-    id,
-    code: `KOD${id}`,
-    title: `Voucher numer ${id}`,
-    description: 'Zniżka na wejście',
-    discount_type: 'amount',
-    value: 20,
-    status: 'active',
-    ...extra,
-  };
-}
-
-const ACTIVE = voucher(1);
-const USED = voucher(2, { used_at: '2025-01-10T12:00:00', status: 'used' });
-const EXPIRED = voucher(3, { valid_until: '2025-01-31' });
-const NOT_YET = voucher(4, { valid_from: '2099-06-01' });
-const INACTIVE = voucher(5, { status: 'paused' });
+const ACTIVE = voucherJson(1);
+const USED = voucherJson(2, { used_at: '2025-01-10T12:00:00', status: 'used' });
+const EXPIRED = voucherJson(3, { valid_until: '2025-01-31' });
+const NOT_YET = voucherJson(4, { valid_from: '2099-06-01' });
+const INACTIVE = voucherJson(5, { status: 'paused' });
 
 beforeEach(() => setLogSink(() => undefined));
 afterEach(() => {
@@ -87,7 +73,7 @@ describe('lists', () => {
   });
 
   test('an active card: green badge, no chip, the copy button, the valid-until line and the location', async () => {
-    answer(async () => [voucher(1, { valid_until: '2099-12-31T23:59:00', location: warszawa })]);
+    answer(async () => [voucherJson(1, { valid_until: '2099-12-31T23:59:00', location: warszawa })]);
     renderPage();
     const card = await screen.findByTestId('voucher-card');
     expect(within(card).getByText('20.00 zł')).toBeTruthy();
@@ -106,7 +92,7 @@ describe('lists', () => {
     // The used-at wins over a passed valid-until, on the chip and on the line.
     [
       'a used and expired',
-      voucher(6, { redeemed_at: '2025-01-20', expires_at: '2025-01-31' }),
+      voucherJson(6, { redeemed_at: '2025-01-20', expires_at: '2025-01-31' }),
       'Wykorzystany',
       '#EEEEEE',
       'Wykorzystano: 20.01.2025',
@@ -122,7 +108,7 @@ describe('lists', () => {
   });
 
   test('a valid-until of a date alone counts from local midnight: today has passed, tomorrow has not', async () => {
-    answer(async () => [voucher(1, { valid_until: localDay(0) }), voucher(2, { valid_until: localDay(1) })]);
+    answer(async () => [voucherJson(1, { valid_until: localDay(0) }), voucherJson(2, { valid_until: localDay(1) })]);
     renderPage();
     await screen.findAllByTestId('voucher-card');
     expect(tab(/^Aktywne \(1\)$/)).toBeTruthy();
@@ -137,7 +123,7 @@ describe('lists', () => {
     [{ discount_type: null, value: 20 }, '20.00 zł'],
     [{ value: null, discount_value: '12.5' }, '12.50 zł'],
   ])('the badge of %j reads %s', async (extra, shown) => {
-    answer(async () => [voucher(1, extra as JsonObject)]);
+    answer(async () => [voucherJson(1, extra as JsonObject)]);
     renderPage();
     expect(within(await screen.findByTestId('voucher-card')).getByText(shown)).toBeTruthy();
   });
@@ -173,7 +159,7 @@ describe('lists', () => {
     const calls = answer(async () => [ACTIVE]);
     renderPage();
     await screen.findByTestId('voucher-card');
-    calls.mockImplementation(async () => Array.from({ length: 3000 }, (_, i) => voucher(i + 1)));
+    calls.mockImplementation(async () => Array.from({ length: 3000 }, (_, i) => voucherJson(i + 1)));
     await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
     expect(tab(/^Aktywne \(3000\)$/)).toBeTruthy();
     expect(cards().length).toBeLessThanOrEqual(40);
@@ -187,9 +173,9 @@ describe('failures', () => {
       async () => Promise.reject(new AppException('Błąd serwera. Exception: spróbuj później')),
       'Błąd serwera. spróbuj później',
     ],
-    ['a "value" that is not a number', async () => [ACTIVE, voucher(2, { value: 'dwadzieścia' })], null],
+    ['a "value" that is not a number', async () => [ACTIVE, voucherJson(2, { value: 'dwadzieścia' })], null],
     ['a voucher without an id', async () => [ACTIVE, { code: 'BEZID' }], null],
-    ['a date that does not parse', async () => [ACTIVE, voucher(2, { created_at: 'wczoraj' })], null],
+    ['a date that does not parse', async () => [ACTIVE, voucherJson(2, { created_at: 'wczoraj' })], null],
   ])('%s fails the whole load; retry loads again', async (_case, first, message) => {
     const calls = answer(first as () => Promise<JsonObject[]>);
     renderPage();
@@ -233,7 +219,7 @@ describe('copying and the details sheet', () => {
 
   test('an active voucher: badge with "RABATU", the code with "Skopiuj kod", and the rows in order', async () => {
     answer(async () => [
-      voucher(1, {
+      voucherJson(1, {
         discount_type: 'percentage',
         value: 15,
         minimum_amount: 50,
@@ -274,7 +260,7 @@ describe('copying and the details sheet', () => {
   });
 
   test('a used voucher: no "RABATU" for an amount, no "Skopiuj kod", a grey status and its used-at row', async () => {
-    answer(async () => [voucher(2, { redeemed_at: '2025-01-10T12:00:00Z', used_at: '2024-12-01', location: {} })]);
+    answer(async () => [voucherJson(2, { redeemed_at: '2025-01-10T12:00:00Z', used_at: '2024-12-01', location: {} })]);
     renderPage();
     fireEvent.press(await screen.findByTestId('voucher-card'));
     const details = within(sheet());
@@ -313,7 +299,7 @@ describe('copying and the details sheet', () => {
     [40, 1.2, 450, true],
     [-40, 1.2, 450, false],
     [0, 0, 450, false],
-  ])('a drag of %d at %d points/ms on a sheet of %d closes it: %s', (dy, vy, height, closes) => {
+  ])('a drag of %d at %s points/ms on a sheet of %d closes it: %s', (dy, vy, height, closes) => {
     expect(dragClosesSheet(dy, vy, height)).toBe(closes);
   });
 });

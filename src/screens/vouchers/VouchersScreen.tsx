@@ -6,7 +6,7 @@ import { useCallback, useState } from 'react';
 import type { ListRenderItem } from 'react-native';
 
 import { splitVouchers, Voucher } from '../../models/voucher';
-import { ApiService } from '../../services/apiService';
+import { ApiService } from '../../services/api/apiService';
 import { useThemeColors } from '../../theme';
 import { log } from '../../utils/log';
 import { usePageLoad } from '../../utils/usePageLoad';
@@ -44,7 +44,7 @@ export function VouchersScreen() {
     return (
       <TabEmptyState
         icon="card-giftcard"
-        colour={colors.primary}
+        color={colors.primary}
         tint={colors.primary10}
         title={texts.title}
         text={texts.text}

@@ -1,7 +1,6 @@
-import * as Clipboard from 'expo-clipboard';
 import { useCallback } from 'react';
 
-import { log } from '../../utils/log';
+import { copyText } from '../../platform/clipboard';
 import { useSnackBar } from '../../widgets/SnackBar';
 
 const COPIED_MS = 2000;
@@ -14,7 +13,7 @@ export function useCopyToClipboard(): (code: string) => void {
   const snackBar = useSnackBar();
   return useCallback(
     (code: string) => {
-      Clipboard.setStringAsync(code).catch((error: unknown) => log('Error copying to clipboard: ', String(error)));
+      copyText(code);
       snackBar.show('Kod skopiowany do schowka', { kind: 'success', durationMs: COPIED_MS });
     },
     [snackBar],

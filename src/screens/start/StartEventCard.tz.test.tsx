@@ -2,7 +2,7 @@
 // shown as written, a value with a zone in UTC, never converted to the device's zone.
 import { render, screen } from '@testing-library/react-native';
 
-import { HomeEventCard } from './HomeEventCard';
+import { StartEventCard } from './StartEventCard';
 
 test.each([
   ['a local date-time', '2025-01-05T14:30:00', '05 stycznia 2025', '14:30'],
@@ -10,7 +10,7 @@ test.each([
   ['a UTC value late in the day', '2025-12-31T23:45:00Z', '31 grudnia 2025', '23:45'],
   ['an offset, shown in UTC', '2025-07-01T01:15:00+02:00', '30 czerwca 2025', '23:15'],
 ])('%s (%s) shows %s at %s', (_case, startDate, date, time) => {
-  render(<HomeEventCard event={{ title: 'Disco', start_date: startDate, location: { name: 'Mokotów' } }} />);
+  render(<StartEventCard event={{ title: 'Disco', start_date: startDate, location: { name: 'Mokotów' } }} />);
   expect(screen.getByText(date)).toBeTruthy();
   expect(screen.getByText(time)).toBeTruthy();
   expect(screen.getByText('Mokotów')).toBeTruthy();

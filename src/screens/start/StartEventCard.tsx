@@ -16,7 +16,7 @@ import {
 import { createThemedStyles, radii, shadowsFor, spacing, Text, useThemeColors } from '../../theme';
 import { formatPl } from '../../utils/dateTime';
 
-export function HomeEventCard({ event }: { event: EventObject }) {
+export function StartEventCard({ event }: { event: EventObject }) {
   const styles = useStyles();
   const colors = useThemeColors();
   const description = eventShownDescription(event);

@@ -1,55 +1,11 @@
 /**
- * Runs `expo export` for one platform into a folder, with Expo's output kept in a log file
- * (printed only when the export fails), and reads the sizes of what it wrote.
+ * What an `expo export` wrote (scripts/exportWeb.ts runs it): the sizes of its bundles and
+ * fonts, and the scripts a web export's index.html loads first.
  */
-import { spawn } from 'node:child_process';
-import { createWriteStream, existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 export type ExportPlatform = 'web' | 'android';
-
-export interface ExportOptions {
-  projectDir: string;
-  platform: ExportPlatform;
-  outputDir: string;
-  env?: Record<string, string>;
-  /** Writes .map files next to the bundles (not counted in the sizes). */
-  sourceMaps?: boolean;
-  /** Android only: a plain JS bundle instead of Hermes bytecode. */
-  noBytecode?: boolean;
-  /** Writes assetmap.json (asset names for the hashed files). */
-  assetMap?: boolean;
-}
-
-export async function expoExport(options: ExportOptions): Promise<{ seconds: number }> {
-  const args = ['expo', 'export', '--platform', options.platform, '--output-dir', options.outputDir];
-  if (options.sourceMaps) args.push('--source-maps');
-  if (options.noBytecode) args.push('--no-bytecode');
-  if (options.assetMap) args.push('--dump-assetmap');
-  const logFile = options.outputDir + '.log';
-  const started = Date.now();
-  await new Promise<void>((resolve, reject) => {
-    const logStream = createWriteStream(logFile);
-    const child = spawn('npx', args, {
-      cwd: options.projectDir,
-      stdio: ['ignore', 'pipe', 'pipe'],
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...options.env },
-    });
-    child.stdout.pipe(logStream, { end: false });
-    child.stderr.pipe(logStream, { end: false });
-    child.on('error', reject);
-    child.on('close', (code) => {
-      logStream.end(() => {
-        if (code === 0) resolve();
-        else {
-          const tail = readFileSync(logFile, 'utf8').split('\n').slice(-40).join('\n');
-          reject(new Error(`expo ${args.slice(1).join(' ')} in ${options.projectDir} failed (${code}):\n${tail}`));
-        }
-      });
-    });
-  });
-  return { seconds: (Date.now() - started) / 1000 };
-}
 
 export interface ExportSizes {
   /** The JS (web) or Hermes bytecode / JS (Android) bundles, in bytes, without source maps. */

@@ -6,9 +6,10 @@
 import type { ServerResponse } from 'http';
 import type { Socket } from 'net';
 
-import { setUpLocalBackend } from '../testing/localBackend';
-import { type RawServer, refusedUrl, sendBytes, sendJson, startRawServer } from '../testing/localServer';
-import { ApiService, type JsonObject } from './apiService';
+import type { JsonObject } from '../../models/json';
+import { setUpLocalBackend } from '../../testing/localBackend';
+import { type RawServer, refusedUrl, sendBytes, sendJson, startRawServer } from '../../testing/localServer';
+import { ApiService } from './apiService';
 
 /** The time limit the table runs with; short, so the slow rows stay quick. */
 const LIMIT_MS = 1500;

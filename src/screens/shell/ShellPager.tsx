@@ -7,11 +7,11 @@ import { StyleSheet, View } from 'react-native';
 import PagerView, { type PagerViewOnPageScrollEvent } from 'react-native-pager-view';
 
 import { useReducedMotion } from '../../theme';
-import { type HomePagerHandle, type HomePagerProps, pageFillingMost, pagesInView } from './pagerMath';
+import { pageFillingMost, pagesInView, type ShellPagerHandle, type ShellPagerProps } from './pagerMath';
 
-export type { HomePagerHandle } from './pagerMath';
+export type { ShellPagerHandle } from './pagerMath';
 
-export const HomePager = forwardRef<HomePagerHandle, HomePagerProps>(function HomePager(props, ref) {
+export const ShellPager = forwardRef<ShellPagerHandle, ShellPagerProps>(function ShellPager(props, ref) {
   const { pageCount, renderPage, onPageChanged, initialPage = 0 } = props;
   const pager = useRef<PagerView>(null);
   const [visible, setVisible] = useState<number[]>([initialPage]);

@@ -49,7 +49,7 @@ function barLayoutFor(barWidth: number, labelWidths: readonly number[] | undefin
   return { twoRows, narrowing };
 }
 
-export function HomeBottomBar({
+export function ShellBottomBar({
   currentIndex,
   onTabTapped,
 }: {
@@ -75,13 +75,13 @@ export function HomeBottomBar({
 
   const _buildNavItem = (index: number, icon: MaterialIconName, label: string) => {
     const selected = index === currentIndex;
-    const colour = selected ? colors.primary : colors.grey50;
+    const color = selected ? colors.primary : colors.inactive50;
     // The labels' list leaves out the card button's page.
     const labelIndex = index < LOYALTY_CARD_PAGE ? index : index - 1;
     const squeeze = narrowing[labelIndex] ?? 1;
     const labelWidth = labelWidths?.[labelIndex] ?? 0;
     const text = (
-      <Text weight={selected ? 'semiBold' : 'regular'} style={[styles.label, { color: colour }]}>
+      <Text weight={selected ? 'semiBold' : 'regular'} style={[styles.label, { color }]}>
         {label}
       </Text>
     );
@@ -95,7 +95,7 @@ export function HomeBottomBar({
         style={twoRows ? styles.stackedItem : styles.item}
         {...tabs.tabProps(index)}
       >
-        <MaterialIcons name={icon} size={ICON_SIZE} color={colour} />
+        <MaterialIcons name={icon} size={ICON_SIZE} color={color} />
         {squeeze < 1 ? (
           // Laid out with room to spare for the whole word, so it neither breaks nor is cut, and
           // drawn narrower about its centre.

@@ -1,13 +1,16 @@
-import type { HttpFetch } from '../platform/httpFetch';
-import { deferred } from '../testing/deferred';
-import { setUpLocalBackend } from '../testing/localBackend';
-import { type LocalServer, refusedUrl, sendBytes, sendJson, startLocalServer } from '../testing/localServer';
-import { nth } from '../testing/nth';
-import { reactNativeLikeFetch } from '../testing/phoneFetch';
-import { failureOf, storedSessionKeys, storeSessionKeys } from '../testing/session';
-import { endedTheSession } from '../utils/errors';
-import { ApiService, type JsonObject } from './apiService';
-import { keyValueStorage, secureStorage, StorageKeys } from './storage';
+import { TextDecoder as ExpoTextDecoder } from 'expo/src/winter/TextDecoder';
+
+import type { JsonObject } from '../../models/json';
+import type { HttpFetch } from '../../platform/httpFetch';
+import { deferred } from '../../testing/deferred';
+import { setUpLocalBackend } from '../../testing/localBackend';
+import { type LocalServer, refusedUrl, sendBytes, sendJson, startLocalServer } from '../../testing/localServer';
+import { nth } from '../../testing/nth';
+import { reactNativeLikeFetch } from '../../testing/phoneFetch';
+import { failureOf, storedSessionKeys, storeSessionKeys } from '../../testing/session';
+import { endedTheSession } from '../../utils/errors';
+import { keyValueStorage, secureStorage, StorageKeys } from '../storage';
+import { ApiService } from './apiService';
 
 const { server, logLines } = setUpLocalBackend();
 
@@ -372,7 +375,9 @@ describe('charsets', () => {
     expect(await ApiService._makeRequest('/api/x', 'GET')).toEqual({ name });
   });
 
-  test('UTF-8 is decoded by hand where the platform has no TextDecoder', async () => {
+  test('where Hermes has no TextDecoder, the one Expo installs decodes UTF-8 as the platform does', async () => {
+    // A byte-order mark, a four-byte character, and malformed bytes: a stray lead byte, a cut
+    // two-byte sequence before "A" and a cut three-byte one before the closing quote.
     const text = 'Zażółć 😀 ok';
     const bytes = Buffer.concat([
       Buffer.from([0xef, 0xbb, 0xbf]),
@@ -384,7 +389,8 @@ describe('charsets', () => {
     expect(expected.name).toBe(text + ' \ufffd\ufffdA\ufffd');
     const original = globalThis.TextDecoder;
     try {
-      delete (globalThis as { TextDecoder?: unknown }).TextDecoder;
+      globalThis.TextDecoder = ExpoTextDecoder as typeof TextDecoder;
+      expect(globalThis.TextDecoder).not.toBe(original);
       server.handle((_req, res) => sendBytes(res, 200, bytes, 'application/json'));
       expect(await ApiService._makeRequest('/api/x', 'GET')).toEqual(expected);
     } finally {

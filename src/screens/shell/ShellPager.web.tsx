@@ -18,17 +18,17 @@ import {
 import { useReducedMotion } from '../../theme';
 import {
   easeInOut,
-  type HomePagerHandle,
-  type HomePagerProps,
   PAGE_CHANGE_MS,
   pageFillingMost,
   pagesInView,
   positionOf,
+  type ShellPagerHandle,
+  type ShellPagerProps,
 } from './pagerMath';
 
-export type { HomePagerHandle } from './pagerMath';
+export type { ShellPagerHandle } from './pagerMath';
 
-export const HomePager = forwardRef<HomePagerHandle, HomePagerProps>(function HomePager(props, ref) {
+export const ShellPager = forwardRef<ShellPagerHandle, ShellPagerProps>(function ShellPager(props, ref) {
   const { pageCount, renderPage, onPageChanged, initialPage = 0 } = props;
   const scroll = useRef<ScrollView>(null);
   const [width, setWidth] = useState(0);

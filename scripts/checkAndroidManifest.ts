@@ -13,7 +13,7 @@
  *   `pimbaro://karta` in it;
  * - WRITE_SETTINGS (the system-wide brightness) is not asked for.
  *
- * Usage: npx tsx scripts/check-android-manifest.ts [--keep]
+ * Usage: npx tsx scripts/checkAndroidManifest.ts [--keep]
  *   --keep              leaves the generated copy in place (its path is printed)
  *   --android-dir DIR   checks an already generated android/ folder instead of running prebuild
  * Exits non-zero when prebuild fails or a check fails. The working tree is never touched: the
