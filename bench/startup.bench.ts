@@ -301,7 +301,8 @@ function printShares(
 }
 
 function bundleWithMap(sizes: ExportSizes): { bundle: string; map: string } | null {
-  const bundle = sizes.bundleFiles[0];
+  // The entry script: the chunks' names (a capital letter or an underscore first) sort before it.
+  const bundle = sizes.bundleFiles.find((file) => /[\\/]index-[0-9a-f]+\.js$/.test(file)) ?? sizes.bundleFiles[0];
   return bundle ? { bundle, map: bundle + '.map' } : null;
 }
 

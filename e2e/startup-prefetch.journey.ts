@@ -24,7 +24,7 @@ interface ChunkLoads {
 
 /**
  * Run in the page as a text: a compiled function would carry the test runner's helpers. `name`
- * is the chunk's module name ("screens" signed in, "pages" signed out).
+ * is the chunk's module name ("screens" signed in, "pages" signed out, "AppNavigator" the stack).
  */
 const chunkLoads = (name: string) => `(() => {
   const isChunk = (url) => /\\/${name}-[0-9a-f]{32}\\.js$/.test(new URL(url, location.href).pathname);
@@ -66,6 +66,12 @@ test('the signed-in screens: from the app after the login screen, from index.htm
       await page.goto(APP_URL + address);
       await page.getByRole('tab', { name: 'Start' }).waitFor({ timeout: 30_000 });
       assert.deepEqual(await signedInChunkLoads(page), { initiators: ['link'], preloaded: true }, address);
+      // So does the navigator they are drawn in: the two arrive together, not one after the other.
+      assert.deepEqual(
+        await page.evaluate(chunkLoads('AppNavigator')),
+        { initiators: ['link'], preloaded: true },
+        address,
+      );
       // A signed-in parent never needs the registration or reset pages, nor the login's font early.
       assert.deepEqual(await signedOutChunkLoads(page), NOT_LOADED, address);
       assert.equal(await page.locator('link[rel="preload"][as="font"]').count(), 0, address);

@@ -16,6 +16,7 @@ import { sessionPrefetchSource, writeSessionPrefetch } from './sessionPrefetch';
 import { isHashedName } from './staticServer';
 
 const CHUNK_URL = '/_expo/static/js/web/screens-0123456789abcdef0123456789abcdef.js';
+const NAVIGATOR_URL = '/_expo/static/js/web/AppNavigator-0123456789abcdef0123456789abcdef.js';
 const FONT_URL = '/fonts/InstrumentSans-700.woff2';
 
 /** A store holding the given keys; reading a value fails the test (the script needs only keys). */
@@ -50,7 +51,7 @@ function run(page: { installed: boolean; tab?: string[]; device?: string[]; stor
       head: { appendChild: (node: Record<string, string>) => added.push({ ...node }) },
     },
   };
-  vm.runInNewContext(sessionPrefetchSource(CHUNK_URL, FONT_URL), context);
+  vm.runInNewContext(sessionPrefetchSource([CHUNK_URL, NAVIGATOR_URL], FONT_URL), context);
   return added;
 }
 
@@ -77,12 +78,16 @@ describe('the prefetch script', () => {
     },
     { name: 'storage switched off', page: { installed: false, tab: SESSION, storageThrows: true }, prefetches: false },
   ];
-  const chunk = { rel: 'preload', as: 'script', href: CHUNK_URL };
+  // Signed in, the signed-in screens and the navigator they are drawn in, side by side.
+  const chunks = [
+    { rel: 'preload', as: 'script', href: CHUNK_URL },
+    { rel: 'preload', as: 'script', href: NAVIGATOR_URL },
+  ];
   // Signed out, the login screen's bold font, fetched as the page's font loads fetch it.
   const font = { rel: 'preload', as: 'font', type: 'font/woff2', crossOrigin: 'anonymous', href: FONT_URL };
   for (const { name, page, prefetches } of cases) {
-    test(`${name}: ${prefetches ? 'preloads the signed-in chunk' : "preloads the login screen's bold font"}`, () => {
-      assert.deepEqual(run(page), [prefetches ? chunk : font]);
+    test(`${name}: ${prefetches ? 'preloads the signed-in chunks' : "preloads the login screen's bold font"}`, () => {
+      assert.deepEqual(run(page), prefetches ? chunks : [font]);
     });
   }
 });
@@ -117,15 +122,18 @@ describe('the export step', () => {
     return dir;
   }
 
-  test('writes a hashed script for the signed-in chunk and loads it async after the entry script', () => {
-    const dir = fixture('export', ['screens-0123456789abcdef0123456789abcdef.js']);
+  test('writes a hashed script for the signed-in chunks and loads it async after the entry script', () => {
+    const dir = fixture('export', [
+      'screens-0123456789abcdef0123456789abcdef.js',
+      'AppNavigator-0123456789abcdef0123456789abcdef.js',
+    ]);
     const url = writeSessionPrefetch(dir);
 
     assert.match(url, /^\/_expo\/static\/js\/web\/session-prefetch-[0-9a-f]{32}\.js$/);
     // Cached for good like the bundles, and precached under its name.
     assert.ok(isHashedName(url));
     const source = readFileSync(path.join(dir, url), 'utf8');
-    assert.ok(source.includes(JSON.stringify(CHUNK_URL)), 'the script names the real chunk');
+    assert.ok(source.includes(JSON.stringify([CHUNK_URL, NAVIGATOR_URL])), 'the script names the real chunks');
     assert.ok(source.includes(JSON.stringify(FONT_URL)), 'the script names the bold font');
     const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
     // The entry stays the page's first script; the prefetch does not hold it up.

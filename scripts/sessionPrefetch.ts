@@ -11,8 +11,8 @@
  * This step writes a small script of the app's own origin (hashed name, so it is cached like the
  * bundles and the service worker precaches it) and has index.html load it `async` beside the
  * entry script. It looks only at which keys the store holds, never at a value, and adds a
- * `<link rel="preload">`: for the chunk when both session keys are there, for the bold font
- * otherwise. The browser fetches it alongside the entry script, and the app's own load later
+ * `<link rel="preload">`: for the signed-in chunk and the navigator's when both session keys
+ * are there, for the bold font otherwise. The browser fetches it alongside the entry script, and the app's own load later
  * takes the preloaded copy. Only the one small font is fetched early: all of them would delay
  * the entry script on a slow link. An external file rather than an inline script keeps the
  * page's script policy at `'self'`.
@@ -30,6 +30,9 @@ const SCRIPTS_DIR = path.join('_expo', 'static', 'js', 'web');
 /** The signed-in chunk: Metro names it after src/signedIn/screens.ts, with its content hash. */
 const SIGNED_IN_CHUNK = /^screens-[0-9a-f]{32}\.js$/;
 
+/** The navigator's chunk (src/navigator/AppNavigator.tsx), which the signed-in screens need too. */
+const NAVIGATOR_CHUNK = /^AppNavigator-[0-9a-f]{32}\.js$/;
+
 /** The entry script's tag in the exported index.html, after which the prefetch script goes. */
 const ENTRY_TAG = /<script src="\/_expo\/static\/js\/web\/index-[0-9a-f]{32}\.js" defer><\/script>/;
 
@@ -39,7 +42,7 @@ const ENTRY_TAG = /<script src="\/_expo\/static\/js\/web\/index-[0-9a-f]{32}\.js
  * sessionStorage otherwise. A store that cannot be read (storage switched off) holds no
  * session: the page shows the login screen.
  */
-export function sessionPrefetchSource(chunkUrl: string, fontUrl: string): string {
+export function sessionPrefetchSource(chunkUrls: readonly string[], fontUrl: string): string {
   return `(function () {
   var signedIn = false;
   try {
@@ -53,18 +56,23 @@ export function sessionPrefetchSource(chunkUrl: string, fontUrl: string): string
     signedIn = found === wanted.length;
   } catch (error) {}
   try {
-    var link = document.createElement('link');
-    link.rel = 'preload';
+    var preload = function (as, href) {
+      var link = document.createElement('link');
+      link.rel = 'preload';
+      link.as = as;
+      if (as === 'font') {
+        link.type = 'font/woff2';
+        link.crossOrigin = 'anonymous';
+      }
+      link.href = href;
+      document.head.appendChild(link);
+    };
     if (signedIn) {
-      link.as = 'script';
-      link.href = ${JSON.stringify(chunkUrl)};
+      var chunks = ${JSON.stringify(chunkUrls)};
+      for (var c = 0; c < chunks.length; c++) preload('script', chunks[c]);
     } else {
-      link.as = 'font';
-      link.type = 'font/woff2';
-      link.crossOrigin = 'anonymous';
-      link.href = ${JSON.stringify(fontUrl)};
+      preload('font', ${JSON.stringify(fontUrl)});
     }
-    document.head.appendChild(link);
   } catch (error) {}
 })();
 `;
@@ -92,7 +100,9 @@ export function writeSessionPrefetch(exportDir: string): string {
   if (!boldFace) throw new Error(`Session prefetch: index.html declares no ${fonts.bold}`);
 
   const urlOf = (name: string) => '/' + [...SCRIPTS_DIR.split(path.sep), name].join('/');
-  const source = sessionPrefetchSource(urlOf(chunks[0]!), boldFace[1]!);
+  // The navigator's chunk where the build has one (the web build draws the login before it).
+  const navigator = readdirSync(scriptsDir).filter((name) => NAVIGATOR_CHUNK.test(name));
+  const source = sessionPrefetchSource([chunks[0]!, ...navigator].map(urlOf), boldFace[1]!);
   const hash = createHash('md5').update(source).digest('hex');
   const name = `session-prefetch-${hash}.js`;
   writeFileSync(path.join(scriptsDir, name), source);

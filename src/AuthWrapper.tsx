@@ -1,10 +1,11 @@
 /**
  * The session gate, the root stack's first screen at "/": it shows the login screen, the
- * onboarding wizard or the home shell in place, whichever fits the signed-in state.
+ * onboarding wizard or the home shell in place, whichever fits the signed-in state. (In the web
+ * build the login screen itself is drawn in a layer over the stack: see loginLayer.web.tsx.)
  */
 import { useEffect } from 'react';
 
-import { LoginScreen } from './screens/auth/LoginScreen';
+import { GateLogin } from './gateLogin';
 import { useAuthState } from './services/authContext';
 import { HomeScreen, OnboardingScreen, prefetchSignedInScreens } from './signedIn';
 
@@ -21,7 +22,7 @@ export function AuthWrapper() {
   useEffect(() => {
     if (signedOut) prefetchSignedInScreens().catch(() => undefined);
   }, [signedOut]);
-  if (signedOut) return <LoginScreen />;
+  if (signedOut) return <GateLogin />;
   if (!user.surveyCompleted) return <OnboardingScreen />;
   return <HomeScreen />;
 }

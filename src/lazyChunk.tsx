@@ -5,7 +5,7 @@
  * Until it is in, a plain background stands in; a failed load offers a retry instead of a blank
  * screen, and the next attempt fetches again (the connection may be back).
  */
-import { type ComponentType, useEffect, useState } from 'react';
+import { type ComponentType, type ReactElement, useEffect, useState } from 'react';
 import { View } from 'react-native';
 
 import { createThemedStyles } from './theme';
@@ -16,7 +16,7 @@ export interface LazyChunk<M> {
   /** The module, loading it if it is not in yet; concurrent calls share one load. */
   load(): Promise<M>;
   /** A screen that renders the one `pick` chooses as soon as the module is in. */
-  screen<P extends object>(pick: (module: M) => ComponentType<P>): ComponentType<P>;
+  screen<P extends object>(pick: (module: M) => ComponentType<P>): (props: P) => ReactElement;
 }
 
 /**
@@ -72,10 +72,10 @@ export function lazyChunk<M>(name: string, importer: () => Promise<M>, onLoad?: 
     return { module, failed, retry };
   }
 
-  function screen<P extends object>(pick: (module: M) => ComponentType<P>): ComponentType<P> {
+  function screen<P extends object>(pick: (module: M) => ComponentType<P>): (props: P) => ReactElement {
     return function LazyScreen(props: P) {
       const { module, failed, retry } = useModule();
-      if (!module) return <Placeholder failed={failed} onRetry={retry} />;
+      if (!module) return <LazyPlaceholder failed={failed} onRetry={retry} />;
       const Screen = pick(module);
       return <Screen {...props} />;
     };
@@ -84,7 +84,8 @@ export function lazyChunk<M>(name: string, importer: () => Promise<M>, onLoad?: 
   return { load, screen };
 }
 
-function Placeholder({ failed, onRetry }: { failed: boolean; onRetry: () => void }) {
+/** What stands in for a chunk's screen: a plain background, or the retry after a failed load. */
+export function LazyPlaceholder({ failed, onRetry }: { failed: boolean; onRetry: () => void }) {
   const styles = useStyles();
   if (failed) {
     return <ErrorView message="Nie udało się wczytać aplikacji. Sprawdź połączenie." onRetry={onRetry} />;

@@ -9,8 +9,9 @@ import { Linking } from 'react-native';
 import PagerView from 'react-native-pager-view';
 
 import { isLoyaltyCardRequested, registerShell } from './cardRequest';
-import { appLinkPath, isCardPath, linking, stateFromPath } from './linking';
+import { appLinkPath, isCardPath, stateFromPath } from './linking';
 import { PimbaroApp } from './main';
+import { linking } from './navigator/linkingOptions';
 import { NotificationService } from './services/notificationService';
 import { setUpLocalBackend } from './testing/localBackend';
 import { sendJson } from './testing/localServer';

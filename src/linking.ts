@@ -12,51 +12,46 @@
  * address of "/email-verification" stays out of the browser history, so that page falls back to
  * the gate on a reload). There a reload or a bookmark of a page a signed-out parent opens from
  * the login screen (sign-up, password reset, a legal document) opens that page again over the
- * gate; those routes send a signed-in parent back to the gate (see main.tsx).
+ * gate; those routes send a signed-in parent back to the gate (see signedOutPage.web.tsx). The
+ * navigator's own linking options, built from the same route table, are in
+ * navigator/linkingOptions.ts.
  */
-import { getPathFromState, type LinkingOptions, type PathConfigMap } from '@react-navigation/native';
-import { Linking } from 'react-native';
-
 import { requestLoyaltyCard } from './cardRequest';
-import type { AppStackParamList } from './navigation';
-import { ADDRESS_NAMES_PAGE } from './platform/addressBar';
+import { type LegalDocumentType, routePath, ROUTES } from './navigation';
 
 export const APP_LINK_PREFIX = 'pimbaro://';
 /** The path of the loyalty card: `pimbaro://karta`, `/karta` on the web. */
 export const CARD_PATH = 'karta';
 
-const screens: PathConfigMap<AppStackParamList> = {
-  '/': '',
-  '/login': 'login',
-  '/register': 'register',
-  '/home': 'home',
-  '/onboarding': 'onboarding',
-  '/email-verification': 'email-verification',
-  '/forgot-password': 'forgot-password',
-  // The document is part of the path (the query is dropped), so a reload knows which one.
-  '/legal': 'legal/:type',
-};
-
 /** The state every address opens: the gate alone. */
 const GATE_STATE = { routes: [{ name: '/' as const }] };
 
 type PageRoute =
-  { name: '/register' } | { name: '/forgot-password' } | { name: '/legal'; params: { type: 'terms' | 'privacy' } };
+  { name: '/register' } | { name: '/forgot-password' } | { name: '/legal'; params: { type: LegalDocumentType } };
 
 /** The pages an address opens again over the gate, by their bare path. */
 function pageOfPath(bare: string): PageRoute | null {
   switch (bare) {
-    case 'register':
+    case ROUTES['/register'].path:
       return { name: '/register' };
-    case 'forgot-password':
+    case ROUTES['/forgot-password'].path:
       return { name: '/forgot-password' };
-    case 'legal/terms':
+    case routePath('/legal', { type: 'terms' }).slice(1):
       return { name: '/legal', params: { type: 'terms' } };
-    case 'legal/privacy':
+    case routePath('/legal', { type: 'privacy' }).slice(1):
       return { name: '/legal', params: { type: 'privacy' } };
     default:
       return null;
   }
+}
+
+/**
+ * The page an address names on top of the gate (`namesPage`: in the browser), or null for the
+ * gate alone. Unlike `stateFromPath` it asks for nothing: the web's login layer reads it
+ * before the navigator is in, to know whether the address shows the gate.
+ */
+export function pageNamedByPath(path: string, namesPage: boolean): PageRoute | null {
+  return namesPage ? pageOfPath(barePath(path)) : null;
 }
 
 /**
@@ -66,7 +61,7 @@ function pageOfPath(bare: string): PageRoute | null {
  */
 export function stateFromPath(path: string, namesPage: boolean) {
   if (isCardPath(path)) requestLoyaltyCard();
-  const page = namesPage ? pageOfPath(barePath(path)) : null;
+  const page = pageNamedByPath(path, namesPage);
   return page ? { index: 1, routes: [{ name: '/' as const }, page] } : GATE_STATE;
 }
 
@@ -84,28 +79,3 @@ export function isCardPath(path: string): boolean {
 export function appLinkPath(url: string): string | null {
   return url.toLowerCase().startsWith(APP_LINK_PREFIX) ? url.slice(APP_LINK_PREFIX.length) : null;
 }
-
-export const linking: LinkingOptions<AppStackParamList> = {
-  prefixes: [APP_LINK_PREFIX],
-  config: { initialRouteName: '/', screens },
-
-  // Called for the address the app was opened with (the web page's address, the phone's
-  // launching link) and when the browser goes back to an entry it has no state for.
-  getStateFromPath(path) {
-    return stateFromPath(path, ADDRESS_NAMES_PAGE);
-  },
-
-  getPathFromState(state, options) {
-    return getPathFromState(state, options).replace(/\?[\s\S]*$/, '');
-  },
-
-  // Links while the app runs (a shortcut tapped with the app in the background): the card link
-  // asks for the card; nothing is passed on to change the navigation state.
-  subscribe() {
-    const subscription = Linking.addEventListener('url', ({ url }: { url: string }) => {
-      const path = appLinkPath(url);
-      if (path !== null && isCardPath(path)) requestLoyaltyCard();
-    });
-    return () => subscription.remove();
-  },
-};

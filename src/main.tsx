@@ -3,49 +3,30 @@
  *
  * `main` prepares the platform in a fixed order; `AppEntry` (registered by index.ts) runs it
  * once and then shows `PimbaroApp`, which loads the fonts, creates the one `AuthService`, and
- * holds the theme and the route table. Its first screen, the session gate `AuthWrapper`
+ * holds the app-wide hosts and the routes (`AppRoutes`, loginLayer.tsx: the stack built from the
+ * route table in navigation.ts and routes.tsx). Its first screen, the session gate `AuthWrapper`
  * (AuthWrapper.tsx), shows the login screen, the onboarding wizard or the home shell in place,
  * whichever fits the signed-in state; `SessionExpiryHandler` (SessionExpiryHandler.tsx) answers a
  * session the backend ends.
  */
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 
-import { AuthWrapper } from './AuthWrapper';
-import { linking } from './linking';
-import type { AppStackParamList } from './navigation';
-import { APP_TITLE, formatDocumentTitle } from './pageTitle';
+import { AppRoutes } from './loginLayer';
 import { initializeDateFormatting } from './platform/dateLocale';
 import { checkPushMessagingAvailable } from './platform/pushMessaging';
 import { lockPortrait, styleStatusBar } from './platform/systemUi';
-import { LoginScreen } from './screens/auth/LoginScreen';
-import { AuthServiceProvider, useAuthState } from './services/authContext';
+import { AuthServiceProvider } from './services/authContext';
 import { AuthService } from './services/authService';
 import { NotificationService } from './services/notificationService';
-import { SessionExpiryHandler } from './SessionExpiryHandler';
-import { HomeScreen, OnboardingScreen, prefetchSignedInScreens } from './signedIn';
-import {
-  EmailVerificationScreen,
-  ForgotPasswordScreen,
-  LegalDocumentScreen,
-  prefetchSignedOutPages,
-  RegisterScreen,
-} from './signedOut';
-import { signedOutPage } from './signedOutPage';
-import { headerOptions, navigationTheme } from './theme';
 import { useStartupFonts } from './theme/startupFonts';
 import { log } from './utils/log';
 import { DialogHost } from './widgets/AppDialog';
 import { AppFrame } from './widgets/AppUpdateBanner';
-import { withErrorBoundary } from './widgets/ErrorBoundary';
 import { SnackBarProvider } from './widgets/SnackBar';
 import { StartupSplash } from './widgets/StartupSplash';
 
 /** How long the first screen waits for the fonts before it goes on with the system font. */
 export const FONT_LOAD_TIMEOUT_MS = 10_000;
-
-const Stack = createNativeStackNavigator<AppStackParamList>();
 
 // ---- Start-up ----
 
@@ -68,7 +49,8 @@ async function _initializePushNotifications(): Promise<void> {
  * the portrait lock, the status bar. Resolves when the root may be shown.
  */
 export async function main(): Promise<void> {
-  // Every date-fns call formats in Polish unless it says otherwise.
+  // Date formatting in Polish: on the phone every date-fns call from here on; the web build sets
+  // it as the signed-in screens' chunk loads, as only they write dates (platform/dateLocale).
   initializeDateFormatting();
   await _initializePushNotifications();
   await lockPortrait();
@@ -127,7 +109,8 @@ export function PimbaroApp() {
 /**
  * Owns the one `AuthService` (created when this component first renders, that is when the gate
  * first asks for it, and released with the root) and the app-wide hosts every screen relies on:
- * safe-area insets and the web app's update notice (`AppFrame`), snack bars and dialogs.
+ * safe-area insets and the web app's update notice (`AppFrame`), snack bars and dialogs, and
+ * below them the routes.
  */
 function SessionRoot() {
   const [service] = useState(() => new AuthService());
@@ -137,72 +120,10 @@ function SessionRoot() {
       <AuthServiceProvider service={service}>
         <SnackBarProvider>
           <DialogHost>
-            <NavigationContainer
-              theme={navigationTheme}
-              linking={linking}
-              documentTitle={{ formatter: formatDocumentTitle }}
-            >
-              <RouteTable />
-              <SessionExpiryHandler />
-            </NavigationContainer>
+            <AppRoutes />
           </DialogHost>
         </SnackBarProvider>
       </AuthServiceProvider>
     </AppFrame>
-  );
-}
-
-/** "/email-verification" builds its screen from the route's argument, the e-mail address. */
-function EmailVerificationRoute({ route }: NativeStackScreenProps<AppStackParamList, '/email-verification'>) {
-  const raw: unknown = route.params?.email;
-  return <EmailVerificationScreen email={typeof raw === 'string' ? raw : String(raw ?? '')} />;
-}
-
-/** A failed screen's way back: the gate at "/", which shows the screen that fits the session. */
-const backToGate = (navigation: { reset: (state: { index: number; routes: { name: string }[] }) => void }) =>
-  navigation.reset({ index: 0, routes: [{ name: '/' }] });
-
-/**
- * The gate, which also fetches the other signed-out pages while the login screen is shown: after
- * the signed-in screens, which a sign-in needs first, so a tap on "Zarejestruj się" or the
- * password reset does not wait for a download.
- */
-function Gate() {
-  const { token, user } = useAuthState();
-  const signedOut = token === null || user === null;
-  useEffect(() => {
-    if (!signedOut) return;
-    prefetchSignedInScreens()
-      .then(prefetchSignedOutPages)
-      .catch(() => undefined);
-  }, [signedOut]);
-  return <AuthWrapper />;
-}
-
-/** Each route's screen under its own error boundary (the gate itself offers only the retry). */
-const GuardedScreens = {
-  gate: withErrorBoundary(Gate),
-  login: withErrorBoundary(LoginScreen, backToGate),
-  register: withErrorBoundary(signedOutPage(RegisterScreen), backToGate),
-  home: withErrorBoundary(HomeScreen, backToGate),
-  onboarding: withErrorBoundary(OnboardingScreen, backToGate),
-  emailVerification: withErrorBoundary(EmailVerificationRoute, backToGate),
-  forgotPassword: withErrorBoundary(signedOutPage(ForgotPasswordScreen), backToGate),
-  legal: withErrorBoundary(signedOutPage(LegalDocumentScreen), backToGate),
-};
-
-/** Every route is a full page; screens draw their own top bar or turn on the themed one. */
-function RouteTable() {
-  return (
-    <Stack.Navigator initialRouteName="/" screenOptions={{ ...headerOptions, headerShown: false, title: APP_TITLE }}>
-      <Stack.Screen name="/" component={GuardedScreens.gate} />
-      <Stack.Screen name="/login" component={GuardedScreens.login} />
-      <Stack.Screen name="/register" component={GuardedScreens.register} />
-      <Stack.Screen name="/home" component={GuardedScreens.home} />
-      <Stack.Screen name="/onboarding" component={GuardedScreens.onboarding} />
-      <Stack.Screen name="/email-verification" component={GuardedScreens.emailVerification} />
-      <Stack.Screen name="/forgot-password" component={GuardedScreens.forgotPassword} />
-      <Stack.Screen name="/legal" component={GuardedScreens.legal} />
-    </Stack.Navigator>
   );
 }

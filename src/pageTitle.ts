@@ -5,8 +5,9 @@
  * (the session gate, the home shell) set their route's `title` option for the page shown. On the
  * phone the app's title stays "Pimbaro" for the task switcher and no top bar draws the names.
  */
-import { NavigationContext } from '@react-navigation/native';
-import { useContext, useEffect } from 'react';
+import { useEffect } from 'react';
+
+import { useOptionalAppNavigation } from './navigation';
 
 export const APP_TITLE = 'Pimbaro';
 
@@ -66,7 +67,7 @@ export const PAGE_NAMES = {
  * navigator (a test's) names nothing.
  */
 export function usePageName(name: string): void {
-  const navigation = useContext(NavigationContext);
+  const navigation = useOptionalAppNavigation();
   useEffect(() => {
     navigation?.setOptions({ title: name });
   }, [navigation, name]);

@@ -5,8 +5,8 @@
  * that fits, and the parent comes back to it from the page. The browser differs: see
  * signedOutPage.web.tsx.
  */
-import type { ComponentType } from 'react';
+import type { ReactElement } from 'react';
 
-export function signedOutPage<P extends object>(Screen: ComponentType<P>): ComponentType<P> {
+export function signedOutPage<P extends object>(Screen: (props: P) => ReactElement): (props: P) => ReactElement {
   return Screen;
 }

@@ -4,17 +4,15 @@
  * the session is known, the gate takes over and shows the screen that fits it, as it does for
  * every other address.
  */
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { type ComponentType, useEffect } from 'react';
+import { type ReactElement, useEffect } from 'react';
 
-import type { AppStackParamList } from './navigation';
+import { useAppNavigation } from './navigation';
 import { useAuthState } from './services/authContext';
 
-export function signedOutPage<P extends object>(Screen: ComponentType<P>): ComponentType<P> {
+export function signedOutPage<P extends object>(Screen: (props: P) => ReactElement): (props: P) => ReactElement {
   function SignedOutPage(props: P) {
     const { token, user } = useAuthState();
-    const navigation = useNavigation<NativeStackNavigationProp<AppStackParamList>>();
+    const navigation = useAppNavigation();
     const signedIn = token !== null && user !== null;
     useEffect(() => {
       if (signedIn) navigation.reset({ index: 0, routes: [{ name: '/' }] });

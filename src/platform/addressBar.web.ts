@@ -1,18 +1,15 @@
 /**
- * The browser's address bar. A reload or a bookmark opens the address shown, so the address
- * names the page: the sign-up, password reset and legal pages open again from theirs, and while
- * a home shell shows the loyalty card the address is the card's, so that reloading or
- * bookmarking the card opens the card.
+ * The browser's address bar. A reload or a bookmark opens the address shown (see
+ * addressNamesPage.web.ts), so the address names the page: the sign-up, password reset and legal
+ * pages open again from theirs, and while a home shell shows the loyalty card the address is
+ * the card's, so that reloading or bookmarking the card opens the card.
  *
  * The card's address is written over the current history entry (its state kept, so the
  * navigation's back and forward still find their records); leaving the card writes back the
  * address it replaced. The navigation writes its own address on every change of route and may
  * do so after a shell has come to the card, so the address is brought in line one frame later.
  */
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback } from 'react';
-
-export const ADDRESS_NAMES_PAGE = true;
+import { useEffect } from 'react';
 
 /** The shells showing the card now (after a sign-in two can exist for a frame). */
 const showingCard = new Set<object>();
@@ -40,19 +37,20 @@ function scheduleSync(): void {
   if (frame === null) frame = requestAnimationFrame(syncAddress);
 }
 
-/** While `cardShown` and its screen is focused, the address is `/<cardPath>`. */
+/**
+ * While `cardShown` (the caller's screen is focused and shows the card), the address is
+ * `/<cardPath>`.
+ */
 export function useCardInAddress(cardShown: boolean, cardPath: string): void {
-  useFocusEffect(
-    useCallback(() => {
-      if (!cardShown) return undefined;
-      cardPathname = '/' + cardPath;
-      const shell = {};
-      showingCard.add(shell);
+  useEffect(() => {
+    if (!cardShown) return undefined;
+    cardPathname = '/' + cardPath;
+    const shell = {};
+    showingCard.add(shell);
+    scheduleSync();
+    return () => {
+      showingCard.delete(shell);
       scheduleSync();
-      return () => {
-        showingCard.delete(shell);
-        scheduleSync();
-      };
-    }, [cardShown, cardPath]),
-  );
+    };
+  }, [cardShown, cardPath]);
 }

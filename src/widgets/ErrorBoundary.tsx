@@ -6,10 +6,10 @@
  * A class component, as React offers error boundaries only as classes; the QR code's own
  * fallback (`QrErrorBoundary` in QrCodeView.tsx) is the app's only other one.
  */
-import { type NavigationProp, type ParamListBase, useNavigation } from '@react-navigation/native';
 import React from 'react';
 import { Pressable, ScrollView } from 'react-native';
 
+import { type AppNavigation, useOptionalAppNavigation } from '../navigation';
 import { createThemedStyles, spacing, Text } from '../theme';
 import { errorText } from '../utils/errors';
 import { log } from '../utils/log';
@@ -85,12 +85,13 @@ function ScreenErrorView({ onRetry, onBackToStart }: { onRetry: () => void; onBa
  */
 export function withErrorBoundary<P extends object>(
   Screen: React.ComponentType<P>,
-  backToStart?: (navigation: NavigationProp<ParamListBase>) => void,
+  backToStart?: (navigation: AppNavigation) => void,
 ): (props: P) => React.ReactElement {
   function GuardedScreen(props: P) {
-    const navigation = useNavigation<NavigationProp<ParamListBase>>();
+    const navigation = useOptionalAppNavigation();
+    const wayBack = backToStart && navigation ? () => backToStart(navigation) : undefined;
     return (
-      <ErrorBoundary onBackToStart={backToStart ? () => backToStart(navigation) : undefined}>
+      <ErrorBoundary onBackToStart={wayBack}>
         <Screen {...props} />
       </ErrorBoundary>
     );

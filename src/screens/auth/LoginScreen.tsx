@@ -4,7 +4,7 @@
  * replaces this screen with the verification notice.
  */
 import { useRef, useState } from 'react';
-import { Animated, ScrollView, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppNavigation } from '../../navigation';
@@ -28,10 +28,10 @@ import {
 import { useTakeLostFocus } from '../../widgets/webAccessibility';
 import { EmailField, OtherScreenLink, PasswordField, SubmitButton, useSubmitGuard } from './authFormParts';
 import { isEmailNotVerified, loginFailureMessage } from './authMessages';
+import { EntranceColumn } from './EntranceColumn';
 import { LegalLinks } from './LegalLinks';
 import { PimbaroLogo } from './PimbaroLogo';
 import { TextLink } from './TextLink';
-import { useEntranceAnimation } from './useEntranceAnimation';
 
 export function LoginScreen() {
   const styles = useStyles();
@@ -44,7 +44,6 @@ export function LoginScreen() {
   const [isLoading, setIsLoading] = useState(false);
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
   const submitGuard = useSubmitGuard();
-  const entrance = useEntranceAnimation();
   usePageName(PAGE_NAMES.login);
   // After a logout the control that had the focus has gone with the shell: the form's heading takes it.
   const column = useRef<View>(null);
@@ -83,7 +82,7 @@ export function LoginScreen() {
   return (
     <SafeAreaView style={styles.safeArea}>
       <ScrollView role="main" contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-        <Animated.View ref={column} style={[styles.column, entrance.style]} onLayout={entrance.onLayout}>
+        <EntranceColumn ref={column} style={styles.column}>
           {_buildHeader(styles)}
           {_buildLoginForm({
             formKey,
@@ -102,7 +101,7 @@ export function LoginScreen() {
           <View style={styles.footer}>
             <EUFundingFooter />
           </View>
-        </Animated.View>
+        </EntranceColumn>
       </ScrollView>
     </SafeAreaView>
   );

@@ -9,8 +9,7 @@ import { Animated, Easing, type LayoutChangeEvent } from 'react-native';
 
 import { USE_NATIVE_DRIVER } from '../../platform/nativeDriver';
 import { useReducedMotion } from '../../theme';
-
-const ENTRANCE_MS = 800;
+import { ENTRANCE_MS } from './entranceCurves';
 
 export function useEntranceAnimation() {
   const reducedMotion = useReducedMotion();

@@ -3,14 +3,13 @@
  * screen opens. A failed request or a malformed document shows the error view with a retry.
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback } from 'react';
 import { Pressable, ScrollView, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { PrivacyPolicy } from '../../models/privacyPolicy';
 import { Terms } from '../../models/terms';
-import { type RootStackParamList, useAppNavigation } from '../../navigation';
+import { type LegalDocumentType, type RootStackParamList, useAppNavigation } from '../../navigation';
 import { ApiService } from '../../services/api/apiService';
 import { createThemedStyles, type Palette, spacing, Text, useThemeColors } from '../../theme';
 import { log } from '../../utils/log';
@@ -19,11 +18,9 @@ import { ErrorView, LoadingView } from '../../widgets/StateViews';
 import { keyboardScrollable } from '../../widgets/webAccessibility';
 import { LegalDocumentContent } from './LegalDocumentContent';
 
-type LegalDocumentType = 'terms' | 'privacy';
-
 /** Either the document type itself, or the route whose argument it is. */
 type LegalDocumentScreenProps =
-  { documentType: LegalDocumentType } | NativeStackScreenProps<RootStackParamList, '/legal'>;
+  { documentType: LegalDocumentType } | { route: { params: RootStackParamList['/legal'] } };
 
 interface LoadedDocument {
   terms: Terms | null;

@@ -10,7 +10,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { isLoyaltyCardRequested, registerShell } from '../../cardRequest';
 import { CARD_PATH } from '../../linking';
-import { useAppNavigation } from '../../navigation';
+import { useAppNavigation, useIsScreenFocused } from '../../navigation';
 import { PAGE_NAMES, usePageName } from '../../pageTitle';
 import { useCardInAddress } from '../../platform/addressBar';
 import { shellPageAfterUpdate, useShellPageAcrossUpdate } from '../../platform/appUpdate';
@@ -156,13 +156,14 @@ export function Shell({ pages }: { pages: readonly ShellPage[] }) {
     setShownPage(page);
   }, []);
 
+  const screenFocused = useIsScreenFocused();
   usePageName(PAGE_NAMES.home[shownPage] ?? PAGE_NAMES.home[0]);
   // Reached by signing in: the button that had the focus has gone with the login screen, and the
   // page's heading (the greeting on "Start") takes it.
   useTakeLostFocus(pageArea, 'heading');
 
   // In the browser, reloading or bookmarking the card opens the card again.
-  useCardInAddress(shownPage === LOYALTY_CARD_PAGE, CARD_PATH);
+  useCardInAddress(shownPage === LOYALTY_CARD_PAGE && screenFocused, CARD_PATH);
   useShellPageAcrossUpdate(currentIndex);
 
   // A card request made while this shell is open turns it to the card.

@@ -1,0 +1,2 @@
+/** In the web build the login screen is drawn in a layer over the stack; the gate stands in. */
+export { GateLogin } from './loginLayer.web';
