@@ -12,7 +12,7 @@ import { createThemedStyles } from './theme';
 import { log } from './utils/log';
 import { ErrorView } from './widgets/StateViews';
 
-export interface LazyChunk<M> {
+interface LazyChunk<M> {
   /** The module, loading it if it is not in yet; concurrent calls share one load. */
   load(): Promise<M>;
   /** A screen that renders the one `pick` chooses as soon as the module is in. */

@@ -12,7 +12,7 @@ import { useOptionalAppNavigation } from './navigation';
 export const APP_TITLE = 'Pimbaro';
 
 /** The title of a page called `name`: "Vouchery – Pimbaro"; the app's own title for none. */
-export function pageTitle(name: string | undefined): string {
+function pageTitle(name: string | undefined): string {
   return name === undefined || name === '' || name === APP_TITLE ? APP_TITLE : `${name} – ${APP_TITLE}`;
 }
 
