@@ -198,11 +198,15 @@ test('/karta signed out: the login before the stack, a sign-in pressed meanwhile
 /**
  * Run in the page from its first script, as a text (a compiled function would carry the test
  * runner's helpers): each frame, the login heading's opacity and vertical offset with every
- * ancestor's folded in, and the transition on its way up.
+ * ancestor's folded in, and the transition on its way up; and the time of the page's largest
+ * paint, as the browser reports it.
  */
 const RECORD_ENTRANCE = `(() => {
   const samples = [];
   window.entrance = samples;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) window.largestPaint = entry.startTime;
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
   const frame = () => {
     const heading = Array.from(document.querySelectorAll('[role="heading"]')).find(
       (element) => element.textContent === 'Strefa rodzica',
@@ -232,12 +236,13 @@ test('the login column fades and lifts in over 800 ms as a CSS transition, passi
     await page.goto(APP_URL, { waitUntil: 'commit' });
     await page.getByRole('button', { name: 'Zaloguj się' }).filter({ visible: true }).waitFor({ timeout: 30_000 });
     await page.waitForTimeout(1500);
-    const samples = (await page.evaluate(() => (window as unknown as { entrance: unknown }).entrance)) as {
-      t: number;
-      opacity: number;
-      y: number;
-      transition: string;
-    }[];
+    const { samples, largestPaint } = (await page.evaluate(() => ({
+      samples: (window as unknown as { entrance: unknown }).entrance,
+      largestPaint: (window as unknown as { largestPaint: unknown }).largestPaint,
+    }))) as {
+      samples: { t: number; opacity: number; y: number; transition: string }[];
+      largestPaint: number;
+    };
     assert.ok(samples[0]!.opacity < 0.05, 'the column starts transparent');
     // A tenth of the column's height (some 80 px on this phone) below its place.
     assert.ok(Math.max(...samples.map((sample) => sample.y)) > 40, 'the column starts low');
@@ -253,6 +258,8 @@ test('the login column fades and lifts in over 800 ms as a CSS transition, passi
       samples.some((sample) => sample.transition.includes('0.8s')),
       'the browser runs the transition',
     );
+    // The browser counts the login screen as drawn when the fade starts, not when it has ended.
+    assert.ok(largestPaint < begun + 300, `largest paint at ${largestPaint} ms, the fade began at ${begun} ms`);
   } finally {
     await session.close();
   }

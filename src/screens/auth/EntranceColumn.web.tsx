@@ -2,8 +2,8 @@
  * The login column's entrance in the browser: the same 800 ms fade and lift as the phone's
  * animation, with the same curves (entranceCurves.ts), run by the browser as a CSS transition,
  * so no script runs on every frame and the login screen does not need the animation library.
- * The column is drawn at its start (transparent, a tenth of its height low) until it has been
- * measured and that frame painted; then it moves to its place. With reduced motion it is in
+ * The column is drawn at its start (as good as transparent, a tenth of its height low) until it
+ * has been measured and that frame painted; then it moves to its place. With reduced motion it is in
  * place from the first frame, and a setting that turns on during the run ends it at once.
  */
 import { type ReactNode, type Ref, useEffect, useState } from 'react';
@@ -19,6 +19,15 @@ interface EntranceColumnProps {
 }
 
 type Phase = 'start' | 'run' | 'done';
+
+/**
+ * The column's opacity at the start: a thousandth, not zero. Drawn over the page it rounds to
+ * the same pixels as transparent, but the browser counts a fully transparent element as not yet
+ * painted and, with the fade run by the compositor, takes the login screen's largest paint only
+ * when the transition has ended (800 ms late); from a thousandth it is counted when first drawn,
+ * as with the phone's frame-by-frame animation.
+ */
+const START_OPACITY = 0.001;
 
 const TRANSITION = {
   transitionProperty: 'opacity, transform',
@@ -60,7 +69,7 @@ export function EntranceColumn({ ref, style, children }: EntranceColumnProps) {
 
   const look: ViewStyle | null =
     phase === 'start'
-      ? { opacity: 0, transform: [{ translateY: height / 10 }] }
+      ? { opacity: START_OPACITY, transform: [{ translateY: height / 10 }] }
       : phase === 'run'
         ? { ...TRANSITION, opacity: 1, transform: [{ translateY: 0 }] }
         : null;
