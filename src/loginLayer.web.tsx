@@ -22,6 +22,7 @@ import type { AppNavigatorRoot } from './navigator/AppNavigator';
 import { formatDocumentTitle, usePageName } from './pageTitle';
 import { LoginScreen } from './screens/auth/LoginScreen';
 import { useAuthState } from './services/authContext';
+import { listenerList } from './utils/listenerList';
 import { log } from './utils/log';
 import { withErrorBoundary } from './widgets/ErrorBoundary';
 
@@ -40,7 +41,7 @@ class LoginLayerNavigation {
   private root: AppNavigatorRoot | null = null;
   private pending: PendingCall | null = null;
   private title: string | undefined;
-  private readonly titleListeners = new Set<() => void>();
+  private readonly titleListeners = listenerList('Error in page title listener: ');
   /** Called when a press needs the stack before it is there. */
   onStackNeeded: () => void = () => undefined;
 
@@ -80,14 +81,11 @@ class LoginLayerNavigation {
       if (!this.root && typeof document !== 'undefined') {
         document.title = formatDocumentTitle({ title: this.title }, { name: '/' });
       }
-      for (const listener of [...this.titleListeners]) listener();
+      this.titleListeners.notify();
     },
   } as unknown as AppNavigation;
 
-  readonly subscribeTitle = (listener: () => void) => {
-    this.titleListeners.add(listener);
-    return () => this.titleListeners.delete(listener);
-  };
+  readonly subscribeTitle = (listener: () => void) => this.titleListeners.subscribe(listener);
 
   readonly getTitle = () => this.title;
 }

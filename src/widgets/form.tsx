@@ -12,12 +12,12 @@
  */
 import { createContext, type ReactNode, useContext, useState } from 'react';
 
-type Listener = () => void;
+import { listenerList } from '../utils/listenerList';
 
 /** Holds the text of one field and tells its field when the text is replaced. */
 export class TextController {
   private _text: string;
-  private readonly _listeners = new Set<Listener>();
+  private readonly _listeners = listenerList('Error in text field listener: ');
 
   constructor(initial = '') {
     this._text = initial;
@@ -30,7 +30,7 @@ export class TextController {
   set text(value: string) {
     if (value === this._text) return;
     this._text = value;
-    this._listeners.forEach((listener) => listener());
+    this._listeners.notify();
   }
 
   /** Replaces the text, as assigning `text` does. */
@@ -43,11 +43,8 @@ export class TextController {
   }
 
   /** Calls `listener` after every change of the text; returns the unsubscribe function. */
-  addListener(listener: Listener): () => void {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
+  addListener(listener: () => void): () => void {
+    return this._listeners.subscribe(listener);
   }
 }
 
