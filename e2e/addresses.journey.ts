@@ -142,6 +142,8 @@ test('reloading the sign-up, password reset and legal pages shows them again', a
     ];
     for (const [label, open, path, heading] of pages) {
       await open();
+      // The login gives way to the page first ("Zapomniałeś hasła?" is also the login's button).
+      await page.getByText('Zaloguj się do swojego konta').waitFor({ state: 'hidden', timeout: 15_000 });
       const shown = page.getByText(heading, { exact: true }).filter({ visible: true });
       await shown.waitFor({ timeout: 15_000 });
       await page.waitForFunction((expected) => window.location.pathname === expected, path);
