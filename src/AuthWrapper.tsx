@@ -8,6 +8,7 @@ import { useEffect } from 'react';
 import { GateLogin } from './gateLogin';
 import { useAuthState } from './services/authContext';
 import { HomeScreen, OnboardingScreen, prefetchSignedInScreens } from './signedIn';
+import { prefetchSignedOutPages } from './signedOut';
 
 /**
  * Chooses the first screen from the signed-in state, again after every change the session
@@ -17,10 +18,14 @@ import { HomeScreen, OnboardingScreen, prefetchSignedInScreens } from './signedI
 export function AuthWrapper() {
   const { token, user } = useAuthState();
   const signedOut = token === null || user === null;
-  // The signed-in screens start loading once the login screen has been painted, so signing in
-  // does not wait for them and the first screen does not either.
+  // While the login screen is shown: the signed-in screens, which a sign-in needs first, then the
+  // other signed-out pages, so a tap on "Zarejestruj się" or the password reset does not wait
+  // for a download either. Each starts once the login screen's own downloads are in.
   useEffect(() => {
-    if (signedOut) prefetchSignedInScreens().catch(() => undefined);
+    if (!signedOut) return;
+    prefetchSignedInScreens()
+      .then(prefetchSignedOutPages)
+      .catch(() => undefined);
   }, [signedOut]);
   if (signedOut) return <GateLogin />;
   if (!user.surveyCompleted) return <OnboardingScreen />;

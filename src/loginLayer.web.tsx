@@ -115,8 +115,7 @@ function initialGatePlace(): GatePlace {
 }
 
 export function AppRoutes() {
-  const { token, user } = useAuthState();
-  const signedOut = token === null || user === null;
+  const signedOut = !useAuthState().isAuthenticated;
   const [place, setPlace] = useState(initialGatePlace);
   const [wanted, setWanted] = useState(() => !place.focused);
   const [navigator, setNavigator] = useState<NavigatorModule | null>(null);

@@ -5,20 +5,13 @@
  * itself offers only the retry.
  */
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { type ComponentType, useEffect } from 'react';
+import type { ComponentType } from 'react';
 
 import { AuthWrapper } from './AuthWrapper';
 import type { AppStackParamList, RouteName } from './navigation';
 import { LoginScreen } from './screens/auth/LoginScreen';
-import { useAuthState } from './services/authContext';
-import { HomeScreen, OnboardingScreen, prefetchSignedInScreens } from './signedIn';
-import {
-  EmailVerificationScreen,
-  ForgotPasswordScreen,
-  LegalDocumentScreen,
-  prefetchSignedOutPages,
-  RegisterScreen,
-} from './signedOut';
+import { HomeScreen, OnboardingScreen } from './signedIn';
+import { EmailVerificationScreen, ForgotPasswordScreen, LegalDocumentScreen, RegisterScreen } from './signedOut';
 import { signedOutPage } from './signedOutPage';
 
 type RouteProps<Name extends RouteName> = NativeStackScreenProps<AppStackParamList, Name>;
@@ -34,25 +27,8 @@ function EmailVerificationRoute({ route }: RouteProps<'/email-verification'>) {
   return <EmailVerificationScreen email={typeof raw === 'string' ? raw : String(raw ?? '')} />;
 }
 
-/**
- * The gate, which also fetches the other signed-out pages while the login screen is shown: after
- * the signed-in screens, which a sign-in needs first, so a tap on "Zarejestruj się" or the
- * password reset does not wait for a download.
- */
-function Gate() {
-  const { token, user } = useAuthState();
-  const signedOut = token === null || user === null;
-  useEffect(() => {
-    if (!signedOut) return;
-    prefetchSignedInScreens()
-      .then(prefetchSignedOutPages)
-      .catch(() => undefined);
-  }, [signedOut]);
-  return <AuthWrapper />;
-}
-
 export const ROUTE_SCREENS: { [Name in RouteName]: RouteScreen<Name> } = {
-  '/': { screen: Gate, backToGate: false },
+  '/': { screen: AuthWrapper, backToGate: false },
   '/login': { screen: LoginScreen, backToGate: true },
   '/register': { screen: signedOutPage(RegisterScreen), backToGate: true },
   '/home': { screen: HomeScreen, backToGate: true },
